@@ -1,6 +1,9 @@
 // The operations the desktop shell offers the client UI as `window.norvake`.
-// This file holds the page-facing types; the operation table with kinds and argument
-// rules grows here as the shell's handlers arrive.
+//
+// One table: operation name → kind (request, notice, subscription), argument and answer
+// types, and for the operations that end in printing, freight calls or page automation
+// the argument rules. The page side builds `window.norvake` from it and answers a failed
+// check itself; the shell's dispatcher runs the same checks again before any handler.
 
 export type Unsubscribe = () => void;
 
@@ -14,10 +17,26 @@ export interface PrinterInfo {
   isDefault: boolean;
 }
 
+export interface DeviceFingerprint {
+  hostname: string;
+  platform: string;
+  arch: string;
+}
+
 export interface UpdateCheckAnswer {
   version?: string;
   releaseNotes?: string;
   error?: string;
+}
+
+export interface UpdateDownloadAnswer {
+  success?: boolean;
+  error?: string;
+}
+
+export interface UpdateInfo {
+  version: string;
+  releaseNotes: string;
 }
 
 export interface UpdateProgress {
@@ -44,50 +63,265 @@ export interface LoginResult {
   [field: string]: unknown;
 }
 
-export interface NorvakeBridge {
-  getDeviceFingerprint(): Promise<{ hostname: string; platform: string; arch: string }>;
-  getMachineGuid(): Promise<string>;
-  getHostname(): Promise<string>;
-  loggedIn(): void;
-  loggedOut(): void;
-
-  windowMinimize(): void;
-  windowMaximize(): void;
-  windowIsMaximized(): Promise<boolean>;
-  windowClose(): void;
-  onCloseConfirm(callback: () => void): Unsubscribe;
-  closeResponse(action: string): void;
-
-  shopLogin(account: string, password: string): Promise<LoginResult | null>;
-  onLoginStatus(callback: (status: string) => void): Unsubscribe;
-  jztLogin(account: string, password: string): Promise<LoginResult | null>;
-  onJZTLoginStatus(callback: (status: string) => void): Unsubscribe;
-  jdwlLogin(account: string, password: string): Promise<LoginResult | null>;
-  onJDWLLoginStatus(callback: (status: string) => void): Unsubscribe;
-  wodaLogin(account: string, password: string): Promise<LoginResult | null>;
-  onWodaLoginStatus(callback: (status: string) => void): Unsubscribe;
-  oauthFetchCookies(
-    cookieStr: string,
-    serviceCode: string,
-  ): Promise<{ success: boolean; cookies?: CookieRecord[]; error?: string }>;
-  miaoshouLogin(account: string, password: string): Promise<null>;
-
-  wodaReprintWaybill(trackingNo: string, printerName?: string): Promise<PrintAnswer>;
-  jdwlApiCall(path: string, body: unknown): Promise<unknown>;
-  jdwlPrintWaybill(deliveryId: string, printerName?: string, serverCookie?: unknown): Promise<PrintAnswer>;
-  printPdfBase64(base64: string, printerName?: string): Promise<PrintAnswer>;
-  getPrinters(): Promise<PrinterInfo[]>;
-
-  checkForUpdates(): Promise<UpdateCheckAnswer>;
-  downloadUpdate(): Promise<{ success?: boolean; error?: string }>;
-  installUpdate(): void;
-  onUpdateAvailable(callback: (info: { version: string; releaseNotes: string }) => void): Unsubscribe;
-  onUpdateProgress(callback: (progress: UpdateProgress) => void): Unsubscribe;
-  onUpdateDownloaded(callback: () => void): Unsubscribe;
+export interface OauthCookiesAnswer {
+  success: boolean;
+  cookies?: CookieRecord[];
+  error?: string;
 }
+
+/** The freight proxy answers the freight API's JSON reply, or `code` and `message` of its own. */
+export interface FreightFailure {
+  code: number;
+  message: string;
+}
+
+// ---------------------------------------------------------------------------------------
+// The operation table, as types.
+
+export type OperationKind = 'request' | 'notice' | 'subscription';
+
+interface Request<A extends unknown[], R> {
+  kind: 'request';
+  args: A;
+  answer: R;
+}
+interface Notice<A extends unknown[]> {
+  kind: 'notice';
+  args: A;
+}
+/** `data` is what the shell sends with the notice, i.e. the callback's parameters. */
+interface Subscription<D extends unknown[]> {
+  kind: 'subscription';
+  data: D;
+}
+
+type Credentials = [account: string, password: string];
+
+export interface BridgeOperations {
+  getDeviceFingerprint: Request<[], DeviceFingerprint>;
+  getMachineGuid: Request<[], string>;
+  getHostname: Request<[], string>;
+  loggedIn: Notice<[]>;
+  loggedOut: Notice<[]>;
+
+  windowMinimize: Notice<[]>;
+  windowMaximize: Notice<[]>;
+  windowIsMaximized: Request<[], boolean>;
+  windowClose: Notice<[]>;
+  onCloseConfirm: Subscription<[]>;
+  closeResponse: Notice<[action: string]>;
+
+  shopLogin: Request<Credentials, LoginResult | null>;
+  onLoginStatus: Subscription<[status: string]>;
+  jztLogin: Request<Credentials, LoginResult | null>;
+  onJZTLoginStatus: Subscription<[status: string]>;
+  jdwlLogin: Request<Credentials, LoginResult | null>;
+  onJDWLLoginStatus: Subscription<[status: string]>;
+  wodaLogin: Request<Credentials, LoginResult | null>;
+  onWodaLoginStatus: Subscription<[status: string]>;
+  oauthFetchCookies: Request<[cookieStr: string, serviceCode: string], OauthCookiesAnswer>;
+  miaoshouLogin: Request<Credentials, null>;
+
+  wodaReprintWaybill: Request<[trackingNo: string, printerName?: string], PrintAnswer>;
+  jdwlApiCall: Request<[path: string, body: unknown], unknown>;
+  jdwlPrintWaybill: Request<[deliveryId: string, printerName?: string, serverCookie?: unknown], PrintAnswer>;
+  printPdfBase64: Request<[base64: string, printerName?: string], PrintAnswer>;
+  getPrinters: Request<[], PrinterInfo[]>;
+
+  checkForUpdates: Request<[], UpdateCheckAnswer>;
+  downloadUpdate: Request<[], UpdateDownloadAnswer>;
+  installUpdate: Notice<[]>;
+  onUpdateAvailable: Subscription<[info: UpdateInfo]>;
+  onUpdateProgress: Subscription<[progress: UpdateProgress]>;
+  onUpdateDownloaded: Subscription<[]>;
+}
+
+export type OperationName = keyof BridgeOperations;
+type OpsOfKind<K extends OperationKind> = {
+  [N in OperationName]: BridgeOperations[N]['kind'] extends K ? N : never;
+}[OperationName];
+export type RequestName = OpsOfKind<'request'>;
+export type NoticeName = OpsOfKind<'notice'>;
+export type SubscriptionName = OpsOfKind<'subscription'>;
+
+export type ArgsOf<N extends RequestName | NoticeName> = BridgeOperations[N]['args'];
+export type AnswerOf<N extends RequestName> = BridgeOperations[N]['answer'];
+export type DataOf<N extends SubscriptionName> = BridgeOperations[N]['data'];
+
+type PageMethod<O> =
+  O extends Request<infer A, infer R>
+    ? (...args: A) => Promise<R>
+    : O extends Notice<infer A>
+      ? (...args: A) => void
+      : O extends Subscription<infer D>
+        ? (callback: (...data: D) => void) => Unsubscribe
+        : never;
+
+/** `window.norvake` as the page sees it, derived from the table. */
+export type NorvakeBridgeApi = { [N in OperationName]: PageMethod<BridgeOperations[N]> };
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface NorvakeBridge extends NorvakeBridgeApi {}
 
 declare global {
   interface Window {
     norvake?: Partial<NorvakeBridge>;
   }
+}
+
+// ---------------------------------------------------------------------------------------
+// The operation table, at run time: kind and how many arguments are passed on.
+
+export interface OperationEntry {
+  kind: OperationKind;
+  /** arguments beyond this count are dropped at both ends */
+  arity: number;
+}
+
+type ArityOf<N extends OperationName> = BridgeOperations[N] extends { args: infer A extends unknown[] }
+  ? Required<A>['length']
+  : 0;
+
+export const bridgeOperations = {
+  getDeviceFingerprint: { kind: 'request', arity: 0 },
+  getMachineGuid: { kind: 'request', arity: 0 },
+  getHostname: { kind: 'request', arity: 0 },
+  loggedIn: { kind: 'notice', arity: 0 },
+  loggedOut: { kind: 'notice', arity: 0 },
+
+  windowMinimize: { kind: 'notice', arity: 0 },
+  windowMaximize: { kind: 'notice', arity: 0 },
+  windowIsMaximized: { kind: 'request', arity: 0 },
+  windowClose: { kind: 'notice', arity: 0 },
+  onCloseConfirm: { kind: 'subscription', arity: 0 },
+  closeResponse: { kind: 'notice', arity: 1 },
+
+  shopLogin: { kind: 'request', arity: 2 },
+  onLoginStatus: { kind: 'subscription', arity: 0 },
+  jztLogin: { kind: 'request', arity: 2 },
+  onJZTLoginStatus: { kind: 'subscription', arity: 0 },
+  jdwlLogin: { kind: 'request', arity: 2 },
+  onJDWLLoginStatus: { kind: 'subscription', arity: 0 },
+  wodaLogin: { kind: 'request', arity: 2 },
+  onWodaLoginStatus: { kind: 'subscription', arity: 0 },
+  oauthFetchCookies: { kind: 'request', arity: 2 },
+  miaoshouLogin: { kind: 'request', arity: 2 },
+
+  wodaReprintWaybill: { kind: 'request', arity: 2 },
+  jdwlApiCall: { kind: 'request', arity: 2 },
+  jdwlPrintWaybill: { kind: 'request', arity: 3 },
+  printPdfBase64: { kind: 'request', arity: 2 },
+  getPrinters: { kind: 'request', arity: 0 },
+
+  checkForUpdates: { kind: 'request', arity: 0 },
+  downloadUpdate: { kind: 'request', arity: 0 },
+  installUpdate: { kind: 'notice', arity: 0 },
+  onUpdateAvailable: { kind: 'subscription', arity: 0 },
+  onUpdateProgress: { kind: 'subscription', arity: 0 },
+  onUpdateDownloaded: { kind: 'subscription', arity: 0 },
+} as const satisfies { [N in OperationName]: { kind: BridgeOperations[N]['kind']; arity: ArityOf<N> } };
+
+export const operationNames = Object.keys(bridgeOperations) as OperationName[];
+
+export function isOperationName(value: unknown): value is OperationName {
+  return typeof value === 'string' && Object.prototype.hasOwnProperty.call(bridgeOperations, value);
+}
+
+// ---------------------------------------------------------------------------------------
+// Argument rules. Each answers the normalised value, or null when the value fails.
+
+const IDENTIFIER = /^[A-Za-z0-9_-]{1,64}$/;
+
+/** 1 to 64 ASCII letters, digits, `_`, `-`, after trimming. Only texts and numbers count as text. */
+export function checkIdentifier(value: unknown): string | null {
+  if (typeof value !== 'string' && !(typeof value === 'number' && Number.isFinite(value))) return null;
+  const text = String(value).trim();
+  return IDENTIFIER.test(text) ? text : null;
+}
+
+export const PRINTER_NAME_MAX = 128;
+const PRINTER_NAME_FORBIDDEN = /[\r\n;&|`$<>]/;
+
+/** Absent or empty → "" (the default printer); otherwise trimmed, non-empty, ≤ 128, no shell metacharacters. */
+export function checkPrinterName(value: unknown): string | null {
+  if (value === undefined || value === null || value === '') return '';
+  if (typeof value !== 'string') return null;
+  const name = value.trim();
+  if (name === '' || name.length > PRINTER_NAME_MAX || PRINTER_NAME_FORBIDDEN.test(name)) return null;
+  return name;
+}
+
+export const FREIGHT_PATH_MAX = 240;
+
+/** A path on the freight API: "/logistics/…", not protocol-relative, no backslash, ≤ 240 characters. */
+export function checkFreightPath(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const path = value.trim();
+  if (!path.startsWith('/') || path.startsWith('//') || path.includes('\\')) return null;
+  if (path.length > FREIGHT_PATH_MAX || !path.startsWith('/logistics/')) return null;
+  return path;
+}
+
+/** Base64 length of 10 MiB, rounded up, plus 128. */
+export const PDF_TEXT_MAX = 13_981_142;
+
+export function checkPdfText(value: unknown): string | null {
+  return typeof value === 'string' && value.length <= PDF_TEXT_MAX ? value : null;
+}
+
+// ---------------------------------------------------------------------------------------
+// The checks of the operations that have them, in the order they run.
+
+export type CheckOutcome<N extends RequestName> =
+  | { ok: true; args: ArgsOf<N> }
+  | { ok: false; answer: AnswerOf<N> };
+
+type Checks = { [N in RequestName]?: (args: readonly unknown[]) => CheckOutcome<N> };
+
+const refusePrint = (reason: string) => ({ ok: false as const, answer: { success: false, reason } });
+
+export const bridgeChecks = {
+  wodaReprintWaybill: ([trackingNo, printerName]) => {
+    const no = checkIdentifier(trackingNo);
+    if (no === null) return refusePrint('invalid_tracking_no');
+    const printer = checkPrinterName(printerName);
+    if (printer === null) return refusePrint('invalid_printer');
+    return { ok: true, args: [no, printer] };
+  },
+  jdwlApiCall: ([path, body]) => {
+    const checked = checkFreightPath(path);
+    if (checked === null) return { ok: false, answer: { code: 400, message: 'invalid_path' } };
+    return { ok: true, args: [checked, body] };
+  },
+  jdwlPrintWaybill: ([deliveryId, printerName, serverCookie]) => {
+    const id = checkIdentifier(deliveryId);
+    if (id === null) return refusePrint('invalid_delivery_id');
+    const printer = checkPrinterName(printerName);
+    if (printer === null) return refusePrint('invalid_printer');
+    return { ok: true, args: [id, printer, typeof serverCookie === 'string' ? serverCookie : ''] };
+  },
+  printPdfBase64: ([base64, printerName]) => {
+    const printer = checkPrinterName(printerName);
+    if (printer === null) return refusePrint('invalid_printer');
+    const pdf = checkPdfText(base64);
+    if (pdf === null) return refusePrint('invalid_pdf');
+    return { ok: true, args: [pdf, printer] };
+  },
+} satisfies Checks;
+
+/** Runs the operation's checks, if it has any; without checks the arguments pass, cut to the arity. */
+export function checkArguments<N extends RequestName>(name: N, args: readonly unknown[]): CheckOutcome<N> {
+  const cut = args.slice(0, bridgeOperations[name].arity);
+  const check = (bridgeChecks as Checks)[name] as ((a: readonly unknown[]) => CheckOutcome<N>) | undefined;
+  return check ? check(cut) : { ok: true, args: cut as ArgsOf<N> };
+}
+
+// ---------------------------------------------------------------------------------------
+// The wire between the page and the shell: one binding, called with the operation's name.
+
+export const BRIDGE_BINDING = '__norvakeInvoke';
+export const BRIDGE_NOTIFY = '__norvakeNotify';
+
+export interface BridgeCall {
+  op: string;
+  args: unknown[];
 }

@@ -12,3 +12,25 @@ export const ROLE_LABELS: Record<Role, string> = {
 export function isRole(value: unknown): value is Role {
   return typeof value === 'string' && (ROLES as readonly string[]).includes(value);
 }
+
+/**
+ * Role groups for route guards and menus. Each group is the set of roles that the menu table opens a
+ * screen to; a route of that screen's area takes the same group.
+ */
+export const ALL_ROLES: readonly Role[] = ROLES;
+/** `super_admin` only: system settings, destructive administration. */
+export const SUPER_ADMIN_ROLES: readonly Role[] = ['super_admin'];
+/** User and department administration. */
+export const ADMIN_ROLES: readonly Role[] = ['super_admin', 'manager'];
+/** The business screens (dashboard, shops, ad accounts, bills, history) and purchasing. */
+export const BUSINESS_ROLES: readonly Role[] = ['super_admin', 'manager', 'employee'];
+/** The transit warehouse screen. */
+export const TRANSIT_ROLES: readonly Role[] = ROLES;
+/** The work center. */
+export const WORK_CENTER_ROLES: readonly Role[] = ['super_admin', 'manager', 'employee', 'customer_service'];
+/** The notifications screen (the header bell polls for every role). */
+export const NOTIFICATION_SCREEN_ROLES: readonly Role[] = ['super_admin', 'manager', 'employee', 'warehouse_operator'];
+/** The pre-launch check. */
+export const PREFLIGHT_ROLES: readonly Role[] = ['super_admin', 'manager', 'warehouse_operator'];
+/** Roles that see every task run; the others see the runs they started. */
+export const TASK_OVERSEER_ROLES: readonly Role[] = ['super_admin', 'manager'];

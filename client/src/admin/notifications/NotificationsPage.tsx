@@ -1,0 +1,98 @@
+import { BellOutlined, CheckOutlined, ReloadOutlined } from '@ant-design/icons';
+import type { Notification } from '@norvake/contract/api/notifications';
+import { App, Button, Table, Tag, Typography, type TableColumnsType } from 'antd';
+import { useState } from 'react';
+import { PageContainer } from '../../core/page/PageContainer';
+import { TableSection } from '../../core/page/TableSection';
+import { useTableHeight } from '../../core/page/useTableHeight';
+import { NOTIFICATIONS_PAGE_SIZE, channelText, levelTag } from './notificationTexts';
+import { postAccepted, useNotificationList } from './useNotificationList';
+
+/** "通知中心": the unread notifications that the service raised for the user. */
+export default function NotificationsPage() {
+  const { message } = App.useApp();
+  const [page, setPage] = useState(1);
+  const { rows, total, loading, reload } = useNotificationList(page);
+  const { containerRef, height } = useTableHeight(40, rows.length);
+
+  const markRead = async (id: Notification['id']) => {
+    if (await postAccepted(`/notifications/${id}/read`)) await reload();
+  };
+
+  const readAll = async () => {
+    if (!(await postAccepted('/notifications/read-all'))) return;
+    void message.success('全部已读');
+    await reload();
+  };
+
+  const columns: TableColumnsType<Notification> = [
+    {
+      title: '级别',
+      dataIndex: 'level',
+      width: 90,
+      render: (level: string) => {
+        const tag = levelTag(level);
+        return <Tag color={tag.color}>{tag.text}</Tag>;
+      },
+    },
+    { title: '标题', dataIndex: 'title', width: 240, ellipsis: true },
+    { title: '内容', dataIndex: 'content', ellipsis: true },
+    { title: '渠道', dataIndex: 'channel', width: 90, render: (channel: string) => channelText(channel) },
+    {
+      title: '状态',
+      dataIndex: 'is_read',
+      width: 90,
+      render: (isRead: boolean) => (isRead ? '已读' : <Typography.Text style={{ color: '#1677ff' }}>未读</Typography.Text>),
+    },
+    { title: '时间', dataIndex: 'created_at', width: 180, render: (time?: string) => time || '—' },
+    {
+      title: '操作',
+      key: 'actions',
+      width: 110,
+      render: (_: unknown, row) =>
+        row.is_read ? null : (
+          <Button type="link" size="small" onClick={() => void markRead(row.id)}>
+            标为已读
+          </Button>
+        ),
+    },
+  ];
+
+  return (
+    <PageContainer>
+      <TableSection
+        icon={<BellOutlined />}
+        title="通知中心"
+        extra={
+          <>
+            <Button icon={<ReloadOutlined />} onClick={() => void reload()}>
+              刷新
+            </Button>
+            <Button type="primary" icon={<CheckOutlined />} onClick={() => void readAll()}>
+              全部已读
+            </Button>
+          </>
+        }
+      >
+        <div ref={containerRef}>
+          <Table<Notification>
+            rowKey="id"
+            size="middle"
+            loading={loading}
+            columns={columns}
+            dataSource={rows}
+            scroll={{ x: 900, y: height }}
+            pagination={{
+              current: page,
+              pageSize: NOTIFICATIONS_PAGE_SIZE,
+              total,
+              showSizeChanger: false,
+              showTotal: (n) => `共 ${n} 条`,
+              onChange: setPage,
+            }}
+          />
+        </div>
+      </TableSection>
+    </PageContainer>
+  );
+}

@@ -1,0 +1,185 @@
+import { LoadingOutlined, RedoOutlined, ReloadOutlined, UnorderedListOutlined } from '@ant-design/icons';
+import type { TaskRun } from '@norvake/contract/api/taskRuns';
+import { App, Button, Select, Space, Table, Tag, Tooltip, Typography, type TableColumnsType } from 'antd';
+import { useState } from 'react';
+import { serviceClient } from '../../core/api/serviceClient';
+import { PageContainer } from '../../core/page/PageContainer';
+import { TableSection } from '../../core/page/TableSection';
+import { useTableHeight } from '../../core/page/useTableHeight';
+import { TaskDetailDialog } from './TaskDetailDialog';
+import {
+  STATUS_OPTIONS,
+  TASK_RUNS_PAGE_SIZE,
+  TASK_TYPE_OPTIONS,
+  failedCount,
+  retryText,
+  runName,
+  runTime,
+  runTypeLine,
+  statusTag,
+} from './taskRunTexts';
+import { useTaskRuns } from './useTaskRuns';
+import './taskRuns.css';
+
+/** "任务中心": the service's records of long actions; failed runs can be retried here. */
+export default function TaskRunsPage() {
+  const { message } = App.useApp();
+  const [page, setPage] = useState(1);
+  const [status, setStatus] = useState('');
+  const [taskType, setTaskType] = useState('');
+  const [retrying, setRetrying] = useState<Set<number>>(() => new Set());
+  const [detail, setDetail] = useState<TaskRun | null>(null);
+  const { rows, total, loading, reload } = useTaskRuns({ page, status, taskType });
+  const { containerRef, height } = useTableHeight(40, rows.length);
+  const failed = failedCount(rows);
+
+  const retry = async (id: number) => {
+    setRetrying((current) => new Set(current).add(id));
+    try {
+      const reply = await serviceClient.post(`/task-runs/${id}/retry`);
+      if (reply.code === 0) void message.success('重试成功');
+      else void message.warning(reply.message || '重试失败');
+    } catch (error) {
+      const text = (error as { message?: unknown })?.message;
+      void message.warning(typeof text === 'string' && text ? text : '重试失败');
+    }
+    await reload();
+    setRetrying((current) => {
+      const next = new Set(current);
+      next.delete(id);
+      return next;
+    });
+  };
+
+  const columns: TableColumnsType<TaskRun> = [
+    {
+      title: '状态',
+      dataIndex: 'status',
+      width: 110,
+      render: (value: string) => {
+        const tag = statusTag(value);
+        return (
+          <Tag color={tag.color} icon={tag.spinning ? <LoadingOutlined spin /> : undefined}>
+            {tag.text}
+          </Tag>
+        );
+      },
+    },
+    {
+      title: '任务',
+      key: 'task',
+      width: 180,
+      render: (_: unknown, run) => (
+        <div className="nv-task-name">
+          <div>{runName(run)}</div>
+          <Typography.Text type="secondary" className="nv-task-type">
+            {runTypeLine(run)}
+          </Typography.Text>
+        </div>
+      ),
+    },
+    { title: '对象', dataIndex: 'target_id', width: 160, ellipsis: true, render: (v?: string | null) => v || '—' },
+    { title: '店铺', dataIndex: 'shop_name', width: 140, ellipsis: true, render: (v?: string | null) => v || '—' },
+    { title: '操作人', dataIndex: 'operator_name', width: 100, render: (v?: string | null) => v || '—' },
+    { title: '重试', key: 'retries', width: 80, render: (_: unknown, run) => retryText(run) },
+    {
+      title: '失败原因',
+      dataIndex: 'error_message',
+      width: 220,
+      ellipsis: { showTitle: false },
+      render: (v?: string | null) =>
+        v ? (
+          <Tooltip title={v} placement="topLeft">
+            <span>{v}</span>
+          </Tooltip>
+        ) : (
+          '—'
+        ),
+    },
+    { title: '完成时间', dataIndex: 'finished_at', width: 170, render: (v?: string | null) => runTime(v) },
+    {
+      title: '操作',
+      key: 'actions',
+      width: 120,
+      fixed: 'right',
+      render: (_: unknown, run) => (
+        <Space size={4}>
+          <Button type="link" size="small" onClick={() => setDetail(run)}>
+            详情
+          </Button>
+          <Button
+            size="small"
+            type="text"
+            aria-label="重试"
+            title="重试"
+            icon={<RedoOutlined />}
+            loading={retrying.has(run.id)}
+            disabled={!run.can_retry}
+            onClick={() => void retry(run.id)}
+          />
+        </Space>
+      ),
+    },
+  ];
+
+  return (
+    <PageContainer>
+      <TableSection
+        icon={<UnorderedListOutlined />}
+        title={
+          <span className="nv-task-title">
+            任务中心
+            {failed > 0 && <Tag color="red">{failed} 个失败</Tag>}
+          </span>
+        }
+        extra={
+          <>
+            <Select
+              aria-label="状态"
+              className="nv-task-filter"
+              value={status}
+              options={STATUS_OPTIONS}
+              onChange={(value) => {
+                setPage(1);
+                setStatus(value);
+              }}
+            />
+            <Select
+              aria-label="任务类型"
+              className="nv-task-filter"
+              value={taskType}
+              options={TASK_TYPE_OPTIONS}
+              onChange={(value) => {
+                setPage(1);
+                setTaskType(value);
+              }}
+            />
+            <Button icon={<ReloadOutlined />} onClick={() => void reload()}>
+              刷新
+            </Button>
+          </>
+        }
+      >
+        <div ref={containerRef}>
+          <Table<TaskRun>
+            rowKey="id"
+            size="middle"
+            loading={loading}
+            columns={columns}
+            dataSource={rows}
+            scroll={{ x: 1280, y: height }}
+            pagination={{
+              current: page,
+              pageSize: TASK_RUNS_PAGE_SIZE,
+              total,
+              showSizeChanger: false,
+              showTotal: (n) => `共 ${n} 条`,
+              onChange: setPage,
+            }}
+          />
+        </div>
+      </TableSection>
+      <TaskDetailDialog run={detail} onClose={() => setDetail(null)} />
+    </PageContainer>
+  );
+}

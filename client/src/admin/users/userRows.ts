@@ -1,0 +1,56 @@
+import { roleMenuChoices } from '@norvake/contract/userRules';
+import type { Role } from '@norvake/contract/roles';
+import type { UserRecord } from '@norvake/contract/api/users';
+
+export type UserRow = Pick<UserRecord, 'id' | 'username' | 'real_name' | 'role' | 'approval_status' | 'is_active'> &
+  Partial<UserRecord>;
+
+/** How a person is named on this screen: the real name, else the sign-in name. */
+export function displayName(user: { real_name?: string | null; username: string }): string {
+  return user.real_name?.trim() ? user.real_name : user.username;
+}
+
+export interface StatusTag {
+  text: string;
+  color?: string;
+}
+
+export function statusTag(user: Pick<UserRow, 'approval_status' | 'is_active'>): StatusTag {
+  if (user.approval_status === 'pending') return { text: '待审批', color: 'gold' };
+  if (user.approval_status === 'rejected') return { text: '已拒绝', color: 'red' };
+  return user.is_active ? { text: '正常', color: 'green' } : { text: '已禁用' };
+}
+
+/** Roles offered by the row's role menu; an empty list means a plain tag. */
+export function roleMenuFor(actingRole: string | undefined, row: Pick<UserRow, 'role'>): readonly Role[] {
+  return actingRole ? roleMenuChoices(actingRole, row.role) : [];
+}
+
+export type MoreEntry = 'assign_shops' | 'permissions' | 'reset_password' | 'disable' | 'enable' | 'delete';
+
+/** Entries of the row's "更多" menu, in order. */
+export function moreMenuEntries(actingRole: string | undefined, row: Pick<UserRow, 'role' | 'approval_status' | 'is_active'>): MoreEntry[] {
+  const entries: MoreEntry[] = [];
+  if (row.role === 'customer_service' && actingRole === 'super_admin') entries.push('assign_shops');
+  entries.push('permissions', 'reset_password');
+  if (row.approval_status === 'approved') entries.push(row.is_active ? 'disable' : 'enable');
+  if (actingRole === 'super_admin') entries.push('delete');
+  return entries;
+}
+
+/** Ids of the pending users among the rows of the current page. */
+export function pendingIds(rows: readonly Pick<UserRow, 'id' | 'approval_status'>[]): number[] {
+  return rows.filter((r) => r.approval_status === 'pending').map((r) => r.id);
+}
+
+/** The role a pending row's chooser starts with. */
+export function pendingChooserPreset(row: Pick<UserRow, 'role'>): string {
+  return row.role || 'employee';
+}
+
+/** The query of the user list: `approval_status` only when a status filter is chosen. */
+export function userListQuery(f: { keyword: string; role?: string; status?: string; page: number }): Record<string, string | number> {
+  const q: Record<string, string | number> = { keyword: f.keyword, role: f.role ?? '', page: f.page, page_size: 50 };
+  if (f.status) q.approval_status = f.status;
+  return q;
+}

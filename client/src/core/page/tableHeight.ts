@@ -1,0 +1,28 @@
+export const MIN_TABLE_HEIGHT = 200;
+export const DEFAULT_TABLE_HEIGHT = 400;
+export const DEFAULT_TABLE_WIDTH = 1200;
+
+export interface TableMeasure {
+  windowHeight: number;
+  containerTop: number;
+  containerWidth: number;
+  /** Height of the table's header row, absent when there is none. */
+  headerHeight?: number;
+  /** Height of the pager, absent when there is none. */
+  pagerHeight?: number;
+  bottomOffset: number;
+}
+
+export interface TableSize {
+  height: number;
+  width: number;
+}
+
+/** The table body's height and the table's width; a container at or above the window top keeps the previous figures. */
+export function computeTableSize(measure: TableMeasure, previous: TableSize): TableSize {
+  if (measure.containerTop <= 0) return previous;
+  const header = measure.headerHeight ?? 39;
+  const pager = measure.pagerHeight !== undefined ? measure.pagerHeight + 16 : 52;
+  const height = Math.max(MIN_TABLE_HEIGHT, Math.floor(measure.windowHeight - measure.containerTop - header - pager - measure.bottomOffset));
+  return { height, width: measure.containerWidth || DEFAULT_TABLE_WIDTH };
+}

@@ -1,0 +1,33 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Navigate } from 'react-router';
+import { FirstLoginPasswordDialog } from '../login/FirstLoginPasswordDialog';
+import { PageSpinner } from '../PageSpinner';
+import { useSessionStore } from './sessionStore';
+
+/**
+ * Wraps the main frame: each time the frame is entered the session is restored first; without a
+ * user the sign-in screen takes over, and while a new password is due the dialog lies over the frame.
+ */
+export function SessionGuard({ children }: { children: ReactNode }) {
+  const restoreSession = useSessionStore((s) => s.restoreSession);
+  const user = useSessionStore((s) => s.user);
+  const mustChangePassword = useSessionStore((s) => s.mustChangePassword);
+  const [restored, setRestored] = useState(false);
+  const started = useRef(false);
+
+  useEffect(() => {
+    // One restore per entry, also under the development double-invocation of effects.
+    if (started.current) return;
+    started.current = true;
+    void restoreSession().finally(() => setRestored(true));
+  }, [restoreSession]);
+
+  if (!restored) return <PageSpinner fullScreen />;
+  if (!user) return <Navigate to="/login" replace />;
+  return (
+    <>
+      {children}
+      <FirstLoginPasswordDialog open={mustChangePassword} />
+    </>
+  );
+}

@@ -1,0 +1,163 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { arrivalProgress, statusLook, workflowLook } from '../shared/statusTags';
+import { countdownMinutes, REFRESH_SECONDS, tickCountdown } from './refreshCountdown';
+import {
+  configLines,
+  DEFAULT_COLUMNS,
+  fitWidths,
+  moveLine,
+  shownOrder,
+} from './columnConfig';
+import { filterSearchParams, listQuery, NONE_MARKER, restoreFilters, withFilter, EMPTY_FILTERS, pageFigures } from './filters';
+import { ScannerInput } from '../scanning/scannerInput';
+
+function memoryStorage(initial: Record<string, string> = {}) {
+  const data = new Map(Object.entries(initial));
+  return {
+    getItem: (k: string) => data.get(k) ?? null,
+    setItem: (k: string, v: string) => void data.set(k, v),
+    removeItem: (k: string) => void data.delete(k),
+    data,
+  };
+}
+
+describe('arrival progress', () => {
+  it.each([
+    ['two numbers with a double blank and no quantity are all arrived', 'A1  B2', null, '2/1', 'green', true],
+    ['quantity 3 with no numbers is neutral', '', 3, '0/3', undefined, undefined],
+    ['one of two is partial', 'A1', 2, '1/2', 'orange', undefined],
+  ])('%s', (_name, nos, quantity, label, color, bold) => {
+    const { look } = arrivalProgress(nos, quantity);
+    expect(look).toEqual({ label, color, ...(bold ? { bold } : {}) });
+  });
+});
+
+describe('status tags', () => {
+  it('shows a workflow value outside the vocabulary as 处理中', () => {
+    expect(workflowLook('archived_weird')).toMatchObject({ label: '处理中', value: 'normal', warning: false });
+    expect(workflowLook('print_failed')).toMatchObject({ label: '打印失败', color: 'red', warning: true });
+  });
+  it.each([
+    ['not_checked', 'carrier', '未查询', undefined],
+    ['', 'print', '未打印', undefined],
+    ['waybill_created', 'print', '处理中', 'orange'],
+    ['warehouse_confirmed', 'carrier', '仓库确认', 'cyan'],
+    ['queued', 'tracking', 'queued', 'blue'],
+  ] as const)('%s in the %s column reads %s', (code, column, label, color) => {
+    expect(statusLook(code, column)).toEqual({ label, ...(color ? { color } : {}) });
+  });
+});
+
+describe('filters', () => {
+  it('restores a stored courier flag "0" as the filter 未发快递', () => {
+    const f = restoreFilters(memoryStorage({ tf_pickup: '0' }), new URLSearchParams());
+    expect(f.values.pickup_status).toBe('0');
+    expect(listQuery(f, 1)).toMatchObject({ pickup_status: '0' });
+  });
+  it('lets a present navigation parameter win over the stored value', () => {
+    const f = restoreFilters(memoryStorage({ tf_owner: '老王', tf_keyword: 'old' }), new URLSearchParams('owner=小李'));
+    expect(f).toEqual({ keyword: 'old', values: { shop_owner: '小李' } });
+  });
+  it('sends "无" for the owner as shop_owner with an empty value', () => {
+    const query = listQuery(withFilter(EMPTY_FILTERS, 'shop_owner', NONE_MARKER), 1);
+    expect(query).toEqual({ page: 1, page_size: 50, is_archived: 0, shop_owner: '' });
+    const url = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString();
+    expect(new URLSearchParams(url).has('shop_owner')).toBe(true);
+    expect(new URLSearchParams(url).get('shop_owner')).toBe('');
+  });
+  it('mirrors the persisted filters into the navigation parameters, with page above 1', () => {
+    const f = withFilter({ keyword: 'JD1', values: { dewu_status: '已签收' } }, 'remark_tag', '合并发货');
+    expect(filterSearchParams(f, 3).toString()).toBe('q=JD1&remark=%E5%90%88%E5%B9%B6%E5%8F%91%E8%B4%A7&page=3');
+    expect(filterSearchParams(f, 1).has('page')).toBe(false);
+  });
+  it.each([
+    [1, 0, 0, 0, 1],
+    [1, 120, 1, 50, 3],
+    [3, 120, 101, 120, 3],
+  ])('page %i of %i records shows %i-%i of %i pages', (page, total, first, last, pages) => {
+    expect(pageFigures(page, total)).toEqual({ first, last, pages });
+  });
+});
+
+describe('auto refresh countdown', () => {
+  it('reads 2 minutes on opening, 1 a minute later, and reloads a minute after that', () => {
+    let s = REFRESH_SECONDS;
+    expect(countdownMinutes(s)).toBe(2);
+    const first = tickCountdown(s);
+    s = first.seconds;
+    expect([first.reload, countdownMinutes(s)]).toEqual([false, 1]);
+    const second = tickCountdown(s);
+    expect([second.reload, second.seconds]).toEqual([true, 120]);
+  });
+});
+
+describe('column configuration', () => {
+  it('keeps 采购时间 and 订单号 leading, once each, after any move', () => {
+    const lines = configLines(null);
+    for (let i = 0; i < lines.length - 1; i++) {
+      const order = moveLine(lines, i, 1);
+      const shown = shownOrder({ switches: null, order });
+      expect(shown.slice(0, 2)).toEqual(['purchase_time', 'order_id']);
+      expect(shown.filter((k) => k === 'purchase_time' || k === 'order_id')).toHaveLength(2);
+      expect(shown.at(-1)).toBe('actions');
+      expect(new Set(shown).size).toBe(DEFAULT_COLUMNS.length);
+    }
+  });
+  it('follows the saved order, drops unknown keys and appends the missing ones', () => {
+    const shown = shownOrder({ switches: { dewu_status: false }, order: ['product_name', 'gone', 'shop_owner'] });
+    expect(shown.slice(0, 4)).toEqual(['purchase_time', 'order_id', 'product_name', 'shop_owner']);
+    expect(shown).not.toContain('dewu_status');
+    expect(configLines(['product_name', 'gone'])[0]).toBe('product_name');
+  });
+  it('fits all twenty-two columns of 2,688 px into a 1,062 px container, narrow ones stopping at 36', () => {
+    const widths = DEFAULT_COLUMNS.map((c) => c.width);
+    expect(widths.reduce((a, w) => a + w, 0)).toBe(2688);
+    const fitted = fitWidths(widths, 1062);
+    const byKey = Object.fromEntries(DEFAULT_COLUMNS.map((c, i) => [c.key, fitted[i]]));
+    for (const k of ['shop_owner', 'arrived_nos', 'product_quantity', 'print_status', 'tracking_update_status', 'carrier_pickup_status', 'pickup_status', 'outbound_status', 'product_image']) {
+      expect(byKey[k]).toBe(36);
+    }
+    expect(byKey.shop_name).toBe(Math.round((180 * 1000) / 2688));
+    expect(byKey.actions).toBe(Math.round((160 * 1000) / 2688));
+  });
+  it('leaves widths that fit untouched and counts an unsized column as 80', () => {
+    expect(fitWidths([100, undefined], 1000)).toEqual([100, 80]);
+    expect(fitWidths([1000, 1000], 100)).toEqual([200, 200]);
+  });
+});
+
+describe('scanner input rule', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('looks a six-character code typed within 20 ms up once, 300 ms after the last character', () => {
+    vi.useFakeTimers();
+    const lookup = vi.fn();
+    const input = new ScannerInput(lookup);
+    const code = 'JD1234';
+    for (let i = 1; i <= code.length; i++) {
+      input.change(code.slice(0, i));
+      vi.advanceTimersByTime(3);
+    }
+    vi.advanceTimersByTime(296);
+    expect(lookup).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(5);
+    expect(lookup).toHaveBeenCalledTimes(1);
+    expect(lookup).toHaveBeenCalledWith('JD1234');
+  });
+
+  it('looks nothing up for three slowly typed characters until Enter', () => {
+    vi.useFakeTimers();
+    const lookup = vi.fn();
+    const input = new ScannerInput(lookup);
+    for (const text of ['A', 'AB', 'ABC']) {
+      input.change(text);
+      vi.advanceTimersByTime(500);
+    }
+    vi.advanceTimersByTime(2000);
+    expect(lookup).not.toHaveBeenCalled();
+    input.submit(' ABC ');
+    expect(lookup).toHaveBeenCalledWith('ABC');
+    input.submit('   ');
+    expect(lookup).toHaveBeenCalledTimes(1);
+  });
+});

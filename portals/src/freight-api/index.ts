@@ -1,0 +1,184 @@
+import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
+import { hostName } from '../hosts.js';
+import { sendPage } from '../http.js';
+import { waybillPdf } from './pdf.js';
+
+export { makeTestCertificates, type TestCertificates } from './certs.js';
+export { waybillPdf } from './pdf.js';
+
+export interface FreightApiHosts {
+  /** host of the freight API ("/logistics/…") */
+  api: string;
+  /** host that serves waybill PDFs */
+  download: string;
+}
+
+export const DEFAULT_FREIGHT_API_HOSTS: FreightApiHosts = {
+  api: 'lop-api.jdl.test',
+  download: 'waybill.jdl.test',
+};
+
+export interface RecordedRequest {
+  method: string;
+  host: string;
+  url: string;
+  headers: Record<string, string | string[] | undefined>;
+  body: unknown;
+}
+
+export interface WaybillCall {
+  deliveryId: string;
+  request: RecordedRequest;
+  /** "https://{download host}:{port}" */
+  downloadOrigin: string;
+}
+
+/** What the waybill endpoint answers: the reply object, or a raw text (to imitate broken replies). */
+export type WaybillAnswer = { status?: number; json?: unknown; text?: string };
+
+export interface FreightApiOptions {
+  key: string;
+  cert: string;
+  port?: number;
+  host?: string;
+  hosts?: FreightApiHosts;
+  /** replaces the default waybill answer (a PDF address on the download host) */
+  waybill?: (call: WaybillCall) => WaybillAnswer;
+}
+
+export interface FreightApi {
+  port: number;
+  hosts: FreightApiHosts;
+  /** every request received, in order */
+  requests: RecordedRequest[];
+  apiOrigin: string;
+  downloadOrigin: string;
+  setWaybill(answer: ((call: WaybillCall) => WaybillAnswer) | undefined): void;
+  close(): Promise<void>;
+}
+
+export const DOWNLOAD_TOKEN = 'tk-7f3a';
+export const DOWNLOAD_SIGN = 'sg-91c2';
+
+/** The download address the default waybill answer gives, written as the API writes it ("&amp;"). */
+export function waybillAddress(downloadOrigin: string, deliveryId: string): string {
+  return `${downloadOrigin}/waybill/${deliveryId}.pdf?token=${DOWNLOAD_TOKEN}&amp;sign=${DOWNLOAD_SIGN}`;
+}
+
+const OVERSIZE_BYTES = 10 * 1024 * 1024 + 64 * 1024;
+
+function sendPdf(reply: FastifyReply, text: string): FastifyReply {
+  return reply.type('application/pdf').send(waybillPdf(text));
+}
+
+/**
+ * Stand-in of the freight API and its PDF download host over HTTPS (one port, told apart by host).
+ *
+ * Download host paths:
+ * - "/waybill/{id}.pdf?token=…&sign=…": the waybill; without both query values an HTML error page
+ * - "/redirect/{n}/{id}.pdf": n redirects (relative locations), then the waybill
+ * - "/redirect-to?to={address}": one redirect to any address
+ * - "/expired.html": an HTML error page with status 200
+ * - "/oversize.pdf": a PDF-looking body larger than 10 MiB
+ * - "/tiny.pdf": a PDF header and nothing more
+ */
+export async function startFreightApi(options: FreightApiOptions): Promise<FreightApi> {
+  const hosts = options.hosts ?? DEFAULT_FREIGHT_API_HOSTS;
+  const app = Fastify({ https: { key: options.key, cert: options.cert }, logger: false, bodyLimit: 1024 * 1024 });
+  const requests: RecordedRequest[] = [];
+  let waybill = options.waybill;
+  let port = 0;
+  const downloadOrigin = () => `https://${hosts.download}:${port}`;
+
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
+  app.addHook('preHandler', async (request: FastifyRequest) => {
+    let body: unknown = request.body;
+    if (typeof body === 'string' && body !== '') {
+      try {
+        body = JSON.parse(body);
+      } catch {
+        /* kept as text */
+      }
+    }
+    requests.push({ method: request.method, host: hostName(request.headers.host), url: request.url, headers: request.headers, body });
+  });
+
+  const onHost = (request: FastifyRequest, reply: FastifyReply, host: string) => {
+    if (hostName(request.headers.host) === host) return true;
+    void reply.code(404).send({ code: 404, msg: 'not found' });
+    return false;
+  };
+
+  app.post('/logistics/*', async (request, reply) => {
+    if (!onHost(request, reply, hosts.api)) return reply;
+    const recorded = requests[requests.length - 1];
+    if (!request.headers.cookie) return reply.code(401).send({ code: 1001, msg: '未登录' });
+    if (request.url.split('?')[0] !== '/logistics/printPDFBatchNew') {
+      return reply.send({ code: 0, msg: 'ok', data: { path: request.url, body: recorded.body } });
+    }
+    const first = Array.isArray(recorded.body) ? (recorded.body[0] as { deliveryIds?: unknown[] }) : undefined;
+    const deliveryId = String(first?.deliveryIds?.[0] ?? '');
+    const answer = waybill
+      ? waybill({ deliveryId, request: recorded, downloadOrigin: downloadOrigin() })
+      : { json: { code: 0, msg: '成功', data: { pdfUrl: waybillAddress(downloadOrigin(), deliveryId) } } };
+    reply.code(answer.status ?? 200);
+    if (answer.text !== undefined) return reply.type('text/plain; charset=utf-8').send(answer.text);
+    return reply.type('application/json; charset=utf-8').send(JSON.stringify(answer.json));
+  });
+
+  app.get<{ Params: { id: string }; Querystring: Record<string, string> }>('/waybill/:id', async (request, reply) => {
+    if (!onHost(request, reply, hosts.download)) return reply;
+    if (request.query.token !== DOWNLOAD_TOKEN || request.query.sign !== DOWNLOAD_SIGN) {
+      reply.code(403);
+      return sendPage(reply, '链接已失效', '<h1>403</h1><p>面单链接已失效</p>');
+    }
+    return sendPdf(reply, request.params.id.replace(/\.pdf$/, ''));
+  });
+
+  app.get<{ Params: { hops: string; id: string } }>('/redirect/:hops/:id', async (request, reply) => {
+    if (!onHost(request, reply, hosts.download)) return reply;
+    const hops = Number(request.params.hops);
+    const id = request.params.id;
+    const next = hops > 1 ? `/redirect/${hops - 1}/${id}` : `/waybill/${id}?token=${DOWNLOAD_TOKEN}&sign=${DOWNLOAD_SIGN}`;
+    return reply.code(302).header('location', next).send();
+  });
+
+  app.get<{ Querystring: { to?: string } }>('/redirect-to', async (request, reply) => {
+    if (!onHost(request, reply, hosts.download)) return reply;
+    return reply.code(302).header('location', request.query.to ?? '/').send();
+  });
+
+  app.get('/expired.html', async (request, reply) => {
+    if (!onHost(request, reply, hosts.download)) return reply;
+    return sendPage(reply, '页面不存在', '<h1>抱歉，您访问的页面不存在</h1>');
+  });
+
+  app.get('/oversize.pdf', async (request, reply) => {
+    if (!onHost(request, reply, hosts.download)) return reply;
+    const body = Buffer.alloc(OVERSIZE_BYTES, 0x20);
+    body.write('%PDF-1.4\n', 0, 'latin1');
+    return reply.type('application/pdf').send(body);
+  });
+
+  app.get('/tiny.pdf', async (request, reply) => {
+    if (!onHost(request, reply, hosts.download)) return reply;
+    return reply.type('application/pdf').send(Buffer.from('%PDF-1.4\n%%EOF\n', 'latin1'));
+  });
+
+  await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
+  const address = app.server.address();
+  port = typeof address === 'object' && address ? address.port : 0;
+
+  return {
+    port,
+    hosts,
+    requests,
+    apiOrigin: `https://${hosts.api}:${port}`,
+    downloadOrigin: downloadOrigin(),
+    setWaybill: (answer) => {
+      waybill = answer;
+    },
+    close: () => app.close(),
+  };
+}

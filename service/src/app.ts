@@ -1,0 +1,75 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { resolveTokenKey } from './auth/tokenKey';
+import type { Config } from './config';
+import type { DatabaseHandle } from './db/connect';
+import { migrateToLatest } from './db/migrations/index';
+import authPlugin from './plugins/auth';
+import bodyParserPlugin from './plugins/bodyParser';
+import contextPlugin from './plugins/context';
+import envelopePlugin, { API_BASE } from './plugins/envelope';
+import routes from './routes/index';
+
+export interface BuildAppOptions {
+  database: DatabaseHandle;
+  config: Config;
+  /** pino level; 'silent' in tests */
+  logLevel?: string;
+  /** the clock; tests pass a fake one */
+  now?: () => Date;
+}
+
+/** Never written to the log, wherever they appear in a logged object. */
+export const REDACTED_PATHS = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'req.headers["x-device-token"]',
+  'res.headers["set-cookie"]',
+  '*.password',
+  '*.old_password',
+  '*.new_password',
+  '*.refresh_token',
+  '*.access_token',
+  '*.token',
+  '*.cookie',
+  '*.cookies',
+];
+
+export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
+  const { database, config } = options;
+  const now = options.now ?? (() => new Date());
+  await migrateToLatest(database.db);
+  const tokenKey = await resolveTokenKey(database, config, now);
+
+  const app = Fastify({
+    logger: { level: options.logLevel ?? config.logLevel, redact: { paths: REDACTED_PATHS, censor: '[redacted]' } },
+    bodyLimit: config.bodyLimit,
+    trustProxy: config.trustProxy,
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  await app.register(contextPlugin, {
+    db: database.db,
+    dialect: database.dialect,
+    config,
+    now,
+    authContext: {
+      db: database.db,
+      now,
+      tokenKey,
+      accessTokenTtl: config.accessTokenTtl,
+      refreshTokenTtl: config.refreshTokenTtl,
+    },
+  });
+  const serveClient = existsSync(join(config.clientDir, 'index.html'));
+  await app.register(envelopePlugin, { spaFallback: serveClient });
+  await app.register(bodyParserPlugin);
+  await app.register(authPlugin);
+  if (serveClient) {
+    await app.register(fastifyStatic, { root: config.clientDir, prefix: '/', wildcard: true, index: 'index.html' });
+  }
+  await app.register(routes, { prefix: API_BASE });
+  return app;
+}

@@ -1,0 +1,76 @@
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Everything the service reads from its environment. Nothing secret has a built-in value. */
+export interface Config {
+  /** folder for the SQLite file, the generated keys and other local state */
+  dataDir: string;
+  /** `postgres://…` selects PostgreSQL; absent = SQLite in `dataDir` */
+  databaseUrl?: string;
+  /** key for signing access tokens; absent = generated once (see `auth/tokenKey.ts`) */
+  tokenSecret?: string;
+  /** key for encrypting secrets at rest (portal credentials, cookies) */
+  secretKey?: string;
+  /** access token lifetime, seconds */
+  accessTokenTtl: number;
+  /** refresh token (session) lifetime, seconds, counted from the last use */
+  refreshTokenTtl: number;
+  adminUser?: string;
+  adminPassword?: string;
+  /** the built client UI served at "/"; absent folder = no UI served */
+  clientDir: string;
+  host: string;
+  port: number;
+  logLevel: string;
+  /** largest request body accepted, bytes */
+  bodyLimit: number;
+  /** honour X-Forwarded-For (behind a load balancer) */
+  trustProxy: boolean;
+}
+
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+function positiveInt(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n <= 0) throw new Error(`${name} must be a positive whole number, got "${value}"`);
+  return n;
+}
+
+function nonEmpty(value: string | undefined): string | undefined {
+  return value === undefined || value === '' ? undefined : value;
+}
+
+/** Reads `--port <p>` and `--data <dir>` (also `--port=<p>`). */
+export function parseArgs(argv: readonly string[]): { port?: string; data?: string } {
+  const out: { port?: string; data?: string } = {};
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    const [flag, inline] = arg.includes('=') ? arg.split(/=(.*)/s, 2) : [arg, undefined];
+    if (flag !== '--port' && flag !== '--data') continue;
+    const value = inline ?? argv[++i];
+    if (value === undefined) throw new Error(`${flag} needs a value`);
+    out[flag === '--port' ? 'port' : 'data'] = value;
+  }
+  return out;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: readonly string[] = []): Config {
+  const args = parseArgs(argv);
+  return {
+    dataDir: resolve(args.data ?? env.NORVAKE_DATA_DIR ?? join(repoRoot, 'data')),
+    databaseUrl: nonEmpty(env.NORVAKE_DATABASE_URL),
+    tokenSecret: nonEmpty(env.NORVAKE_TOKEN_SECRET),
+    secretKey: nonEmpty(env.NORVAKE_SECRET_KEY),
+    accessTokenTtl: positiveInt(env.NORVAKE_ACCESS_TOKEN_TTL, 15 * 60, 'NORVAKE_ACCESS_TOKEN_TTL'),
+    refreshTokenTtl: positiveInt(env.NORVAKE_REFRESH_TOKEN_TTL, 30 * 24 * 3600, 'NORVAKE_REFRESH_TOKEN_TTL'),
+    adminUser: nonEmpty(env.NORVAKE_ADMIN_USER),
+    adminPassword: nonEmpty(env.NORVAKE_ADMIN_PASSWORD),
+    clientDir: resolve(nonEmpty(env.NORVAKE_CLIENT_DIR) ?? join(repoRoot, 'client', 'dist')),
+    host: nonEmpty(env.NORVAKE_HOST) ?? '127.0.0.1',
+    port: positiveInt(args.port ?? env.NORVAKE_PORT, 8080, 'port'),
+    logLevel: nonEmpty(env.NORVAKE_LOG_LEVEL) ?? 'info',
+    bodyLimit: positiveInt(env.NORVAKE_BODY_LIMIT, 1024 * 1024, 'NORVAKE_BODY_LIMIT'),
+    trustProxy: env.NORVAKE_TRUST_PROXY === '1' || env.NORVAKE_TRUST_PROXY === 'true',
+  };
+}

@@ -1,0 +1,12 @@
+import type { Kysely, Transaction } from 'kysely';
+import type { CoreTables } from './tables/core';
+import type { AdminTables } from './tables/admin';
+import type { WorkTables } from './tables/work';
+import type { TransferTables } from './tables/transfers';
+
+/** The whole database: each area declares its tables in `tables/<area>.ts` and adds them here. */
+export interface Database extends CoreTables, WorkTables, TransferTables, AdminTables {}
+
+export type Db = Kysely<Database>;
+/** A repository function takes either the database or a running transaction. */
+export type DbOrTx = Kysely<Database> | Transaction<Database>;

@@ -1,0 +1,34 @@
+import type { DbOrTx } from '../db/schema';
+
+/** What the audit log records. Details never hold a password or a token. */
+export type AuditAction =
+  | 'login_success'
+  | 'login_failed'
+  | 'login_locked'
+  | 'login_refused'
+  | 'logout'
+  | 'password_changed'
+  | 'refresh_reuse'
+  | 'session_restored';
+
+export interface AuditEntry {
+  user_id?: number | null;
+  username: string;
+  action: AuditAction | (string & {});
+  ip: string;
+  detail?: string | null;
+}
+
+export async function recordAudit(db: DbOrTx, entry: AuditEntry, now: string): Promise<void> {
+  await db
+    .insertInto('audit_log')
+    .values({
+      user_id: entry.user_id ?? null,
+      username: entry.username.slice(0, 64),
+      action: entry.action,
+      ip: entry.ip.slice(0, 64),
+      detail: entry.detail ?? null,
+      created_at: now,
+    })
+    .execute();
+}

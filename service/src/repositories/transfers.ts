@@ -1,0 +1,336 @@
+import { sql, type Selectable } from 'kysely';
+import {
+  TOTAL_COUNT_CAP,
+  type FilterOptionsData,
+  type TransferCreateBody,
+  type TransferListData,
+  type TransferListQuery,
+  type TransferRecord,
+  type TransferSummary,
+  type TransferUpdateBody,
+} from '@norvake/contract/api/transfers';
+import type { Db, DbOrTx } from '../db/schema';
+import type { TransfersTable } from '../db/tables/transfers';
+import { isPostgres } from '../db/migrations/helpers';
+import { notFound } from '../errors';
+import { arrivedItems, derive, recordCodes } from './transfersRules';
+import { filterConditions, parseFilter, statsFilterOf } from './transfersFilter';
+import { countFromStats, moveStats, pickKey, statsRows } from './transfersStats';
+
+type Row = Selectable<TransfersTable>;
+
+/** The columns a caller sees; the derived helper columns stay inside. */
+export const RECORD_COLUMNS = [
+  'id',
+  'purchase_time',
+  'shop_owner',
+  'shop_name',
+  'order_id',
+  'international_no',
+  'arrived_nos',
+  'warehouse_no',
+  'dewu_status',
+  'purchase_order_id',
+  'purchase_account',
+  'product_image',
+  'product_name',
+  'product_quantity',
+  'remark_tag',
+  'customer_address',
+  'workflow_status',
+  'workflow_warning',
+  'print_status',
+  'print_error',
+  'tracking_update_status',
+  'tracking_update_error',
+  'tracking_update_task_id',
+  'carrier_pickup_status',
+  'carrier_last_status',
+  'pickup_status',
+  'outbound_status',
+  'jd_tracking_no',
+  'pickup_time',
+  'outbound_time',
+  'is_archived',
+  'created_at',
+  'updated_at',
+] as const satisfies readonly (keyof Row)[];
+
+export function toRecord(row: Row): TransferRecord {
+  const out = {} as Record<string, unknown>;
+  for (const key of RECORD_COLUMNS) out[key] = row[key];
+  return out as TransferRecord;
+}
+
+export const nowIso = () => new Date().toISOString();
+
+/** Runs `work` in a transaction, or inside the caller's when there is one. */
+export function inTransaction<T>(db: DbOrTx, work: (trx: DbOrTx) => Promise<T>): Promise<T> {
+  return db.isTransaction ? work(db) : (db as Db).transaction().execute(work);
+}
+
+/** Reads one record, locking its row on PostgreSQL (SQLite runs one writer at a time anyway). */
+export async function lockRecord(trx: DbOrTx, id: number): Promise<Row | undefined> {
+  return trx
+    .selectFrom('transfers')
+    .selectAll()
+    .where('id', '=', id)
+    .$if(isPostgres(trx), (q) => q.forUpdate())
+    .executeTakeFirst();
+}
+
+export async function getRecord(db: DbOrTx, id: number): Promise<TransferRecord> {
+  const row = await db.selectFrom('transfers').selectAll().where('id', '=', id).executeTakeFirst();
+  if (!row) throw notFound('中转记录不存在');
+  return toRecord(row);
+}
+
+/**
+ * The one write path of a record: applies `patch`, re-derives the workflow status, arrival state
+ * and search text, rewrites the scannable codes when a number changed and moves the counters.
+ */
+export async function saveRecord(trx: DbOrTx, before: Row, patch: Partial<Row>): Promise<Row> {
+  const merged = { ...before, ...patch } as Row;
+  const derived = derive(merged);
+  const after: Row = { ...merged, ...derived, updated_at: nowIso() };
+  const { id, ...values } = after;
+  await trx.updateTable('transfers').set(values).where('id', '=', id).execute();
+  if (
+    before.warehouse_no !== after.warehouse_no ||
+    before.international_no !== after.international_no ||
+    before.jd_tracking_no !== after.jd_tracking_no
+  ) {
+    await writeCodes(trx, after);
+  }
+  await moveStats(trx, pickKey(before), pickKey(after));
+  return after;
+}
+
+async function writeCodes(trx: DbOrTx, row: Row): Promise<void> {
+  await trx.deleteFrom('transfer_codes').where('transfer_id', '=', row.id).execute();
+  const codes = recordCodes(row).map((c) => ({ transfer_id: row.id, ...c }));
+  if (codes.length) await trx.insertInto('transfer_codes').values(codes).execute();
+}
+
+const EMPTY_RECORD = {
+  purchase_time: '',
+  shop_owner: '',
+  shop_name: '',
+  order_id: '',
+  international_no: '',
+  arrived_nos: '',
+  warehouse_no: '',
+  dewu_status: '',
+  purchase_order_id: '',
+  purchase_account: '',
+  product_image: '',
+  product_name: '',
+  product_quantity: null,
+  remark_tag: '',
+  customer_address: '',
+  print_status: 'not_started',
+  print_error: '',
+  tracking_update_status: 'not_started',
+  tracking_update_error: '',
+  tracking_update_task_id: null,
+  carrier_pickup_status: 'not_checked',
+  carrier_last_status: '',
+  pickup_status: 0,
+  outbound_status: 0,
+  jd_tracking_no: '',
+  pickup_time: null,
+  outbound_time: null,
+  is_archived: 0,
+  archived_at: null,
+} satisfies Partial<Row>;
+
+export async function createTransfer(db: DbOrTx, body: TransferCreateBody): Promise<TransferRecord> {
+  return inTransaction(db, async (trx) => {
+    const now = nowIso();
+    const fields = { ...EMPTY_RECORD };
+    for (const [key, value] of Object.entries(body)) {
+      if (value === undefined) continue;
+      (fields as Record<string, unknown>)[key] = typeof value === 'string' ? value.trim() : value;
+    }
+    const values = { ...fields, ...derive(fields), created_at: now, updated_at: now };
+    const inserted = await trx.insertInto('transfers').values(values).returning('id').executeTakeFirstOrThrow();
+    const row = { ...values, id: Number(inserted.id) } as Row;
+    await writeCodes(trx, row);
+    await moveStats(trx, null, pickKey(row));
+    return toRecord(row);
+  });
+}
+
+export async function updateTransfer(db: DbOrTx, id: number, body: TransferUpdateBody): Promise<TransferRecord> {
+  return inTransaction(db, async (trx) => {
+    const before = await lockRecord(trx, id);
+    if (!before) throw notFound('中转记录不存在');
+    const patch: Partial<Row> = {};
+    for (const [key, value] of Object.entries(body)) {
+      if (value === undefined) continue;
+      (patch as Record<string, unknown>)[key] = typeof value === 'string' ? value.trim() : value;
+    }
+    if (patch.pickup_status === 0) patch.pickup_time = null;
+    if (patch.outbound_status === 0) patch.outbound_time = null;
+    return toRecord(await saveRecord(trx, before, patch));
+  });
+}
+
+export async function deleteTransfer(db: DbOrTx, id: number): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    const before = await lockRecord(trx, id);
+    if (!before) throw notFound('中转记录不存在');
+    await trx.deleteFrom('transfer_codes').where('transfer_id', '=', id).execute();
+    await trx.deleteFrom('transfers').where('id', '=', id).execute();
+    await moveStats(trx, pickKey(before), null);
+  });
+}
+
+/**
+ * Marks the hand-over to the courier. Numbers given in `arrived_nos` are added to the arrived
+ * ones (never removed: an empty text, as the work list sends it, changes nothing there).
+ */
+export async function markPickup(db: DbOrTx, id: number, arrivedNos = ''): Promise<TransferRecord> {
+  return inTransaction(db, async (trx) => {
+    const before = await lockRecord(trx, id);
+    if (!before) throw notFound('中转记录不存在');
+    const patch: Partial<Row> = {};
+    const extra = arrivedItems(arrivedNos);
+    if (extra.length) {
+      const have = arrivedItems(before.arrived_nos);
+      patch.arrived_nos = [...have, ...extra.filter((n) => !have.includes(n))].join(' ');
+    }
+    if (before.pickup_status !== 1) Object.assign(patch, { pickup_status: 1, pickup_time: nowIso() });
+    return toRecord(await saveRecord(trx, before, patch));
+  });
+}
+
+/** Marks the record as repacked; a non-empty `jd_tracking_no` becomes its new waybill number. */
+export async function markOutbound(db: DbOrTx, id: number, jdTrackingNo = ''): Promise<TransferRecord> {
+  return inTransaction(db, async (trx) => {
+    const before = await lockRecord(trx, id);
+    if (!before) throw notFound('中转记录不存在');
+    const patch: Partial<Row> = {};
+    const waybill = jdTrackingNo.trim();
+    if (waybill) patch.jd_tracking_no = waybill;
+    if (before.outbound_status !== 1) Object.assign(patch, { outbound_status: 1, outbound_time: nowIso() });
+    return toRecord(await saveRecord(trx, before, patch));
+  });
+}
+
+/** Local midnight of today as an ISO text, for the "today" counters. */
+export function todayStartIso(now = new Date()): string {
+  const start = new Date(now);
+  start.setHours(0, 0, 0, 0);
+  return start.toISOString();
+}
+
+export async function transferSummary(db: DbOrTx, isArchived = 0): Promise<TransferSummary> {
+  const rows = await statsRows(db, isArchived);
+  const sum = (pick: (r: (typeof rows)[number]) => boolean) => rows.filter(pick).reduce((a, r) => a + r.n, 0);
+  const since = todayStartIso();
+  const [todayPickup, todayOutbound] = await Promise.all([
+    db
+      .selectFrom('transfers')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('is_archived', '=', isArchived)
+      .where('pickup_status', '=', 1)
+      .where('pickup_time', '>=', since)
+      .executeTakeFirst(),
+    db
+      .selectFrom('transfers')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('outbound_time', '>=', since)
+      .where('is_archived', '=', isArchived)
+      .where('outbound_status', '=', 1)
+      .executeTakeFirst(),
+  ]);
+  return {
+    total: sum(() => true),
+    print_failed: sum((r) => r.workflow_status === 'print_failed'),
+    tracking_failed: sum((r) => r.workflow_status === 'tracking_failed'),
+    waiting_pickup: sum((r) => r.workflow_status === 'waiting_pickup'),
+    today_pickup: Number(todayPickup?.n ?? 0),
+    today_outbound: Number(todayOutbound?.n ?? 0),
+    pending: sum((r) => r.pickup_status === 0),
+    picked_up: sum((r) => r.pickup_status === 1 && r.outbound_status === 0),
+    outbound: sum((r) => r.outbound_status === 1),
+  };
+}
+
+/**
+ * A page of the list, newest first. The total is exact from the counters when the filter is only
+ * archive side, workflow and flags; otherwise the matches are counted up to TOTAL_COUNT_CAP and a
+ * larger set answers the cap with `total_capped`.
+ */
+export async function listTransfers(db: DbOrTx, query: TransferListQuery): Promise<TransferListData> {
+  const f = parseFilter(query);
+  const postgres = isPostgres(db);
+  const page = query.page ?? 1;
+  const pageSize = query.page_size ?? 50;
+
+  const itemsQuery = db
+    .selectFrom('transfers')
+    .select(RECORD_COLUMNS.map((c) => `transfers.${c}` as const))
+    .where((eb) => filterConditions(eb, f, postgres))
+    .orderBy('transfers.id', 'desc')
+    .limit(pageSize)
+    .offset((page - 1) * pageSize);
+
+  const countTotal = async (): Promise<{ total: number; capped: boolean }> => {
+    const stats = statsFilterOf(f);
+    if (stats === 'empty') return { total: 0, capped: false };
+    if (stats) return { total: await countFromStats(db, stats), capped: false };
+    const limited = db
+      .selectFrom('transfers')
+      .select('transfers.id')
+      .where((eb) => filterConditions(eb, f, postgres))
+      .limit(TOTAL_COUNT_CAP + 1)
+      .as('matches');
+    const row = await db
+      .selectFrom(limited)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirst();
+    const n = Number(row?.n ?? 0);
+    return n > TOTAL_COUNT_CAP ? { total: TOTAL_COUNT_CAP, capped: true } : { total: n, capped: false };
+  };
+
+  const [items, count, summary] = await Promise.all([
+    itemsQuery.execute(),
+    countTotal(),
+    transferSummary(db, f.is_archived),
+  ]);
+  return {
+    items: items.map((r) => toRecord(r as Row)),
+    total: count.total,
+    total_capped: count.capped,
+    summary,
+  };
+}
+
+const OPTION_LIMIT = 1000;
+
+/**
+ * Distinct non-empty owners, purchase accounts and Dewu statuses of one archive side. Each is a
+ * walk along the field's index from one value to the next, so it costs one seek per distinct value.
+ */
+export async function filterOptions(db: DbOrTx, isArchived = 0): Promise<FilterOptionsData> {
+  const distinct = async (field: 'shop_owner' | 'purchase_account' | 'dewu_status') => {
+    const col = sql.ref(field);
+    const result = await sql<{ v: string | null }>`
+      WITH RECURSIVE walk(v) AS (
+        SELECT min(${col}) FROM transfers WHERE is_archived = ${isArchived} AND ${col} > ''
+        UNION ALL
+        SELECT (SELECT min(${col}) FROM transfers WHERE is_archived = ${isArchived} AND ${col} > walk.v)
+        FROM walk WHERE walk.v IS NOT NULL
+      )
+      SELECT v FROM walk WHERE v IS NOT NULL LIMIT ${OPTION_LIMIT}`.execute(db);
+    return result.rows.map((r) => r.v as string);
+  };
+  const [shop_owners, purchase_accounts, dewu_statuses] = await Promise.all([
+    distinct('shop_owner'),
+    distinct('purchase_account'),
+    distinct('dewu_status'),
+  ]);
+  return { shop_owners, purchase_accounts, dewu_statuses };
+}

@@ -1,0 +1,79 @@
+import { Codes } from '@norvake/contract/api/codes';
+import {
+  CreateDepartmentBodySchema,
+  DepartmentIdParamsSchema,
+  DepartmentListSchema,
+  DepartmentMemberListSchema,
+} from '@norvake/contract/api/departments';
+import { EnvelopeSchema } from '@norvake/contract/api/envelope';
+import { ShopIdsSchema } from '@norvake/contract/api/users';
+import { ADMIN_ROLES } from '@norvake/contract/roles';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { ServiceError, notFound } from '../errors';
+import { callerOf } from '../plugins/auth';
+import { ok } from '../plugins/envelope';
+import { recordAudit } from '../repositories/audit';
+import * as repo from '../repositories/departments';
+import { existingShopIds } from './shopIds';
+
+const NoData = EnvelopeSchema(Type.Null());
+const Params = DepartmentIdParamsSchema;
+
+const departments: FastifyPluginAsyncTypebox = async (app) => {
+  const roles = ADMIN_ROLES;
+  const now = () => app.now().toISOString();
+
+  async function load(id: number) {
+    const d = await repo.findDepartment(app.db, id);
+    if (!d) throw notFound('部门不存在');
+    return d;
+  }
+
+  app.get('/', { config: { roles }, schema: { response: { 200: EnvelopeSchema(DepartmentListSchema) } } }, async () =>
+    ok(await repo.listDepartments(app.db)),
+  );
+
+  app.post(
+    '/',
+    { config: { roles }, schema: { body: CreateDepartmentBodySchema, response: { 200: EnvelopeSchema(Type.Object({ id: Type.Integer() })) } } },
+    async (request) => {
+      const name = request.body.name.trim();
+      if (!name) throw new ServiceError(Codes.BAD_REQUEST, '请输入部门名称', 200);
+      if (await repo.departmentNameTaken(app.db, name)) throw new ServiceError(Codes.EXISTS, '部门名称已存在', 200);
+      const id = await repo.insertDepartment(app.db, { ...request.body, name }, now());
+      const caller = callerOf(request);
+      await recordAudit(app.db, { user_id: caller.id, username: caller.username, action: 'department_created', ip: request.ip, detail: `department #${id}` }, now());
+      return ok({ id });
+    },
+  );
+
+  app.delete('/:id', { config: { roles }, schema: { params: Params, response: { 200: NoData } } }, async (request) => {
+    const d = await load(request.params.id);
+    if (d.dingtalk_dept_id) throw new ServiceError(Codes.FORBIDDEN, '钉钉同步的部门不能删除', 200);
+    if ((await repo.countMembers(app.db, d.id)) > 0) throw new ServiceError(Codes.FORBIDDEN, '部门下还有员工，不能删除', 200);
+    await app.db.transaction().execute((trx) => repo.deleteDepartment(trx, d.id));
+    const caller = callerOf(request);
+    await recordAudit(app.db, { user_id: caller.id, username: caller.username, action: 'department_deleted', ip: request.ip, detail: `department #${d.id}` }, now());
+    return ok(null);
+  });
+
+  app.get('/:id/users', { config: { roles }, schema: { params: Params, response: { 200: EnvelopeSchema(DepartmentMemberListSchema) } } }, async (request) => {
+    const d = await load(request.params.id);
+    return ok(await repo.listMembers(app.db, d.id));
+  });
+
+  app.get('/:id/shops', { config: { roles }, schema: { params: Params, response: { 200: EnvelopeSchema(ShopIdsSchema) } } }, async (request) => {
+    const d = await load(request.params.id);
+    return ok({ shop_ids: await repo.departmentShopIds(app.db, d.id) });
+  });
+
+  app.put('/:id/shops', { config: { roles }, schema: { params: Params, body: ShopIdsSchema, response: { 200: NoData } } }, async (request) => {
+    const d = await load(request.params.id);
+    const ids = await existingShopIds(app.db, request.body.shop_ids);
+    await app.db.transaction().execute((trx) => repo.setDepartmentShops(trx, d.id, ids, now()));
+    return ok(null);
+  });
+};
+
+export default departments;

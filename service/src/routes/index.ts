@@ -1,0 +1,25 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import auth from './auth';
+import health from './health';
+import departments from './departments';
+import devices from './devices';
+import dingtalk from './dingtalk';
+import users from './users';
+import notifications from './notifications';
+import taskRuns from './taskRuns';
+import transfers from './transfers';
+
+/** Every area's routes, registered under /api/v1. Add an area here. */
+const routes: FastifyPluginAsyncTypebox = async (app) => {
+  await app.register(health);
+  await app.register(auth, { prefix: '/auth' });
+  await app.register(notifications, { prefix: '/notifications' });
+  await app.register(taskRuns, { prefix: '/task-runs' });
+  await app.register(transfers, { prefix: '/transfers' });
+  await app.register(users, { prefix: '/users' });
+  await app.register(departments, { prefix: '/departments' });
+  await app.register(devices, { prefix: '/devices' });
+  await app.register(dingtalk, { prefix: '/integrations/dingtalk' });
+};
+
+export default routes;

@@ -1,0 +1,109 @@
+import { EnvelopeSchema } from '@norvake/contract/api/envelope';
+import {
+  FilterOptionsDataSchema,
+  FilterOptionsQuerySchema,
+  OutboundBodySchema,
+  PickupBodySchema,
+  PickupHistoryDataSchema,
+  ScanArriveDataSchema,
+  ScanBodySchema,
+  ScanPickupDataSchema,
+  SCANNER_ROLES,
+  TransferCreateBodySchema,
+  TransferIdParamsSchema,
+  TransferListDataSchema,
+  TransferListQuerySchema,
+  TransferRecordSchema,
+  TransferSummarySchema,
+  TransferUpdateBodySchema,
+  type TransferListQuery,
+} from '@norvake/contract/api/transfers';
+import { TRANSIT_ROLES } from '@norvake/contract/roles';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { ok } from '../plugins/envelope';
+import * as repo from '../repositories/transfers';
+import * as scan from '../repositories/transfersScan';
+
+const ALL = { roles: TRANSIT_ROLES };
+const SCANNERS = { roles: SCANNER_ROLES };
+const Record = EnvelopeSchema(TransferRecordSchema);
+
+/** The transit work list: every role reads and edits it; the two scans are for the scanner roles. */
+const transfers: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
+    '/',
+    { config: ALL, schema: { querystring: TransferListQuerySchema, response: { 200: EnvelopeSchema(TransferListDataSchema) } } },
+    async (request) => ok(await repo.listTransfers(app.db, request.query as TransferListQuery)),
+  );
+
+  app.get(
+    '/summary',
+    { config: ALL, schema: { querystring: FilterOptionsQuerySchema, response: { 200: EnvelopeSchema(TransferSummarySchema) } } },
+    async (request) => ok(await repo.transferSummary(app.db, request.query.is_archived ?? 0)),
+  );
+
+  app.get(
+    '/filter-options',
+    { config: ALL, schema: { querystring: FilterOptionsQuerySchema, response: { 200: EnvelopeSchema(FilterOptionsDataSchema) } } },
+    async (request) => ok(await repo.filterOptions(app.db, request.query.is_archived ?? 0)),
+  );
+
+  app.get(
+    '/pickup-history',
+    { config: ALL, schema: { response: { 200: EnvelopeSchema(PickupHistoryDataSchema) } } },
+    async () => ok(await scan.pickupHistory(app.db)),
+  );
+
+  app.post(
+    '/',
+    { config: ALL, schema: { body: TransferCreateBodySchema, response: { 200: Record } } },
+    async (request) => ok(await repo.createTransfer(app.db, request.body)),
+  );
+
+  app.put(
+    '/:id',
+    { config: ALL, schema: { params: TransferIdParamsSchema, body: TransferUpdateBodySchema, response: { 200: Record } } },
+    async (request) => ok(await repo.updateTransfer(app.db, request.params.id, request.body)),
+  );
+
+  app.delete(
+    '/:id',
+    { config: ALL, schema: { params: TransferIdParamsSchema, response: { 200: EnvelopeSchema(Type.Null()) } } },
+    async (request) => {
+      await repo.deleteTransfer(app.db, request.params.id);
+      return { code: 0, message: '删除成功', data: null };
+    },
+  );
+
+  app.post(
+    '/:id/pickup',
+    { config: ALL, schema: { params: TransferIdParamsSchema, body: Type.Optional(PickupBodySchema), response: { 200: Record } } },
+    async (request) => ok(await repo.markPickup(app.db, request.params.id, request.body?.arrived_nos ?? '')),
+  );
+
+  app.post(
+    '/:id/outbound',
+    { config: ALL, schema: { params: TransferIdParamsSchema, body: Type.Optional(OutboundBodySchema), response: { 200: Record } } },
+    async (request) => ok(await repo.markOutbound(app.db, request.params.id, request.body?.jd_tracking_no ?? '')),
+  );
+
+  app.post(
+    '/scan-arrive',
+    { config: SCANNERS, schema: { body: ScanBodySchema, response: { 200: EnvelopeSchema(ScanArriveDataSchema) } } },
+    async (request) => ok(await scan.scanArrive(app.db, request.body.scan_code)),
+  );
+
+  // The pickup reply's fields are read from the top level of the envelope; they are in `data` too.
+  const PickupReply = Type.Intersect([EnvelopeSchema(ScanPickupDataSchema), Type.Omit(ScanPickupDataSchema, ['message'])]);
+  app.post(
+    '/scan-pickup',
+    { config: SCANNERS, schema: { body: ScanBodySchema, response: { 200: PickupReply } } },
+    async (request) => {
+      const data = await scan.scanPickup(app.db, request.body.scan_code);
+      return { ...data, code: 0, message: data.message, data };
+    },
+  );
+};
+
+export default transfers;

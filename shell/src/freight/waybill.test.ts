@@ -1,0 +1,327 @@
+import { createHash } from 'node:crypto';
+import { chmod, mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import type { LookupFunction } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  makeTestCertificates,
+  startFreightApi,
+  waybillAddress,
+  waybillPdf,
+  type FreightApi,
+  type TestCertificates,
+  type WaybillAnswer,
+  type WaybillCall,
+} from '../../../portals/src/freight-api/index.js';
+import { createMemoryLog } from '../platform/log.js';
+import { runProcess, type ProcessRunner } from '../platform/runner.js';
+import { fakeRunner } from '../print/fakes.js';
+import { jdwlApiCall } from './apiCall.js';
+import type { FreightDeps } from './context.js';
+import type { FreightCookieStore, StoredCookie } from './cookies.js';
+import { jdwlPrintWaybill } from './printWaybill.js';
+import type { FreightSettings } from './settings.js';
+
+// Every made-up name resolves to this machine, where the stand-in listens.
+const lookup = ((_host: string, options: { all?: boolean }, callback: (...args: unknown[]) => void) => {
+  if (options?.all) callback(null, [{ address: '127.0.0.1', family: 4 }]);
+  else callback(null, '127.0.0.1', 4);
+}) as unknown as LookupFunction;
+
+const SIGNING = '0123456789abcdef0123456789abcdef';
+const LOCAL_COOKIES: StoredCookie[] = [
+  { name: 'thor', value: 'local-thor', domain: '.jd.test' },
+  { name: 'pin', value: 'local-pin', domain: '.jdl.test' },
+  { name: 'other', value: 'elsewhere', domain: '.woda.test' },
+];
+
+let certs: TestCertificates;
+let api: FreightApi;
+let work: string;
+let lpRecord: string;
+let lpCopy: string;
+let lpRunner: ProcessRunner;
+
+beforeAll(async () => {
+  certs = makeTestCertificates(['*.jdl.test', '*.jd.test', '*.jdimg.test']);
+  api = await startFreightApi({ key: certs.key, cert: certs.cert });
+  // a fake `lp` on PATH that records its arguments and keeps a copy of what it was asked to print
+  const bin = join(certs.dir, 'bin');
+  await mkdir(bin, { recursive: true });
+  lpRecord = join(certs.dir, 'lp-args.txt');
+  lpCopy = join(certs.dir, 'lp-printed.pdf');
+  await writeFile(
+    join(bin, 'lp'),
+    `#!/bin/sh\nprintf '%s\\n' "$@" > '${lpRecord}'\nfor last; do :; done\ncp "$last" '${lpCopy}'\necho "request id is Label-7 (1 file(s))"\n`,
+  );
+  await chmod(join(bin, 'lp'), 0o755);
+  lpRunner = (file, args, options) =>
+    runProcess(file, args, { ...options, env: { ...(options.env ?? process.env), PATH: `${bin}:${process.env.PATH}` } });
+});
+
+afterAll(async () => {
+  await api?.close();
+  if (certs) await rm(certs.dir, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  work = await mkdtemp(join(tmpdir(), 'waybill-test-'));
+  api.requests.length = 0;
+  api.setWaybill(undefined);
+  await rm(lpRecord, { force: true });
+  await rm(lpCopy, { force: true });
+  return () => rm(work, { recursive: true, force: true });
+});
+
+function memoryStore(initial: StoredCookie[] = LOCAL_COOKIES): FreightCookieStore & { added: (StoredCookie & { path: string })[] } {
+  const added: (StoredCookie & { path: string })[] = [];
+  return {
+    added,
+    list: async () => [...initial, ...added],
+    add: async (cookie) => {
+      added.push(cookie);
+    },
+  };
+}
+
+function settings(overrides: Partial<FreightSettings> = {}): FreightSettings {
+  return {
+    apiBase: api.apiOrigin,
+    logisticsOrigin: 'https://lc.jdl.test',
+    lopDn: 'lop-lc.jdl.test',
+    marketplaceDomain: 'jd.test',
+    logisticsDomain: 'jdl.test',
+    downloadSuffixes: ['jd.test', 'jdl.test', 'jdimg.test'],
+    signingConstant: SIGNING,
+    caFile: certs.caFile,
+    sumatraPath: 'C:\\Norvake\\SumatraPDF-3.4.6-32.exe',
+    apiTimeoutMs: 5_000,
+    downloadTimeoutMs: 5_000,
+    ...overrides,
+  };
+}
+
+function deps(overrides: Partial<FreightDeps> = {}) {
+  const log = createMemoryLog();
+  const cookies = memoryStore();
+  const all = {
+    settings: settings(),
+    cookies,
+    runner: lpRunner,
+    log,
+    platform: 'linux',
+    listPrinters: async () => [{ name: 'Label_76x130', isDefault: true }],
+    tmpDir: work,
+    lookup,
+    ...overrides,
+  } satisfies FreightDeps;
+  return { ...all, log: all.log as typeof log, cookies: all.cookies as typeof cookies };
+}
+
+const waybillFiles = async () => (await readdir(work)).filter((name) => name.startsWith('jd_waybill_'));
+const answer = (json: unknown): ((call: WaybillCall) => WaybillAnswer) => () => ({ json });
+const withPdf = (pdfUrl: (call: WaybillCall) => string) => (call: WaybillCall) => ({
+  json: { code: 0, msg: '成功', data: { pdfUrl: pdfUrl(call) } },
+});
+
+describe('jdwlPrintWaybill against the freight API stand-in', () => {
+  it('fetches the waybill with the front-end headers, downloads it and prints it', async () => {
+    const d = deps();
+    const result = await jdwlPrintWaybill(' JDV000123 ', 'Label_76x130', '', d);
+    expect(result).toEqual({ success: true, reason: '' });
+
+    const [call, download] = api.requests;
+    expect(call.host).toBe('lop-api.jdl.test');
+    expect(call.url).toBe('/logistics/printPDFBatchNew');
+    expect(call.headers).toMatchObject({
+      'content-type': 'application/json',
+      cookie: 'thor=local-thor; pin=local-pin',
+      origin: 'https://lc.jdl.test',
+      referer: 'https://lc.jdl.test/',
+      'x-referer':
+        'https://lc.jdl.test/singleExpress/singleDelivery?showCommonView=false&sourceType=1&title=%E5%8D%95%E4%B8%AA%E5%AF%84%E4%BB%B6&loginType=passport&language=zh-CN',
+      'x-requested-with': 'XMLHttpRequest',
+      'lop-dn': 'lop-lc.jdl.test',
+      appparams: '{"appid":"c2c_textbook","ticket_type":"m"}',
+      clientinfo: '{"appName":"eclp_business_nirvana","client":"pc"}',
+      a: SIGNING,
+    });
+    const timestamp = String(call.headers.timestamp);
+    expect(timestamp).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    expect(call.headers.e).toBe(createHash('md5').update(timestamp).digest('hex'));
+    expect(call.body).toEqual([
+      expect.objectContaining({ printSize: '76*130', deliveryIds: ['JDV000123'], scene: 'printSingleOrder' }),
+    ]);
+
+    // "&amp;" in the address became "&": the host only serves the PDF with both query values
+    expect(download.host).toBe('waybill.jdl.test');
+    expect(download.url).toBe('/waybill/JDV000123.pdf?token=tk-7f3a&sign=sg-91c2');
+    expect(download.headers.referer).toBe('https://lc.jdl.test/');
+
+    const lpArgs = (await readFile(lpRecord, 'utf8')).trim().split('\n');
+    expect(lpArgs).toEqual(['-d', 'Label_76x130', '--', join(work, 'jd_waybill_JDV000123.pdf')]);
+    expect(await readFile(lpCopy)).toEqual(waybillPdf('JDV000123'));
+    expect(await waybillFiles()).toEqual([]);
+
+    expect(d.log.lines).toContain('[jdwl:printWaybill] start deliveryId=JDV000123 hasServerCookie=false');
+    expect(d.log.lines).toContain('[jdwl:printWaybill] using local cookie, count=2');
+    expect(d.log.lines).toContain('[jdwl:printWaybill] MediaBox: 0,0,216,368.5 => 76.2x130.0mm');
+    expect(d.log.lines.join('\n')).not.toMatch(/local-thor|local-pin|tk-7f3a|sg-91c2/);
+  });
+
+  it('uses the server cookie even when the store holds freight cookies, and copies its pairs into the store', async () => {
+    const d = deps();
+    const serverCookie = 'pin=srv-pin; thor = srv-thor ;; flag';
+    expect(await jdwlPrintWaybill('JDV1', '', serverCookie, d)).toEqual({ success: true, reason: '' });
+    expect(api.requests[0].headers.cookie).toBe(serverCookie);
+    expect(d.cookies.added).toEqual([
+      { name: 'pin', value: 'srv-pin', domain: '.jdl.test', path: '/' },
+      { name: 'thor', value: 'srv-thor', domain: '.jdl.test', path: '/' },
+    ]);
+    expect(d.log.lines).toContain('[jdwl:printWaybill] using server cookie, count=3');
+    // the default printer is left to lp
+    expect((await readFile(lpRecord, 'utf8')).trim().split('\n')).toEqual(['--', join(work, 'jd_waybill_JDV1.pdf')]);
+  });
+
+  it('ignores a server cookie that is not a text and refuses to print without any cookie', async () => {
+    const d = deps({ cookies: memoryStore([{ name: 'x', value: 'y', domain: '.woda.test' }]) });
+    expect(await jdwlPrintWaybill('JDV1', '', { pin: 'x' }, d)).toEqual({ success: false, reason: 'no_cookie' });
+    expect(api.requests).toEqual([]);
+  });
+
+  it.each([
+    ['code "0" as text', (c: WaybillCall) => ({ json: { code: '0', data: { pdfUrl: waybillAddress(c.downloadOrigin, c.deliveryId) } } }), true, ''],
+    ['an HTTP error status whose body says code 0', (c: WaybillCall) => ({ status: 500, json: { code: 0, data: { pdfUrl: waybillAddress(c.downloadOrigin, c.deliveryId) } } }), true, ''],
+    ['three redirects', withPdf((c) => `${c.downloadOrigin}/redirect/3/${c.deliveryId}.pdf`), true, ''],
+    ['a redirect to a full address on an allowed domain', withPdf((c) => `${c.downloadOrigin}/redirect-to?to=${encodeURIComponent(`${c.downloadOrigin}/redirect/1/x.pdf`)}`), true, ''],
+    ['four redirects', withPdf((c) => `${c.downloadOrigin}/redirect/4/${c.deliveryId}.pdf`), false, 'PDF下载失败'],
+    ['a redirect to a look-alike domain', withPdf((c) => `${c.downloadOrigin}/redirect-to?to=${encodeURIComponent(`https://waybill.notjdl.test:${api.port}/tiny.pdf`)}`), false, 'PDF下载失败'],
+    ['a redirect to http', withPdf((c) => `${c.downloadOrigin}/redirect-to?to=${encodeURIComponent(`http://waybill.jdl.test:${api.port}/tiny.pdf`)}`), false, 'PDF下载失败'],
+    ['an HTML error page', withPdf((c) => `${c.downloadOrigin}/expired.html`), false, '下载内容不是有效PDF（可能URL已失效）'],
+    ['a page refused for its query', withPdf((c) => `${c.downloadOrigin}/waybill/${c.deliveryId}.pdf`), false, '下载内容不是有效PDF（可能URL已失效）'],
+    ['a body over 10 MiB', withPdf((c) => `${c.downloadOrigin}/oversize.pdf`), false, 'PDF下载失败'],
+    ['fewer than 100 bytes', withPdf((c) => `${c.downloadOrigin}/tiny.pdf`), false, 'PDF下载失败'],
+    ['a look-alike download domain', withPdf(() => `https://waybill.notjdl.test:${api.port}/waybill/x.pdf`), false, '非法面单PDF链接'],
+    ['an http address', withPdf((c) => waybillAddress(c.downloadOrigin, c.deliveryId).replace('https:', 'http:')), false, '非法面单PDF链接'],
+    ['no PDF address', answer({ code: 0, data: {} }), false, '未获取到面单PDF链接'],
+    ['a failure with msg', answer({ code: 1003, msg: '运单不存在', message: 'ignored' }), false, '运单不存在'],
+    ['a failure with message only', answer({ code: '40101', message: '登录已过期' }), false, '登录已过期'],
+    ['a failure without text', answer({ code: 7 }), false, '获取面单失败(code=7)'],
+    ['a reply that is not JSON', () => ({ text: '<html>gateway</html>' }), false, '响应解析失败'],
+  ] as const)('%s', async (_, waybill, success, reason) => {
+    api.setWaybill(waybill);
+    const result = await jdwlPrintWaybill('JDV77', 'Label_76x130', '', deps());
+    expect(result).toEqual({ success, reason });
+    expect(await waybillFiles()).toEqual([]);
+  });
+
+  it('reports a freight API that cannot be reached with the error text', async () => {
+    const result = await jdwlPrintWaybill('JDV1', '', '', deps({ settings: settings({ apiBase: 'https://lop-api.jdl.test:1' }) }));
+    expect(result.success).toBe(false);
+    expect(result.reason).toMatch(/ECONNREFUSED/);
+  });
+
+  it.each([
+    ['a blank inside', 'JDV 1', 'Label_76x130', 'invalid_delivery_id'],
+    ['65 characters', 'J'.repeat(65), 'Label_76x130', 'invalid_delivery_id'],
+    ['a dot', 'JDV.1', 'Label_76x130', 'invalid_delivery_id'],
+    ['an unsafe printer', 'JDV1', 'Label;calc', 'invalid_printer'],
+    ['a printer that is not installed', 'JDV1', 'label_76x130', 'invalid_printer'],
+  ])('refuses %s before any request', async (_, id, printer, reason) => {
+    expect(await jdwlPrintWaybill(id, printer, '', deps())).toEqual({ success: false, reason });
+    expect(api.requests).toEqual([]);
+  });
+
+  it('deletes the temporary PDF when printing fails and says why', async () => {
+    const d = deps({ runner: fakeRunner({ code: 1, stderr: 'lp: Unable to connect to printer' }) });
+    expect(await jdwlPrintWaybill('JDV9', '', '', d)).toEqual({ success: false, reason: '打印失败: lp: Unable to connect to printer' });
+    expect(await waybillFiles()).toEqual([]);
+    expect(d.log.lines).toContain('[jdwl:printWaybill] lp error: lp: Unable to connect to printer');
+  });
+
+  it('prints on Windows through SumatraPDF with its arguments, the default printer by its own switch', async () => {
+    const seen: { file: string; args: readonly string[]; existed: boolean }[] = [];
+    const runner = fakeRunner(async (run) => {
+      const file = run.args[run.args.length - 1];
+      seen.push({ file: run.file, args: run.args, existed: (await readFile(file)).subarray(0, 5).toString() === '%PDF-' });
+      return seen.length === 2 ? { code: null, timedOut: true } : {};
+    });
+    const d = deps({ runner, platform: 'win32' });
+    expect(await jdwlPrintWaybill('JDV5', 'Label_76x130', '', d)).toEqual({ success: true, reason: '' });
+    expect(await jdwlPrintWaybill('JDV5', '', '', d)).toEqual({ success: false, reason: '打印失败: timed out after 30000 ms' });
+    const file = join(work, 'jd_waybill_JDV5.pdf');
+    expect(seen).toEqual([
+      { file: 'C:\\Norvake\\SumatraPDF-3.4.6-32.exe', args: ['-print-to', 'Label_76x130', '-silent', '-print-settings', 'shrink', file], existed: true },
+      { file: 'C:\\Norvake\\SumatraPDF-3.4.6-32.exe', args: ['-print-to-default', '-silent', '-print-settings', 'shrink', file], existed: true },
+    ]);
+    expect(d.log.lines).toContain('[jdwl:printWaybill] SumatraPDF path: C:\\Norvake\\SumatraPDF-3.4.6-32.exe exists=false');
+    expect(d.log.lines).toContain('[jdwl:printWaybill] SumatraPDF print done');
+    expect(await waybillFiles()).toEqual([]);
+  });
+
+  it('never lets two prints of one delivery overlap, while different deliveries run side by side', async () => {
+    let active = 0;
+    let most = 0;
+    let mostTotal = 0;
+    const perFile = new Map<string, number>();
+    const runner = fakeRunner(async (run) => {
+      const file = run.args[run.args.length - 1];
+      perFile.set(file, (perFile.get(file) ?? 0) + 1);
+      active += 1;
+      mostTotal = Math.max(mostTotal, active);
+      most = Math.max(most, perFile.get(file) ?? 0);
+      await new Promise((resolve) => setTimeout(resolve, 80));
+      const intact = (await readFile(file)).equals(waybillPdf(file.includes('JDVA') ? 'JDVA' : 'JDVB'));
+      active -= 1;
+      perFile.set(file, (perFile.get(file) ?? 1) - 1);
+      return intact ? {} : { code: 1, stderr: 'file changed while printing' };
+    });
+    const d = deps({ runner });
+    const results = await Promise.all([
+      jdwlPrintWaybill('JDVA', '', '', d),
+      jdwlPrintWaybill('JDVA', '', '', d),
+      jdwlPrintWaybill('JDVB', '', '', d),
+    ]);
+    expect(results.every((r) => r.success)).toBe(true);
+    expect(most).toBe(1);
+    expect(mostTotal).toBe(2);
+    expect(await waybillFiles()).toEqual([]);
+  });
+});
+
+describe('jdwlApiCall against the freight API stand-in', () => {
+  it('posts the body with the front-end headers only and answers the reply unchanged', async () => {
+    const reply = await jdwlApiCall(' /logistics/order/../query?page=1 ', { waybillCode: 'JDV1' }, deps());
+    expect(reply).toEqual({ code: 0, msg: 'ok', data: { path: '/logistics/query?page=1', body: { waybillCode: 'JDV1' } } });
+    const [request] = api.requests;
+    expect(request.headers.cookie).toBe('thor=local-thor; pin=local-pin');
+    expect(request.headers['x-version']).toBe('1.243.0');
+    expect(request.headers.timestamp).toBeUndefined();
+    expect(request.headers.a).toBeUndefined();
+  });
+
+  it.each([
+    ['a path outside "/logistics/"', '/logistics/../admin', memoryStore(), { code: 400, message: '非法京东物流 API 路径' }],
+    ['two leading slashes', '//lop-api.jdl.test/logistics/x', memoryStore(), { code: 400, message: '非法京东物流 API 路径' }],
+    ['no freight cookie', '/logistics/query', memoryStore([]), { code: 401, message: '未找到京东 Cookie，请先登录' }],
+  ])('answers %s without a request', async (_, path, cookies, expected) => {
+    expect(await jdwlApiCall(path, {}, deps({ cookies }))).toEqual(expected);
+    expect(api.requests).toEqual([]);
+  });
+
+  it('answers a reply that is not JSON with its beginning', async () => {
+    api.setWaybill(() => ({ status: 502, text: `Bad gateway ${'x'.repeat(600)}` }));
+    const reply = (await jdwlApiCall('/logistics/printPDFBatchNew', [], deps())) as { code: number; message: string; raw: string };
+    expect(reply.code).toBe(-1);
+    expect(reply.message).toBe('响应解析失败');
+    expect(reply.raw).toHaveLength(500);
+    expect(reply.raw.startsWith('Bad gateway')).toBe(true);
+  });
+
+  it('answers a request that fails with code -1 and the error text, e.g. an untrusted certificate', async () => {
+    const reply = (await jdwlApiCall('/logistics/query', {}, deps({ settings: settings({ caFile: '' }) }))) as { code: number; message: string };
+    expect(reply.code).toBe(-1);
+    expect(reply.message).toMatch(/certificate/i);
+  });
+});

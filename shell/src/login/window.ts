@@ -1,0 +1,86 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { pageSource } from './page-call.js';
+import { maskAutomation } from './page-scripts.js';
+
+export interface LoginWindowOptions {
+  /** the store's name, for diagnostics: prefix + time in ms + "_" + random base-36 text */
+  storePrefix: string;
+  title: string;
+  width: number;
+  height: number;
+  userAgent: string;
+}
+
+export interface LoginWindow {
+  storeName: string;
+  context: BrowserContext;
+  page: Page;
+  /** whether the person (or anything else) has closed the window */
+  isClosed(): boolean;
+  /** closes the window if it is still open; the store stays until `dispose` */
+  close(): Promise<void>;
+  /** closes the window and throws away everything the store holds */
+  dispose(): Promise<void>;
+}
+
+export function storeName(prefix: string, now = Date.now(), random = Math.random()): string {
+  return `${prefix}${now}_${random.toString(36).slice(2)}`;
+}
+
+function escapeTitle(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/**
+ * A login window on a store of its own: a fresh in-memory browser context in the shell's
+ * browser, so that no earlier sign-in is reused and nothing of it is left afterwards. Pages in it
+ * get no bindings of the shell; web security stays on.
+ */
+export async function openLoginWindow(browser: Browser, options: LoginWindowOptions): Promise<LoginWindow> {
+  const name = storeName(options.storePrefix);
+  const context = await browser.newContext({ userAgent: options.userAgent, viewport: null, locale: 'zh-CN' });
+  let page: Page | undefined;
+  let closed = false;
+  const dispose = async () => {
+    if (page && !page.isClosed()) await page.close({ runBeforeUnload: false }).catch(() => {});
+    await context.clearCookies().catch(() => {});
+    await context.close().catch(() => {});
+  };
+  try {
+    await context.addInitScript({ content: `(${pageSource(maskAutomation)})();` });
+    page = await context.newPage();
+    page.once('close', () => {
+      closed = true;
+    });
+    await sizeWindow(page, options.width, options.height);
+    await page.setContent(`<!doctype html><title>${escapeTitle(options.title)}</title>`);
+  } catch (error) {
+    await dispose();
+    throw error;
+  }
+  const opened = page;
+  return {
+    storeName: name,
+    context,
+    page: opened,
+    isClosed: () => closed || opened.isClosed(),
+    close: async () => {
+      opened.removeAllListeners('close');
+      if (!opened.isClosed()) await opened.close({ runBeforeUnload: false }).catch(() => {});
+    },
+    dispose,
+  };
+}
+
+async function sizeWindow(page: Page, width: number, height: number): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    const { windowId } = await session.send('Browser.getWindowForTarget');
+    await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+    await session.send('Browser.setWindowBounds', { windowId, bounds: { width, height } });
+  } catch {
+    /* a window that cannot be sized still works */
+  } finally {
+    await session.detach().catch(() => {});
+  }
+}

@@ -1,0 +1,108 @@
+import { describe, expect, it } from 'vitest';
+import { createMemoryLog } from '../platform/log.js';
+import { decodePowerShellScript } from './powershell.js';
+import { fakeRunner, powerShellValues, type FakeAnswer } from './fakes.js';
+import { listWindowsPrintCompletedEvents, waitForPrintCompletedEvent } from './printEvents.js';
+import { listWindowsPrintJobs, printJobKey, waitForNewPrintJob } from './printQueue.js';
+
+const windows = (...answers: FakeAnswer[]) => {
+  const runner = fakeRunner(...answers);
+  const log = createMemoryLog();
+  return { runner, log, deps: { runner, log, platform: 'win32' } };
+};
+
+const job = (id: number, printer = 'Label') => ({ ID: id, PrinterName: printer, DocumentName: `doc${id}.pdf`, JobStatus: 'Printing' });
+
+describe('listWindowsPrintJobs', () => {
+  it.each([
+    ['a list', JSON.stringify([job(1), job(2)]), ['1', '2']],
+    ['a single object', JSON.stringify(job(7)), ['7']],
+    ['nothing', '', []],
+    ['garbage', 'Get-PrintJob : not found\n{oops', []],
+    ['a bare value', '42', []],
+  ])('reads output holding %s', async (_, stdout, ids) => {
+    const { deps, runner } = windows({ stdout });
+    const jobs = await listWindowsPrintJobs(deps);
+    expect(jobs.map((j) => j.ID)).toEqual(ids);
+    expect(runner.runs[0].options.timeoutMs).toBe(5_000);
+    if (ids.length) expect(jobs[0]).toMatchObject({ PrinterName: 'Label', JobStatus: 'Printing' });
+  });
+
+  it('reads a time-out as an empty queue and logs it', async () => {
+    const { deps, log } = windows({ code: null, timedOut: true });
+    expect(await listWindowsPrintJobs(deps)).toEqual([]);
+    expect(log.lines).toEqual(['[printQueue] read error: timed out after 5000 ms']);
+  });
+
+  it('is empty outside Windows without starting anything', async () => {
+    const runner = fakeRunner();
+    expect(await listWindowsPrintJobs({ runner, log: createMemoryLog(), platform: 'linux' })).toEqual([]);
+    expect(runner.runs).toEqual([]);
+  });
+});
+
+describe('waitForNewPrintJob', () => {
+  it('returns the first job whose key was not there before', async () => {
+    const before = new Set([printJobKey({ ID: '1', PrinterName: 'Label', DocumentName: 'doc1.pdf' })]);
+    const { deps, runner } = windows({ stdout: JSON.stringify([job(1)]) }, { stdout: JSON.stringify([job(1), job(2, 'Office')]) });
+    expect(await waitForNewPrintJob(before, deps, 5_000)).toEqual({
+      success: true,
+      printerName: 'Office',
+      documentName: 'doc2.pdf',
+      jobStatus: 'Printing',
+    });
+    expect(runner.runs).toHaveLength(2);
+  });
+
+  it('gives up after the time-out with success false alone', async () => {
+    const before = new Set([printJobKey({ ID: '1', PrinterName: 'Label', DocumentName: 'doc1.pdf' })]);
+    const { deps } = windows({ stdout: JSON.stringify(job(1)) });
+    expect(await waitForNewPrintJob(before, deps, 400)).toEqual({ success: false });
+  });
+});
+
+describe('print-completed events', () => {
+  const event = (minute: number, printer: string) => ({
+    TimeCreated: `2024-05-01T10:${String(minute).padStart(2, '0')}:00.0000000+08:00`,
+    Id: 307,
+    Message: `Document 12, doc owned by staff was printed on ${printer} through port USB001.`,
+  });
+
+  it("filters by a printer name holding a single quote, passed as a value and not as script text", async () => {
+    const name = "Bob's Label";
+    const { deps, runner } = windows({ stdout: JSON.stringify([event(3, 'Office'), event(2, name), event(1, name)]) });
+    const start = Date.UTC(2024, 4, 1, 1, 0, 0);
+    const events = await listWindowsPrintCompletedEvents(start, name, deps);
+    expect(events.map((e) => e.TimeCreated)).toEqual([event(2, name).TimeCreated, event(1, name).TimeCreated]);
+    const [run] = runner.runs;
+    expect(powerShellValues(run)).toEqual(['2024-05-01T01:00:00.000Z', name]);
+    const script = decodePowerShellScript(run.args);
+    expect(script).not.toContain('Bob');
+    expect(script).toContain("LogName = 'Microsoft-Windows-PrintService/Operational'; Id = 307");
+  });
+
+  it('waits for the newest matching event and answers with the printer name asked for', async () => {
+    const { deps } = windows({ stdout: '' }, { stdout: JSON.stringify([event(5, 'Zebra'), event(4, 'Zebra')]) });
+    expect(await waitForPrintCompletedEvent(0, 'Zebra', deps, 5_000)).toEqual({
+      success: true,
+      printerName: 'Zebra',
+      timeCreated: event(5, 'Zebra').TimeCreated,
+    });
+  });
+
+  it('looks only at the 20 newest events: the wanted printer among the 5 oldest of 25 is not found', async () => {
+    const events = [
+      ...Array.from({ length: 20 }, (_, i) => event(59 - i, 'Office')),
+      ...Array.from({ length: 5 }, (_, i) => event(30 - i, 'Zebra')),
+    ];
+    const { deps } = windows({ stdout: JSON.stringify(events) });
+    expect(await listWindowsPrintCompletedEvents(0, 'Zebra', deps)).toEqual([]);
+    expect(await waitForPrintCompletedEvent(0, 'Zebra', deps, 400)).toEqual({ success: false });
+  });
+
+  it('reads a failing event log as empty and logs it', async () => {
+    const { deps, log } = windows({ code: 1, stderr: 'The specified channel could not be found.' });
+    expect(await listWindowsPrintCompletedEvents(0, undefined, deps)).toEqual([]);
+    expect(log.lines).toEqual(['[printEvent] read error: The specified channel could not be found.']);
+  });
+});

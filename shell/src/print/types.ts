@@ -1,0 +1,34 @@
+import type { Log } from '../platform/log.js';
+import type { ProcessRunner } from '../platform/runner.js';
+
+export interface PrinterEntry {
+  name: string;
+  isDefault: boolean;
+}
+
+export interface PrintResult {
+  success: boolean;
+  reason: string;
+}
+
+/** Lists the installed printers in the system's order; throws when the listing fails. */
+export type PrinterLister = () => Promise<PrinterEntry[]>;
+
+export interface PrintDeps {
+  runner: ProcessRunner;
+  log: Log;
+  /** `process.platform` in production; 'win32' selects PowerShell, anything else CUPS */
+  platform: string;
+  /** defaults to the system's printers read through the runner */
+  listPrinters?: PrinterLister;
+  /** defaults to the system's temporary directory */
+  tmpDir?: string;
+}
+
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export function errorDetail(error: unknown): string {
+  return error instanceof Error ? (error.stack ?? error.message) : String(error);
+}

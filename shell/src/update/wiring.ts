@@ -1,0 +1,20 @@
+import type { Shell } from '../shell';
+import { updatesDir } from '../userData';
+import { createInstallerLauncher } from './installer';
+import { createUpdater, type Updater } from './updater';
+
+/** The updater, its events sent to the main window as the three update notices. */
+export function notifyingUpdater(shell: Shell, feedUrl: string | null, currentVersion: string): Updater {
+  return createUpdater({
+    feedUrl: feedUrl ?? undefined,
+    currentVersion,
+    downloadDir: updatesDir(shell.options.userDataDir),
+    log: shell.log,
+    launchInstaller: createInstallerLauncher(shell.log, shell.options.platform.name),
+    events: {
+      available: (info) => shell.notify('onUpdateAvailable', info),
+      progress: (progress) => shell.notify('onUpdateProgress', progress),
+      downloaded: () => shell.notify('onUpdateDownloaded'),
+    },
+  });
+}
