@@ -62,8 +62,8 @@ describe('signing in through the real service', () => {
   it('opens on the sign-in screen when nothing is stored', async () => {
     await page.goto(`${service.url}/`);
     await page.waitForURL('**/login');
-    await expect(page.getByRole('heading', { name: 'Norvake·Tarsel' }).isVisible()).resolves.toBe(true);
-    await expect(page.getByText('你的下一个同事，未必是人类。').isVisible()).resolves.toBe(true);
+    await page.getByRole('heading', { name: 'Norvake·Tarsel' }).waitFor();
+    await page.getByText('你的下一个同事，未必是人类。').waitFor();
     await expect(page.title()).resolves.toBe('Norvake·Tarsel');
     await page.getByAltText('Tarsel').waitFor();
     await page.evaluate(() => document.fonts.ready);

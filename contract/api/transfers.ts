@@ -205,7 +205,7 @@ export const TransferCreateBodySchema = Type.Object(
     purchase_account: Type.Optional(Text(200)),
     product_image: Type.Optional(Text(1000)),
     product_name: Type.Optional(Text(500)),
-    product_quantity: Type.Optional(Type.Union([Type.Integer({ minimum: 1, maximum: 100_000 }), Type.Null()])),
+    product_quantity: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000 })),
     remark_tag: Type.Optional(Text(50)),
     customer_address: Type.Optional(Text(1000)),
     dewu_status: Type.Optional(Text(100)),

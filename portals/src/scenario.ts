@@ -58,7 +58,7 @@ export function defaultScenario(): Scenario {
             { name: '成交订单数', value: '37' },
             { name: '成交金额', value: '1.25', unit: '万元' },
             { name: '推广花费', value: '326.80', unit: '元' },
-            { name: '成交转化率', value: '3.06', unit: '%' },
+            { name: '转化率', value: '3.06', unit: '%' },
           ],
         },
       },

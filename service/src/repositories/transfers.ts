@@ -12,7 +12,7 @@ import {
 import type { Db, DbOrTx } from '../db/schema';
 import type { TransfersTable } from '../db/tables/transfers';
 import { isPostgres } from '../db/migrations/helpers';
-import { notFound } from '../errors';
+import { badRequest, notFound } from '../errors';
 import { arrivedItems, derive, recordCodes } from './transfersRules';
 import { filterConditions, parseFilter, statsFilterOf } from './transfersFilter';
 import { countFromStats, moveStats, pickKey, statsRows } from './transfersStats';
@@ -170,6 +170,7 @@ export async function updateTransfer(db: DbOrTx, id: number, body: TransferUpdat
       if (value === undefined) continue;
       (patch as Record<string, unknown>)[key] = typeof value === 'string' ? value.trim() : value;
     }
+    if (Object.keys(patch).length !== 1) throw badRequest('每次只能修改一个字段');
     if (patch.pickup_status === 0) patch.pickup_time = null;
     if (patch.outbound_status === 0) patch.outbound_time = null;
     return toRecord(await saveRecord(trx, before, patch));

@@ -44,7 +44,14 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/logout',
-    { config: { public: true }, schema: { body: Type.Optional(LogoutBodySchema), response: { 200: NoData } } },
+    {
+      config: { public: true },
+      schema: { body: LogoutBodySchema, response: { 200: NoData } },
+      // the client may send no body at all
+      preValidation: async (request) => {
+        request.body ??= {};
+      },
+    },
     async (request) => {
       await authService.logout(
         ctx,

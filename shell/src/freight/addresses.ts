@@ -1,11 +1,11 @@
+import { checkIdentifier } from '@norvake/contract/bridge';
+
 /** Identifier pattern: 1 to 64 ASCII letters, digits, "_" and "-". */
 export const SAFE_ID_RE = /^[A-Za-z0-9_-]{1,64}$/;
 
-/** The trimmed identifier, or empty text for anything else. */
+/** The trimmed identifier (the bridge's identifier rule), or empty text for anything else. */
 export function safeIdentifier(value: unknown): string {
-  if (typeof value !== 'string' && typeof value !== 'number') return '';
-  const text = String(value).trim();
-  return SAFE_ID_RE.test(text) ? text : '';
+  return checkIdentifier(value) ?? '';
 }
 
 export const MAX_API_PATH_LENGTH = 240;

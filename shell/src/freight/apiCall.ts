@@ -1,7 +1,7 @@
 import { MAX_PDF_BYTES } from '../print/constants.js';
 import { errorText } from '../print/types.js';
 import { normalizeJdlApiPath } from './addresses.js';
-import type { FreightDeps } from './context.js';
+import { lookupOf, type FreightDeps } from './context.js';
 import { localCookieText } from './cookies.js';
 import { frontEndHeaders } from './headers.js';
 import { httpsExchange, trustedCertificates } from './https.js';
@@ -23,7 +23,7 @@ export async function postFreightJson(
     timeoutMs: deps.settings.apiTimeoutMs,
     maxBytes: MAX_PDF_BYTES,
     ca: trustedCertificates(deps.settings.caFile),
-    lookup: deps.lookup,
+    lookup: lookupOf(deps),
   });
   return reply.body.toString('utf8');
 }

@@ -1,4 +1,4 @@
-import type { LookupFunction } from 'node:net';
+import { isIP, type LookupFunction } from 'node:net';
 import type { Log } from '../platform/log.js';
 import type { ProcessRunner } from '../platform/runner.js';
 import type { PrintDeps, PrinterLister } from '../print/types.js';
@@ -18,6 +18,20 @@ export interface FreightDeps {
   /** name resolution for the API and download hosts (a test seam) */
   lookup?: LookupFunction;
   now?: () => Date;
+}
+
+/** Name resolution that sends every host to one fixed address (see the `hostAddress` setting). */
+export function fixedAddressLookup(address: string): LookupFunction {
+  const family = isIP(address) === 6 ? 6 : 4;
+  return ((_host: string, options: { all?: boolean }, callback: (...args: unknown[]) => void) => {
+    if (options?.all) callback(null, [{ address, family }]);
+    else callback(null, address, family);
+  }) as unknown as LookupFunction;
+}
+
+/** The lookup given, else the fixed-address one when that setting is made, else the system's. */
+export function lookupOf(deps: FreightDeps): LookupFunction | undefined {
+  return deps.lookup ?? (deps.settings.hostAddress ? fixedAddressLookup(deps.settings.hostAddress) : undefined);
 }
 
 export function printDepsOf(deps: FreightDeps): PrintDeps {

@@ -9,7 +9,7 @@ import { validatePrinterName } from '../print/printerName.js';
 import { errorDetail, errorText, type PrintResult } from '../print/types.js';
 import { addressForLog, normalizeJdDownloadUrl, safeIdentifier } from './addresses.js';
 import { postFreightJson } from './apiCall.js';
-import { printDepsOf, type FreightDeps } from './context.js';
+import { lookupOf, printDepsOf, type FreightDeps } from './context.js';
 import { waybillCookieText } from './cookies.js';
 import { downloadWaybillPdf } from './download.js';
 import { frontEndHeaders, waybillHeaders, waybillRequestBody } from './headers.js';
@@ -104,7 +104,7 @@ async function printWaybillNow(deliveryId: string, printer: string, serverCookie
     referer: `${settings.logisticsOrigin}/`,
     timeoutMs: settings.downloadTimeoutMs,
     ca: trustedCertificates(settings.caFile),
-    lookup: deps.lookup,
+    lookup: lookupOf(deps),
   });
   if (!download.ok) log(`${TAG} download failed: ${download.error}`);
   if (!download.ok || download.bytes.length < MIN_PDF_BYTES) return { success: false, reason: 'PDF下载失败' };

@@ -19,6 +19,11 @@ export interface FreightSettings {
   caFile: string;
   /** SumatraPDF executable (Windows printing) */
   sumatraPath: string;
+  /**
+   * demos and tests only: connect to this address for every freight host (certificates are still
+   * checked against the host names); empty means ordinary name resolution
+   */
+  hostAddress: string;
   /** bound on each freight API call */
   apiTimeoutMs: number;
   /** bound on one PDF download, redirects included */
@@ -61,6 +66,7 @@ export function loadFreightSettings(env: NodeJS.ProcessEnv = process.env): Freig
     signingConstant: (env.NORVAKE_FREIGHT_SIGNING_KEY ?? '').trim(),
     caFile: (env.NORVAKE_FREIGHT_CA_FILE ?? '').trim(),
     sumatraPath: (env.NORVAKE_SUMATRA_PATH ?? '').trim() || DEFAULT_SUMATRA_PATH,
+    hostAddress: (env.NORVAKE_FREIGHT_HOST_ADDRESS ?? '').trim(),
     apiTimeoutMs: positive(env.NORVAKE_FREIGHT_API_TIMEOUT_MS, FREIGHT_API_TIMEOUT_MS),
     downloadTimeoutMs: positive(env.NORVAKE_FREIGHT_DOWNLOAD_TIMEOUT_MS, PDF_DOWNLOAD_TIMEOUT_MS),
   };

@@ -1,6 +1,5 @@
 import { createHash } from 'node:crypto';
 import { chmod, mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
-import type { LookupFunction } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -22,12 +21,6 @@ import type { FreightDeps } from './context.js';
 import type { FreightCookieStore, StoredCookie } from './cookies.js';
 import { jdwlPrintWaybill } from './printWaybill.js';
 import type { FreightSettings } from './settings.js';
-
-// Every made-up name resolves to this machine, where the stand-in listens.
-const lookup = ((_host: string, options: { all?: boolean }, callback: (...args: unknown[]) => void) => {
-  if (options?.all) callback(null, [{ address: '127.0.0.1', family: 4 }]);
-  else callback(null, '127.0.0.1', 4);
-}) as unknown as LookupFunction;
 
 const SIGNING = '0123456789abcdef0123456789abcdef';
 const LOCAL_COOKIES: StoredCookie[] = [
@@ -96,6 +89,8 @@ function settings(overrides: Partial<FreightSettings> = {}): FreightSettings {
     signingConstant: SIGNING,
     caFile: certs.caFile,
     sumatraPath: 'C:\\Norvake\\SumatraPDF-3.4.6-32.exe',
+    // every made-up name leads to this machine, where the stand-in listens
+    hostAddress: '127.0.0.1',
     apiTimeoutMs: 5_000,
     downloadTimeoutMs: 5_000,
     ...overrides,
@@ -113,7 +108,6 @@ function deps(overrides: Partial<FreightDeps> = {}) {
     platform: 'linux',
     listPrinters: async () => [{ name: 'Label_76x130', isDefault: true }],
     tmpDir: work,
-    lookup,
     ...overrides,
   } satisfies FreightDeps;
   return { ...all, log: all.log as typeof log, cookies: all.cookies as typeof cookies };

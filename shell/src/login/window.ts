@@ -3,8 +3,8 @@ import { pageSource } from './page-call.js';
 import { maskAutomation } from './page-scripts.js';
 
 export interface LoginWindowOptions {
-  /** the store's name, for diagnostics: prefix + time in ms + "_" + random base-36 text */
-  storePrefix: string;
+  /** the store's name, for diagnostics (see `storeName`) */
+  storeName: string;
   title: string;
   width: number;
   height: number;
@@ -23,6 +23,7 @@ export interface LoginWindow {
   dispose(): Promise<void>;
 }
 
+/** A store name never used before: prefix, time in milliseconds, "_" and random base-36 text. */
 export function storeName(prefix: string, now = Date.now(), random = Math.random()): string {
   return `${prefix}${now}_${random.toString(36).slice(2)}`;
 }
@@ -37,7 +38,6 @@ function escapeTitle(text: string): string {
  * get no bindings of the shell; web security stays on.
  */
 export async function openLoginWindow(browser: Browser, options: LoginWindowOptions): Promise<LoginWindow> {
-  const name = storeName(options.storePrefix);
   const context = await browser.newContext({ userAgent: options.userAgent, viewport: null, locale: 'zh-CN' });
   let page: Page | undefined;
   let closed = false;
@@ -60,7 +60,7 @@ export async function openLoginWindow(browser: Browser, options: LoginWindowOpti
   }
   const opened = page;
   return {
-    storeName: name,
+    storeName: options.storeName,
     context,
     page: opened,
     isClosed: () => closed || opened.isClosed(),

@@ -1,19 +1,13 @@
-import { MAX_PRINTER_NAME_LENGTH, UNSAFE_PRINTER_CHARS_RE } from './constants.js';
+import { checkPrinterName } from '@norvake/contract/bridge';
 import { errorText, type PrintDeps } from './types.js';
 import { systemPrinterLister } from './printers.js';
 
 /**
- * The text rule for a printer name, without looking at the installed printers:
+ * The text rule for a printer name, without looking at the installed printers (the bridge's rule):
  * absent or empty → '' (the default printer); otherwise the trimmed name, or null when refused
  * (blank, longer than 128 characters, or holding a character that could change a command).
  */
-export function checkPrinterNameText(value: unknown): string | null {
-  if (value === undefined || value === null || value === '') return '';
-  if (typeof value !== 'string') return null;
-  const name = value.trim();
-  if (name === '' || name.length > MAX_PRINTER_NAME_LENGTH || UNSAFE_PRINTER_CHARS_RE.test(name)) return null;
-  return name;
-}
+export const checkPrinterNameText: (value: unknown) => string | null = checkPrinterName;
 
 /**
  * The shell's own printer check: the text rule, then, while the installed-printer list is available

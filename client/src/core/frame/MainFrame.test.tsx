@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Drawer, Modal } from 'antd';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NorvakeBridge } from '@norvake/contract/bridge';
@@ -11,7 +11,7 @@ import { useSessionStore } from '../session/sessionStore';
 import { REFRESH_EVENT } from './appEvents';
 import { APP_STATE_KEY, useAppStateStore } from './appStateStore';
 import MainFrame from './MainFrame';
-import { MENU, menuForRole } from './menu';
+import { menuForRole } from './menu';
 import { useThemeStore } from './theme';
 
 function setWidth(width: number) {
@@ -25,13 +25,21 @@ function signIn(role: string, names: { username?: string; real_name?: string } =
   });
 }
 
-function renderFrame(path: string) {
+function renderFrame(path: string, extra?: ReactNode) {
   const router = createMemoryRouter(
     [
       { path: '/login', element: <div>登录页</div> },
-      { path: '/*', element: <MainFrame /> },
+      {
+        path: '/*',
+        element: (
+          <>
+            <MainFrame />
+            {extra}
+          </>
+        ),
+      },
     ],
-    { initialEntries: ['/start', path], initialIndex: 1 },
+    { initialEntries: ['/task-runs', path], initialIndex: 1 },
   );
   render(
     <AppProviders>
@@ -130,7 +138,7 @@ describe('route guard', () => {
     await waitFor(() => expect(router.state.location.pathname).toBe(landing));
     // The refused entry was replaced: one step back is the entry before it.
     await act(() => router.navigate(-1));
-    expect(router.state.location.pathname).toBe('/start');
+    expect(router.state.location.pathname).toBe('/task-runs');
   });
 
   it('opens a permitted route', async () => {
@@ -262,9 +270,8 @@ describe('keyboard shortcuts', () => {
         </>
       );
     }
-    MENU.find((row) => row.route === '/shops')!.load = async () => ({ default: Layers });
     signIn('super_admin');
-    renderFrame('/shops');
+    renderFrame('/shops', <Layers />);
     await screen.findByText('对话框');
     await userEvent.keyboard('{Escape}');
     await waitFor(() => expect(closed).toEqual(['modal']));
@@ -309,7 +316,7 @@ describe('shell features', () => {
     await act(() => vi.advanceTimersByTimeAsync(200));
     await userEvent.click(await screen.findByRole('button', { name: '下载更新' }));
     expect(await screen.findByText('新版本 4.1.0 可用，是否立即下载？')).toBeInTheDocument();
-    await userEvent.click(screen.getByRole('button', { name: '下载更新', hidden: false, description: undefined }).closest('.ant-modal') ? screen.getAllByRole('button', { name: '下载更新' }).at(-1)! : screen.getByRole('button', { name: '下载更新' }));
+    await userEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: '下载更新' }));
     expect(bridge.downloadUpdate).toHaveBeenCalled();
     act(() => progress({ percent: 42.6, transferred: 426, total: 1000 }));
     expect(await screen.findByRole('progressbar', { name: '下载进度' })).toHaveAttribute('aria-valuenow', '43');

@@ -1,8 +1,12 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Navigate } from 'react-router';
-import { FirstLoginPasswordDialog } from '../login/FirstLoginPasswordDialog';
 import { PageSpinner } from '../PageSpinner';
 import { useSessionStore } from './sessionStore';
+
+// Needed only on a first sign-in, so it stays out of the start-up bundle.
+const FirstLoginPasswordDialog = lazy(() =>
+  import('../login/FirstLoginPasswordDialog').then((m) => ({ default: m.FirstLoginPasswordDialog })),
+);
 
 /**
  * Wraps the main frame: each time the frame is entered the session is restored first; without a
@@ -27,7 +31,11 @@ export function SessionGuard({ children }: { children: ReactNode }) {
   return (
     <>
       {children}
-      <FirstLoginPasswordDialog open={mustChangePassword} />
+      {mustChangePassword && (
+        <Suspense fallback={null}>
+          <FirstLoginPasswordDialog open />
+        </Suspense>
+      )}
     </>
   );
 }

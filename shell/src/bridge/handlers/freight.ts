@@ -1,14 +1,26 @@
-// The freight API proxy and waybill printing. Replace the bodies with forwarders to
-// ../../freight/; the path and the delivery id arrive already checked and trimmed.
+// The freight API proxy and waybill printing: forwarders to ../../freight/; the path and the
+// delivery id arrive already checked and trimmed, and freight/ checks them again.
+import { jdwlApiCall, jdwlPrintWaybill, loadFreightSettings, type FreightDeps } from '../../freight';
 import type { HandlersOf } from '../handlerTypes';
 import type { ShellServices } from './services';
 
-export function freightHandlers({ log }: ShellServices) {
-  return {
-    jdwlApiCall: () => ({ code: 501, message: 'not_supported' }),
-    jdwlPrintWaybill: () => {
-      log('[jdwl:printWaybill] not available in this build');
-      return { success: false, reason: 'not_supported' };
+export function freightHandlers({ log, platform, defaultContext }: ShellServices) {
+  const deps: FreightDeps = {
+    settings: loadFreightSettings(process.env),
+    // the default store holds the freight login's cookies; without a main window it holds none
+    cookies: {
+      list: async () => (await defaultContext()?.cookies()) ?? [],
+      add: async (cookie) => {
+        await defaultContext()?.addCookies([cookie]);
+      },
     },
+    runner: platform.runner,
+    log,
+    platform: platform.name,
+  };
+  return {
+    jdwlApiCall: (path, body) => jdwlApiCall(path, body, deps),
+    jdwlPrintWaybill: (deliveryId, printerName, serverCookie) =>
+      jdwlPrintWaybill(deliveryId, printerName, serverCookie, deps),
   } satisfies HandlersOf<'jdwlApiCall' | 'jdwlPrintWaybill'>;
 }

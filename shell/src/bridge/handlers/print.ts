@@ -1,14 +1,13 @@
-// Local printing. Replace the bodies with forwarders to ../../print/ (printers, PDF printing);
-// the arguments arrive already checked (printer name, PDF text).
+// Local printing: forwarders to ../../print/; the arguments arrive already checked
+// (printer name, PDF text), and print/ checks them again.
+import { getPrinters, printPdfBase64, type PrintDeps } from '../../print';
 import type { HandlersOf } from '../handlerTypes';
 import type { ShellServices } from './services';
 
-export function printHandlers({ log }: ShellServices) {
+export function printHandlers({ log, platform }: ShellServices) {
+  const deps: PrintDeps = { runner: platform.runner, log, platform: platform.name };
   return {
-    printPdfBase64: () => {
-      log('[print] printing not available in this build');
-      return { success: false, reason: 'not_supported' };
-    },
-    getPrinters: () => [],
+    printPdfBase64: (base64, printerName) => printPdfBase64(base64, printerName, deps),
+    getPrinters: () => getPrinters(deps),
   } satisfies HandlersOf<'printPdfBase64' | 'getPrinters'>;
 }

@@ -1,0 +1,179 @@
+import { sql } from 'kysely';
+import type { Role } from '@norvake/contract/roles';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { transferApp, type TransferApp } from './fixture';
+
+let a: TransferApp;
+beforeAll(async () => {
+  a = await transferApp();
+});
+afterAll(() => a.close());
+
+const arrive = async (scan_code: string, role: Role = 'warehouse_operator') =>
+  (await a.call('POST', '/scan-arrive', { scan_code }, role)).body;
+const pickup = async (scan_code: string) => (await a.call('POST', '/scan-pickup', { scan_code }, 'warehouse_operator')).body;
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+describe('POST /transfers/scan-arrive', () => {
+  it('counts pieces of a three-piece order up to 包裹全部到齐 and keeps every number', async () => {
+    const r = await a.create({ warehouse_no: 'P3-A P3-B P3-C', product_quantity: 3 });
+    const replies = [await arrive(' P3-A '), await arrive('P3-B'), await arrive('P3-C')];
+    expect(replies.map((b) => [b.data.found, b.data.all_arrived, b.data.arrived_count, b.data.total_count])).toEqual([
+      [true, false, 1, 3],
+      [true, false, 2, 3],
+      [true, true, 3, 3],
+    ]);
+    expect(replies[2].data.record).toMatchObject({ id: r.id, arrived_nos: 'P3-A P3-B P3-C' });
+  });
+
+  it('answers already_arrived for the same code twice and counts it once', async () => {
+    await a.create({ warehouse_no: 'TWICE-1', product_quantity: 2 });
+    await arrive('TWICE-1');
+    const second = await arrive('TWICE-1');
+    expect(second.data).toMatchObject({ found: true, already_arrived: true, all_arrived: false, arrived_count: 1, total_count: 2 });
+  });
+
+  it('falls back to the international number, exact after trimming', async () => {
+    const r = await a.create({ international_no: 'INTL-XYZ-1' });
+    expect((await arrive('INTL-XYZ')).data.found).toBe(false);
+    const hit = await arrive('  INTL-XYZ-1\t');
+    expect(hit.data).toMatchObject({ found: true, all_arrived: true, arrived_count: 1, total_count: 1 });
+    expect(hit.data.record.id).toBe(r.id);
+  });
+
+  it('prefers the warehouse entry number over another record’s international number', async () => {
+    await a.create({ international_no: 'SHARED-9' });
+    const byWarehouse = await a.create({ warehouse_no: 'SHARED-9' });
+    expect((await arrive('SHARED-9')).data.record.id).toBe(byWarehouse.id);
+  });
+
+  it('answers found false for an unknown code and changes nothing', async () => {
+    const reply = await arrive('NO-SUCH-CODE');
+    expect(reply).toMatchObject({ code: 0, data: { found: false, arrived_count: 0, total_count: 0 } });
+  });
+
+  it('warns when more pieces arrive than the quantity', async () => {
+    await a.create({ warehouse_no: 'OVER-1 OVER-2', product_quantity: 1 });
+    await arrive('OVER-1');
+    const reply = await arrive('OVER-2');
+    expect(reply.data).toMatchObject({ arrived_count: 2, total_count: 1 });
+    expect(reply.data.warning).toContain('2/1');
+  });
+
+  it('counts two pieces scanned at the same moment, and the same code fired twice once', async () => {
+    const r = await a.create({ warehouse_no: 'RACE-A RACE-B', product_quantity: 2 });
+    const fire = () => Promise.all(['RACE-A', 'RACE-B', 'RACE-A', 'RACE-B'].map((code) => arrive(code)));
+    let replies: Awaited<ReturnType<typeof fire>>;
+    if (a.t.dialect === 'postgres') {
+      // Hold the record's row so that all four scans are really waiting side by side, then let go.
+      let pending!: ReturnType<typeof fire>;
+      await a.t.db.transaction().execute(async (trx) => {
+        await sql`SELECT id FROM transfers WHERE id = ${r.id} FOR UPDATE`.execute(trx);
+        pending = fire();
+        for (let i = 0; i < 50; i++) {
+          const { rows } = await sql<{ n: number }>`SELECT count(*)::int AS n FROM pg_stat_activity
+            WHERE datname = current_database() AND wait_event_type = 'Lock'`.execute(a.t.db);
+          if (rows[0].n >= 2) break;
+          await sleep(20);
+        }
+        const { rows } = await sql<{ n: number }>`SELECT count(*)::int AS n FROM pg_stat_activity
+          WHERE datname = current_database() AND wait_event_type = 'Lock'`.execute(a.t.db);
+        expect(rows[0].n).toBeGreaterThanOrEqual(2);
+      });
+      replies = await pending;
+    } else {
+      replies = await fire();
+    }
+    expect(replies.filter((b) => b.data.already_arrived)).toHaveLength(2);
+    expect(replies.filter((b) => b.data.all_arrived)).toHaveLength(1);
+    const row = await a.t.db.selectFrom('transfers').select(['arrived_nos', 'arrived_count', 'arrival_state']).where('id', '=', r.id).executeTakeFirstOrThrow();
+    expect(row.arrived_nos.split(' ').sort()).toEqual(['RACE-A', 'RACE-B']);
+    expect([row.arrived_count, row.arrival_state]).toEqual([2, 'arrived']);
+  });
+
+  it.each([
+    ['no code', {}],
+    ['a blank code', { scan_code: '   ' }],
+    ['a code that is not text', { scan_code: 42 }],
+    ['an overlong code', { scan_code: 'x'.repeat(101) }],
+  ])('refuses a body with %s', async (_name, payload) => {
+    const { status, body } = await a.call('POST', '/scan-arrive', payload);
+    expect(status).toBe(400);
+    expect(body).toMatchObject({ code: 40000, data: null });
+  });
+});
+
+describe('POST /transfers/scan-pickup', () => {
+  const repacked = async (fields: Record<string, unknown>) => {
+    const r = await a.create(fields);
+    await a.call('POST', `/${r.id}/outbound`, { jd_tracking_no: '' });
+    return r;
+  };
+
+  it('marks one repacked record by its new waybill number, with the fields at the top level', async () => {
+    const r = await a.create({ shop_owner: '老王', shop_name: '店A' });
+    await a.call('POST', `/${r.id}/outbound`, { jd_tracking_no: 'JDX-ONE-1' });
+    const reply = await pickup('JDX-ONE-1');
+    expect(reply).toMatchObject({ code: 0, found: true, multiple: false, record_id: r.id, order_id: r.order_id, shop_owner: '老王', shop_name: '店A' });
+    expect(reply.message).toBe(`已记录发快递: ${r.order_id}`);
+    const history = (await a.call('GET', '/pickup-history', undefined, 'customer_service')).body.data;
+    expect(history[0]).toMatchObject({ id: r.id, pickup_status: 1, jd_tracking_no: 'JDX-ONE-1' });
+    expect(history[0].pickup_time).toBeTruthy();
+  });
+
+  it('lists several matches as candidates and marks none', async () => {
+    const one = await repacked({ international_no: 'MULTI-1' });
+    const two = await a.create({ international_no: 'MULTI-1' });
+    const reply = await pickup('MULTI-1');
+    expect(reply).toMatchObject({ found: true, multiple: true });
+    expect(reply.records.map((c: { record_id: number; outbound_status: number }) => [c.record_id, c.outbound_status])).toEqual([
+      [two.id, 0],
+      [one.id, 1],
+    ]);
+    expect((await a.list(`keyword=MULTI-1&pickup_status=1`)).items).toHaveLength(0);
+  });
+
+  it.each([
+    ['an unknown code', 'NOPE-PICK', '未找到记录'],
+    ['a record not yet repacked', 'NOT-REPACKED-1', '该记录未换包，请先完成换包'],
+  ])('answers found false for %s', async (_name, code, message) => {
+    await a.create({ international_no: 'NOT-REPACKED-1' });
+    expect(await pickup(code)).toMatchObject({ found: false, multiple: false, message });
+  });
+
+  it('prefers the new waybill number over an international number', async () => {
+    await repacked({ international_no: 'WB-OR-INTL' });
+    const byWaybill = await a.create({});
+    await a.call('POST', `/${byWaybill.id}/outbound`, { jd_tracking_no: 'WB-OR-INTL' });
+    expect((await pickup('WB-OR-INTL')).record_id).toBe(byWaybill.id);
+  });
+});
+
+describe('roles', () => {
+  const everyone: Role[] = ['super_admin', 'manager', 'employee', 'warehouse_operator', 'customer_service'];
+  it.each(everyone)('%s may read the work list and its options', async (role) => {
+    for (const url of ['?page=1', '/filter-options', '/pickup-history', '/summary']) {
+      expect((await a.call('GET', url, undefined, role)).body.code).toBe(0);
+    }
+  });
+
+  it.each([
+    ['super_admin', 200],
+    ['warehouse_operator', 200],
+    ['manager', 403],
+    ['employee', 403],
+    ['customer_service', 403],
+  ] as const)('%s scanning gets HTTP %i', async (role, expected) => {
+    for (const path of ['/scan-arrive', '/scan-pickup']) {
+      const { status, body } = await a.call('POST', path, { scan_code: 'ROLE-X' }, role);
+      expect(status).toBe(expected);
+      if (expected === 403) expect(body).toMatchObject({ code: 40300, data: null });
+    }
+  });
+
+  it('refuses a caller without a token', async () => {
+    const reply = await a.t.app.inject({ method: 'GET', url: '/api/v1/transfers' });
+    expect(reply.statusCode).toBe(401);
+    expect(reply.json().code).toBe(40100);
+  });
+});

@@ -1,0 +1,57 @@
+import type { Frame, Page } from 'playwright-core';
+import { callInFrame } from './page-call.js';
+import { fillJdDocument, fillWodaDocument, type JdFillState } from './page-scripts.js';
+import type { FillFlags } from './types.js';
+
+const NOTHING: FillFlags = { account: false, password: false, clicked: false };
+
+function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('frame did not answer')), ms);
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
+
+/** Whether a frame's document lies on one of the portal's own domains. */
+export function isOnDomains(address: string, domains: readonly string[]): boolean {
+  try {
+    const host = new URL(address).hostname.toLowerCase();
+    return domains.some((domain) => {
+      const d = domain.replace(/^\./, '').toLowerCase();
+      return host === d || host.endsWith(`.${d}`);
+    });
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * One JD fill run over the main document, every first-level frame and every frame inside those.
+ * Each frame is reached through its own frame object, so web security stays on. Only documents
+ * on the portal's own domains receive the credentials. A child frame that cannot be reached is
+ * skipped; a main document that cannot run the script fails the run.
+ */
+export async function fillJd(page: Page, account: string, password: string, domains: readonly string[], frameTimeoutMs = 5000): Promise<FillFlags> {
+  let state: JdFillState = { account: false, password: false, clicked: false, accountText: account, passwordText: password };
+  const visit = async (frame: Frame, required: boolean) => {
+    if (!isOnDomains(frame.url(), domains)) return;
+    const work = callInFrame(frame, fillJdDocument, state);
+    if (required) state = await work;
+    else state = await withTimeout(work, frameTimeoutMs).catch(() => state);
+  };
+  const main = page.mainFrame();
+  await visit(main, true);
+  for (const child of main.childFrames()) {
+    await visit(child, false);
+    for (const inner of child.childFrames()) await visit(inner, false);
+  }
+  return { account: state.account, password: state.password, clicked: state.clicked };
+}
+
+/** Woda's fill run in the main document; a run that fails counts as one that filled nothing. */
+export async function fillWoda(page: Page, account: string, password: string, domains: readonly string[]): Promise<FillFlags> {
+  const main = page.mainFrame();
+  if (!isOnDomains(main.url(), domains)) return NOTHING;
+  return callInFrame(main, fillWodaDocument, { accountText: account, passwordText: password }).catch(() => NOTHING);
+}

@@ -1,0 +1,99 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startPortals, type RunningPortals } from '../../../portals/src/index.js';
+import { createMemoryLog } from '../../src/platform/log.js';
+import type { LoginDeps } from '../../src/login/flow.js';
+import { STAND_IN_LOGIN_SETTINGS, type LoginTiming } from '../../src/login/settings.js';
+
+/** Short clock for tests: a flow "second" of 100 ms, polls every 100 ms, at most 80 of them. */
+export const TEST_TIMING: LoginTiming = { secondMs: 100, pollIntervalMs: 100, pollLimit: 80 };
+
+export interface LoginRig {
+  portals: RunningPortals;
+  browser: Browser;
+  /** the shell's default (persistent) store */
+  defaultContext: BrowserContext;
+  deps: LoginDeps;
+  trace: ReturnType<typeof createMemoryLog>;
+  /** the stores other than the default one (login stores still alive) */
+  loginStores(): BrowserContext[];
+  close(): Promise<void>;
+}
+
+export async function startLoginRig(): Promise<LoginRig> {
+  const portals = await startPortals();
+  const profile = await mkdtemp(join(tmpdir(), 'norvake-login-'));
+  const defaultContext = await chromium.launchPersistentContext(profile, {
+    executablePath: process.env.NORVAKE_BROWSER ?? '/usr/bin/chromium',
+    headless: !process.env.NORVAKE_HEADED,
+    args: [`--host-resolver-rules=${portals.resolverRules}`, '--disable-background-networking', '--no-first-run'],
+  });
+  const browser = defaultContext.browser();
+  if (!browser) throw new Error('no browser behind the persistent context');
+  const trace = createMemoryLog();
+  return {
+    portals,
+    browser,
+    defaultContext,
+    trace,
+    deps: { browser, settings: STAND_IN_LOGIN_SETTINGS, timing: TEST_TIMING, trace },
+    loginStores: () => browser.contexts().filter((c) => c !== defaultContext),
+    close: async () => {
+      await defaultContext.close().catch(() => {});
+      await portals.close();
+      await rm(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The login window, as the person at the screen would see it appear. */
+export async function waitForLoginWindow(rig: LoginRig, timeoutMs = 10_000): Promise<Page> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    const page = rig.loginStores().flatMap((c) => c.pages())[0];
+    if (page) return page;
+    await sleep(50);
+  }
+  throw new Error('no login window appeared');
+}
+
+/** Drags the passport's slider to the end, as a person would, once it shows in any frame. */
+export async function passSlider(page: Page, timeoutMs = 10_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    for (const frame of page.frames()) {
+      const handle = frame.locator('.slider-handle');
+      if (!(await handle.isVisible().catch(() => false))) continue;
+      const box = await handle.boundingBox();
+      const track = await frame.locator('.slider-track').boundingBox();
+      if (!box || !track) continue;
+      const y = box.y + box.height / 2;
+      await page.mouse.move(box.x + box.width / 2, y);
+      await page.mouse.down();
+      await page.mouse.move(track.x + track.width - 2, y, { steps: 8 });
+      await page.mouse.up();
+      return;
+    }
+    await sleep(50);
+  }
+  throw new Error('the slider never showed');
+}
+
+/** Records the status texts a login sends, and resolves `reached` once a given text was sent. */
+export function statusRecorder() {
+  const texts: string[] = [];
+  const waiters: Array<{ text: string; resolve: () => void }> = [];
+  return {
+    texts,
+    onStatus: (text: string) => {
+      texts.push(text);
+      for (const waiter of waiters.filter((w) => w.text === text)) waiter.resolve();
+    },
+    reached: (text: string) =>
+      texts.includes(text) ? Promise.resolve() : new Promise<void>((resolve) => waiters.push({ text, resolve })),
+  };
+}
