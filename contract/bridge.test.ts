@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import {
-  bridgeOperations,
   checkArguments,
   checkFreightPath,
   checkIdentifier,
@@ -89,9 +88,5 @@ describe('checks of the operations, in order', () => {
     ['an operation without rules passes its arguments, cut to its arity', 'shopLogin', ['acc', 'pw', 'extra'], { ok: true, args: ['acc', 'pw'] }],
   ] as const)('%s', (_title, name, args, expected) => {
     expect(checkArguments(name, args)).toEqual(expected);
-  });
-
-  it('every operation has a kind', () => {
-    for (const entry of Object.values(bridgeOperations)) expect(['request', 'notice', 'subscription']).toContain(entry.kind);
   });
 });

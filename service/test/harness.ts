@@ -18,6 +18,7 @@ import { insertUser } from '../src/repositories/users';
 export interface TestUser {
   id: number;
   username: string;
+  real_name: string;
   password: string;
   role: Role;
   /** what a client on this user's computer sends; approved unless created with `approvedDevice: false` */
@@ -100,15 +101,25 @@ async function createPostgresDatabase(): Promise<{ url: string; drop(): Promise<
  * extra routes under /api/v1 before the app starts (they pass through the same guard).
  */
 export async function createTestApp(
-  options: { config?: Partial<Config>; routes?: (app: FastifyInstance) => void | Promise<void> } = {},
+  options: {
+    config?: Partial<Config>;
+    routes?: (app: FastifyInstance) => void | Promise<void>;
+    /** a second service on the same database and data folder (a restart, another instance) */
+    sharing?: TestApp;
+  } = {},
 ): Promise<TestApp> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'norvake-service-'));
-  const pgDb = process.env.NORVAKE_TEST_DB === 'postgres' ? await createPostgresDatabase() : null;
+  const shared = options.sharing;
+  const dataDir = shared?.config.dataDir ?? mkdtempSync(join(tmpdir(), 'norvake-service-'));
+  const pgDb = shared
+    ? null
+    : process.env.NORVAKE_TEST_DB === 'postgres'
+      ? await createPostgresDatabase()
+      : null;
   const config: Config = {
     ...loadConfig(SILENT_ENV),
     dataDir,
     clientDir: join(dataDir, 'no-client'),
-    databaseUrl: pgDb?.url,
+    databaseUrl: shared ? shared.config.databaseUrl : pgDb?.url,
     tokenSecret: undefined,
     ...options.config,
   };
@@ -130,6 +141,7 @@ export async function createTestApp(
     async close() {
       await app.close();
       await database.destroy();
+      if (shared) return;
       await pgDb?.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
@@ -155,7 +167,7 @@ export async function createTestApp(
       if (o.approvedDevice !== false) {
         await insertDevice(database.db, { user_id: id, ...device, status: 'approved' }, now);
       }
-      return { id, username, password, role: o.role, device };
+      return { id, username, real_name: o.realName ?? '', password, role: o.role, device };
     },
     tokenFor,
     async headersFor(user) {

@@ -54,12 +54,12 @@ describe('the token signing key', () => {
     t = await createTestApp();
     const user = await t.createUser({ role: 'employee' });
     const token = await t.tokenFor(user);
-    const again = await createTestApp({ config: { dataDir: t.config.dataDir, databaseUrl: t.config.databaseUrl } });
+    const again = await createTestApp({ sharing: t });
     try {
       const reply = await again.app.inject({ method: 'GET', url: '/api/v1/notifications', headers: { authorization: `Bearer ${token}` } });
       expect(reply.statusCode).toBe(200);
     } finally {
-      await again.app.close();
+      await again.close();
     }
     if (t.dialect === 'sqlite') expect(statSync(join(t.config.dataDir, TOKEN_KEY_FILE)).mode & 0o777).toBe(0o600);
   });

@@ -94,7 +94,7 @@ describe('POST /transfers/scan-arrive', () => {
   it.each([
     ['no code', {}],
     ['a blank code', { scan_code: '   ' }],
-    ['a code that is not text', { scan_code: 42 }],
+    ['a code that is not text', { scan_code: { nested: 1 } }],
     ['an overlong code', { scan_code: 'x'.repeat(101) }],
   ])('refuses a body with %s', async (_name, payload) => {
     const { status, body } = await a.call('POST', '/scan-arrive', payload);
@@ -134,11 +134,11 @@ describe('POST /transfers/scan-pickup', () => {
   });
 
   it.each([
-    ['an unknown code', 'NOPE-PICK', '未找到记录'],
+    ['an unknown code', null, '未找到记录'],
     ['a record not yet repacked', 'NOT-REPACKED-1', '该记录未换包，请先完成换包'],
-  ])('answers found false for %s', async (_name, code, message) => {
-    await a.create({ international_no: 'NOT-REPACKED-1' });
-    expect(await pickup(code)).toMatchObject({ found: false, multiple: false, message });
+  ])('answers found false for %s', async (_name, existing, message) => {
+    if (existing) await a.create({ international_no: existing });
+    expect(await pickup(existing ?? 'NOPE-PICK')).toMatchObject({ found: false, multiple: false, message });
   });
 
   it('prefers the new waybill number over an international number', async () => {

@@ -1,6 +1,6 @@
 import type { CookieInfo, CookieRecord } from './types.js';
 
-/** A cookie as playwright reports it (`expires` is -1 for a cookie without expiry). */
+/** A cookie as playwright reports it (`expires` is -1 for a cookie without expiry); other attributes pass through. */
 export interface StoreCookie {
   name: string;
   value: string;
@@ -9,7 +9,6 @@ export interface StoreCookie {
   expires: number;
   httpOnly: boolean;
   secure: boolean;
-  [attribute: string]: unknown;
 }
 
 export function toCookieRecord({ expires, ...rest }: StoreCookie): CookieRecord {

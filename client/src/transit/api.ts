@@ -1,0 +1,53 @@
+import type {
+  FilterOptionsData,
+  ScanArriveData,
+  ScanPickupData,
+  TransferCreateBody,
+  TransferListData,
+  TransferRecord,
+  TransferUpdateBody,
+} from '@norvake/contract/api/transfers';
+import type { Envelope } from '@norvake/contract/api/envelope';
+import { serviceClient } from '../core/api/serviceClient';
+
+// The transit screen's service calls; each answers the reply's envelope as it came.
+
+export const transfersApi = {
+  list: (query: Record<string, string | number>) => serviceClient.get<TransferListData>('/transfers', query),
+  filterOptions: () => serviceClient.get<FilterOptionsData>('/transfers/filter-options', { is_archived: 0 }),
+  create: (body: TransferCreateBody) => serviceClient.post<TransferRecord>('/transfers', body),
+  update: (id: number, body: TransferUpdateBody) => serviceClient.put<TransferRecord>(`/transfers/${id}`, body),
+  remove: (id: number) => serviceClient.del<null>(`/transfers/${id}`),
+  markPickup: (id: number) => serviceClient.post<TransferRecord>(`/transfers/${id}/pickup`, { arrived_nos: '' }),
+  markOutbound: (id: number) => serviceClient.post<TransferRecord>(`/transfers/${id}/outbound`, { jd_tracking_no: '' }),
+  scanArrive: (code: string) => serviceClient.post<ScanArriveData>('/transfers/scan-arrive', { scan_code: code.trim() }),
+  scanPickup: (code: string) =>
+    serviceClient.post<ScanPickupData>('/transfers/scan-pickup', { scan_code: code.trim() }) as Promise<
+      Envelope<ScanPickupData> & Partial<ScanPickupData>
+    >,
+  pickupHistory: () => serviceClient.get<TransferRecord[]>('/transfers/pickup-history'),
+};
+
+/** The arrival reply: from `data`, or from the top level when there is no `data`. */
+export function arrivalReply(envelope: Envelope<ScanArriveData> | (Partial<ScanArriveData> & { data?: null })): Partial<ScanArriveData> {
+  const data = (envelope as Envelope<ScanArriveData>).data;
+  return data && typeof data === 'object' ? data : (envelope as Partial<ScanArriveData>);
+}
+
+/** The pickup reply's fields are read from the top level. */
+export function pickupReply(envelope: Envelope<ScanPickupData> & Partial<ScanPickupData>): Partial<ScanPickupData> {
+  return {
+    found: envelope.found,
+    multiple: envelope.multiple,
+    records: envelope.records,
+    message: envelope.message,
+    record_id: envelope.record_id,
+    order_id: envelope.order_id,
+    shop_owner: envelope.shop_owner,
+    shop_name: envelope.shop_name,
+  };
+}
+
+/** The reply's message, else the screen's own text. */
+export const messageOr = (envelope: { message?: string } | undefined, fallback: string) =>
+  (envelope?.message && envelope.message !== 'success' ? envelope.message : '') || fallback;

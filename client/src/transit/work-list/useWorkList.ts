@@ -1,0 +1,165 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useSearchParams } from 'react-router';
+import type { FilterOptionsData, TransferRecord, TransferSummary } from '@norvake/contract/api/transfers';
+import { transfersApi } from '../api';
+import {
+  clearPersistedFilters,
+  EMPTY_FILTERS,
+  filterSearchParams,
+  listQuery,
+  persistFilters,
+  restoreFilters,
+  withFilter,
+  type FilterParam,
+  type WorkListFilters,
+} from './filters';
+import { REFRESH_SECONDS, REFRESH_TICK_MS, tickCountdown } from './refreshCountdown';
+
+export const SEARCH_DELAY_MS = 300;
+
+const EMPTY_OPTIONS: FilterOptionsData = { shop_owners: [], purchase_accounts: [], dewu_statuses: [] };
+
+/** The work list's server data, filters, paging, search box and auto refresh. */
+export function useWorkList() {
+  const [searchParams, setSearchParams] = useSearchParams();
+  const [filters, setFilters] = useState<WorkListFilters>(() => restoreFilters(localStorage, searchParams));
+  const [searchBox, setSearchBox] = useState(filters.keyword);
+  const [page, setPage] = useState(1);
+  const [rows, setRows] = useState<TransferRecord[]>([]);
+  const [total, setTotal] = useState(0);
+  const [summary, setSummary] = useState<Partial<TransferSummary>>({});
+  const [loading, setLoading] = useState(false);
+  const [options, setOptions] = useState<FilterOptionsData>(EMPTY_OPTIONS);
+  const [countdown, setCountdown] = useState(REFRESH_SECONDS);
+
+  const current = useRef({ filters, page });
+  current.current = { filters, page };
+  const sequence = useRef(0);
+
+  const load = useCallback(async (silent = false) => {
+    const ticket = ++sequence.current;
+    const { filters: f, page: p } = current.current;
+    if (!silent) setLoading(true);
+    try {
+      const reply = await transfersApi.list(listQuery(f, p));
+      if (ticket !== sequence.current) return;
+      if (reply.code === 0 && reply.data) {
+        setRows(reply.data.items ?? []);
+        setTotal(reply.data.total ?? 0);
+        if (reply.data.summary) setSummary(reply.data.summary);
+      }
+    } catch {
+      // a failed load leaves the list as it was
+    } finally {
+      if (ticket === sequence.current) setLoading(false);
+    }
+  }, []);
+
+  const loadOptions = useCallback(async () => {
+    try {
+      const reply = await transfersApi.filterOptions();
+      if (reply.code === 0 && reply.data) setOptions({ ...EMPTY_OPTIONS, ...reply.data });
+    } catch {
+      // options stay as they were
+    }
+  }, []);
+
+  useEffect(() => {
+    void loadOptions();
+  }, [loadOptions]);
+
+  useEffect(() => {
+    void load();
+  }, [filters, page, load]);
+
+  // Filters persist and are mirrored into the navigation parameters.
+  useEffect(() => {
+    persistFilters(localStorage, filters);
+    setSearchParams(filterSearchParams(filters, page), { replace: true });
+  }, [filters, page, setSearchParams]);
+
+  // Auto refresh: look at the countdown every minute.
+  useEffect(() => {
+    const timer = setInterval(() => {
+      setCountdown((seconds) => {
+        const next = tickCountdown(seconds);
+        if (next.reload) void load(true);
+        return next.seconds;
+      });
+    }, REFRESH_TICK_MS);
+    return () => clearInterval(timer);
+  }, [load]);
+
+  // The search text follows the box 300 ms after the last keystroke.
+  const searchTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  const applySearch = useCallback((text: string) => {
+    clearTimeout(searchTimer.current);
+    setFilters((f) => (f.keyword === text ? f : { ...f, keyword: text }));
+    setPage(1);
+  }, []);
+  const typeSearch = useCallback(
+    (text: string) => {
+      setSearchBox(text);
+      clearTimeout(searchTimer.current);
+      searchTimer.current = setTimeout(() => applySearch(text), SEARCH_DELAY_MS);
+    },
+    [applySearch],
+  );
+  useEffect(() => () => clearTimeout(searchTimer.current), []);
+
+  const setFilter = useCallback((field: FilterParam, value: string | undefined | null) => {
+    setFilters((f) => withFilter(f, field, value));
+    setPage(1);
+  }, []);
+
+  /** Header filters and paging through the table at once. */
+  const setTableState = useCallback((values: Partial<Record<FilterParam, string | undefined>>, nextPage: number) => {
+    setFilters((f) => {
+      let next = f;
+      for (const [field, value] of Object.entries(values)) next = withFilter(next, field as FilterParam, value);
+      return next;
+    });
+    setPage(nextPage);
+  }, []);
+
+  const clearFilters = useCallback(() => {
+    clearTimeout(searchTimer.current);
+    setSearchBox('');
+    setFilters(EMPTY_FILTERS);
+    setPage(1);
+    clearPersistedFilters(localStorage);
+  }, []);
+
+  const refresh = useCallback(() => {
+    setCountdown(REFRESH_SECONDS);
+    void load();
+  }, [load]);
+
+  const patchRow = useCallback((id: number, patch: Partial<TransferRecord>) => {
+    setRows((list) => list.map((r) => (r.id === id ? { ...r, ...patch } : r)));
+  }, []);
+
+  return {
+    filters,
+    searchBox,
+    typeSearch,
+    applySearch,
+    setFilter,
+    setTableState,
+    clearFilters,
+    page,
+    setPage,
+    rows,
+    total,
+    summary,
+    loading,
+    options,
+    loadOptions,
+    countdown,
+    load,
+    refresh,
+    patchRow,
+  };
+}
+
+export type WorkListState = ReturnType<typeof useWorkList>;

@@ -1,0 +1,113 @@
+import { createHash } from 'node:crypto';
+import { existsSync, mkdtempSync, readdirSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { UpdateProgress } from '@norvake/contract/bridge';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createMemoryLog } from '../src/platform/log';
+import { compareVersions } from '../src/update/feed';
+import { createUpdater } from '../src/update/updater';
+
+const installer = Buffer.alloc(256 * 1024, 7);
+const sha512 = createHash('sha512').update(installer).digest('base64');
+let feed: Record<string, unknown> = {};
+let server: Server;
+let base = '';
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    if (req.url === '/feed.json') res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(feed));
+    else if (req.url === '/setup.exe') {
+      res.writeHead(200, { 'content-type': 'application/octet-stream' });
+      // In pieces, so that progress is reported more than once.
+      for (let i = 0; i < installer.length; i += 32 * 1024) res.write(installer.subarray(i, i + 32 * 1024));
+      res.end();
+    } else res.writeHead(404).end();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+function updater(feedUrl: string | undefined) {
+  const log = createMemoryLog();
+  const events = { available: vi.fn(), progress: vi.fn<(p: UpdateProgress) => void>(), downloaded: vi.fn() };
+  const launchInstaller = vi.fn();
+  const downloadDir = mkdtempSync(join(tmpdir(), 'norvake-updates-'));
+  const u = createUpdater({ feedUrl, currentVersion: '4.0.0', downloadDir, log, events, launchInstaller });
+  return { u, log, events, launchInstaller, downloadDir };
+}
+
+describe('updater', () => {
+  it('a found release is announced but not downloaded until asked; the download reports progress and installs on quit', async () => {
+    feed = { version: '4.1.0', notes: '修复若干问题', file: 'setup.exe', sha512, size: installer.length };
+    const { u, log, events, launchInstaller, downloadDir } = updater(`${base}/feed.json`);
+    expect(await u.check()).toEqual({ version: '4.1.0', releaseNotes: '修复若干问题' });
+    expect(events.available).toHaveBeenCalledWith({ version: '4.1.0', releaseNotes: '修复若干问题' });
+    expect(readdirSync(downloadDir)).toEqual([]);
+    expect(u.pendingInstall()).toBeNull();
+
+    expect(await u.download()).toEqual({ success: true });
+    const progress = events.progress.mock.calls.map(([p]) => p);
+    expect(progress.length).toBeGreaterThan(1);
+    expect(progress.at(-1)).toEqual({ percent: 100, transferred: installer.length, total: installer.length });
+    expect(events.downloaded).toHaveBeenCalledOnce();
+    expect(log.lines).toEqual(['[update] available: 4.1.0', '[update] download start', '[update] download done', '[update] downloaded']);
+
+    const file = u.pendingInstall();
+    expect(file && existsSync(file)).toBe(true);
+    expect(u.install()).toBe(true);
+    expect(launchInstaller).toHaveBeenCalledWith(file);
+    expect(u.install()).toBe(false);
+  });
+
+  it('refuses a download whose sha512 does not match, and keeps no file', async () => {
+    feed = { version: '4.1.0', notes: '', file: `${base}/setup.exe`, sha512: createHash('sha512').update('other').digest('base64'), size: installer.length };
+    const { u, log, events, downloadDir } = updater(`${base}/feed.json`);
+    await u.check();
+    expect(await u.download()).toEqual({ error: 'sha512 checksum mismatch' });
+    expect(events.progress).toHaveBeenCalled();
+    expect(events.downloaded).not.toHaveBeenCalled();
+    expect(readdirSync(downloadDir)).toEqual([]);
+    expect(u.pendingInstall()).toBeNull();
+    expect(log.lines.at(-1)).toMatch(/^\[update\] download error: Error: sha512 checksum mismatch/);
+  });
+
+  it('refuses a download longer than the feed announced', async () => {
+    feed = { version: '4.1.0', notes: '', file: 'setup.exe', sha512, size: 1000 };
+    const { u, downloadDir } = updater(`${base}/feed.json`);
+    await u.check();
+    expect((await u.download()).error).toMatch(/larger than announced/);
+    expect(readdirSync(downloadDir)).toEqual([]);
+  });
+
+  it.each([
+    ['no feed configured (development run)', undefined, {}, { version: '', releaseNotes: '' }],
+    ['a feed that is not HTTPS', 'http://updates.example.com/feed.json', {}, { error: 'update address must use https: http://updates.example.com' }],
+    ['a feed without sha512', 'feed', { version: '5.0.0', file: 'setup.exe', size: 1 }, { error: 'update feed: sha512 missing' }],
+  ])('%s', async (_title, feedUrl, body, expected) => {
+    feed = body;
+    const { u, events } = updater(feedUrl === 'feed' ? `${base}/feed.json` : feedUrl);
+    expect(await u.check()).toEqual(expected);
+    expect(events.available).not.toHaveBeenCalled();
+  });
+
+  it('the same or an older version is answered but not announced', async () => {
+    feed = { version: '4.0.0', notes: 'n', file: 'setup.exe', sha512, size: installer.length };
+    const { u, events } = updater(`${base}/feed.json`);
+    expect(await u.check()).toEqual({ version: '4.0.0', releaseNotes: 'n' });
+    expect(events.available).not.toHaveBeenCalled();
+    expect(await u.download()).toEqual({ error: 'no update available' });
+  });
+
+  it.each([
+    ['4.10.0', '4.9.1', 1],
+    ['4.0.0', '4.0.0', 0],
+    ['4.0.0-beta.1', '4.0.0', -1],
+    ['v4.0.1', '4.0.0', 1],
+  ])('version %s against %s → %i', (a, b, expected) => {
+    expect(compareVersions(a, b)).toBe(expected);
+  });
+});
