@@ -19,6 +19,11 @@ export default tseslint.config(
     },
   },
   {
+    // migrations are written against `Kysely<any>`: they must not depend on today's table types
+    files: ['service/src/db/migrations/**/*.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },

@@ -56,11 +56,52 @@ export interface CookieRecord {
   sameSite?: string;
 }
 
-/** What a successful embedded login hands back; each login fills the fields it knows. */
+/** A cookie of a login's store as the login hands it back; further attributes pass through. */
+export interface LoginCookie {
+  name: string;
+  value: string;
+  domain: string;
+  path: string;
+  secure: boolean;
+  httpOnly: boolean;
+  /** Unix time in seconds; absent for a cookie without expiry */
+  expirationDate?: number;
+  [attribute: string]: unknown;
+}
+
+/** The six session cookies kept per shop; each is empty when absent. */
+export interface LoginCookieInfo {
+  thor: string;
+  flash: string;
+  sdtoken: string;
+  pin: string;
+  pin_id: string;
+  seller_id: string;
+}
+
+/** A shop's live figures, gathered by the seller portal login. */
+export interface ShopFigures {
+  visitors: number;
+  orders: number;
+  turnover: number;
+  realtime_cost: number;
+  conversion_rate: number;
+  wind_vane: string;
+  shop_name: string;
+  merchant_id: string;
+}
+
+/**
+ * What a successful embedded login hands back. Every login gives `cookie_full` and
+ * `cookies_full`; the seller portal and the ad platform add `cookie_info`, `shop_name` and
+ * `shop_data` (the ad platform's is an empty object).
+ */
 export interface LoginResult {
-  cookies: CookieRecord[];
-  cookieStr: string;
-  [field: string]: unknown;
+  cookie_full: string;
+  cookies_full: LoginCookie[];
+  cookie_info?: LoginCookieInfo;
+  shop_name?: string;
+  shop_data?: ShopFigures | Record<string, never>;
 }
 
 export interface OauthCookiesAnswer {

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isOwnAddress } from './hosts.js';
-import { originOf, readCookies, sendPage, setCookies } from './http.js';
+import { originOf, readCookies, scriptValue, sendPage, setCookies } from './http.js';
 import { marketplaceCookiesFor, type PortalContext } from './scenario.js';
 import { signInForm } from './sign-in-form.js';
 
@@ -47,7 +47,11 @@ export function passportPortal(app: FastifyInstance, ctx: PortalContext): void {
 
   app.get('/common/loginPage', (request, reply: FastifyReply) => {
     const returnUrl = returnOf(request);
-    if (signedIn(request)) return reply.redirect(nextAddress(returnUrl, readCookies(request).pin ?? ''));
+    if (signedIn(request)) {
+      // already signed in: a short hop page, as the real passport shows, then back
+      const next = nextAddress(returnUrl, readCookies(request).pin ?? '');
+      return sendPage(reply, '京东-欢迎登录', `<p>正在登录...</p><script>setTimeout(function () { location.replace(${scriptValue(next)}); }, 300);</script>`);
+    }
     return sendPage(reply, '京东-欢迎登录', signInForm(returnUrl));
   });
 

@@ -20,6 +20,8 @@ export interface BuildAppOptions {
   logLevel?: string;
   /** the clock; tests pass a fake one */
   now?: () => Date;
+  /** where log lines go (default stdout) */
+  logStream?: { write(line: string): void };
 }
 
 /** Never written to the log, wherever they appear in a logged object. */
@@ -45,7 +47,11 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const tokenKey = await resolveTokenKey(database, config, now);
 
   const app = Fastify({
-    logger: { level: options.logLevel ?? config.logLevel, redact: { paths: REDACTED_PATHS, censor: '[redacted]' } },
+    logger: {
+      level: options.logLevel ?? config.logLevel,
+      redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
+      ...(options.logStream ? { stream: options.logStream } : {}),
+    },
     bodyLimit: config.bodyLimit,
     trustProxy: config.trustProxy,
   }).withTypeProvider<TypeBoxTypeProvider>();

@@ -2,6 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { SessionData } from '@norvake/contract/api/auth';
+import type { Envelope } from '@norvake/contract/api/envelope';
 import type { Role } from '@norvake/contract/roles';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
@@ -57,7 +59,7 @@ export interface TestApp {
   /** `{ authorization: 'Bearer …' }` for `app.inject` */
   headersFor(user: Pick<TestUser, 'id'>): Promise<Record<string, string>>;
   /** POST /auth/login as the user from their device (or `device`); answers the reply's envelope */
-  signIn(user: Pick<TestUser, 'username' | 'password' | 'device'>, device?: Partial<DeviceIdentity>): Promise<any>;
+  signIn(user: Pick<TestUser, 'username' | 'password' | 'device'>, device?: Partial<DeviceIdentity>): Promise<Envelope<SessionData>>;
 }
 
 const SILENT_ENV = {} as NodeJS.ProcessEnv;
@@ -106,6 +108,8 @@ export async function createTestApp(
     routes?: (app: FastifyInstance) => void | Promise<void>;
     /** a second service on the same database and data folder (a restart, another instance) */
     sharing?: TestApp;
+    /** collects the log at level `trace` instead of keeping it silent */
+    logLines?: string[];
   } = {},
 ): Promise<TestApp> {
   const shared = options.sharing;
@@ -126,9 +130,30 @@ export async function createTestApp(
   let time = Date.now();
   const clock: TestClock = { now: () => new Date(time), advance: (ms) => void (time += ms) };
   const database = connect(config);
-  const app = await buildApp({ database, config, logLevel: 'silent', now: clock.now });
-  if (options.routes) await app.register(async (scope) => options.routes!(scope), { prefix: '/api/v1' });
-  await app.ready();
+  const logLines = options.logLines;
+  const cleanUp = async () => {
+    await database.destroy();
+    if (shared) return;
+    await pgDb?.drop();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  let built: FastifyInstance | undefined;
+  try {
+    built = await buildApp({
+      database,
+      config,
+      logLevel: logLines ? 'trace' : 'silent',
+      logStream: logLines ? { write: (line) => void logLines.push(line) } : undefined,
+      now: clock.now,
+    });
+    if (options.routes) await built.register(async (scope) => options.routes!(scope), { prefix: '/api/v1' });
+    await built.ready();
+  } catch (err) {
+    await built?.close().catch(() => undefined);
+    await cleanUp();
+    throw err;
+  }
+  const app = built;
 
   const tokenFor = async (user: Pick<TestUser, 'id'>) => (await openSession(app.authContext, user.id)).access_token;
 
@@ -140,10 +165,7 @@ export async function createTestApp(
     clock,
     async close() {
       await app.close();
-      await database.destroy();
-      if (shared) return;
-      await pgDb?.drop();
-      rmSync(dataDir, { recursive: true, force: true });
+      await cleanUp();
     },
     async createUser(o) {
       const username = o.username ?? `${o.role}_${++sequence}`;

@@ -159,7 +159,15 @@ export class Shell {
         onClosed: (w) => {
           if (this.mainWindow === w) this.mainWindow = null;
           this.closeFlow.clear();
-          this.log(this.quitting ? '[window] closed' : '[window] closed by the system; the tray stays');
+          if (this.quitting) {
+            this.log('[window] closed');
+          } else if (this.tray && !this.tray.present) {
+            // Without a system tray nothing could show the window again: the application ends.
+            this.log('[window] closed by the system; no tray here, quitting');
+            void this.quit();
+          } else {
+            this.log('[window] closed by the system; the tray stays');
+          }
         },
       });
       return window;

@@ -46,10 +46,10 @@ export interface TaskTypeDefinition<P = unknown> {
   run(ctx: TaskContext<P>): Promise<TaskOutcome | void>;
 }
 
-const registry = new Map<string, TaskTypeDefinition<any>>();
+const registry = new Map<string, TaskTypeDefinition<unknown>>();
 
 export function registerTaskType<P>(type: string, definition: TaskTypeDefinition<P>): void {
-  registry.set(type, definition);
+  registry.set(type, definition as TaskTypeDefinition<unknown>);
 }
 
 export function isRegisteredTaskType(type: string): boolean {
@@ -96,7 +96,7 @@ function errorText(err: unknown): string {
 async function perform(
   db: Db,
   runId: number,
-  def: TaskTypeDefinition<any>,
+  def: TaskTypeDefinition<unknown>,
   input: Omit<TaskContext<unknown>, 'db' | 'runId'>,
   now: () => Date,
 ): Promise<repo.TaskRunRow> {

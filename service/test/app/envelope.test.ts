@@ -1,4 +1,5 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Codes } from '@norvake/contract/api/codes';
 import { Type } from 'typebox';
@@ -100,14 +101,17 @@ describe('role guard', () => {
 
 describe('the client UI at "/"', () => {
   let ui: TestApp;
+  const dir = mkdtempSync(join(tmpdir(), 'norvake-ui-'));
   beforeAll(async () => {
-    const dir = join(process.env.TMPDIR ?? '/tmp', `norvake-ui-${process.pid}-${Date.now()}`);
     mkdirSync(join(dir, 'assets'), { recursive: true });
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Norvake·Tarsel</title>');
     writeFileSync(join(dir, 'assets', 'app.js'), 'console.log(1)');
     ui = await createTestApp({ config: { clientDir: dir } });
   });
-  afterAll(() => ui.close());
+  afterAll(async () => {
+    await ui.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
 
   it.each(['/', '/transfers', '/users/devices'])('serves index.html for the page path %s', async (url) => {
     const reply = await ui.app.inject({ method: 'GET', url });
@@ -125,5 +129,29 @@ describe('the client UI at "/"', () => {
     const reply = await ui.app.inject({ method: 'GET', url: '/api/v1/nothing' });
     expect(reply.statusCode).toBe(404);
     expect(reply.json().code).toBe(Codes.NOT_FOUND);
+  });
+});
+
+describe('the log', () => {
+  it('holds no password, token, cookie or device token, even at level trace', async () => {
+    const lines: string[] = [];
+    const logged = await createTestApp({ logLines: lines });
+    try {
+      const user = await logged.createUser({ role: 'employee', password: 'pass-in-log-1' });
+      const session = (await logged.signIn(user)).data;
+      await logged.app.inject({
+        method: 'POST',
+        url: '/api/v1/auth/refresh',
+        payload: { refresh_token: session.refresh_token },
+        headers: { authorization: `Bearer ${session.access_token}`, cookie: 'sid=cookie-value-1', 'x-device-token': user.device.device_token },
+      });
+      const log = lines.join('\n');
+      expect(log).toContain('/api/v1/auth/refresh');
+      for (const secret of ['pass-in-log-1', session.access_token, session.refresh_token, 'cookie-value-1', user.device.device_token]) {
+        expect(log).not.toContain(secret);
+      }
+    } finally {
+      await logged.close();
+    }
   });
 });

@@ -1,4 +1,4 @@
-import type { Browser } from 'playwright-core';
+import type { BrowserContext, BrowserContextOptions } from 'playwright-core';
 import type { Log } from '../platform/log.js';
 import { callInFrame } from './page-call.js';
 import { readyState } from './page-scripts.js';
@@ -9,8 +9,8 @@ import { openLoginWindow, type LoginWindow, type LoginWindowOptions } from './wi
 
 /** What every login needs from the shell. */
 export interface LoginDeps {
-  /** the shell's browser, in which each attempt gets a fresh in-memory context */
-  browser: Browser;
+  /** a fresh in-memory cookie store in the shell's browser, one per attempt */
+  newStore(options: BrowserContextOptions): Promise<BrowserContext>;
   settings: LoginSettings;
   timing: LoginTiming;
   /** diagnostics ("[cdp-login] …"), the console in the shell */
@@ -70,7 +70,7 @@ export async function runLogin<R>(deps: LoginDeps, variant: LoginVariant<R>, onS
   let win: LoginWindow | undefined;
   try {
     send(texts.opening);
-    win = await openLoginWindow(deps.browser, variant.window);
+    win = await openLoginWindow(deps.newStore, variant.window);
     const page = win.page;
     await page.goto(variant.loginUrl, { waitUntil: 'commit', timeout: 30 * timing.secondMs }).catch((error: unknown) => {
       trace(`${tag} sign-in page did not load: ${error instanceof Error ? error.message : String(error)}`);

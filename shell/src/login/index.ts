@@ -13,3 +13,4 @@ export {
   type LoginTiming,
 } from './settings.js';
 export type * from './types.js';
+export { storeOpener } from './window.js';

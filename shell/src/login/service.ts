@@ -9,8 +9,8 @@ import type { CookieLoginResult, CookieRecord, JztLoginResult, ShopLoginResult, 
 import { loginWoda } from './woda.js';
 
 export interface LoginServiceDeps extends LoginDeps {
-  /** the shell's default cookie store, where the freight and Woda cookies are kept */
-  defaultContext: BrowserContext;
+  /** the shell's default cookie store, where the freight and Woda cookies are kept (null without a main window) */
+  defaultContext(): BrowserContext | null;
   /** the main log */
   log: Log;
 }
@@ -80,11 +80,12 @@ export function createLoginService(deps: LoginServiceDeps) {
           onStatus?.(hide(status));
         });
         log(`[jdwl:login] done hasResult=${result !== null}`);
-        if (result?.cookie_full) {
+        const store = defaultContext();
+        if (result?.cookie_full && store) {
           const { pieces, pairs } = splitCookieString(result.cookie_full);
           const domains = [dotted(settings.marketplaceDomain), dotted(settings.logisticsDomain)];
           await Promise.allSettled(
-            pairs.flatMap((pair) => domains.map((domain) => defaultContext.addCookies([{ ...pair, domain, path: '/' }]))),
+            pairs.flatMap((pair) => domains.map((domain) => store.addCookies([{ ...pair, domain, path: '/' }]))),
           );
           log(`[jdwl:login] cookies saved to session, count=${pieces}`);
         }
@@ -104,8 +105,9 @@ export function createLoginService(deps: LoginServiceDeps) {
           onStatus?.(hide(status));
         });
         log(`[woda:login] done hasResult=${result !== null}`);
-        if (result) {
-          const stored = await keepWodaCookies(defaultContext, result.cookies_full, settings.wodaDomain);
+        const store = defaultContext();
+        if (result && store) {
+          const stored = await keepWodaCookies(store, result.cookies_full, settings.wodaDomain);
           log(`[woda:login] cookies saved to default session, count=${stored}`);
         }
         return result;

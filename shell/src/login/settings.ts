@@ -99,9 +99,6 @@ export function loginSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): Logi
     const value = env[ENV_NAMES[key]]?.trim();
     if (value) settings[key] = value;
   }
-  if (!/^[A-Z0-9]{20}$/.test(settings.sellerAppId)) {
-    throw new Error(`${ENV_NAMES.sellerAppId} must be 20 upper-case letters and digits`);
-  }
   return settings;
 }
 

@@ -1,37 +1,11 @@
+import type { LoginCookie, LoginCookieInfo, ShopFigures } from '@norvake/contract/bridge';
+
 /** A cookie as the login's store reports it; further attributes (e.g. `sameSite`) pass through. */
-export interface CookieRecord {
-  name: string;
-  value: string;
-  domain: string;
-  path: string;
-  secure: boolean;
-  httpOnly: boolean;
-  /** Unix time in seconds; absent for a cookie without expiry */
-  expirationDate?: number;
-  [attribute: string]: unknown;
-}
-
+export type CookieRecord = LoginCookie;
 /** The six session cookies the client UI keeps per shop; each is empty when absent. */
-export interface CookieInfo {
-  thor: string;
-  flash: string;
-  sdtoken: string;
-  pin: string;
-  pin_id: string;
-  seller_id: string;
-}
-
+export type CookieInfo = LoginCookieInfo;
 /** A shop's live figures as gathered from the seller portal's home page. */
-export interface ShopData {
-  visitors: number;
-  orders: number;
-  turnover: number;
-  realtime_cost: number;
-  conversion_rate: number;
-  wind_vane: string;
-  shop_name: string;
-  merchant_id: string;
-}
+export type ShopData = ShopFigures;
 
 export interface ShopLoginResult {
   cookie_info: CookieInfo;

@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { pageSource } from './page-call.js';
 import { maskAutomation } from './page-scripts.js';
 
@@ -34,11 +34,14 @@ function escapeTitle(text: string): string {
 
 /**
  * A login window on a store of its own: a fresh in-memory browser context in the shell's
- * browser, so that no earlier sign-in is reused and nothing of it is left afterwards. Pages in it
+ * browser (from `newStore`), so that no earlier sign-in is reused and nothing of it is left afterwards. Pages in it
  * get no bindings of the shell; web security stays on.
  */
-export async function openLoginWindow(browser: Browser, options: LoginWindowOptions): Promise<LoginWindow> {
-  const context = await browser.newContext({ userAgent: options.userAgent, viewport: null, locale: 'zh-CN' });
+export async function openLoginWindow(
+  newStore: (options: BrowserContextOptions) => Promise<BrowserContext>,
+  options: LoginWindowOptions,
+): Promise<LoginWindow> {
+  const context = await newStore({ userAgent: options.userAgent, viewport: null, locale: 'zh-CN' });
   let page: Page | undefined;
   let closed = false;
   const dispose = async () => {
@@ -83,4 +86,18 @@ async function sizeWindow(page: Page, width: number, height: number): Promise<vo
   } finally {
     await session.detach().catch(() => {});
   }
+}
+
+/**
+ * Where login stores come from in the shell: a new context in the browser behind the default
+ * store; should there be none, the shell's own private store, given the user agent by header.
+ */
+export function storeOpener(browser: () => Browser | null, fallback: () => Promise<BrowserContext>) {
+  return async (options: BrowserContextOptions): Promise<BrowserContext> => {
+    const own = browser();
+    if (own) return own.newContext(options);
+    const store = await fallback();
+    if (options.userAgent) await store.setExtraHTTPHeaders({ 'User-Agent': options.userAgent });
+    return store;
+  };
 }

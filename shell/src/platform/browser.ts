@@ -24,8 +24,12 @@ export interface LaunchedBrowser {
 
 /** Switches for one launch, Playwright's own defaults aside. */
 export function launchArgs(appUrl: string, extra: readonly string[] = []): string[] {
-  return [...AUTOMATION_HIDING_SWITCHES, `--app=${appUrl}`, ...extra];
+  return [...AUTOMATION_HIDING_SWITCHES, ...sandboxNoticeSwitch(), `--app=${appUrl}`, ...extra];
 }
+
+/** Sandbox on, except as root (Chromium refuses it there); then its warning bar is switched off. */
+const sandboxed = () => process.getuid?.() !== 0;
+const sandboxNoticeSwitch = () => (sandboxed() ? [] : ['--test-type=']);
 
 /**
  * One Chromium over a pipe (never a debugging port). The main window is an app-mode window:
@@ -39,7 +43,7 @@ export async function launchBrowser(options: BrowserLaunch): Promise<LaunchedBro
   const context = await chromium.launchPersistentContext(options.profileDir, {
     executablePath: options.executablePath,
     headless,
-    chromiumSandbox: process.getuid?.() !== 0,
+    chromiumSandbox: sandboxed(),
     ignoreDefaultArgs: [...DROPPED_DEFAULT_SWITCHES],
     args: launchArgs(options.appUrl, options.extraArgs),
     viewport: null,
@@ -51,9 +55,9 @@ export async function launchBrowser(options: BrowserLaunch): Promise<LaunchedBro
     (spare ??= chromium.launch({
       executablePath: options.executablePath,
       headless,
-      chromiumSandbox: process.getuid?.() !== 0,
+      chromiumSandbox: sandboxed(),
       ignoreDefaultArgs: [...DROPPED_DEFAULT_SWITCHES],
-      args: [...AUTOMATION_HIDING_SWITCHES, ...(options.extraArgs ?? [])],
+      args: [...AUTOMATION_HIDING_SWITCHES, ...sandboxNoticeSwitch(), ...(options.extraArgs ?? [])],
     }));
 
   return {

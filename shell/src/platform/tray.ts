@@ -10,6 +10,8 @@ export interface TrayActions {
 }
 
 export interface Tray {
+  /** false where there is no system tray: then nothing could bring a closed window back */
+  readonly present: boolean;
   dispose(): void;
 }
 
@@ -19,6 +21,7 @@ export type CreateTray = (actions: TrayActions, log: Log) => Tray;
 export const createLoggingTray: CreateTray = (_actions, log) => {
   log(`[tray] created (no system tray here) tooltip=${TRAY_TOOLTIP}`);
   return {
+    present: false,
     dispose() {
       log('[tray] disposed');
     },

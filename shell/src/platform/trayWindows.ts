@@ -57,6 +57,7 @@ export function createWindowsTray(iconFile: string): CreateTray {
     child.on('exit', (code) => log(`[tray] ended code=${code}`));
     log('[tray] created');
     return {
+      present: true,
       dispose() {
         child.stdin.end();
         setTimeout(() => child.kill(), 2000).unref();

@@ -38,7 +38,7 @@ export async function startLoginRig(): Promise<LoginRig> {
     browser,
     defaultContext,
     trace,
-    deps: { browser, settings: STAND_IN_LOGIN_SETTINGS, timing: TEST_TIMING, trace },
+    deps: { newStore: (options) => browser.newContext(options), settings: STAND_IN_LOGIN_SETTINGS, timing: TEST_TIMING, trace },
     loginStores: () => browser.contexts().filter((c) => c !== defaultContext),
     close: async () => {
       await defaultContext.close().catch(() => {});

@@ -42,7 +42,8 @@ export default function NotificationsPage() {
       title: '状态',
       dataIndex: 'is_read',
       width: 90,
-      render: (isRead: boolean) => (isRead ? '已读' : <Typography.Text style={{ color: '#1677ff' }}>未读</Typography.Text>),
+      render: (isRead: boolean) =>
+        isRead ? '已读' : <Typography.Text style={{ color: '#1677ff' }}>未读</Typography.Text>,
     },
     { title: '时间', dataIndex: 'created_at', width: 180, render: (time?: string) => time || '—' },
     {

@@ -31,7 +31,11 @@ export function TaskDetailDialog({ run, onClose }: { run: TaskRun | null; onClos
             {
               key: 'summary',
               label: '结果摘要',
-              children: run.result_summary ? <pre className="nv-task-summary">{run.result_summary}</pre> : '—',
+              children: run.result_summary ? (
+                <pre className="nv-task-summary">{run.result_summary}</pre>
+              ) : (
+                '—'
+              ),
             },
           ]}
         />

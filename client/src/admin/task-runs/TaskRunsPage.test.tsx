@@ -34,14 +34,20 @@ let retryReply: FakeReply;
 let fake: ReturnType<typeof installFakeFetch>;
 
 const listCalls = () =>
-  fake.requests.filter((r) => r.method === 'GET').map((r) => Object.fromEntries(new URL(r.url, 'http://x').searchParams));
+  fake.requests
+    .filter((r) => r.method === 'GET')
+    .map((r) => Object.fromEntries(new URL(r.url, 'http://x').searchParams));
 
 beforeEach(() => {
   rows = [
     run(1, { status: 'failed', can_retry: true, error_message: '接口超时', task_type: 'tracking_update' }),
     run(2, { status: 'partial_failed', task_name: '批量刷新', task_type: 'express_refresh_all' }),
     run(3, { status: 'failed', can_retry: false, task_type: 'odd_type' }),
-    run(4, { status: 'running', result_summary: '第一行\n第二行', retry_count: undefined as unknown as number }),
+    run(4, {
+      status: 'running',
+      result_summary: '第一行\n第二行',
+      retry_count: undefined as unknown as number,
+    }),
   ];
   retryReply = ok({ task_id: 1 });
   fake = installFakeFetch((request: FakeRequest) => {
@@ -106,8 +112,7 @@ describe('task center', () => {
   it('choosing a status returns to page 1 with that status', async () => {
     renderPage();
     await screen.findByText('shop-1');
-    console.log(Array.from(document.querySelectorAll('[title="3"]')).map((e) => e.outerHTML));
-    await userEvent.click(screen.getByTitle('3'));
+    await userEvent.click(screen.getByRole('button', { name: '页 3' }));
     await waitFor(() => expect(listCalls().at(-1)).toEqual({ page: '3', page_size: '50' }));
 
     await userEvent.click(screen.getByRole('combobox', { name: '状态' }));
@@ -117,7 +122,14 @@ describe('task center', () => {
 
     await userEvent.click(screen.getByRole('combobox', { name: '任务类型' }));
     await userEvent.click(await screen.findByTitle('京东发货'));
-    await waitFor(() => expect(listCalls().at(-1)).toEqual({ page: '1', page_size: '50', status: 'failed', task_type: 'jd_ship' }));
+    await waitFor(() =>
+      expect(listCalls().at(-1)).toEqual({
+        page: '1',
+        page_size: '50',
+        status: 'failed',
+        task_type: 'jd_ship',
+      }),
+    );
   });
 
   it('shows the details of a run with its summary lines', async () => {
@@ -127,7 +139,9 @@ describe('task center', () => {
     const dialog = within(await screen.findByRole('dialog'));
     expect(dialog.getByText('任务详情')).toBeInTheDocument();
     expect(dialog.getByText('#4')).toBeInTheDocument();
-    expect(dialog.getByText((_, el) => el?.tagName === 'PRE' && el.textContent === '第一行\n第二行')).toBeInTheDocument();
+    expect(
+      dialog.getByText((_, el) => el?.tagName === 'PRE' && el.textContent === '第一行\n第二行'),
+    ).toBeInTheDocument();
     expect(dialog.getByText('—')).toBeInTheDocument();
     await userEvent.click(dialog.getByRole('button', { name: '关 闭' }));
   });

@@ -78,8 +78,20 @@ export default function TaskRunsPage() {
         </div>
       ),
     },
-    { title: '对象', dataIndex: 'target_id', width: 160, ellipsis: true, render: (v?: string | null) => v || '—' },
-    { title: '店铺', dataIndex: 'shop_name', width: 140, ellipsis: true, render: (v?: string | null) => v || '—' },
+    {
+      title: '对象',
+      dataIndex: 'target_id',
+      width: 160,
+      ellipsis: true,
+      render: (v?: string | null) => v || '—',
+    },
+    {
+      title: '店铺',
+      dataIndex: 'shop_name',
+      width: 140,
+      ellipsis: true,
+      render: (v?: string | null) => v || '—',
+    },
     { title: '操作人', dataIndex: 'operator_name', width: 100, render: (v?: string | null) => v || '—' },
     { title: '重试', key: 'retries', width: 80, render: (_: unknown, run) => retryText(run) },
     {

@@ -37,6 +37,13 @@ describe('task run texts', () => {
   it('counts absent retry numbers as 0 and counts failed and partly failed rows', () => {
     expect(retryText({ retry_count: 1, max_retries: 3 })).toBe('1/3');
     expect(retryText({})).toBe('0/0');
-    expect(failedCount([{ status: 'failed' }, { status: 'partial_failed' }, { status: 'success' }, { status: 'running' }])).toBe(2);
+    expect(
+      failedCount([
+        { status: 'failed' },
+        { status: 'partial_failed' },
+        { status: 'success' },
+        { status: 'running' },
+      ]),
+    ).toBe(2);
   });
 });

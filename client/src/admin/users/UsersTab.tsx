@@ -1,5 +1,7 @@
 import { DownOutlined, PlusOutlined, ReloadOutlined } from '@ant-design/icons';
 import type { Department } from '@norvake/contract/api/departments';
+import type { Envelope } from '@norvake/contract/api/envelope';
+import { holdsAllPermissions } from '@norvake/contract/permissions';
 import type { AssignableShop, ResetPasswordResult, UserRecord } from '@norvake/contract/api/users';
 import { App, Button, Dropdown, Input, Popconfirm, Select, Space, Table, Tag, type TableColumnsType } from 'antd';
 import { useEffect, useState } from 'react';
@@ -13,7 +15,6 @@ import { roleColor, roleLabel, SHORT_ROLE_OPTIONS } from './roles';
 import { UserShopsDialog } from './UserShopsDialog';
 import { useUserList } from './useUserList';
 import { displayName, moreMenuEntries, pendingChooserPreset, pendingIds, roleMenuFor, statusTag, type MoreEntry } from './userRows';
-import { holdsAllPermissions } from '@norvake/contract/permissions';
 
 const STATUS_OPTIONS = [
   { value: 'pending', label: '待审批' },
@@ -62,7 +63,7 @@ export function UsersTab({ departments, reloadDepartments }: UsersTabProps) {
   }, []);
 
   /** Runs a call; a non-zero code shows its message. Answers whether it succeeded. */
-  const act = async (call: Promise<import('@norvake/contract/api/envelope').Envelope<unknown>>, success?: string) => {
+  const act = async (call: Promise<Envelope<unknown>>, success?: string) => {
     const reply = await envelopeOf(call);
     if (reply?.code === 0) {
       if (success) void message.success(success);
@@ -127,7 +128,9 @@ export function UsersTab({ departments, reloadDepartments }: UsersTabProps) {
         return;
       case 'disable':
       case 'enable':
-        void act(serviceClient.put(`/users/${row.id}`, { is_active: entry === 'enable' ? 1 : 0 })).then((done) => done && reload());
+        void act(serviceClient.put(`/users/${row.id}`, { is_active: entry === 'enable' ? 1 : 0 })).then(async (done) => {
+          if (done) await reload();
+        });
         return;
       case 'delete':
         modal.confirm({

@@ -5,5 +5,10 @@ import { breadcrumbLabels } from './breadcrumb';
 export function FrameBreadcrumb() {
   const { pathname } = useLocation();
   const labels = breadcrumbLabels(pathname);
-  return <Breadcrumb className="nv-breadcrumb" items={labels.map((label, index) => ({ key: index, title: label }))} />;
+  return (
+    <Breadcrumb
+      className="nv-breadcrumb"
+      items={labels.map((label, index) => ({ key: index, title: label }))}
+    />
+  );
 }

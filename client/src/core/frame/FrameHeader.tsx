@@ -1,4 +1,10 @@
-import { MenuFoldOutlined, MenuUnfoldOutlined, MoonOutlined, SearchOutlined, SunOutlined } from '@ant-design/icons';
+import {
+  MenuFoldOutlined,
+  MenuUnfoldOutlined,
+  MoonOutlined,
+  SearchOutlined,
+  SunOutlined,
+} from '@ant-design/icons';
 import { Button, Input, type InputRef } from 'antd';
 import type { RefObject } from 'react';
 import { hasBridge } from '../bridge';

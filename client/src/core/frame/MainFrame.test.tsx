@@ -20,7 +20,13 @@ function setWidth(width: number) {
 
 function signIn(role: string, names: { username?: string; real_name?: string } = {}) {
   useSessionStore.setState({
-    user: { id: 1, username: names.username ?? 'zhang', real_name: names.real_name ?? '张三', role, permissions: [] },
+    user: {
+      id: 1,
+      username: names.username ?? 'zhang',
+      real_name: names.real_name ?? '张三',
+      role,
+      permissions: [],
+    },
     isAuthenticated: true,
   });
 }
@@ -49,7 +55,10 @@ function renderFrame(path: string, extra?: ReactNode) {
   return router;
 }
 
-let notifications: { unread: number; items: { id: number; title: string; level: string; created_at: string }[] };
+let notifications: {
+  unread: number;
+  items: { id: number; title: string; level: string; created_at: string }[];
+};
 let fake: ReturnType<typeof installFakeFetch>;
 
 beforeEach(() => {
@@ -59,7 +68,8 @@ beforeEach(() => {
   useThemeStore.setState({ dark: false });
   notifications = { unread: 0, items: [] };
   fake = installFakeFetch((request: FakeRequest) => {
-    if (request.path.startsWith('/notifications?')) return ok({ ...notifications, total: notifications.items.length });
+    if (request.path.startsWith('/notifications?'))
+      return ok({ ...notifications, total: notifications.items.length });
     if (request.path === '/notifications/read-all') return ok({ updated: 1 });
     if (/^\/notifications\/\d+\/read$/.test(request.path)) return ok(null);
     if (request.path.startsWith('/task-runs')) return ok({ items: [], total: 0 });
@@ -77,18 +87,25 @@ afterEach(() => {
 const sidebar = () => screen.getByRole('navigation', { name: '主菜单' });
 
 describe('sidebar', () => {
-  it.each(['super_admin', 'warehouse_operator', 'customer_service'])('lists the menu table rows of %s', async (role) => {
-    signIn(role);
-    renderFrame('/task-runs');
-    const nav = sidebar();
-    const expected = menuForRole(role);
-    for (const section of expected) expect(within(nav).getByText(section.group)).toBeInTheDocument();
-    const shown = within(nav)
-      .getAllByRole('menuitem')
-      .map((item) => item.textContent);
-    expect(shown).toEqual(expected.flatMap((section) => section.rows.map((row) => row.label)));
-    expect(await screen.findByText('任务中心', { selector: '.nv-table-section-title *, .nv-table-section-title' })).toBeVisible();
-  });
+  it.each(['super_admin', 'warehouse_operator', 'customer_service'])(
+    'lists the menu table rows of %s',
+    async (role) => {
+      signIn(role);
+      renderFrame('/task-runs');
+      const nav = sidebar();
+      const expected = menuForRole(role);
+      for (const section of expected) expect(within(nav).getByText(section.group)).toBeInTheDocument();
+      const shown = within(nav)
+        .getAllByRole('menuitem')
+        .map((item) => item.textContent);
+      expect(shown).toEqual(expected.flatMap((section) => section.rows.map((row) => row.label)));
+      expect(
+        await screen.findByText('任务中心', {
+          selector: '.nv-table-section-title *, .nv-table-section-title',
+        }),
+      ).toBeVisible();
+    },
+  );
 
   it('shows no "经营" title to a warehouse operator', () => {
     signIn('warehouse_operator');
@@ -108,7 +125,9 @@ describe('sidebar', () => {
   it('marks the row of the current path and navigates on click', async () => {
     signIn('super_admin');
     const router = renderFrame('/shops');
-    expect(within(sidebar()).getByRole('menuitem', { name: /店铺管理/ })).toHaveClass('ant-menu-item-selected');
+    expect(within(sidebar()).getByRole('menuitem', { name: /店铺管理/ })).toHaveClass(
+      'ant-menu-item-selected',
+    );
     await userEvent.click(within(sidebar()).getByRole('menuitem', { name: /账单管理/ }));
     expect(router.state.location.pathname).toBe('/bills');
     expect(await screen.findByText('建设中')).toBeInTheDocument();
@@ -217,7 +236,10 @@ describe('notifications bell', () => {
   });
 
   it('"全部已读" empties the list, zeroes the badge and closes the popover', async () => {
-    notifications = { unread: 1, items: [{ id: 7, title: '新任务', level: 'info', created_at: '2026-03-01 10:20:30' }] };
+    notifications = {
+      unread: 1,
+      items: [{ id: 7, title: '新任务', level: 'info', created_at: '2026-03-01 10:20:30' }],
+    };
     signIn('employee');
     renderFrame('/');
     await waitFor(() => expect(document.querySelector('.ant-badge-count')).toHaveTextContent('1'));
@@ -229,7 +251,10 @@ describe('notifications bell', () => {
   });
 
   it('a click on an item marks it read and reloads', async () => {
-    notifications = { unread: 1, items: [{ id: 7, title: '新任务', level: 'info', created_at: '2026-03-01 10:20:30' }] };
+    notifications = {
+      unread: 1,
+      items: [{ id: 7, title: '新任务', level: 'info', created_at: '2026-03-01 10:20:30' }],
+    };
     signIn('employee');
     renderFrame('/');
     await userEvent.click(screen.getByRole('button', { name: '通知' }));
@@ -319,12 +344,18 @@ describe('shell features', () => {
     await userEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: '下载更新' }));
     expect(bridge.downloadUpdate).toHaveBeenCalled();
     act(() => progress({ percent: 42.6, transferred: 426, total: 1000 }));
-    expect(await screen.findByRole('progressbar', { name: '下载进度' })).toHaveAttribute('aria-valuenow', '43');
+    expect(await screen.findByRole('progressbar', { name: '下载进度' })).toHaveAttribute(
+      'aria-valuenow',
+      '43',
+    );
   });
 
   it('answers the close question with "quit" or "hide"', async () => {
     let ask: () => void = () => undefined;
-    const bridge = fakeBridge({ onCloseConfirm: (cb) => ((ask = cb), () => undefined), closeResponse: vi.fn() });
+    const bridge = fakeBridge({
+      onCloseConfirm: (cb) => ((ask = cb), () => undefined),
+      closeResponse: vi.fn(),
+    });
     signIn('employee');
     renderFrame('/');
     act(() => ask());
@@ -344,15 +375,23 @@ describe('mobile layout', () => {
     expect(screen.queryByRole('navigation', { name: '主菜单' })).toBeNull();
     expect(screen.queryByPlaceholderText('搜索...')).toBeNull();
     const tabs = within(screen.getByRole('navigation', { name: '底部导航' }));
-    expect(tabs.getAllByRole('button').map((b) => b.textContent)).toEqual(['概览', '中转', '采购', '通知', '更多']);
+    expect(tabs.getAllByRole('button').map((b) => b.textContent)).toEqual([
+      '概览',
+      '中转',
+      '采购',
+      '通知',
+      '更多',
+    ]);
     expect(tabs.getByRole('button', { name: /中转/ })).toHaveAttribute('aria-current', 'page');
     await userEvent.click(tabs.getByRole('button', { name: /更多/ }));
     const drawer = within(await screen.findByRole('dialog'));
     expect(drawer.getByText('全部功能')).toBeInTheDocument();
-    expect(drawer.getAllByRole('button').filter((b) => b.classList.contains('nv-more-item')).map((b) => b.textContent)).toEqual([
-      '任务中心',
-      '上线检查',
-    ]);
+    expect(
+      drawer
+        .getAllByRole('button')
+        .filter((b) => b.classList.contains('nv-more-item'))
+        .map((b) => b.textContent),
+    ).toEqual(['任务中心', '上线检查']);
     await userEvent.click(drawer.getByText('上线检查'));
     expect(router.state.location.pathname).toBe('/preflight');
   });

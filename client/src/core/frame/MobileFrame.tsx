@@ -1,4 +1,10 @@
-import { AppstoreOutlined, BellOutlined, DashboardOutlined, NodeIndexOutlined, ShoppingCartOutlined } from '@ant-design/icons';
+import {
+  AppstoreOutlined,
+  BellOutlined,
+  DashboardOutlined,
+  NodeIndexOutlined,
+  ShoppingCartOutlined,
+} from '@ant-design/icons';
 import { Drawer } from 'antd';
 import { createElement, useState, type ComponentType } from 'react';
 import { useLocation, useNavigate } from 'react-router';

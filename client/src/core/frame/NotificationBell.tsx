@@ -30,7 +30,11 @@ export function NotificationBell() {
           {items.map((item) => (
             <li key={item.id}>
               <button type="button" className="nv-notice-item" onClick={() => void markRead(item.id)}>
-                <span className="nv-notice-dot" data-testid="notice-dot" style={{ background: levelColor(item.level) }} />
+                <span
+                  className="nv-notice-dot"
+                  data-testid="notice-dot"
+                  style={{ background: levelColor(item.level) }}
+                />
                 <span className="nv-notice-item-title">{item.title}</span>
                 <span className="nv-notice-item-time">{(item.created_at ?? '').slice(0, 16)}</span>
               </button>
@@ -42,7 +46,14 @@ export function NotificationBell() {
   );
 
   return (
-    <Popover content={content} trigger="click" placement="bottomRight" open={open} onOpenChange={setOpen} arrow={false}>
+    <Popover
+      content={content}
+      trigger="click"
+      placement="bottomRight"
+      open={open}
+      onOpenChange={setOpen}
+      arrow={false}
+    >
       <Button type="text" className="nv-header-icon nv-no-drag" aria-label="通知" title="通知">
         <Badge count={unread} size="small" overflowCount={99}>
           <BellOutlined />

@@ -56,7 +56,13 @@ export function UpdateControl() {
 
 function UpdateButton({ title, icon, onClick }: { title: string; icon: ReactNode; onClick: () => void }) {
   return (
-    <Button type="text" className="nv-header-icon nv-no-drag" title={title} aria-label={title} onClick={onClick}>
+    <Button
+      type="text"
+      className="nv-header-icon nv-no-drag"
+      title={title}
+      aria-label={title}
+      onClick={onClick}
+    >
       <Badge dot>{icon}</Badge>
     </Button>
   );
@@ -66,7 +72,12 @@ function UpdateButton({ title, icon, onClick }: { title: string; icon: ReactNode
 export function DownloadRing({ percent }: { percent: number }) {
   const shown = ringPercent(percent);
   return (
-    <span className="nv-download-ring nv-no-drag" role="progressbar" aria-label="下载进度" aria-valuenow={shown}>
+    <span
+      className="nv-download-ring nv-no-drag"
+      role="progressbar"
+      aria-label="下载进度"
+      aria-valuenow={shown}
+    >
       <Progress type="circle" percent={shown} size={22} showInfo={false} strokeWidth={12} />
     </span>
   );

@@ -29,7 +29,8 @@ export const useAppStateStore = create<AppState>()(
       pageStates: {},
       globalLoading: false,
       toggleSidebar: () => set((state) => ({ sidebarCollapsed: !state.sidebarCollapsed })),
-      setFilter: (key, value) => set((state) => ({ activeFilters: { ...state.activeFilters, [key]: value } })),
+      setFilter: (key, value) =>
+        set((state) => ({ activeFilters: { ...state.activeFilters, [key]: value } })),
       clearFilters: () => set({ activeFilters: {} }),
       setPageState: (pageKey, page, pageSize) =>
         set((state) => ({ pageStates: { ...state.pageStates, [pageKey]: { page, pageSize } } })),
@@ -38,7 +39,11 @@ export const useAppStateStore = create<AppState>()(
     {
       name: APP_STATE_KEY,
       storage: createJSONStorage(() => localStorage),
-      partialize: ({ sidebarCollapsed, activeFilters, pageStates }) => ({ sidebarCollapsed, activeFilters, pageStates }),
+      partialize: ({ sidebarCollapsed, activeFilters, pageStates }) => ({
+        sidebarCollapsed,
+        activeFilters,
+        pageStates,
+      }),
     },
   ),
 );

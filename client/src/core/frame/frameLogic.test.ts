@@ -111,7 +111,11 @@ describe('update state', () => {
   const run = (...events: UpdateEvent[]) => events.reduce(updateReducer, INITIAL_UPDATE_STATE);
 
   it('keeps an update announced while the check runs', () => {
-    const state = run({ type: 'check' }, { type: 'available', version: '4.1.0', releaseNotes: 'n' }, { type: 'checked' });
+    const state = run(
+      { type: 'check' },
+      { type: 'available', version: '4.1.0', releaseNotes: 'n' },
+      { type: 'checked' },
+    );
     expect(state).toMatchObject({ status: 'available', version: '4.1.0' });
   });
 
@@ -119,7 +123,11 @@ describe('update state', () => {
     [[{ type: 'check' }, { type: 'checked' }], 'idle', ''],
     [[{ type: 'check' }, { type: 'checked', error: '' }], 'error', '检查更新失败'],
     [[{ type: 'check' }, { type: 'checked', error: 'feed down' }], 'error', 'feed down'],
-    [[{ type: 'progress', progress: { percent: 42.6, transferred: 1, total: 2 } }, { type: 'downloaded' }], 'downloaded', ''],
+    [
+      [{ type: 'progress', progress: { percent: 42.6, transferred: 1, total: 2 } }, { type: 'downloaded' }],
+      'downloaded',
+      '',
+    ],
   ] as [UpdateEvent[], string, string][])('%j ends %s', (events, status, error) => {
     expect(run(...events)).toMatchObject({ status, error });
   });

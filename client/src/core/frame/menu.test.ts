@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { MENU, activeMobileTab, canOpen, drawerRowsFor, firstRouteFor, findMenuRow, menuForRole } from './menu';
+import {
+  MENU,
+  activeMobileTab,
+  canOpen,
+  drawerRowsFor,
+  firstRouteFor,
+  findMenuRow,
+  menuForRole,
+} from './menu';
 
 const labelsOf = (role: string | undefined) =>
   menuForRole(role).map((section) => [section.group, section.rows.map((row) => row.label)] as const);
@@ -75,7 +83,20 @@ describe('menu table per role', () => {
 
 describe('mobile tabs and the "更多" drawer', () => {
   it.each([
-    ['super_admin', ['店铺管理', '快车监控', '账单管理', '历史数据', '工作中心', '任务中心', '上线检查', '用户与部门', '系统设置']],
+    [
+      'super_admin',
+      [
+        '店铺管理',
+        '快车监控',
+        '账单管理',
+        '历史数据',
+        '工作中心',
+        '任务中心',
+        '上线检查',
+        '用户与部门',
+        '系统设置',
+      ],
+    ],
     ['warehouse_operator', ['任务中心', '上线检查']],
     ['customer_service', ['工作中心', '任务中心']],
   ])('the drawer of %s lists its screens', (role, labels) => {

@@ -45,11 +45,46 @@ const building = (): Promise<ScreenModule> => import('./UnderConstruction');
 export const MENU: readonly MenuRow[] = [
   { route: '/', label: '概览', group: '经营', roles: OFFICE, icon: DashboardOutlined, load: building },
   { route: '/shops', label: '店铺管理', group: '经营', roles: OFFICE, icon: ShopOutlined, load: building },
-  { route: '/express', label: '快车监控', group: '经营', roles: OFFICE, icon: ThunderboltOutlined, load: building },
-  { route: '/bills', label: '账单管理', group: '经营', roles: OFFICE, icon: AccountBookOutlined, load: building },
-  { route: '/history', label: '历史数据', group: '经营', roles: OFFICE, icon: HistoryOutlined, load: building },
-  { route: '/purchases', label: '采购管理', group: '仓储', roles: OFFICE, icon: ShoppingCartOutlined, load: building },
-  { route: '/transfers', label: '中转系统', group: '仓储', roles: ALL, icon: NodeIndexOutlined, load: building },
+  {
+    route: '/express',
+    label: '快车监控',
+    group: '经营',
+    roles: OFFICE,
+    icon: ThunderboltOutlined,
+    load: building,
+  },
+  {
+    route: '/bills',
+    label: '账单管理',
+    group: '经营',
+    roles: OFFICE,
+    icon: AccountBookOutlined,
+    load: building,
+  },
+  {
+    route: '/history',
+    label: '历史数据',
+    group: '经营',
+    roles: OFFICE,
+    icon: HistoryOutlined,
+    load: building,
+  },
+  {
+    route: '/purchases',
+    label: '采购管理',
+    group: '仓储',
+    roles: OFFICE,
+    icon: ShoppingCartOutlined,
+    load: building,
+  },
+  {
+    route: '/transfers',
+    label: '中转系统',
+    group: '仓储',
+    roles: ALL,
+    icon: NodeIndexOutlined,
+    load: () => import('../../transit/TransitPage'),
+  },
   {
     route: '/work-center',
     label: '工作中心',
@@ -82,8 +117,22 @@ export const MENU: readonly MenuRow[] = [
     icon: SafetyCertificateOutlined,
     load: building,
   },
-  { route: '/users', label: '用户与部门', group: '系统', roles: ['super_admin', 'manager'], icon: TeamOutlined, load: building },
-  { route: '/settings', label: '系统设置', group: '系统', roles: ['super_admin'], icon: SettingOutlined, load: building },
+  {
+    route: '/users',
+    label: '用户与部门',
+    group: '系统',
+    roles: ['super_admin', 'manager'],
+    icon: TeamOutlined,
+    load: () => import('../../admin/users/UsersAdminPage'),
+  },
+  {
+    route: '/settings',
+    label: '系统设置',
+    group: '系统',
+    roles: ['super_admin'],
+    icon: SettingOutlined,
+    load: building,
+  },
 ];
 
 export function findMenuRow(route: string): MenuRow | undefined {
@@ -102,9 +151,10 @@ export interface MenuSection {
 
 /** The sidebar's groups for a role, in group order, leaving out groups without a row. */
 export function menuForRole(role: string | undefined | null): MenuSection[] {
-  return MENU_GROUPS.map((group) => ({ group, rows: MENU.filter((row) => row.group === group && canOpen(row, role)) })).filter(
-    (section) => section.rows.length > 0,
-  );
+  return MENU_GROUPS.map((group) => ({
+    group,
+    rows: MENU.filter((row) => row.group === group && canOpen(row, role)),
+  })).filter((section) => section.rows.length > 0);
 }
 
 /** The first screen a role may open: where the home route sends users who may not see the overview. */
@@ -126,7 +176,17 @@ export const MOBILE_TABS: readonly MobileTab[] = [
   { route: null, label: '更多' },
 ];
 
-const DRAWER_ROUTES = ['/shops', '/express', '/bills', '/history', '/work-center', '/task-runs', '/preflight', '/users', '/settings'];
+const DRAWER_ROUTES = [
+  '/shops',
+  '/express',
+  '/bills',
+  '/history',
+  '/work-center',
+  '/task-runs',
+  '/preflight',
+  '/users',
+  '/settings',
+];
 
 /** The "更多" drawer's rows for a role. */
 export function drawerRowsFor(role: string | undefined | null): MenuRow[] {

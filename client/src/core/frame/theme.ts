@@ -14,7 +14,8 @@ export function readStoredDark(): boolean {
 }
 
 function applyDocumentTheme(dark: boolean): void {
-  if (typeof document !== 'undefined') document.documentElement.setAttribute('data-theme', dark ? 'dark' : 'light');
+  if (typeof document !== 'undefined')
+    document.documentElement.setAttribute('data-theme', dark ? 'dark' : 'light');
 }
 
 export interface ThemeState {

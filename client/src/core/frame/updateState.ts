@@ -35,11 +35,17 @@ export function updateReducer(state: UpdateState, event: UpdateEvent): UpdateSta
     case 'check':
       return { ...state, status: 'checking', error: '' };
     case 'checked':
-      if (event.error !== undefined) return { ...state, status: 'error', error: event.error || '检查更新失败' };
+      if (event.error !== undefined)
+        return { ...state, status: 'error', error: event.error || '检查更新失败' };
       // The shell announces an update while the check still runs; an announced update stays offered.
       return state.status === 'checking' ? { ...state, status: 'idle' } : state;
     case 'available':
-      return { ...state, status: 'available', version: event.version ?? '', releaseNotes: event.releaseNotes ?? '' };
+      return {
+        ...state,
+        status: 'available',
+        version: event.version ?? '',
+        releaseNotes: event.releaseNotes ?? '',
+      };
     case 'progress':
       return {
         ...state,

@@ -23,7 +23,11 @@ export function useUnreadNotifications(): UnreadNotifications {
 
   const reload = useCallback(async () => {
     try {
-      const reply = await serviceClient.get<Partial<NotificationList>>('/notifications', { page: 1, page_size: 10, is_read: 0 });
+      const reply = await serviceClient.get<Partial<NotificationList>>('/notifications', {
+        page: 1,
+        page_size: 10,
+        is_read: 0,
+      });
       if (reply.code !== 0) return;
       setUnread(reply.data?.unread ?? 0);
       setItems(reply.data?.items ?? []);

@@ -26,7 +26,9 @@ export function useUpdater(): Updater {
     const shell = getBridge();
     if (typeof shell?.checkForUpdates !== 'function') return;
     const unsubscribe = [
-      shell.onUpdateAvailable?.((info) => dispatch({ type: 'available', version: info?.version, releaseNotes: info?.releaseNotes })),
+      shell.onUpdateAvailable?.((info) =>
+        dispatch({ type: 'available', version: info?.version, releaseNotes: info?.releaseNotes }),
+      ),
       shell.onUpdateProgress?.((progress) => dispatch({ type: 'progress', progress })),
       shell.onUpdateDownloaded?.(() => dispatch({ type: 'downloaded' })),
     ];
@@ -35,7 +37,11 @@ export function useUpdater(): Updater {
       dispatch({ type: 'check' });
       try {
         const answer = await shell.checkForUpdates!();
-        if (!cancelled) dispatch({ type: 'checked', error: answer?.error !== undefined ? String(answer.error) : undefined });
+        if (!cancelled)
+          dispatch({
+            type: 'checked',
+            error: answer?.error !== undefined ? String(answer.error) : undefined,
+          });
       } catch (error) {
         if (!cancelled) dispatch({ type: 'failed', error: errorText(error, '检查更新失败') });
       }
@@ -50,7 +56,8 @@ export function useUpdater(): Updater {
   const download = useCallback(async () => {
     try {
       const answer = await getBridge()?.downloadUpdate?.();
-      if (answer?.error !== undefined) dispatch({ type: 'failed', error: String(answer.error) || '下载失败' });
+      if (answer?.error !== undefined)
+        dispatch({ type: 'failed', error: String(answer.error) || '下载失败' });
     } catch (error) {
       dispatch({ type: 'failed', error: errorText(error, '下载失败') });
     }

@@ -24,7 +24,10 @@ export function Banner({ title, subtitle, actions, items = [], columns = 6 }: Ba
         {actions && <div className="nv-banner-actions">{actions}</div>}
       </div>
       {items.length > 0 && (
-        <div className="nv-banner-stats" style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}>
+        <div
+          className="nv-banner-stats"
+          style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
+        >
           {items.map((item, index) => (
             <StatCard key={`${item.title}-${index}`} item={item} />
           ))}

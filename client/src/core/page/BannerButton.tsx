@@ -12,7 +12,14 @@ export interface BannerButtonProps {
 }
 
 /** A button on the dark banner; disabled buttons are dimmed and ignore clicks. */
-export function BannerButton({ children, type = 'default', icon, onClick, disabled, loading }: BannerButtonProps) {
+export function BannerButton({
+  children,
+  type = 'default',
+  icon,
+  onClick,
+  disabled,
+  loading,
+}: BannerButtonProps) {
   return (
     <Button
       className={`nv-banner-btn nv-banner-btn-${type}`}

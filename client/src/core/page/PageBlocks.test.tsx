@@ -18,7 +18,13 @@ describe('banner and stat cards', () => {
         columns={3}
         items={[
           { title: '成交额', value: 1200000.5, format: 'money', trend: { up: true, value: '12%' } },
-          { title: '转化率', value: 12.345, format: 'percent', sub: '较昨日', trend: { up: false, value: '3%' } },
+          {
+            title: '转化率',
+            value: 12.345,
+            format: 'percent',
+            sub: '较昨日',
+            trend: { up: false, value: '3%' },
+          },
           { title: 'ROI', value: 3, format: 'roi' },
         ]}
       />,
@@ -30,7 +36,9 @@ describe('banner and stat cards', () => {
     expect(screen.getByText('3.00')).toBeInTheDocument();
     expect(screen.getByText('12%').closest('.nv-stat-trend')).toHaveStyle({ color: '#34D399' });
     expect(screen.getByText('3%').closest('.nv-stat-trend')).toHaveStyle({ color: '#F87171' });
-    expect(document.querySelector('.nv-banner-stats')).toHaveStyle({ gridTemplateColumns: 'repeat(3, minmax(0, 1fr))' });
+    expect(document.querySelector('.nv-banner-stats')).toHaveStyle({
+      gridTemplateColumns: 'repeat(3, minmax(0, 1fr))',
+    });
   });
 
   it('a disabled banner button ignores clicks', async () => {
@@ -79,7 +87,8 @@ function ResizableTable({ onSort }: { onSort?: () => void }) {
   );
 }
 
-const colWidths = () => Array.from(document.querySelectorAll('colgroup col')).map((col) => (col as HTMLElement).style.width);
+const colWidths = () =>
+  Array.from(document.querySelectorAll('colgroup col')).map((col) => (col as HTMLElement).style.width);
 
 describe('resizable columns', () => {
   beforeEach(() => localStorage.clear());
@@ -133,7 +142,9 @@ describe('resizable columns', () => {
         <ResizableTable />
       </AppProviders>,
     );
-    fireEvent.mouseDown(within(screen.getByRole('columnheader', { name: /状态/ })).getByRole('separator'), { clientX: 0 });
+    fireEvent.mouseDown(within(screen.getByRole('columnheader', { name: /状态/ })).getByRole('separator'), {
+      clientX: 0,
+    });
     fireEvent.mouseMove(window, { clientX: 30 });
     fireEvent.mouseUp(window);
     expect(colWidths()[1]).toBe('120px');

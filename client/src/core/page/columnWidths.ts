@@ -50,8 +50,10 @@ export interface ColumnLike {
 /** A column's key: its `key`, else its `dataIndex` (a path joined with dots). */
 export function columnKeyOf(column: ColumnLike): string | undefined {
   if (column.key !== undefined && column.key !== null && column.key !== '') return String(column.key);
-  if (Array.isArray(column.dataIndex)) return column.dataIndex.length ? column.dataIndex.join('.') : undefined;
-  if (column.dataIndex !== undefined && column.dataIndex !== null && column.dataIndex !== '') return String(column.dataIndex);
+  if (Array.isArray(column.dataIndex))
+    return column.dataIndex.length ? column.dataIndex.join('.') : undefined;
+  if (column.dataIndex !== undefined && column.dataIndex !== null && column.dataIndex !== '')
+    return String(column.dataIndex);
   return undefined;
 }
 

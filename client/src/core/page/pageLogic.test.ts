@@ -84,7 +84,11 @@ describe('table height', () => {
 
   it.each<[string, Partial<TableMeasure>, { height: number; width: number }]>([
     ['measured header and pager', {}, { height: 900 - 300 - 47 - 48 - 50, width: 1000 }],
-    ['no header row, no pager', { headerHeight: undefined, pagerHeight: undefined }, { height: 900 - 300 - 39 - 52 - 50, width: 1000 }],
+    [
+      'no header row, no pager',
+      { headerHeight: undefined, pagerHeight: undefined },
+      { height: 900 - 300 - 39 - 52 - 50, width: 1000 },
+    ],
     ['a window too small', { windowHeight: 587 }, { height: 200, width: 1000 }],
     ['a zero-width container', { containerWidth: 0 }, { height: 455, width: 1200 }],
     ['a container above the window top', { containerTop: 0 }, previous],

@@ -15,7 +15,11 @@ export interface StatItem {
 }
 
 const grouped = new Intl.NumberFormat('zh-CN', { maximumFractionDigits: 3 });
-const twoDecimals = new Intl.NumberFormat('zh-CN', { minimumFractionDigits: 2, maximumFractionDigits: 2, useGrouping: false });
+const twoDecimals = new Intl.NumberFormat('zh-CN', {
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 2,
+  useGrouping: false,
+});
 
 /** The figure of a stat card: numbers formatted by `format`, ready texts given the format's sign. */
 export function formatStatValue(value: number | string, format?: StatFormat): string {

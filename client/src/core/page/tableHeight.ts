@@ -23,6 +23,9 @@ export function computeTableSize(measure: TableMeasure, previous: TableSize): Ta
   if (measure.containerTop <= 0) return previous;
   const header = measure.headerHeight ?? 39;
   const pager = measure.pagerHeight !== undefined ? measure.pagerHeight + 16 : 52;
-  const height = Math.max(MIN_TABLE_HEIGHT, Math.floor(measure.windowHeight - measure.containerTop - header - pager - measure.bottomOffset));
+  const height = Math.max(
+    MIN_TABLE_HEIGHT,
+    Math.floor(measure.windowHeight - measure.containerTop - header - pager - measure.bottomOffset),
+  );
   return { height, width: measure.containerWidth || DEFAULT_TABLE_WIDTH };
 }

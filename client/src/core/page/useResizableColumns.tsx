@@ -1,5 +1,12 @@
 import type { TableColumnsType } from 'antd';
-import { useCallback, useMemo, useRef, useState, type MouseEvent as ReactMouseEvent, type ThHTMLAttributes } from 'react';
+import {
+  useCallback,
+  useMemo,
+  useRef,
+  useState,
+  type MouseEvent as ReactMouseEvent,
+  type ThHTMLAttributes,
+} from 'react';
 import {
   columnKeyOf,
   defaultWidths,

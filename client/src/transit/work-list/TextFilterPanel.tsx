@@ -6,7 +6,7 @@ export interface TextFilterPanelProps {
   title: string;
   selectedKeys: React.Key[];
   setSelectedKeys: (keys: React.Key[]) => void;
-  confirm: (options?: { closeDropdown?: boolean }) => void;
+  confirm: () => void;
   clearFilters?: () => void;
 }
 

@@ -1,21 +1,26 @@
-// The embedded logins. Until the login module (../../login/) provides them, every login
-// answers nothing, as a failed login does. To plug it in, replace the bodies with forwarders:
-//   shopLogin: (account, password) => shopLogin(services, account, password),
-// where `services.newPrivateContext()` gives the login's own cookie store and
-// `services.notify('onLoginStatus', text)` sends its status texts.
+// The embedded logins: short forwarders to the login module (../../login/), which owns the
+// windows, stores, logging and cookie copies; status texts go to the main window's subscriptions.
+import { createLoginService, DEFAULT_LOGIN_TIMING, loginSettingsFromEnv, storeOpener, type LoginService } from '../../login';
 import type { HandlersOf } from '../handlerTypes';
 import type { ShellServices } from './services';
 
-export function loginHandlers({ log }: ShellServices) {
-  const notYet = (tag: string) => () => {
-    log(`[${tag}] login not available in this build`);
-    return null;
-  };
+export function loginHandlers(services: ShellServices) {
+  const { log, notify } = services;
+  let logins: LoginService | undefined;
+  const service = () =>
+    (logins ??= createLoginService({
+      newStore: storeOpener(() => services.defaultContext()?.browser() ?? null, () => services.newPrivateContext()),
+      defaultContext: () => services.defaultContext(),
+      settings: loginSettingsFromEnv(),
+      timing: DEFAULT_LOGIN_TIMING,
+      log,
+      trace: (line) => console.log(line),
+    }));
   return {
-    shopLogin: notYet('shop:login'),
-    jztLogin: notYet('jzt:login'),
-    jdwlLogin: notYet('jdwl:login'),
-    wodaLogin: notYet('woda:login'),
+    shopLogin: (account, password) => service().shopLogin({ account, password }, (s) => notify('onLoginStatus', s)),
+    jztLogin: (account, password) => service().jztLogin({ account, password }, (s) => notify('onJZTLoginStatus', s)),
+    jdwlLogin: (account, password) => service().jdwlLogin({ account, password }, (s) => notify('onJDWLLoginStatus', s)),
+    wodaLogin: (account, password) => service().wodaLogin({ account, password }, (s) => notify('onWodaLoginStatus', s)),
     // This login is never performed by the shell.
     miaoshouLogin: () => null,
   } satisfies HandlersOf<'shopLogin' | 'jztLogin' | 'jdwlLogin' | 'wodaLogin' | 'miaoshouLogin'>;

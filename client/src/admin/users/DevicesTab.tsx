@@ -1,0 +1,142 @@
+import { ReloadOutlined } from '@ant-design/icons';
+import type { DeviceRecord } from '@norvake/contract/api/devices';
+import { App, Button, Popconfirm, Space, Table, Tag, type TableColumnsType } from 'antd';
+import { useCallback, useEffect, useState } from 'react';
+import { serviceClient } from '../../core/api/serviceClient';
+import { envelopeOf } from './adminCalls';
+import { allToggleLabel, asList, deviceOwner, deviceStatusTag, formatDeviceTime, pendingToggleLabel } from './deviceView';
+
+type View = 'pending' | 'all';
+
+/** "设备管理": approve, reject and unbind the devices employees sign in from. */
+export function DevicesTab() {
+  const { message } = App.useApp();
+  const [view, setView] = useState<View>('pending');
+  const [all, setAll] = useState<DeviceRecord[]>([]);
+  const [pending, setPending] = useState<DeviceRecord[]>([]);
+  const [loading, setLoading] = useState(false);
+  const [page, setPage] = useState(1);
+
+  const load = useCallback(async () => {
+    setLoading(true);
+    const a = await envelopeOf(serviceClient.get<DeviceRecord[]>('/devices'));
+    if (a?.code === 0) setAll(asList(a.data));
+    const p = await envelopeOf(serviceClient.get<DeviceRecord[]>('/devices/pending'));
+    if (p?.code === 0) setPending(asList(p.data));
+    setLoading(false);
+  }, []);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const act = async (call: Promise<unknown>, success: string) => {
+    const reply = await envelopeOf(call as ReturnType<typeof serviceClient.post>);
+    if (reply?.code === 0) {
+      void message.success(success);
+      await load();
+    } else {
+      void message.error(reply?.message || '操作失败');
+    }
+  };
+
+  const owner: TableColumnsType<DeviceRecord>[number] = { title: '用户', key: 'owner', render: (_, d) => deviceOwner(d) };
+  const hostname: TableColumnsType<DeviceRecord>[number] = { title: '设备名称', dataIndex: 'hostname', render: (h?: string | null) => h || '—' };
+  const time = (title: string, field: keyof DeviceRecord): TableColumnsType<DeviceRecord>[number] => ({
+    title,
+    dataIndex: field,
+    width: 160,
+    render: (v?: string | null) => formatDeviceTime(v),
+  });
+
+  const pendingColumns: TableColumnsType<DeviceRecord> = [
+    owner,
+    hostname,
+    time('申请时间', 'created_at'),
+    time('最近活跃', 'last_active_at'),
+    {
+      title: '操作',
+      key: 'actions',
+      width: 160,
+      render: (_, d) => (
+        <Space>
+          <Button type="primary" size="small" onClick={() => void act(serviceClient.post(`/devices/${d.id}/approve`), '已审批')}>
+            通过
+          </Button>
+          <Popconfirm title="拒绝此设备？" onConfirm={() => void act(serviceClient.post(`/devices/${d.id}/reject`), '已拒绝')}>
+            <Button danger size="small">
+              拒绝
+            </Button>
+          </Popconfirm>
+        </Space>
+      ),
+    },
+  ];
+
+  const allColumns: TableColumnsType<DeviceRecord> = [
+    owner,
+    hostname,
+    {
+      title: '状态',
+      dataIndex: 'status',
+      width: 100,
+      render: (s: string) => {
+        const tag = deviceStatusTag(s);
+        return <Tag color={tag.color}>{tag.text}</Tag>;
+      },
+    },
+    time('最近活跃', 'last_active_at'),
+    time('审批时间', 'approved_at'),
+    {
+      title: '操作',
+      key: 'actions',
+      width: 110,
+      render: (_, d) =>
+        d.status === 'approved' ? (
+          <Popconfirm title="解绑此设备？用户将需要重新审批" onConfirm={() => void act(serviceClient.del(`/devices/${d.id}`), '已解绑')}>
+            <Button danger size="small">
+              解绑
+            </Button>
+          </Popconfirm>
+        ) : null,
+    },
+  ];
+
+  return (
+    <div>
+      <div className="nv-users-toolbar">
+        <div className="nv-users-toolbar-left">
+          <Button size="small" type={view === 'pending' ? 'primary' : 'default'} onClick={() => setView('pending')}>
+            {pendingToggleLabel(pending.length)}
+          </Button>
+          <Button size="small" type={view === 'all' ? 'primary' : 'default'} onClick={() => setView('all')}>
+            {allToggleLabel(all.length)}
+          </Button>
+          <Button size="small" icon={<ReloadOutlined />} onClick={() => void load()}>
+            刷新
+          </Button>
+        </div>
+      </div>
+      {view === 'pending' ? (
+        <Table<DeviceRecord>
+          rowKey="id"
+          size="middle"
+          loading={loading}
+          columns={pendingColumns}
+          dataSource={pending}
+          pagination={false}
+          locale={{ emptyText: '暂无待审批设备' }}
+        />
+      ) : (
+        <Table<DeviceRecord>
+          rowKey="id"
+          size="middle"
+          loading={loading}
+          columns={allColumns}
+          dataSource={all}
+          pagination={{ current: page, pageSize: 50, showSizeChanger: false, showTotal: (n) => `共 ${n} 条`, onChange: setPage }}
+        />
+      )}
+    </div>
+  );
+}

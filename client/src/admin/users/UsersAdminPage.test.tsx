@@ -1,0 +1,184 @@
+import { render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { Department } from '@norvake/contract/api/departments';
+import type { UserRecord } from '@norvake/contract/api/users';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { installFakeFetch, ok, type FakeRequest } from '../../test/fakeFetch';
+import { AppProviders } from '../../core/AppProviders';
+import { useSessionStore } from '../../core/session/sessionStore';
+import UsersAdminPage from './UsersAdminPage';
+
+const user = (id: number, role: string, over: Partial<UserRecord> = {}): UserRecord => ({
+  id,
+  username: `u${id}`,
+  real_name: `用户${id}`,
+  role,
+  department_id: null,
+  department_name: null,
+  approval_status: 'approved',
+  is_active: 1,
+  created_at: null,
+  ...over,
+});
+
+const dept = (id: number, over: Partial<Department> = {}): Department => ({
+  id,
+  name: `部门${id}`,
+  owner_name: null,
+  description: null,
+  user_count: 0,
+  shop_count: 0,
+  dingtalk_dept_id: null,
+  ...over,
+});
+
+let users: UserRecord[];
+let departments: Department[];
+let fake: ReturnType<typeof installFakeFetch>;
+
+function signIn(role: string) {
+  useSessionStore.setState({ user: { id: 999, username: 'me', real_name: '我', role, permissions: [] }, isAuthenticated: true });
+}
+
+function route(r: FakeRequest) {
+  const path = r.path.split('?')[0];
+  if (path === '/users' && r.method === 'GET') return ok({ items: users, total: users.length });
+  if (path === '/departments' && r.method === 'GET') return ok(departments);
+  if (path === '/shops') return ok({ items: [], total: 0 });
+  if (/^\/departments\/\d+\/users$/.test(path)) return ok([{ id: 5, username: 'li', real_name: '李四', role: 'manager' }]);
+  if (/^\/users\/\d+\/permissions$/.test(path) && r.method === 'GET') {
+    return ok({ permissions: ['shop:view', 'shop:edit', 'shop:cookie', 'shop:delete'].map((key, i) => ({ key, granted: i < 2 })) });
+  }
+  return ok(null);
+}
+
+function renderPage() {
+  render(
+    <AppProviders>
+      <UsersAdminPage />
+    </AppProviders>,
+  );
+}
+
+const row = (name: string) => screen.getByText(name).closest('tr') as HTMLElement;
+
+beforeEach(() => {
+  users = [user(1, 'super_admin'), user(2, 'manager'), user(3, 'employee'), user(4, 'warehouse_operator'), user(5, 'customer_service')];
+  departments = [dept(1, { dingtalk_dept_id: '101' }), dept(2, { user_count: 3 }), dept(3)];
+  fake = installFakeFetch(route);
+});
+
+describe('users tab for a manager', () => {
+  it('offers the role menu only on employee and warehouse rows, and no create or delete', async () => {
+    signIn('manager');
+    renderPage();
+    await screen.findByText('用户3');
+    for (const [name, menu] of [
+      ['用户1', false],
+      ['用户2', false],
+      ['用户3', true],
+      ['用户4', true],
+      ['用户5', false],
+    ] as const) {
+      expect(within(row(name)).queryByText(/▾/) !== null).toBe(menu);
+    }
+    expect(screen.queryByRole('button', { name: /创建用户/ })).toBeNull();
+
+    await userEvent.click(within(row('用户3')).getByRole('button', { name: /更多/ }));
+    expect(await screen.findByText('权限管理')).toBeInTheDocument();
+    expect(screen.queryByText('删除')).toBeNull();
+    expect(screen.queryByText('分配店铺')).toBeNull();
+  });
+
+  it('a manager choosing from the role menu sees only 员工 and 仓库操作员', async () => {
+    signIn('manager');
+    renderPage();
+    await userEvent.click(await screen.findByText('员工 ▾'));
+    const menu = await screen.findByRole('menu');
+    expect(within(menu).getAllByRole('menuitem').map((i) => i.textContent)).toEqual(['员工', '仓库操作员']);
+  });
+});
+
+describe('users tab for a super administrator', () => {
+  it('changes a role after the confirmation and reloads', async () => {
+    signIn('super_admin');
+    renderPage();
+    await userEvent.click(await screen.findByText('客服 ▾'));
+    await userEvent.click(within(await screen.findByRole('menu')).getByText('老板'));
+    expect(await screen.findByText('确认将 用户5 的角色从 客服 改为 老板？')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: /确\s*定|OK/ }));
+    await waitFor(() => expect(fake.requests.some((r) => r.method === 'PUT' && r.path === '/users/5')).toBe(true));
+    expect(fake.requests.find((r) => r.method === 'PUT')?.body).toEqual({ role: 'manager' });
+  });
+
+  it('batch approval with no pending user on the page sends nothing', async () => {
+    signIn('super_admin');
+    renderPage();
+    await screen.findByText('用户3');
+    await userEvent.click(screen.getByRole('button', { name: '一键审批' }));
+    await userEvent.click(await screen.findByRole('button', { name: /确\s*定|OK/ }));
+    expect(await screen.findByText('当前页没有待审批用户')).toBeInTheDocument();
+    expect(fake.requests.filter((r) => r.path === '/users/batch-approve')).toHaveLength(0);
+  });
+
+  it('approving a pending user sends the role change first only when the chooser was touched', async () => {
+    users = [user(7, 'employee', { approval_status: 'pending' }), user(8, 'employee', { approval_status: 'pending' })];
+    signIn('super_admin');
+    renderPage();
+    await screen.findByText('用户7');
+    await userEvent.click(within(row('用户7')).getByRole('button', { name: '通过' }));
+    await waitFor(() => expect(fake.to('/users/7/approve')).toHaveLength(1));
+    expect(fake.requests.filter((r) => r.path === '/users/7' && r.method === 'PUT')).toHaveLength(0);
+
+    await userEvent.click(within(row('用户8')).getByRole('combobox'));
+    await userEvent.click((await screen.findAllByText('仓库')).at(-1)!);
+    await userEvent.click(within(row('用户8')).getByRole('button', { name: '通过' }));
+    await waitFor(() => expect(fake.to('/users/8/approve')).toHaveLength(1));
+    const puts = fake.requests.filter((r) => r.path === '/users/8' && r.method === 'PUT');
+    expect(puts.map((r) => r.body)).toEqual([{ role: 'warehouse_operator' }]);
+    expect(fake.requests.indexOf(puts[0])).toBeLessThan(fake.requests.indexOf(fake.to('/users/8/approve')[0]));
+  });
+
+  it('the permissions dialog toggles a module: 已选 2/4 → all four → none', async () => {
+    signIn('super_admin');
+    renderPage();
+    await userEvent.click(within(await waitFor(() => row('用户3'))).getByRole('button', { name: /更多/ }));
+    await userEvent.click(await screen.findByText('权限管理'));
+    const shopModule = await screen.findByTestId('perm-module-店铺管理');
+    const toggle = within(shopModule).getByRole('button', { name: '已选 2/4' });
+    await userEvent.click(toggle);
+    expect(within(shopModule).getAllByRole('checkbox').every((c) => (c as HTMLInputElement).checked)).toBe(true);
+    await userEvent.click(within(shopModule).getByRole('button', { name: '取消全选' }));
+    expect(within(shopModule).getAllByRole('checkbox').some((c) => (c as HTMLInputElement).checked)).toBe(false);
+    expect(within(shopModule).getByRole('button', { name: '全选' })).toBeInTheDocument();
+  });
+
+  it('opens no permissions dialog for a manager row', async () => {
+    signIn('super_admin');
+    renderPage();
+    await userEvent.click(within(await waitFor(() => row('用户2'))).getByRole('button', { name: /更多/ }));
+    await userEvent.click(await screen.findByText('权限管理'));
+    expect(await screen.findByText('该角色默认拥有所有权限')).toBeInTheDocument();
+    expect(fake.requests.filter((r) => r.path === '/users/2/permissions')).toHaveLength(0);
+  });
+});
+
+describe('departments tab', () => {
+  it('offers 删除 only for an empty hand-made department, and fetches members once', async () => {
+    signIn('super_admin');
+    renderPage();
+    await userEvent.click(await screen.findByRole('tab', { name: '部门管理' }));
+    await screen.findByText('部门1');
+    expect(within(row('部门1')).queryByRole('button', { name: '删除' })).toBeNull();
+    expect(within(row('部门2')).queryByRole('button', { name: '删除' })).toBeNull();
+    expect(within(row('部门3')).getByRole('button', { name: '删除' })).toBeInTheDocument();
+    expect(within(row('部门1')).getByText('钉钉')).toBeInTheDocument();
+
+    const expand = () => within(row('部门2')).getByRole('button', { name: /展开|收起|expand|collapse/i });
+    await userEvent.click(expand());
+    expect(await screen.findByText('李四 (老板)')).toBeInTheDocument();
+    await userEvent.click(expand());
+    await userEvent.click(expand());
+    expect(fake.to('/departments/2/users')).toHaveLength(1);
+  });
+});

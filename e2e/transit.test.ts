@@ -1,0 +1,164 @@
+import { randomUUID } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { TransferCreateBody } from '@norvake/contract/api/transfers';
+import { createTransfer, lockRecord, saveRecord } from '../service/src/repositories/transfers';
+import { launchBrowser, screenshot } from './support/browser';
+import { approveDevice, seedUser, withServiceDb } from './support/seed';
+import { startService, type RunningService } from './support/service';
+
+const DEVICE_TOKEN_KEY = 'norvake_device_token';
+const operator = { username: 'cangku01', password: 'Cang-Ku-Pass-1', real_name: '仓库小周' };
+const parcel = {
+  order_id: '3318876654210',
+  international_no: 'SF1400998877',
+  warehouse_no: 'RK-77001 RK-77002',
+  product_quantity: 2,
+};
+
+const OWNERS = ['王磊', '李娜', '张强', '刘洋', '陈静'];
+const SHOPS = ['潮牌运动旗舰店', '优选数码专营店', '北欧家居馆', '轻奢箱包店', '户外装备店'];
+const PRODUCTS = ['复古跑鞋 男款 42码', '无线降噪耳机 白色', '北欧陶瓷马克杯 两只装', '真皮斜挎包 小号', '轻量登山杖 碳纤维', '机械键盘 茶轴', '速干运动T恤 L'];
+const ADDRESSES = ['赵敏 浙江省杭州市西湖区文三路 128 号', '孙浩 广东省深圳市南山区科技园南区', '周婷 上海市浦东新区张江路 66 弄', '吴凡 北京市朝阳区望京街 9 号'];
+const REMARKS = ['', '', '', '合并发货', '需要鉴定', '转发顺丰', '', '需要拒收'];
+
+function seedRecord(i: number): { body: TransferCreateBody; patch: Record<string, unknown> } {
+  const day = String(1 + (i % 28)).padStart(2, '0');
+  const body: TransferCreateBody = {
+    purchase_time: `2025-03-${day} ${String(8 + (i % 12)).padStart(2, '0')}:${String((i * 7) % 60).padStart(2, '0')}:00`,
+    shop_owner: OWNERS[i % OWNERS.length],
+    shop_name: SHOPS[i % SHOPS.length],
+    order_id: String(3318870000000 + i * 7919),
+    international_no: `YT${String(8800112233 + i * 37)}`,
+    warehouse_no: `RK-${String(70000 + i)}`,
+    purchase_order_id: `PO${String(2025031000 + i)}`,
+    purchase_account: `buyer_${(i % 3) + 1}`,
+    product_name: PRODUCTS[i % PRODUCTS.length],
+    product_quantity: 1 + (i % 3),
+    remark_tag: REMARKS[i % REMARKS.length],
+    customer_address: ADDRESSES[i % ADDRESSES.length],
+    dewu_status: ['', '已签收', '待发货', '交易关闭'][i % 4],
+  };
+  const patch: Record<string, unknown> = {};
+  if (i % 5 === 1) Object.assign(patch, { outbound_status: 1, outbound_time: new Date().toISOString(), print_status: 'success', jd_tracking_no: `JDV${String(4100000000 + i)}` });
+  if (i % 5 === 2) Object.assign(patch, { print_status: 'failed', print_error: '打印机未连接' });
+  if (i % 7 === 3) Object.assign(patch, { arrived_nos: `RK-${String(70000 + i)}` });
+  if (i % 9 === 4) Object.assign(patch, { outbound_status: 1, pickup_status: 1, pickup_time: new Date().toISOString(), print_status: 'success', tracking_update_status: 'success', carrier_pickup_status: 'picked_up' });
+  if (i % 11 === 6) Object.assign(patch, { print_status: 'success', outbound_status: 1, tracking_update_status: 'failed', tracking_update_error: '订单状态不允许回传', tracking_update_task_id: 12 });
+  return { body, patch };
+}
+
+let service: RunningService;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+async function toast(p: Page, text: string) {
+  await p.locator('.ant-message-notice').filter({ hasText: text }).first().waitFor({ timeout: 10_000 });
+}
+
+beforeAll(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+  const deviceToken = randomUUID();
+  const userId = await seedUser(service.dataDir, { ...operator, role: 'warehouse_operator' });
+  await approveDevice(service.dataDir, userId, { device_token: deviceToken, hostname: 'e2e-warehouse' });
+  await withServiceDb(service.dataDir, async (db) => {
+    for (let i = 0; i < 49; i++) {
+      const { body, patch } = seedRecord(i);
+      const record = await createTransfer(db, body);
+      if (Object.keys(patch).length) {
+        await db.transaction().execute(async (trx) => {
+          const before = await lockRecord(trx, record.id);
+          await saveRecord(trx, before!, patch);
+        });
+      }
+    }
+    await createTransfer(db, {
+      ...parcel,
+      purchase_time: '2025-03-30 09:15:00',
+      shop_owner: '王磊',
+      shop_name: '潮牌运动旗舰店',
+      product_name: '限量联名卫衣 两件套',
+      customer_address: '钱多多 江苏省南京市鼓楼区中山路 1 号',
+      purchase_account: 'buyer_1',
+    });
+  });
+
+  context = await browser.newContext({ viewport: { width: 1600, height: 950 }, locale: 'zh-CN' });
+  await context.addInitScript(
+    ([key, token]) => {
+      if (!localStorage.getItem(key)) localStorage.setItem(key, token);
+    },
+    [DEVICE_TOKEN_KEY, deviceToken] as const,
+  );
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: service.url });
+  page = await context.newPage();
+  await page.goto(`${service.url}/login`);
+  await page.getByPlaceholder('用户名').fill(operator.username);
+  await page.getByPlaceholder('密码').fill(operator.password);
+  await page.getByRole('button', { name: '登 录' }).click();
+  await page.getByRole('button', { name: '用户菜单' }).waitFor();
+});
+
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+  await service?.stop();
+});
+
+const row = (p: Page, orderId: string) => p.locator('.ant-table-row').filter({ hasText: orderId });
+
+describe('transit work list through the real service', () => {
+  it('shows a page of fifty records with the banner, filter bars and table', async () => {
+    await page.goto(`${service.url}/transfers`);
+    await page.getByText('中转管理 · 作业中').waitFor();
+    await page.locator('.ant-table-row').nth(49).waitFor();
+    await expect(page.locator('.ant-table-row').count()).resolves.toBe(50);
+    await page.getByText('第 1-50 条 / 共 50 条').waitFor();
+    await page.getByText(/共 50 条 · 自动刷新 2分钟后/).waitFor();
+    await page.evaluate(() => document.fonts.ready);
+    await page.waitForTimeout(400);
+    const scrollWidth = await page.locator('.tf-table .ant-table-body').evaluate((el) => el.scrollWidth - el.clientWidth);
+    expect(scrollWidth).toBeLessThanOrEqual(1);
+    await screenshot(page, 'transit-worklist');
+  });
+
+  it('lets an operator scan both pieces in, repack, scan out and find the hand-over', async () => {
+    await page.getByRole('button', { name: '扫码入仓' }).click();
+    const arriveInput = page.getByPlaceholder('扫描入仓单号（扫入自动查询）...');
+    await arriveInput.waitFor();
+    await arriveInput.fill('RK-77001');
+    await toast(page, '已标记到仓，进度：1/2');
+    await page.locator('.tf-card').getByText(parcel.order_id).waitFor();
+    await arriveInput.fill('RK-77002');
+    await toast(page, '包裹全部到齐！(2/2)');
+    await screenshot(page, 'transit-scan-arrive');
+    await page.keyboard.press('Escape');
+    await page.getByPlaceholder('扫描入仓单号（扫入自动查询）...').waitFor({ state: 'hidden' });
+
+    const parcelRow = row(page, parcel.order_id);
+    await parcelRow.getByText('2/2').waitFor();
+    await parcelRow.getByText('未换包').click();
+    await toast(page, '已换包');
+    await parcelRow.getByText('已换包').waitFor();
+
+    await page.getByRole('button', { name: '扫描揽收' }).click();
+    const pickupInput = page.getByPlaceholder('扫描物流单号（记录已发快递）...');
+    await pickupInput.waitFor();
+    await pickupInput.fill(parcel.international_no);
+    await toast(page, `已记录发快递: ${parcel.order_id}`);
+    await page.locator('.tf-scanlog-entry').filter({ hasText: parcel.international_no }).getByText('成功').waitFor();
+    await screenshot(page, 'transit-scan-pickup');
+    await page.keyboard.press('Escape');
+    await pickupInput.waitFor({ state: 'hidden' });
+    await row(page, parcel.order_id).getByText('已发').waitFor();
+
+    await page.getByRole('button', { name: '发快递记录' }).click();
+    const history = page.locator('.ant-modal').filter({ hasText: '共' }).filter({ hasText: '发快递记录' });
+    await history.locator('.ant-table-row').filter({ hasText: parcel.order_id }).waitFor();
+    await history.getByPlaceholder('搜索合伙人/店铺/订单号/商品').fill('联名卫衣');
+    await expect(history.locator('.ant-table-row').count()).resolves.toBe(1);
+    await screenshot(page, 'transit-pickup-history');
+  });
+});
