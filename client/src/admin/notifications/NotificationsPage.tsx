@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { PageContainer } from '../../core/page/PageContainer';
 import { TableSection } from '../../core/page/TableSection';
 import { useTableHeight } from '../../core/page/useTableHeight';
-import { NOTIFICATIONS_PAGE_SIZE, channelText, levelTag } from './notificationTexts';
+import { NOTIFICATIONS_PAGE_SIZE, channelText, levelTag, timeText } from './notificationTexts';
 import { postAccepted, useNotificationList } from './useNotificationList';
 
 /** "通知中心": the unread notifications that the service raised for the user. */
@@ -45,7 +45,7 @@ export default function NotificationsPage() {
       render: (isRead: boolean) =>
         isRead ? '已读' : <Typography.Text style={{ color: '#1677ff' }}>未读</Typography.Text>,
     },
-    { title: '时间', dataIndex: 'created_at', width: 180, render: (time?: string) => time || '—' },
+    { title: '时间', dataIndex: 'created_at', width: 180, render: (time?: string) => timeText(time) },
     {
       title: '操作',
       key: 'actions',

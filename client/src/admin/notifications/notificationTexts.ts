@@ -25,3 +25,8 @@ export function channelText(channel: string | null | undefined): string {
 }
 
 export const NOTIFICATIONS_PAGE_SIZE = 50;
+
+/** "YYYY-MM-DD HH:mm:ss" from the service's time text, or "—". */
+export function timeText(time: string | null | undefined): string {
+  return time ? time.slice(0, 19).replace('T', ' ') : '—';
+}

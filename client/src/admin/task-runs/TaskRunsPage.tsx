@@ -55,7 +55,7 @@ export default function TaskRunsPage() {
     {
       title: '状态',
       dataIndex: 'status',
-      width: 110,
+      width: 104,
       render: (value: string) => {
         const tag = statusTag(value);
         return (
@@ -68,7 +68,7 @@ export default function TaskRunsPage() {
     {
       title: '任务',
       key: 'task',
-      width: 180,
+      width: 150,
       render: (_: unknown, run) => (
         <div className="nv-task-name">
           <div>{runName(run)}</div>
@@ -92,12 +92,11 @@ export default function TaskRunsPage() {
       ellipsis: true,
       render: (v?: string | null) => v || '—',
     },
-    { title: '操作人', dataIndex: 'operator_name', width: 100, render: (v?: string | null) => v || '—' },
-    { title: '重试', key: 'retries', width: 80, render: (_: unknown, run) => retryText(run) },
+    { title: '操作人', dataIndex: 'operator_name', width: 90, render: (v?: string | null) => v || '—' },
+    { title: '重试', key: 'retries', width: 64, render: (_: unknown, run) => retryText(run) },
     {
       title: '失败原因',
       dataIndex: 'error_message',
-      width: 220,
       ellipsis: { showTitle: false },
       render: (v?: string | null) =>
         v ? (
@@ -112,7 +111,7 @@ export default function TaskRunsPage() {
     {
       title: '操作',
       key: 'actions',
-      width: 120,
+      width: 110,
       fixed: 'right',
       render: (_: unknown, run) => (
         <Space size={4}>
@@ -179,7 +178,7 @@ export default function TaskRunsPage() {
             loading={loading}
             columns={columns}
             dataSource={rows}
-            scroll={{ x: 1280, y: height }}
+            scroll={{ x: 1100, y: height }}
             pagination={{
               current: page,
               pageSize: TASK_RUNS_PAGE_SIZE,

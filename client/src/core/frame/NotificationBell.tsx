@@ -4,6 +4,11 @@ import { useState } from 'react';
 import { levelColor } from './notificationLevel';
 import { useUnreadNotifications } from './useUnreadNotifications';
 
+/** Date, hour and minute: the first 16 characters of the service's time text. */
+export function minuteText(time: string | null | undefined): string {
+  return (time ?? '').slice(0, 16).replace('T', ' ');
+}
+
 /** The bell with the unread count and the popover with the first ten unread notifications. */
 export function NotificationBell() {
   const { unread, items, markRead, readAll } = useUnreadNotifications();
@@ -36,7 +41,7 @@ export function NotificationBell() {
                   style={{ background: levelColor(item.level) }}
                 />
                 <span className="nv-notice-item-title">{item.title}</span>
-                <span className="nv-notice-item-time">{(item.created_at ?? '').slice(0, 16)}</span>
+                <span className="nv-notice-item-time">{minuteText(item.created_at)}</span>
               </button>
             </li>
           ))}

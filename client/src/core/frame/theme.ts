@@ -45,6 +45,7 @@ const SHARED = { controlHeight: 36, borderRadius: 12 };
 export const LIGHT_TOKENS = {
   ...SHARED,
   colorPrimary: '#722ED1',
+  colorLink: '#722ED1',
   colorBgLayout: '#F8F9FA',
   colorBgContainer: '#FFFFFF',
 } as const;
@@ -52,6 +53,7 @@ export const LIGHT_TOKENS = {
 export const DARK_TOKENS = {
   ...SHARED,
   colorPrimary: '#9333EA',
+  colorLink: '#C084FC',
   colorBgLayout: '#111827',
   colorBgContainer: '#1F2937',
   colorBgElevated: '#1F2937',
@@ -68,7 +70,14 @@ export function themeConfig(dark: boolean): ThemeConfig {
       Layout: dark
         ? { headerBg: '#1F2937', siderBg: '#1F2937', bodyBg: '#111827', footerBg: '#111827' }
         : { headerBg: '#FFFFFF', siderBg: '#FFFFFF', bodyBg: '#F8F9FA', footerBg: '#F8F9FA' },
-      Menu: { itemBg: 'transparent', subMenuItemBg: 'transparent' },
+      Menu: dark
+        ? {
+            itemBg: 'transparent',
+            subMenuItemBg: 'transparent',
+            itemSelectedBg: 'rgba(147, 51, 234, 0.22)',
+            itemSelectedColor: '#E9D5FF',
+          }
+        : { itemBg: 'transparent', subMenuItemBg: 'transparent' },
     },
   };
 }
