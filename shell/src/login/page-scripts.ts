@@ -165,3 +165,8 @@ export async function fetchJson(request: {
     return null;
   }
 }
+
+/** Opens an empty popup window of the given size from the calling page. */
+export function openPopupWindow(size: { width: number; height: number }): void {
+  window.open('about:blank', '_blank', `popup,width=${size.width},height=${size.height}`);
+}

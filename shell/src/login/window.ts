@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
-import { pageSource } from './page-call.js';
-import { maskAutomation } from './page-scripts.js';
+import { callInFrame, pageSource } from './page-call.js';
+import { maskAutomation, openPopupWindow } from './page-scripts.js';
 
 export interface LoginWindowOptions {
   /** the store's name, for diagnostics (see `storeName`) */
@@ -51,7 +51,7 @@ export async function openLoginWindow(
   };
   try {
     await context.addInitScript({ content: `(${pageSource(maskAutomation)})();` });
-    page = await context.newPage();
+    page = await openPopup(context, options.width, options.height);
     page.once('close', () => {
       closed = true;
     });
@@ -73,6 +73,24 @@ export async function openLoginWindow(
     },
     dispose,
   };
+}
+
+/**
+ * A popup window (no tab strip, a read-only address line) opened from a blank page of the
+ * store, which is closed again; where no popup comes, the blank page's own window serves.
+ */
+async function openPopup(context: BrowserContext, width: number, height: number): Promise<Page> {
+  const opener = await context.newPage();
+  try {
+    const [popup] = await Promise.all([
+      context.waitForEvent('page', { timeout: 5000 }),
+      callInFrame(opener.mainFrame(), openPopupWindow, { width, height }),
+    ]);
+    await opener.close();
+    return popup;
+  } catch {
+    return opener;
+  }
 }
 
 async function sizeWindow(page: Page, width: number, height: number): Promise<void> {

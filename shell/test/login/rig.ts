@@ -54,7 +54,8 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 export async function waitForLoginWindow(rig: LoginRig, timeoutMs = 10_000): Promise<Page> {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
-    const page = rig.loginStores().flatMap((c) => c.pages())[0];
+    // the window counts once it shows a portal (its blank opener is gone by then)
+    const page = rig.loginStores().flatMap((c) => c.pages()).find((p) => !p.isClosed() && p.url().startsWith('http'));
     if (page) return page;
     await sleep(50);
   }

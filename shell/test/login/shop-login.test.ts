@@ -82,13 +82,13 @@ describe('seller portal login', () => {
   }, 30_000);
 
   it('hands a password with a single quote and a backslash to the page unchanged, and waits out a slow captcha', async () => {
-    const password = `it's a \ back'slash\'`;
+    const password = String.raw`it's a \ back'slash\'`;
     rig.portals.setScenario({ password, sliderDelayMs: 1500 });
-    const running = loginShop(rig.deps, `o'neil\shop`, password, undefined);
+    const running = loginShop(rig.deps, String.raw`o'neil\shop`, password, undefined);
     await passSlider(await waitForLoginWindow(rig));
     const result = await running;
-    expect(rig.portals.received).toContainEqual({ portal: 'passport', account: `o'neil\shop`, password });
-    expect(result?.cookie_info.pin).toBe(`o'neil\shop`);
+    expect(rig.portals.received).toContainEqual({ portal: 'passport', account: String.raw`o'neil\shop`, password });
+    expect(result?.cookie_info.pin).toBe(String.raw`o'neil\shop`);
   }, 30_000);
 
   it('reads the figures from the captured gateway bodies in the order they arrived', async () => {

@@ -47,7 +47,10 @@ describe('notifications screen', () => {
   let fake: ReturnType<typeof installFakeFetch>;
 
   beforeEach(() => {
-    items = [note(1, { level: 'critical', channel: 'dingtalk' }), note(2, { created_at: '' })];
+    items = [
+      note(1, { level: 'critical', channel: 'dingtalk', created_at: '2026-03-01T10:20:30.123Z' }),
+      note(2, { created_at: '' }),
+    ];
     fake = installFakeFetch((request: FakeRequest) => {
       if (request.method === 'POST' && request.path === '/notifications/read-all') {
         items = [];
@@ -81,6 +84,7 @@ describe('notifications screen', () => {
     expect(within(row).getByText('严重')).toBeInTheDocument();
     expect(within(row).getByText('钉钉')).toBeInTheDocument();
     expect(within(row).getByText('未读')).toBeInTheDocument();
+    expect(within(row).getByText('2026-03-01 10:20:30')).toBeInTheDocument();
     expect(within(screen.getByText('标题2').closest('tr')!).getByText('—')).toBeInTheDocument();
     expect(screen.getByText('共 2 条')).toBeInTheDocument();
   });

@@ -59,7 +59,15 @@ export function CreateUserDialog({ open, departments, onClose, onCreated }: Crea
   };
 
   return (
-    <Modal title="创建用户" open={open} onCancel={onClose} onOk={() => void submit()} confirmLoading={saving} destroyOnHidden={false} forceRender>
+    <Modal
+      title="创建用户"
+      open={open}
+      onCancel={onClose}
+      onOk={() => void submit()}
+      confirmLoading={saving}
+      destroyOnHidden={false}
+      forceRender
+    >
       <Form form={form} layout="vertical" initialValues={{ role: 'employee' }} autoComplete="off">
         <Form.Item label="用户名" name="username" rules={[{ required: true, message: '请输入用户名' }]}>
           <Input />

@@ -79,7 +79,11 @@ export function DepartmentsTab({ departments, loading, reloadDepartments }: Depa
     }
     setSaving(true);
     const reply = await envelopeOf(
-      serviceClient.post('/departments', { name: values.name, owner_name: values.owner_name ?? '', description: values.description ?? '' }),
+      serviceClient.post('/departments', {
+        name: values.name,
+        owner_name: values.owner_name ?? '',
+        description: values.description ?? '',
+      }),
     );
     setSaving(false);
     if (reply?.code === 0) {
@@ -101,7 +105,9 @@ export function DepartmentsTab({ departments, loading, reloadDepartments }: Depa
   const saveShops = async () => {
     if (!shopsOfDept) return;
     setSaving(true);
-    const reply = await envelopeOf(serviceClient.put(`/departments/${shopsOfDept.id}/shops`, { shop_ids: checkedShops }));
+    const reply = await envelopeOf(
+      serviceClient.put(`/departments/${shopsOfDept.id}/shops`, { shop_ids: checkedShops }),
+    );
     setSaving(false);
     if (reply?.code === 0) {
       void message.success('店铺已分配');
@@ -169,7 +175,14 @@ export function DepartmentsTab({ departments, loading, reloadDepartments }: Depa
           onExpand: (expanded, d) => expanded && fetchOnce(d.id),
         }}
       />
-      <Modal title="创建部门" open={creating} onCancel={() => setCreating(false)} onOk={() => void create()} confirmLoading={saving} forceRender>
+      <Modal
+        title="创建部门"
+        open={creating}
+        onCancel={() => setCreating(false)}
+        onOk={() => void create()}
+        confirmLoading={saving}
+        forceRender
+      >
         <Form form={form} layout="vertical" autoComplete="off">
           <Form.Item label="部门名称" name="name" rules={[{ required: true, message: '请输入部门名称' }]}>
             <Input />

@@ -4,7 +4,14 @@ import { App, Button, Popconfirm, Space, Table, Tag, type TableColumnsType } fro
 import { useCallback, useEffect, useState } from 'react';
 import { serviceClient } from '../../core/api/serviceClient';
 import { envelopeOf } from './adminCalls';
-import { allToggleLabel, asList, deviceOwner, deviceStatusTag, formatDeviceTime, pendingToggleLabel } from './deviceView';
+import {
+  allToggleLabel,
+  asList,
+  deviceOwner,
+  deviceStatusTag,
+  formatDeviceTime,
+  pendingToggleLabel,
+} from './deviceView';
 
 type View = 'pending' | 'all';
 
@@ -40,8 +47,16 @@ export function DevicesTab() {
     }
   };
 
-  const owner: TableColumnsType<DeviceRecord>[number] = { title: '用户', key: 'owner', render: (_, d) => deviceOwner(d) };
-  const hostname: TableColumnsType<DeviceRecord>[number] = { title: '设备名称', dataIndex: 'hostname', render: (h?: string | null) => h || '—' };
+  const owner: TableColumnsType<DeviceRecord>[number] = {
+    title: '用户',
+    key: 'owner',
+    render: (_, d) => deviceOwner(d),
+  };
+  const hostname: TableColumnsType<DeviceRecord>[number] = {
+    title: '设备名称',
+    dataIndex: 'hostname',
+    render: (h?: string | null) => h || '—',
+  };
   const time = (title: string, field: keyof DeviceRecord): TableColumnsType<DeviceRecord>[number] => ({
     title,
     dataIndex: field,
@@ -60,10 +75,17 @@ export function DevicesTab() {
       width: 160,
       render: (_, d) => (
         <Space>
-          <Button type="primary" size="small" onClick={() => void act(serviceClient.post(`/devices/${d.id}/approve`), '已审批')}>
+          <Button
+            type="primary"
+            size="small"
+            onClick={() => void act(serviceClient.post(`/devices/${d.id}/approve`), '已审批')}
+          >
             通过
           </Button>
-          <Popconfirm title="拒绝此设备？" onConfirm={() => void act(serviceClient.post(`/devices/${d.id}/reject`), '已拒绝')}>
+          <Popconfirm
+            title="拒绝此设备？"
+            onConfirm={() => void act(serviceClient.post(`/devices/${d.id}/reject`), '已拒绝')}
+          >
             <Button danger size="small">
               拒绝
             </Button>
@@ -93,7 +115,10 @@ export function DevicesTab() {
       width: 110,
       render: (_, d) =>
         d.status === 'approved' ? (
-          <Popconfirm title="解绑此设备？用户将需要重新审批" onConfirm={() => void act(serviceClient.del(`/devices/${d.id}`), '已解绑')}>
+          <Popconfirm
+            title="解绑此设备？用户将需要重新审批"
+            onConfirm={() => void act(serviceClient.del(`/devices/${d.id}`), '已解绑')}
+          >
             <Button danger size="small">
               解绑
             </Button>
@@ -106,7 +131,11 @@ export function DevicesTab() {
     <div>
       <div className="nv-users-toolbar">
         <div className="nv-users-toolbar-left">
-          <Button size="small" type={view === 'pending' ? 'primary' : 'default'} onClick={() => setView('pending')}>
+          <Button
+            size="small"
+            type={view === 'pending' ? 'primary' : 'default'}
+            onClick={() => setView('pending')}
+          >
             {pendingToggleLabel(pending.length)}
           </Button>
           <Button size="small" type={view === 'all' ? 'primary' : 'default'} onClick={() => setView('all')}>
@@ -134,7 +163,13 @@ export function DevicesTab() {
           loading={loading}
           columns={allColumns}
           dataSource={all}
-          pagination={{ current: page, pageSize: 50, showSizeChanger: false, showTotal: (n) => `共 ${n} 条`, onChange: setPage }}
+          pagination={{
+            current: page,
+            pageSize: 50,
+            showSizeChanger: false,
+            showTotal: (n) => `共 ${n} 条`,
+            onChange: setPage,
+          }}
         />
       )}
     </div>

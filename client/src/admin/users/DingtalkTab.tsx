@@ -7,7 +7,7 @@ import { envelopeOf } from './adminCalls';
 import { appKeyPlaceholder, appSecretPlaceholder, configNotice, summaryValue } from './dingtalkView';
 
 /** "钉钉同步": the enterprise application's credentials and the organisation sync. */
-export function DingtalkTab() {
+export function DingtalkTab({ onSynced }: { onSynced?: () => Promise<void> }) {
   const { message } = App.useApp();
   const [config, setConfig] = useState<DingtalkConfig | null>(null);
   const [status, setStatus] = useState<DingtalkSyncStatus | null>(null);
@@ -35,7 +35,12 @@ export function DingtalkTab() {
 
   const save = async () => {
     setSaving(true);
-    const reply = await envelopeOf(serviceClient.put<DingtalkConfig>('/integrations/dingtalk/config', { app_key: appKey, app_secret: appSecret }));
+    const reply = await envelopeOf(
+      serviceClient.put<DingtalkConfig>('/integrations/dingtalk/config', {
+        app_key: appKey,
+        app_secret: appSecret,
+      }),
+    );
     setSaving(false);
     if (reply?.code === 0) {
       void message.success('钉钉企业应用配置已保存');
@@ -59,6 +64,8 @@ export function DingtalkTab() {
       if (reply.code === 0) {
         void message.success('同步完成');
         setResult(reply.data);
+        // The sync changes the departments the other tabs show.
+        void onSynced?.();
       } else {
         void message.error(reply.message);
       }
@@ -73,10 +80,21 @@ export function DingtalkTab() {
   const notice = configNotice(config);
   return (
     <div>
-      <Alert type={notice.type} showIcon message={notice.message} description={notice.description} style={{ marginBottom: 16 }} />
+      <Alert
+        type={notice.type}
+        showIcon
+        message={notice.message}
+        description={notice.description}
+        style={{ marginBottom: 16 }}
+      />
       <Form layout="inline" autoComplete="off" onFinish={() => void save()}>
         <Form.Item label="AppKey">
-          <Input style={{ width: 260 }} placeholder={appKeyPlaceholder(config)} value={appKey} onChange={(e) => setAppKey(e.target.value)} />
+          <Input
+            style={{ width: 260 }}
+            placeholder={appKeyPlaceholder(config)}
+            value={appKey}
+            onChange={(e) => setAppKey(e.target.value)}
+          />
         </Form.Item>
         <Form.Item label="AppSecret">
           <Input.Password
@@ -108,7 +126,13 @@ export function DingtalkTab() {
         ))}
       </div>
       <Space>
-        <Button type="primary" icon={<SyncOutlined />} loading={syncing} disabled={!config?.configured} onClick={() => void sync()}>
+        <Button
+          type="primary"
+          icon={<SyncOutlined />}
+          loading={syncing}
+          disabled={!config?.configured}
+          onClick={() => void sync()}
+        >
           {syncing ? '同步中...' : '立即同步钉钉组织'}
         </Button>
         <Button icon={<ReloadOutlined />} onClick={() => void refresh()}>

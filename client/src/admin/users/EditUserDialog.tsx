@@ -28,7 +28,12 @@ export function EditUserDialog({ user, departments, onClose, onSaved }: EditUser
   const [saving, setSaving] = useState(false);
 
   useEffect(() => {
-    if (user) form.setFieldsValue({ real_name: user.real_name, role: user.role, department_id: user.department_id ?? undefined });
+    if (user)
+      form.setFieldsValue({
+        real_name: user.real_name,
+        role: user.role,
+        department_id: user.department_id ?? undefined,
+      });
   }, [user, form]);
 
   const submit = async () => {

@@ -4,7 +4,14 @@ import { App, Button, Checkbox, Modal, Space } from 'antd';
 import { useEffect, useRef, useState } from 'react';
 import { serviceClient } from '../../core/api/serviceClient';
 import { envelopeOf } from './adminCalls';
-import { grantedKeys, moduleToggleLabel, selectAll, selectNone, toggleKey, toggleModule } from './permissionSelection';
+import {
+  grantedKeys,
+  moduleToggleLabel,
+  selectAll,
+  selectNone,
+  toggleKey,
+  toggleModule,
+} from './permissionSelection';
 import { displayName } from './userRows';
 
 export interface PermissionsDialogProps {
@@ -46,7 +53,9 @@ export function PermissionsDialog({ user, onClose }: PermissionsDialogProps) {
   const save = async () => {
     if (!user) return;
     setSaving(true);
-    const reply = await envelopeOf(serviceClient.put(`/users/${user.id}/permissions`, { permissions: checked }));
+    const reply = await envelopeOf(
+      serviceClient.put(`/users/${user.id}/permissions`, { permissions: checked }),
+    );
     setSaving(false);
     if (reply?.code === 0) {
       void message.success('权限已更新');
@@ -86,7 +95,11 @@ export function PermissionsDialog({ user, onClose }: PermissionsDialogProps) {
           </div>
           <Space wrap>
             {module.keys.map((k) => (
-              <Checkbox key={k.key} checked={checked.includes(k.key)} onChange={(e) => setChecked((c) => toggleKey(k.key, c, e.target.checked))}>
+              <Checkbox
+                key={k.key}
+                checked={checked.includes(k.key)}
+                onChange={(e) => setChecked((c) => toggleKey(k.key, c, e.target.checked))}
+              >
                 {k.label}
               </Checkbox>
             ))}

@@ -20,7 +20,9 @@ export function ShopChecklist({
         <Checkbox
           key={shop.id}
           checked={checked.includes(shop.id)}
-          onChange={(e) => onChange(e.target.checked ? [...checked, shop.id] : checked.filter((id) => id !== shop.id))}
+          onChange={(e) =>
+            onChange(e.target.checked ? [...checked, shop.id] : checked.filter((id) => id !== shop.id))
+          }
         >
           {shop.shop_name}
           {withDepartment && shop.department_name ? ` (${shop.department_name})` : ''}

@@ -7,7 +7,15 @@ import { ShopChecklist } from './ShopChecklist';
 import { displayName } from './userRows';
 
 /** "分配店铺 - {name}": the shops a customer-service user looks after. */
-export function UserShopsDialog({ user, shops, onClose }: { user: UserRecord | null; shops: AssignableShop[]; onClose: () => void }) {
+export function UserShopsDialog({
+  user,
+  shops,
+  onClose,
+}: {
+  user: UserRecord | null;
+  shops: AssignableShop[];
+  onClose: () => void;
+}) {
   const { message } = App.useApp();
   const [checked, setChecked] = useState<number[]>([]);
   const [loaded, setLoaded] = useState(false);

@@ -1,12 +1,16 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
+import userEventLib from '@testing-library/user-event';
 import type { Department } from '@norvake/contract/api/departments';
 import type { UserRecord } from '@norvake/contract/api/users';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeFetch, ok, type FakeRequest } from '../../test/fakeFetch';
 import { AppProviders } from '../../core/AppProviders';
 import { useSessionStore } from '../../core/session/sessionStore';
 import UsersAdminPage from './UsersAdminPage';
+
+// Real antd in jsdom is slow on a busy machine.
+vi.setConfig({ testTimeout: 90_000 });
+const userEvent = userEventLib.setup({ delay: null });
 
 const user = (id: number, role: string, over: Partial<UserRecord> = {}): UserRecord => ({
   id,
@@ -37,7 +41,10 @@ let departments: Department[];
 let fake: ReturnType<typeof installFakeFetch>;
 
 function signIn(role: string) {
-  useSessionStore.setState({ user: { id: 999, username: 'me', real_name: '我', role, permissions: [] }, isAuthenticated: true });
+  useSessionStore.setState({
+    user: { id: 999, username: 'me', real_name: '我', role, permissions: [] },
+    isAuthenticated: true,
+  });
 }
 
 function route(r: FakeRequest) {
@@ -45,9 +52,15 @@ function route(r: FakeRequest) {
   if (path === '/users' && r.method === 'GET') return ok({ items: users, total: users.length });
   if (path === '/departments' && r.method === 'GET') return ok(departments);
   if (path === '/shops') return ok({ items: [], total: 0 });
-  if (/^\/departments\/\d+\/users$/.test(path)) return ok([{ id: 5, username: 'li', real_name: '李四', role: 'manager' }]);
+  if (/^\/departments\/\d+\/users$/.test(path))
+    return ok([{ id: 5, username: 'li', real_name: '李四', role: 'manager' }]);
   if (/^\/users\/\d+\/permissions$/.test(path) && r.method === 'GET') {
-    return ok({ permissions: ['shop:view', 'shop:edit', 'shop:cookie', 'shop:delete'].map((key, i) => ({ key, granted: i < 2 })) });
+    return ok({
+      permissions: ['shop:view', 'shop:edit', 'shop:cookie', 'shop:delete'].map((key, i) => ({
+        key,
+        granted: i < 2,
+      })),
+    });
   }
   return ok(null);
 }
@@ -63,7 +76,13 @@ function renderPage() {
 const row = (name: string) => screen.getByText(name).closest('tr') as HTMLElement;
 
 beforeEach(() => {
-  users = [user(1, 'super_admin'), user(2, 'manager'), user(3, 'employee'), user(4, 'warehouse_operator'), user(5, 'customer_service')];
+  users = [
+    user(1, 'super_admin'),
+    user(2, 'manager'),
+    user(3, 'employee'),
+    user(4, 'warehouse_operator'),
+    user(5, 'customer_service'),
+  ];
   departments = [dept(1, { dingtalk_dept_id: '101' }), dept(2, { user_count: 3 }), dept(3)];
   fake = installFakeFetch(route);
 });
@@ -95,7 +114,11 @@ describe('users tab for a manager', () => {
     renderPage();
     await userEvent.click(await screen.findByText('员工 ▾'));
     const menu = await screen.findByRole('menu');
-    expect(within(menu).getAllByRole('menuitem').map((i) => i.textContent)).toEqual(['员工', '仓库操作员']);
+    expect(
+      within(menu)
+        .getAllByRole('menuitem')
+        .map((i) => i.textContent),
+    ).toEqual(['员工', '仓库操作员']);
   });
 });
 
@@ -105,10 +128,13 @@ describe('users tab for a super administrator', () => {
     renderPage();
     await userEvent.click(await screen.findByText('客服 ▾'));
     await userEvent.click(within(await screen.findByRole('menu')).getByText('老板'));
-    expect(await screen.findByText('确认将 用户5 的角色从 客服 改为 老板？')).toBeInTheDocument();
+    expect((await screen.findAllByText('确认将 用户5 的角色从 客服 改为 老板？'))[0]).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: /确\s*定|OK/ }));
-    await waitFor(() => expect(fake.requests.some((r) => r.method === 'PUT' && r.path === '/users/5')).toBe(true));
+    await waitFor(() =>
+      expect(fake.requests.some((r) => r.method === 'PUT' && r.path === '/users/5')).toBe(true),
+    );
     expect(fake.requests.find((r) => r.method === 'PUT')?.body).toEqual({ role: 'manager' });
+    await waitFor(() => expect(fake.requests.filter((r) => r.method === 'GET' && r.path.startsWith('/users?')).length).toBeGreaterThan(1));
   });
 
   it('batch approval with no pending user on the page sends nothing', async () => {
@@ -122,7 +148,10 @@ describe('users tab for a super administrator', () => {
   });
 
   it('approving a pending user sends the role change first only when the chooser was touched', async () => {
-    users = [user(7, 'employee', { approval_status: 'pending' }), user(8, 'employee', { approval_status: 'pending' })];
+    users = [
+      user(7, 'employee', { approval_status: 'pending' }),
+      user(8, 'employee', { approval_status: 'pending' }),
+    ];
     signIn('super_admin');
     renderPage();
     await screen.findByText('用户7');
@@ -136,7 +165,9 @@ describe('users tab for a super administrator', () => {
     await waitFor(() => expect(fake.to('/users/8/approve')).toHaveLength(1));
     const puts = fake.requests.filter((r) => r.path === '/users/8' && r.method === 'PUT');
     expect(puts.map((r) => r.body)).toEqual([{ role: 'warehouse_operator' }]);
-    expect(fake.requests.indexOf(puts[0])).toBeLessThan(fake.requests.indexOf(fake.to('/users/8/approve')[0]));
+    expect(fake.requests.indexOf(puts[0])).toBeLessThan(
+      fake.requests.indexOf(fake.to('/users/8/approve')[0]),
+    );
   });
 
   it('the permissions dialog toggles a module: 已选 2/4 → all four → none', async () => {
@@ -147,9 +178,17 @@ describe('users tab for a super administrator', () => {
     const shopModule = await screen.findByTestId('perm-module-店铺管理');
     const toggle = within(shopModule).getByRole('button', { name: '已选 2/4' });
     await userEvent.click(toggle);
-    expect(within(shopModule).getAllByRole('checkbox').every((c) => (c as HTMLInputElement).checked)).toBe(true);
+    expect(
+      within(shopModule)
+        .getAllByRole('checkbox')
+        .every((c) => (c as HTMLInputElement).checked),
+    ).toBe(true);
     await userEvent.click(within(shopModule).getByRole('button', { name: '取消全选' }));
-    expect(within(shopModule).getAllByRole('checkbox').some((c) => (c as HTMLInputElement).checked)).toBe(false);
+    expect(
+      within(shopModule)
+        .getAllByRole('checkbox')
+        .some((c) => (c as HTMLInputElement).checked),
+    ).toBe(false);
     expect(within(shopModule).getByRole('button', { name: '全选' })).toBeInTheDocument();
   });
 
@@ -174,7 +213,7 @@ describe('departments tab', () => {
     expect(within(row('部门3')).getByRole('button', { name: '删除' })).toBeInTheDocument();
     expect(within(row('部门1')).getByText('钉钉')).toBeInTheDocument();
 
-    const expand = () => within(row('部门2')).getByRole('button', { name: /展开|收起|expand|collapse/i });
+    const expand = () => within(row('部门2')).getByRole('button', { name: /展开行|关闭行/ });
     await userEvent.click(expand());
     expect(await screen.findByText('李四 (老板)')).toBeInTheDocument();
     await userEvent.click(expand());

@@ -24,13 +24,19 @@ export default function UsersAdminPage() {
         <Tabs
           defaultActiveKey="users"
           items={[
-            { key: 'users', label: '用户列表', children: <UsersTab departments={departments} reloadDepartments={reload} /> },
+            {
+              key: 'users',
+              label: '用户列表',
+              children: <UsersTab departments={departments} reloadDepartments={reload} />,
+            },
             {
               key: 'departments',
               label: '部门管理',
-              children: <DepartmentsTab departments={departments} loading={loading} reloadDepartments={reload} />,
+              children: (
+                <DepartmentsTab departments={departments} loading={loading} reloadDepartments={reload} />
+              ),
             },
-            { key: 'dingtalk', label: '钉钉同步', children: <DingtalkTab /> },
+            { key: 'dingtalk', label: '钉钉同步', children: <DingtalkTab onSynced={reload} /> },
             { key: 'devices', label: '设备管理', children: <DevicesTab /> },
           ]}
         />

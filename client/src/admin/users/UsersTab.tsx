@@ -3,7 +3,18 @@ import type { Department } from '@norvake/contract/api/departments';
 import type { Envelope } from '@norvake/contract/api/envelope';
 import { holdsAllPermissions } from '@norvake/contract/permissions';
 import type { AssignableShop, ResetPasswordResult, UserRecord } from '@norvake/contract/api/users';
-import { App, Button, Dropdown, Input, Popconfirm, Select, Space, Table, Tag, type TableColumnsType } from 'antd';
+import {
+  App,
+  Button,
+  Dropdown,
+  Input,
+  Popconfirm,
+  Select,
+  Space,
+  Table,
+  Tag,
+  type TableColumnsType,
+} from 'antd';
 import { useEffect, useState } from 'react';
 import { serviceClient } from '../../core/api/serviceClient';
 import { useSessionStore } from '../../core/session/sessionStore';
@@ -14,7 +25,15 @@ import { PermissionsDialog } from './PermissionsDialog';
 import { roleColor, roleLabel, SHORT_ROLE_OPTIONS } from './roles';
 import { UserShopsDialog } from './UserShopsDialog';
 import { useUserList } from './useUserList';
-import { displayName, moreMenuEntries, pendingChooserPreset, pendingIds, roleMenuFor, statusTag, type MoreEntry } from './userRows';
+import {
+  displayName,
+  moreMenuEntries,
+  pendingChooserPreset,
+  pendingIds,
+  roleMenuFor,
+  statusTag,
+  type MoreEntry,
+} from './userRows';
 
 const STATUS_OPTIONS = [
   { value: 'pending', label: '待审批' },
@@ -108,9 +127,14 @@ export function UsersTab({ departments, reloadDepartments }: UsersTabProps) {
   };
 
   const resetPassword = async (row: UserRecord) => {
-    const reply = await envelopeOf(serviceClient.post<ResetPasswordResult>(`/users/${row.id}/reset-password`));
+    const reply = await envelopeOf(
+      serviceClient.post<ResetPasswordResult>(`/users/${row.id}/reset-password`),
+    );
     if (reply?.code === 0 && reply.data) {
-      modal.success({ title: `${displayName(row)} 的密码已重置`, content: `新密码: ${reply.data.new_password}` });
+      modal.success({
+        title: `${displayName(row)} 的密码已重置`,
+        content: `新密码: ${reply.data.new_password}`,
+      });
     } else if (reply?.message) void message.error(reply.message);
   };
 
@@ -128,16 +152,19 @@ export function UsersTab({ departments, reloadDepartments }: UsersTabProps) {
         return;
       case 'disable':
       case 'enable':
-        void act(serviceClient.put(`/users/${row.id}`, { is_active: entry === 'enable' ? 1 : 0 })).then(async (done) => {
-          if (done) await reload();
-        });
+        void act(serviceClient.put(`/users/${row.id}`, { is_active: entry === 'enable' ? 1 : 0 })).then(
+          async (done) => {
+            if (done) await reload();
+          },
+        );
         return;
       case 'delete':
         modal.confirm({
           title: '确定删除？',
           okButtonProps: { danger: true },
           onOk: async () => {
-            if (await act(serviceClient.del(`/users/${row.id}`), '用户已删除')) await Promise.all([reload(), reloadDepartments()]);
+            if (await act(serviceClient.del(`/users/${row.id}`), '用户已删除'))
+              await Promise.all([reload(), reloadDepartments()]);
           },
         });
     }
@@ -149,7 +176,10 @@ export function UsersTab({ departments, reloadDepartments }: UsersTabProps) {
     return (
       <Dropdown
         trigger={['click']}
-        menu={{ items: choices.map((r) => ({ key: r, label: roleLabel(r) })), onClick: ({ key }) => changeRole(row, key) }}
+        menu={{
+          items: choices.map((r) => ({ key: r, label: roleLabel(r) })),
+          onClick: ({ key }) => changeRole(row, key),
+        }}
       >
         <Tag color={roleColor(row.role)} className="nv-role-menu-tag" data-testid={`role-menu-${row.id}`}>
           {roleLabel(row.role)} ▾
@@ -161,7 +191,12 @@ export function UsersTab({ departments, reloadDepartments }: UsersTabProps) {
   const columns: TableColumnsType<UserRecord> = [
     { title: '姓名', key: 'name', width: 140, render: (_, row) => displayName(row) },
     { title: '用户名', dataIndex: 'username', width: 140 },
-    { title: '部门', dataIndex: 'department_name', width: 140, render: (name?: string | null) => name || '—' },
+    {
+      title: '部门',
+      dataIndex: 'department_name',
+      width: 140,
+      render: (name?: string | null) => name || '—',
+    },
     { title: '角色', key: 'role', width: 140, render: (_, row) => roleCell(row) },
     {
       title: '状态',
@@ -201,7 +236,11 @@ export function UsersTab({ departments, reloadDepartments }: UsersTabProps) {
           <Dropdown
             trigger={['click']}
             menu={{
-              items: moreMenuEntries(actingRole, row).map((entry) => ({ key: entry, label: MORE_LABELS[entry], danger: entry === 'delete' })),
+              items: moreMenuEntries(actingRole, row).map((entry) => ({
+                key: entry,
+                label: MORE_LABELS[entry],
+                danger: entry === 'delete',
+              })),
               onClick: ({ key }) => onMore(row, key as MoreEntry),
             }}
           >
@@ -226,8 +265,22 @@ export function UsersTab({ departments, reloadDepartments }: UsersTabProps) {
             onChange={(e) => setSearchText(e.target.value)}
             onSearch={(value) => setKeyword(value)}
           />
-          <Select allowClear placeholder="角色" style={{ width: 110 }} options={SHORT_ROLE_OPTIONS} value={role} onChange={setRole} />
-          <Select allowClear placeholder="状态" style={{ width: 110 }} options={STATUS_OPTIONS} value={status} onChange={setStatus} />
+          <Select
+            allowClear
+            placeholder="角色"
+            style={{ width: 110 }}
+            options={SHORT_ROLE_OPTIONS}
+            value={role}
+            onChange={setRole}
+          />
+          <Select
+            allowClear
+            placeholder="状态"
+            style={{ width: 110 }}
+            options={STATUS_OPTIONS}
+            value={status}
+            onChange={setStatus}
+          />
           <Button icon={<ReloadOutlined />} onClick={() => void reload()}>
             刷新
           </Button>
@@ -248,7 +301,14 @@ export function UsersTab({ departments, reloadDepartments }: UsersTabProps) {
         columns={columns}
         dataSource={rows}
         scroll={{ x: 900 }}
-        pagination={{ current: page, pageSize: 50, total, showSizeChanger: false, showTotal: (n) => `共 ${n} 条`, onChange: setPage }}
+        pagination={{
+          current: page,
+          pageSize: 50,
+          total,
+          showSizeChanger: false,
+          showTotal: (n) => `共 ${n} 条`,
+          onChange: setPage,
+        }}
       />
       <CreateUserDialog
         open={creating}
@@ -256,7 +316,12 @@ export function UsersTab({ departments, reloadDepartments }: UsersTabProps) {
         onClose={() => setCreating(false)}
         onCreated={() => Promise.all([reload(), reloadDepartments()]).then(() => undefined)}
       />
-      <EditUserDialog user={editing} departments={departments} onClose={() => setEditing(null)} onSaved={reload} />
+      <EditUserDialog
+        user={editing}
+        departments={departments}
+        onClose={() => setEditing(null)}
+        onSaved={reload}
+      />
       <PermissionsDialog user={permissionsOf} onClose={() => setPermissionsOf(null)} />
       <UserShopsDialog user={shopsOfUser} shops={shops} onClose={() => setShopsOfUser(null)} />
     </div>

@@ -12,5 +12,8 @@ export function departmentSource(d: Pick<Department, 'dingtalk_dept_id'>): { tex
 }
 
 export function memberTag(m: DepartmentMember): { text: string; color: string } {
-  return { text: `${displayName(m)} (${roleLabel(m.role)})`, color: m.role === 'manager' ? 'purple' : 'blue' };
+  return {
+    text: `${displayName(m)} (${roleLabel(m.role)})`,
+    color: m.role === 'manager' ? 'purple' : 'blue',
+  };
 }

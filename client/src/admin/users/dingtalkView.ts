@@ -17,7 +17,8 @@ export function configNotice(config: DingtalkConfig | null): Notice {
   return {
     type: 'warning',
     message: '企业应用未配置',
-    description: '组织同步需要钉钉开放平台企业内部应用的 AppKey 和 AppSecret；机器人 Webhook 只能发消息，不能拉组织。',
+    description:
+      '组织同步需要钉钉开放平台企业内部应用的 AppKey 和 AppSecret；机器人 Webhook 只能发消息，不能拉组织。',
   };
 }
 

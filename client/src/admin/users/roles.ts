@@ -30,14 +30,16 @@ export const SHORT_ROLE_OPTIONS: RoleOption[] = [
   { value: 'customer_service', label: '客服' },
 ];
 
-export const CREATE_ROLE_OPTIONS: RoleOption[] = (['super_admin', 'manager', 'employee', 'warehouse_operator'] as const).map(
-  (value) => ({ value, label: ADMIN_ROLE_LABELS[value] }),
-);
+export const CREATE_ROLE_OPTIONS: RoleOption[] = (
+  ['super_admin', 'manager', 'employee', 'warehouse_operator'] as const
+).map((value) => ({ value, label: ADMIN_ROLE_LABELS[value] }));
 
-export const EDIT_ROLE_OPTIONS: RoleOption[] = (['manager', 'employee', 'warehouse_operator'] as const).map((value) => ({
-  value,
-  label: ADMIN_ROLE_LABELS[value],
-}));
+export const EDIT_ROLE_OPTIONS: RoleOption[] = (['manager', 'employee', 'warehouse_operator'] as const).map(
+  (value) => ({
+    value,
+    label: ADMIN_ROLE_LABELS[value],
+  }),
+);
 
 /** Label of a role value; an unknown value reads as itself. */
 export function roleLabel(role: string): string {

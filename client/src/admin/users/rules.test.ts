@@ -35,7 +35,11 @@ describe('user rows', () => {
   });
 
   it.each([
-    ['super_admin', row({ role: 'customer_service' }), ['assign_shops', 'permissions', 'reset_password', 'disable', 'delete']],
+    [
+      'super_admin',
+      row({ role: 'customer_service' }),
+      ['assign_shops', 'permissions', 'reset_password', 'disable', 'delete'],
+    ],
     ['manager', row({ role: 'customer_service' }), ['permissions', 'reset_password', 'disable']],
     ['super_admin', row({ is_active: 0 }), ['permissions', 'reset_password', 'enable', 'delete']],
     ['manager', row({ approval_status: 'pending' }), ['permissions', 'reset_password']],
@@ -45,12 +49,24 @@ describe('user rows', () => {
   });
 
   it('sends approval_status only when a status is chosen and always 50 a page', () => {
-    expect(userListQuery({ keyword: '', page: 2 })).toEqual({ keyword: '', role: '', page: 2, page_size: 50 });
-    expect(userListQuery({ keyword: 'a', role: 'employee', status: 'pending', page: 1 })).toMatchObject({ approval_status: 'pending' });
+    expect(userListQuery({ keyword: '', page: 2 })).toEqual({
+      keyword: '',
+      role: '',
+      page: 2,
+      page_size: 50,
+    });
+    expect(userListQuery({ keyword: 'a', role: 'employee', status: 'pending', page: 1 })).toMatchObject({
+      approval_status: 'pending',
+    });
   });
 
   it('finds only the pending users of the page', () => {
-    expect(pendingIds([{ id: 1, approval_status: 'approved' }, { id: 2, approval_status: 'pending' }])).toEqual([2]);
+    expect(
+      pendingIds([
+        { id: 1, approval_status: 'approved' },
+        { id: 2, approval_status: 'pending' },
+      ]),
+    ).toEqual([2]);
   });
 });
 
@@ -79,8 +95,13 @@ describe('departments, devices, DingTalk', () => {
   });
 
   it('labels members with the administration role labels', () => {
-    expect(memberTag({ id: 1, username: 'li', real_name: '', role: 'manager' })).toEqual({ text: 'li (老板)', color: 'purple' });
-    expect(memberTag({ id: 2, username: 'w', real_name: '王五', role: 'warehouse_operator' }).text).toBe('王五 (仓库操作员)');
+    expect(memberTag({ id: 1, username: 'li', real_name: '', role: 'manager' })).toEqual({
+      text: 'li (老板)',
+      color: 'purple',
+    });
+    expect(memberTag({ id: 2, username: 'w', real_name: '王五', role: 'warehouse_operator' }).text).toBe(
+      '王五 (仓库操作员)',
+    );
   });
 
   it('formats device fields', () => {
@@ -92,8 +113,12 @@ describe('departments, devices, DingTalk', () => {
   });
 
   it('shows the masked key, or 已保存 without one', () => {
-    expect(configNotice({ configured: true, app_key_masked: 'di****yz', has_app_secret: true }).message).toBe('企业应用已配置（di****yz）');
-    expect(configNotice({ configured: true, app_key_masked: null, has_app_secret: true }).message).toBe('企业应用已配置（已保存）');
+    expect(configNotice({ configured: true, app_key_masked: 'di****yz', has_app_secret: true }).message).toBe(
+      '企业应用已配置（di****yz）',
+    );
+    expect(configNotice({ configured: true, app_key_masked: null, has_app_secret: true }).message).toBe(
+      '企业应用已配置（已保存）',
+    );
     expect(configNotice(null).type).toBe('warning');
   });
 });

@@ -19,7 +19,9 @@ export function useUserList(filters: UserFilters) {
   const { keyword, role, status, page } = filters;
   const reload = useCallback(async () => {
     setLoading(true);
-    const reply = await envelopeOf(serviceClient.get<UserPage>('/users', userListQuery({ keyword, role, status, page })));
+    const reply = await envelopeOf(
+      serviceClient.get<UserPage>('/users', userListQuery({ keyword, role, status, page })),
+    );
     setLoading(false);
     if (reply?.code === 0 && reply.data) {
       setRows(Array.isArray(reply.data.items) ? reply.data.items : []);

@@ -2,7 +2,10 @@ import { roleMenuChoices } from '@norvake/contract/userRules';
 import type { Role } from '@norvake/contract/roles';
 import type { UserRecord } from '@norvake/contract/api/users';
 
-export type UserRow = Pick<UserRecord, 'id' | 'username' | 'real_name' | 'role' | 'approval_status' | 'is_active'> &
+export type UserRow = Pick<
+  UserRecord,
+  'id' | 'username' | 'real_name' | 'role' | 'approval_status' | 'is_active'
+> &
   Partial<UserRecord>;
 
 /** How a person is named on this screen: the real name, else the sign-in name. */
@@ -29,7 +32,10 @@ export function roleMenuFor(actingRole: string | undefined, row: Pick<UserRow, '
 export type MoreEntry = 'assign_shops' | 'permissions' | 'reset_password' | 'disable' | 'enable' | 'delete';
 
 /** Entries of the row's "更多" menu, in order. */
-export function moreMenuEntries(actingRole: string | undefined, row: Pick<UserRow, 'role' | 'approval_status' | 'is_active'>): MoreEntry[] {
+export function moreMenuEntries(
+  actingRole: string | undefined,
+  row: Pick<UserRow, 'role' | 'approval_status' | 'is_active'>,
+): MoreEntry[] {
   const entries: MoreEntry[] = [];
   if (row.role === 'customer_service' && actingRole === 'super_admin') entries.push('assign_shops');
   entries.push('permissions', 'reset_password');
@@ -49,8 +55,18 @@ export function pendingChooserPreset(row: Pick<UserRow, 'role'>): string {
 }
 
 /** The query of the user list: `approval_status` only when a status filter is chosen. */
-export function userListQuery(f: { keyword: string; role?: string; status?: string; page: number }): Record<string, string | number> {
-  const q: Record<string, string | number> = { keyword: f.keyword, role: f.role ?? '', page: f.page, page_size: 50 };
+export function userListQuery(f: {
+  keyword: string;
+  role?: string;
+  status?: string;
+  page: number;
+}): Record<string, string | number> {
+  const q: Record<string, string | number> = {
+    keyword: f.keyword,
+    role: f.role ?? '',
+    page: f.page,
+    page_size: 50,
+  };
   if (f.status) q.approval_status = f.status;
   return q;
 }

@@ -226,7 +226,7 @@ describe('notifications bell', () => {
     await userEvent.click(screen.getByRole('button', { name: '通知' }));
     expect(await screen.findByText('账单同步失败')).toBeInTheDocument();
     expect(screen.getByText('2026-03-01 10:20')).toBeInTheDocument();
-    expect(screen.getByText('2026-03-01T11:05')).toBeInTheDocument();
+    expect(screen.getByText('2026-03-01 11:05')).toBeInTheDocument();
     const dots = screen.getAllByTestId('notice-dot').map((dot) => dot.style.background);
     expect(dots).toEqual(['rgb(245, 63, 63)', 'rgb(96, 165, 250)']);
 

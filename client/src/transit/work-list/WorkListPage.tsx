@@ -40,7 +40,7 @@ import { REMARK_TAGS } from '@norvake/contract/api/transfers';
 import { AddTransferDialog } from './AddTransferDialog';
 import { ColumnConfigDialog } from './ColumnConfigDialog';
 import { buildColumns, COLUMN_FILTER_PARAM, type ColumnActions } from './columns';
-import { fitWidths, readColumnConfig, shownOrder, type ColumnConfig, type ColumnKey } from './columnConfig';
+import { fitIntoRoom, readColumnConfig, shownOrder, type ColumnConfig, type ColumnKey } from './columnConfig';
 import { NONE_MARKER, PAGE_SIZE, pageFigures, type FilterParam } from './filters';
 import { countdownMinutes } from './refreshCountdown';
 import { useWorkList } from './useWorkList';
@@ -153,7 +153,7 @@ export function WorkListPage({ scanLog, setScanLog }: { scanLog: ScanLogEntry[];
   const resizable = useResizableColumns<TransferRecord>('transfers', columns);
   const { containerRef, height, width } = useTableHeight<HTMLDivElement>(50, `${rows.length}-${order.join()}`);
   const fitted = useMemo(() => {
-    const widths = fitWidths(resizable.columns.map((c) => (typeof c.width === 'number' ? c.width : undefined)), width);
+    const widths = fitIntoRoom(resizable.columns.map((c) => (typeof c.width === 'number' ? c.width : undefined)), width);
     return resizable.columns.map((c, i) => ({ ...c, width: widths[i] }));
   }, [resizable.columns, width]);
 
@@ -200,7 +200,7 @@ export function WorkListPage({ scanLog, setScanLog }: { scanLog: ScanLogEntry[];
 
   const n = selected.length;
   return (
-    <PageContainer gap={16}>
+    <PageContainer gap={12} className="tf-page">
       <Banner
         title="中转管理 · 作业中"
         subtitle={`共 ${total} 条 · 自动刷新 ${countdownMinutes(list.countdown)}分钟后`}
@@ -256,25 +256,25 @@ export function WorkListPage({ scanLog, setScanLog }: { scanLog: ScanLogEntry[];
       </FilterBar>
       <FilterBar>
         <Space wrap size={8}>
-          {choice('shop_owner', '所有人', withNone(list.options.shop_owners))}
-          {choice('purchase_account', '采购账号', withNone(list.options.purchase_accounts))}
-          {choice('status', '作业状态', [...WORKFLOW_FILTER_OPTIONS], 140)}
-          {choice('pickup_status', '发快递', PICKUP_OPTIONS, 110)}
-          {choice('outbound_status', '换包', OUTBOUND_OPTIONS, 100)}
-          {choice('print_status', '打印', PRINT_OPTIONS, 110)}
-          {choice('tracking_update_status', '回传', TRACKING_OPTIONS, 110)}
-          {choice('remark_tag', '备注', withNone([...REMARK_TAGS]), 110)}
+          {choice('shop_owner', '所有人', withNone(list.options.shop_owners), 96)}
+          {choice('purchase_account', '采购账号', withNone(list.options.purchase_accounts), 100)}
+          {choice('status', '作业状态', [...WORKFLOW_FILTER_OPTIONS], 110)}
+          {choice('pickup_status', '发快递', PICKUP_OPTIONS, 92)}
+          {choice('outbound_status', '换包', OUTBOUND_OPTIONS, 86)}
+          {choice('print_status', '打印', PRINT_OPTIONS, 86)}
+          {choice('tracking_update_status', '回传', TRACKING_OPTIONS, 86)}
+          {choice('remark_tag', '备注', withNone([...REMARK_TAGS]), 86)}
           <Input.Search
             allowClear
             placeholder="搜索订单号/单号/商品/所有人等"
             value={list.searchBox}
             onChange={(e) => list.typeSearch(e.target.value)}
             onSearch={(v) => list.applySearch(v)}
-            style={{ width: 260 }}
+            style={{ width: 220 }}
           />
           <Button onClick={() => { list.clearFilters(); }}>清空筛选</Button>
         </Space>
-        <Space size={8}>
+        <Space size={8} style={{ marginLeft: 'auto' }}>
           <Button icon={<DownloadOutlined />} disabled>
             导出
           </Button>

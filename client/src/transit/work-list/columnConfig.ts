@@ -140,3 +140,19 @@ export function fitWidths(widths: (number | undefined)[], containerWidth: number
   if (sum <= room) return own;
   return own.map((w) => Math.max(MIN_FITTED_WIDTH, Math.round((w * room) / sum)));
 }
+
+/**
+ * The fitting as the table applies it: `fitWidths`, and when the 36-pixel floor pushes the total
+ * past the room, the excess is taken from the columns above the floor in proportion, so the
+ * table never scrolls sideways.
+ */
+export function fitIntoRoom(widths: (number | undefined)[], containerWidth: number): number[] {
+  const fitted = fitWidths(widths, containerWidth);
+  const room = Math.max(MIN_ROOM, containerWidth - FIT_MARGIN);
+  const excess = fitted.reduce((a, w) => a + w, 0) - room;
+  if (excess <= 0) return fitted;
+  const flexible = fitted.reduce((a, w) => a + (w > MIN_FITTED_WIDTH ? w - MIN_FITTED_WIDTH : 0), 0);
+  if (flexible <= 0) return fitted;
+  const ratio = Math.min(1, excess / flexible);
+  return fitted.map((w) => (w > MIN_FITTED_WIDTH ? Math.floor(w - (w - MIN_FITTED_WIDTH) * ratio) : w));
+}

@@ -226,7 +226,7 @@ function cell(key: ColumnKey, actions: ColumnActions, repackEnabled: boolean): C
       return (_: unknown, r) => <LookTag look={outboundLook(r.outbound_status)} onClick={() => actions.toggleOutbound(r)} />;
     case 'actions':
       return (_: unknown, r) => (
-        <Space size={4}>
+        <Space size={0} className="tf-actions">
           <Tooltip title="换包打印">
             <Button size="small" type="text" icon={<PrinterOutlined />} disabled={!repackEnabled || r.outbound_status === 1} aria-label="换包打印" />
           </Tooltip>

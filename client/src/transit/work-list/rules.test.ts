@@ -5,6 +5,7 @@ import {
   configLines,
   DEFAULT_COLUMNS,
   fitWidths,
+  fitIntoRoom,
   moveLine,
   shownOrder,
 } from './columnConfig';
@@ -159,5 +160,17 @@ describe('scanner input rule', () => {
     expect(lookup).toHaveBeenCalledWith('ABC');
     input.submit('   ');
     expect(lookup).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('fitting into the room', () => {
+  it('takes the floor’s excess from the wider columns so the total never passes the room', () => {
+    const widths = DEFAULT_COLUMNS.map((c) => c.width);
+    for (const container of [1062, 1357, 900]) {
+      const fitted = fitIntoRoom(widths, container);
+      expect(fitted.reduce((a, w) => a + w, 0)).toBeLessThanOrEqual(Math.max(400, container - 62));
+      expect(Math.min(...fitted)).toBe(36);
+    }
+    expect(fitIntoRoom([100, 200], 2000)).toEqual([100, 200]);
   });
 });
