@@ -70,13 +70,15 @@ describe('a new employee reaches work through device approval', () => {
 
   it('the administrator approves the device in "设备管理"', async () => {
     await openTab('设备管理');
-    await admin.getByRole('button', { name: '待审批 (1)' }).waitFor();
+    await admin.getByText('待审批 (1)').waitFor();
     const row = admin.getByRole('row').filter({ hasText: employee.real_name });
     await row.getByRole('button', { name: /通\s*过/ }).click();
     await admin.getByText('已审批').first().waitFor();
     await admin.getByText('暂无待审批设备').waitFor();
-    await admin.getByRole('button', { name: /全部设备/ }).click();
+    await admin.getByText(/全部设备/).click();
     await admin.getByRole('row').filter({ hasText: employee.real_name }).getByText('已批准').waitFor();
+    await expect(admin.getByRole('radio', { name: /全部设备/ }).isChecked()).resolves.toBe(true);
+    await admin.waitForTimeout(400); // let the toggle's colour transition finish before the picture
     await screenshot(admin, 'users-devices');
   });
 

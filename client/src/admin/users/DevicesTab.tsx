@@ -1,6 +1,6 @@
 import { ReloadOutlined } from '@ant-design/icons';
 import type { DeviceRecord } from '@norvake/contract/api/devices';
-import { App, Button, Popconfirm, Space, Table, Tag, type TableColumnsType } from 'antd';
+import { App, Button, Popconfirm, Radio, Space, Table, Tag, type TableColumnsType } from 'antd';
 import { useCallback, useEffect, useState } from 'react';
 import { serviceClient } from '../../core/api/serviceClient';
 import { envelopeOf } from './adminCalls';
@@ -131,16 +131,10 @@ export function DevicesTab() {
     <div>
       <div className="nv-users-toolbar">
         <div className="nv-users-toolbar-left">
-          <Button
-            size="small"
-            type={view === 'pending' ? 'primary' : 'default'}
-            onClick={() => setView('pending')}
-          >
-            {pendingToggleLabel(pending.length)}
-          </Button>
-          <Button size="small" type={view === 'all' ? 'primary' : 'default'} onClick={() => setView('all')}>
-            {allToggleLabel(all.length)}
-          </Button>
+          <Radio.Group size="small" buttonStyle="solid" optionType="button" value={view} onChange={(e) => setView(e.target.value as View)}>
+            <Radio.Button value="pending">{pendingToggleLabel(pending.length)}</Radio.Button>
+            <Radio.Button value="all">{allToggleLabel(all.length)}</Radio.Button>
+          </Radio.Group>
           <Button size="small" icon={<ReloadOutlined />} onClick={() => void load()}>
             刷新
           </Button>

@@ -1,0 +1,114 @@
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { MemoryRouter } from 'react-router';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { TransferRecord } from '@norvake/contract/api/transfers';
+import { AppProviders } from '../../core/AppProviders';
+import { useSessionStore } from '../../core/session/sessionStore';
+import { installFakeFetch, type FakeRequest } from '../../test/fakeFetch';
+import TransitPage from '../TransitPage';
+
+function record(overrides: Partial<TransferRecord>): TransferRecord {
+  return {
+    id: 1, purchase_time: '2025-03-01 10:00:00', shop_owner: '老王', shop_name: '旗舰店', order_id: 'O-1',
+    international_no: 'SF1', arrived_nos: '', warehouse_no: 'RK1', dewu_status: '', purchase_order_id: '',
+    purchase_account: '', product_image: '', product_name: '耳机', product_quantity: 1, remark_tag: '',
+    customer_address: '', workflow_status: 'normal', workflow_warning: '', print_status: 'not_started', print_error: '',
+    tracking_update_status: 'not_started', tracking_update_error: '', tracking_update_task_id: null,
+    carrier_pickup_status: 'not_checked', carrier_last_status: '', pickup_status: 0, outbound_status: 0,
+    jd_tracking_no: '', pickup_time: null, outbound_time: null, is_archived: 0, created_at: '', updated_at: '',
+    ...overrides,
+  };
+}
+
+const ROWS = [
+  record({ id: 1, order_id: 'TWO-OF-ONE', arrived_nos: 'A1  B2', product_quantity: null, workflow_status: 'mystery_state' }),
+  record({ id: 2, order_id: 'NONE-OF-THREE', arrived_nos: '', product_quantity: 3 }),
+];
+
+function installService() {
+  const fake = installFakeFetch((request) => {
+    if (request.path.startsWith('/transfers/filter-options')) {
+      return { body: { code: 0, message: 'success', data: { shop_owners: ['老王'], purchase_accounts: [], dewu_statuses: [] } } };
+    }
+    if (request.path.startsWith('/transfers?')) {
+      return { body: { code: 0, message: 'success', data: { items: ROWS, total: 2, total_capped: false, summary: { total: 2 } } } };
+    }
+    return { body: { code: 0, message: 'success', data: null } };
+  });
+  return {
+    lists: () => fake.requests.filter((r) => r.path.startsWith('/transfers?')),
+  };
+}
+
+function renderScreen(path = '/transfers') {
+  return render(
+    <AppProviders>
+      <MemoryRouter initialEntries={[path]}>
+        <TransitPage />
+      </MemoryRouter>
+    </AppProviders>,
+  );
+}
+
+const queryOf = (r: FakeRequest) => new URLSearchParams(r.path.split('?')[1]);
+
+beforeEach(() => {
+  localStorage.clear();
+  useSessionStore.setState({ user: { id: 1, username: 'op', real_name: '', role: 'warehouse_operator', permissions: [] } });
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe('transit work list screen', () => {
+  it('draws the arrival tags 2/1 and 0/3, and an unknown workflow value as 处理中', async () => {
+    installService();
+    renderScreen();
+    const first = (await screen.findByText('TWO-OF-ONE')).closest('tr')!;
+    expect(within(first).getByText('2/1')).toBeInTheDocument();
+    expect(within(first).getByText('处理中')).toBeInTheDocument();
+    expect(within(first).getByText('未查询')).toBeInTheDocument();
+    const second = screen.getByText('NONE-OF-THREE').closest('tr')!;
+    expect(within(second).getByText('0/3')).toBeInTheDocument();
+  });
+
+  it('restores a stored courier flag "0" as 未发快递 and sends it', async () => {
+    localStorage.setItem('tf_pickup', '0');
+    const service = installService();
+    renderScreen();
+    await screen.findByText('TWO-OF-ONE');
+    expect(queryOf(service.lists()[0]).get('pickup_status')).toBe('0');
+    expect(screen.getAllByText('未发快递').length).toBeGreaterThan(0);
+  });
+
+  it('sends 无 for the owner as shop_owner with an empty value and stores the choice', async () => {
+    const service = installService();
+    renderScreen();
+    await screen.findByText('TWO-OF-ONE');
+    await userEvent.click(screen.getByRole('combobox', { name: '所有人' }));
+    await userEvent.click(await screen.findByTitle('无'));
+    await waitFor(() => {
+      const last = queryOf(service.lists().at(-1)!);
+      expect(last.has('shop_owner')).toBe(true);
+      expect(last.get('shop_owner')).toBe('');
+      expect(last.get('page')).toBe('1');
+    });
+    expect(localStorage.getItem('tf_owner')).toBe('__NONE__');
+  });
+
+  it('counts the auto refresh down in the banner and reloads silently after two minutes', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const service = installService();
+    renderScreen();
+    await screen.findByText(/自动刷新 2分钟后/);
+    const before = service.lists().length;
+    act(() => vi.advanceTimersByTime(60_000));
+    await screen.findByText(/自动刷新 1分钟后/);
+    expect(service.lists()).toHaveLength(before);
+    act(() => vi.advanceTimersByTime(60_000));
+    await waitFor(() => expect(service.lists()).toHaveLength(before + 1));
+    await screen.findByText(/自动刷新 2分钟后/);
+  });
+});
