@@ -18,7 +18,7 @@ function selectList(nl: string): string {
   const shop = `'店铺' || ((i * 13) % 200)`;
   const product = `${pick(['复古跑鞋', '无线降噪耳机', '陶瓷马克杯', '真皮斜挎包', '碳纤维登山杖', '机械键盘', '速干T恤', '保温杯', '蓝牙音箱', '羊毛围巾'], 'i')} || ' 款' || (i % 500)`;
   const address = `${pick(['赵敏 浙江省杭州市西湖区', '孙浩 广东省深圳市南山区', '周婷 上海市浦东新区', '吴凡 北京市朝阳区', '郑爽 四川省成都市武侯区'], 'i * 3')} || (i % 1000) || '号'`;
-  const remark = `CASE WHEN i % 10 = 0 THEN ${pick(REMARKS, 'i / 10')} ELSE '' END`;
+  const remark = `CASE WHEN i % 13 = 0 THEN ${pick(REMARKS, 'i / 13')} ELSE '' END`;
   const order = `CAST(330000000000 + i * 7919 AS TEXT)`;
   const intl = `'SF' || CAST(1400000000 + i AS TEXT)`;
   const wh = `'RK' || CAST(i AS TEXT)`;
@@ -70,7 +70,6 @@ export async function seedTransfers(db: Kysely<Database>, dialect: 'sqlite' | 'p
   await sql`INSERT INTO transfer_codes (transfer_id, kind, code) SELECT id, 'warehouse', warehouse_no FROM transfers`.execute(db);
   await sql`INSERT INTO transfer_codes (transfer_id, kind, code) SELECT id, 'international', international_no FROM transfers`.execute(db);
   await sql`INSERT INTO transfer_codes (transfer_id, kind, code) SELECT id, 'waybill', jd_tracking_no FROM transfers WHERE jd_tracking_no <> ''`.execute(db);
-  // Pieces still to scan in: the records with nothing arrived get a second warehouse number.
   await rebuildStats(db);
   if (dialect === 'postgres') {
     await sql`CREATE INDEX transfers_search_trgm ON transfers USING gin (search_text gin_trgm_ops)`.execute(db);

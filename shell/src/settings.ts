@@ -10,7 +10,11 @@ export interface ShellSettings {
   /** the release feed (JSON), or none: then update checks answer empty */
   updateFeedUrl: string | null;
   headless: boolean;
-  /** further browser switches, separated by blanks (tests map portal domains with these) */
+  /**
+   * further browser switches, separated by blanks; a double-quoted part keeps its blanks, as in
+   * `--host-resolver-rules="MAP *.a.test 127.0.0.1:8790, MAP *.b.test 127.0.0.1:8790"` (tests
+   * map portal domains with these)
+   */
   extraBrowserArgs: string[];
 }
 
@@ -42,6 +46,26 @@ function httpAddress(value: string | undefined, what: string): string | null {
   return url.href;
 }
 
+/**
+ * Splits a line of switches at blanks outside double quotes; the quotes themselves are dropped
+ * (no other escapes: a switch value never needs a double quote).
+ */
+export function splitSwitches(line: string): string[] {
+  const switches: string[] = [];
+  let current = '';
+  let quoted = false;
+  for (const char of line) {
+    if (char === '"') quoted = !quoted;
+    else if (quoted || !/\s/.test(char)) current += char;
+    else {
+      if (current !== '') switches.push(current);
+      current = '';
+    }
+  }
+  if (current !== '') switches.push(current);
+  return switches;
+}
+
 export function readSettings(argv: readonly string[], env: NodeJS.ProcessEnv): ShellSettings {
   return {
     profileName: profileNameFrom(argv, env),
@@ -51,6 +75,6 @@ export function readSettings(argv: readonly string[], env: NodeJS.ProcessEnv): S
     devServerUrl: httpAddress(env['NORVAKE_DEV_SERVER_URL'], 'NORVAKE_DEV_SERVER_URL'),
     updateFeedUrl: env['NORVAKE_UPDATE_FEED_URL']?.trim() || null,
     headless: env['NORVAKE_SHELL_HEADLESS'] === '1',
-    extraBrowserArgs: (env['NORVAKE_BROWSER_ARGS'] ?? '').split(/\s+/).filter(Boolean),
+    extraBrowserArgs: splitSwitches(env['NORVAKE_BROWSER_ARGS'] ?? ''),
   };
 }

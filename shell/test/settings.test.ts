@@ -57,4 +57,16 @@ describe('settings', () => {
   it('refuses a service address that is not http(s)', () => {
     expect(() => readSettings(['--service-url=file:///etc/passwd'], {})).toThrow(/http/);
   });
+
+  it.each([
+    ['', []],
+    ['  --a  --b=1 ', ['--a', '--b=1']],
+    [
+      '--host-resolver-rules="MAP *.jd.test 127.0.0.1:8790, MAP *.jdl.test 127.0.0.1:8790" --no-first-run',
+      ['--host-resolver-rules=MAP *.jd.test 127.0.0.1:8790, MAP *.jdl.test 127.0.0.1:8790', '--no-first-run'],
+    ],
+    ['"--lang=zh-CN" ""', ['--lang=zh-CN']],
+  ])('splits NORVAKE_BROWSER_ARGS %j into %j, quoted blanks kept', (line, expected) => {
+    expect(readSettings([], { NORVAKE_BROWSER_ARGS: line }).extraBrowserArgs).toEqual(expected);
+  });
 });

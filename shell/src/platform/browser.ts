@@ -1,4 +1,5 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { applyProfilePreferences } from './browserPreferences';
 import { AUTOMATION_HIDING_SWITCHES, DROPPED_DEFAULT_SWITCHES } from './browserSwitches';
 
 export interface BrowserLaunch {
@@ -40,6 +41,7 @@ const sandboxNoticeSwitch = () => (sandboxed() ? [] : ['--test-type=']);
  */
 export async function launchBrowser(options: BrowserLaunch): Promise<LaunchedBrowser> {
   const headless = options.headless ?? false;
+  applyProfilePreferences(options.profileDir);
   const context = await chromium.launchPersistentContext(options.profileDir, {
     executablePath: options.executablePath,
     headless,

@@ -5,17 +5,29 @@ import { isPostgres, withId } from './helpers';
 // The keyword index is the one dialect-specific piece: FTS5 with the trigram tokenizer on SQLite,
 // a pg_trgm GIN index on PostgreSQL, both over the derived column `search_text`.
 
-/** Indexed filter columns; each index leads with the archive flag and ends with `id` for the page order. */
-const FILTER_INDEXES = [
+/**
+ * The filter bar's fields. Each one's index leads with the archive flag and the field, then `id`
+ * for the page order, then the other bar fields: whichever index the planner picks, the other bar
+ * filters are checked inside the index before any row is read (SQLite's deferred seek, PostgreSQL's
+ * index conditions), so a combination of filters costs what its most selective field costs.
+ */
+const BAR_FIELDS = [
   'workflow_status',
   'shop_owner',
   'purchase_account',
-  'pickup_status',
-  'outbound_status',
   'remark_tag',
-  'dewu_status',
   'print_status',
   'tracking_update_status',
+  'pickup_status',
+  'outbound_status',
+] as const;
+const COVERED = ['workflow_status', 'shop_owner', 'purchase_account', 'remark_tag', 'print_status', 'tracking_update_status'];
+
+/** The other filter columns: archive flag, the field, then `id` for the page order. */
+const PLAIN_INDEXES = [
+  'pickup_status',
+  'outbound_status',
+  'dewu_status',
   'carrier_pickup_status',
   'arrival_state',
   'has_image',
@@ -70,7 +82,15 @@ export async function up(db: Kysely<any>): Promise<void> {
   await table.execute();
 
   await db.schema.createIndex('transfers_archived_id').on('transfers').columns(['is_archived', 'id']).execute();
-  for (const column of FILTER_INDEXES) {
+  for (const column of COVERED) {
+    const others = BAR_FIELDS.filter((f) => f !== column);
+    await db.schema
+      .createIndex(`transfers_${column}`)
+      .on('transfers')
+      .columns(['is_archived', column, 'id', ...others])
+      .execute();
+  }
+  for (const column of PLAIN_INDEXES) {
     await db.schema
       .createIndex(`transfers_${column}`)
       .on('transfers')

@@ -3,6 +3,7 @@ import * as m0001 from './0001_core';
 import * as m0002 from './0002_notifications';
 import * as m0100 from './0100_transfers';
 import * as m0200 from './0200_admin';
+import * as m0300 from './0300_shops';
 
 /**
  * Every migration, by name. Numbers: 0001 core auth, 0002 notifications and task runs,
@@ -13,6 +14,7 @@ const migrations: Record<string, Migration> = {
   '0002_notifications': m0002,
   '0100_transfers': m0100,
   '0200_admin': m0200,
+  '0300_shops': m0300,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
