@@ -22,7 +22,8 @@ function forwarded(argv: readonly string[], options: readonly string[]): string[
     const name = argv[i].replace(/^--/, '').split('=')[0];
     if (!argv[i].startsWith('--') || !options.includes(name)) continue;
     out.push(argv[i]);
-    if (!argv[i].includes('=') && argv[i + 1] !== undefined && !argv[i + 1].startsWith('--')) out.push(argv[++i]);
+    if (!argv[i].includes('=') && argv[i + 1] !== undefined && !argv[i + 1].startsWith('--'))
+      out.push(argv[++i]);
   }
   return out;
 }
@@ -36,7 +37,10 @@ for (const bench of BENCHMARKS) {
     continue;
   }
   console.log(`\n=== ${bench.name} (${bench.file}) ===`);
-  const run = spawnSync(tsx, [file, ...forwarded(argv, bench.options)], { cwd: join(here, '..'), stdio: 'inherit' });
+  const run = spawnSync(tsx, [file, ...forwarded(argv, bench.options)], {
+    cwd: join(here, '..'),
+    stdio: 'inherit',
+  });
   results.push(`${bench.name}: ${run.status === 0 ? 'done' : `failed (exit ${run.status ?? run.signal})`}`);
   if (run.status !== 0) process.exitCode = 1;
 }

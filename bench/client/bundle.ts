@@ -33,7 +33,8 @@ function requireChunk(manifest: Manifest, key: string): string {
 const pad = (text: string, width: number) => text + ' '.repeat(Math.max(0, width - [...text].length));
 /** Chinese labels take two columns. */
 const padWide = (text: string, width: number) =>
-  text + ' '.repeat(Math.max(0, width - [...text].reduce((n, c) => n + (c.charCodeAt(0) > 0x2e80 ? 2 : 1), 0)));
+  text +
+  ' '.repeat(Math.max(0, width - [...text].reduce((n, c) => n + (c.charCodeAt(0) > 0x2e80 ? 2 : 1), 0)));
 
 function main() {
   if (hasFlag(process.argv, 'build') || !existsSync(join(dist, '.vite', 'manifest.json'))) buildClient();
@@ -57,7 +58,9 @@ function main() {
   console.log(`  entry and its static imports   ${kb(size(start)).padStart(9)}  (${start.size} chunks)`);
   console.log(`  LoginPage chunk                ${kb(size([login])).padStart(9)}  ${manifest[login].file}`);
   const loginRest = [...loginAdds].filter((key) => key !== login);
-  console.log(`  LoginPage's further imports    ${kb(size(loginRest)).padStart(9)}  (${loginRest.length} chunks)`);
+  console.log(
+    `  LoginPage's further imports    ${kb(size(loginRest)).padStart(9)}  (${loginRest.length} chunks)`,
+  );
 
   const frameAdds = addedBy(manifest, [frame], start);
   const loaded = new Set([...start, ...frameAdds]);
@@ -70,7 +73,9 @@ function main() {
   try {
     screens = menuScreens(join(clientDir, MENU_FILE), clientDir);
   } catch (error) {
-    console.log(`\n(could not read the menu table: ${error instanceof Error ? error.message : String(error)})`);
+    console.log(
+      `\n(could not read the menu table: ${error instanceof Error ? error.message : String(error)})`,
+    );
     screens = [];
   }
   const rowsPerModule = new Map<string, number>();
@@ -78,7 +83,9 @@ function main() {
     if (screen.module) rowsPerModule.set(screen.module, (rowsPerModule.get(screen.module) ?? 0) + 1);
   }
 
-  console.log('\nscreens of the main frame (chunk; its gzipped size; what opening it first adds to the frame):');
+  console.log(
+    '\nscreens of the main frame (chunk; its gzipped size; what opening it first adds to the frame):',
+  );
   let own = 0;
   for (const screen of screens) {
     const head = `  ${pad(screen.route, 16)}${padWide(screen.label, 12)}`;

@@ -23,7 +23,11 @@ export function entryKey(manifest: Manifest): string {
 }
 
 /** The chunks that loading `keys` fetches: themselves and their static imports, transitively. */
-export function staticClosure(manifest: Manifest, keys: readonly string[], seen = new Set<string>()): Set<string> {
+export function staticClosure(
+  manifest: Manifest,
+  keys: readonly string[],
+  seen = new Set<string>(),
+): Set<string> {
   for (const key of keys) {
     if (seen.has(key) || !manifest[key]) continue;
     seen.add(key);
@@ -33,7 +37,11 @@ export function staticClosure(manifest: Manifest, keys: readonly string[], seen 
 }
 
 /** What loading `keys` adds once `loaded` is in the browser already. */
-export function addedBy(manifest: Manifest, keys: readonly string[], loaded: ReadonlySet<string>): Set<string> {
+export function addedBy(
+  manifest: Manifest,
+  keys: readonly string[],
+  loaded: ReadonlySet<string>,
+): Set<string> {
   const all = staticClosure(manifest, keys);
   return new Set([...all].filter((key) => !loaded.has(key)));
 }

@@ -11,7 +11,11 @@ export interface MenuScreen {
 
 function stringProperty(node: ts.ObjectLiteralExpression, name: string): string | undefined {
   for (const prop of node.properties) {
-    if (ts.isPropertyAssignment(prop) && prop.name.getText() === name && ts.isStringLiteralLike(prop.initializer)) {
+    if (
+      ts.isPropertyAssignment(prop) &&
+      prop.name.getText() === name &&
+      ts.isStringLiteralLike(prop.initializer)
+    ) {
       return prop.initializer.text;
     }
   }
@@ -54,7 +58,8 @@ export function menuScreens(menuFile: string, clientDir: string): MenuScreen[] {
       const init = ts.isAsExpression(decl.initializer) ? decl.initializer.expression : decl.initializer;
       if (decl.name.text === 'MENU' && ts.isArrayLiteralExpression(init)) rows = init;
       const target = dynamicImportIn(init);
-      if (target && (ts.isArrowFunction(init) || ts.isFunctionExpression(init))) loaders.set(decl.name.text, target);
+      if (target && (ts.isArrowFunction(init) || ts.isFunctionExpression(init)))
+        loaders.set(decl.name.text, target);
     }
   }
   if (!rows) throw new Error(`no MENU table found in ${menuFile}`);
@@ -71,7 +76,9 @@ export function menuScreens(menuFile: string, clientDir: string): MenuScreen[] {
     const load = row.properties.find((p) => p.name?.getText() === 'load');
     let specifier: string | undefined;
     if (load && ts.isPropertyAssignment(load)) {
-      specifier = ts.isIdentifier(load.initializer) ? loaders.get(load.initializer.text) : dynamicImportIn(load.initializer);
+      specifier = ts.isIdentifier(load.initializer)
+        ? loaders.get(load.initializer.text)
+        : dynamicImportIn(load.initializer);
     }
     return {
       route: stringProperty(row, 'route') ?? '?',

@@ -47,7 +47,8 @@ export async function call(url: string, options: CallOptions = {}): Promise<Call
     const ms = performance.now() - started;
     const name = error instanceof Error ? error.name : '';
     if (name === 'TimeoutError' || name === 'AbortError') return { ms, error: 'timeout' };
-    const cause = error instanceof Error && error.cause instanceof Error ? error.cause.message : String(error);
+    const cause =
+      error instanceof Error && error.cause instanceof Error ? error.cause.message : String(error);
     return { ms, error: `network: ${cause}` };
   }
 }

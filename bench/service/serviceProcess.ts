@@ -13,7 +13,9 @@ export function freePort(): Promise<number> {
     server.once('error', reject);
     server.listen(0, '127.0.0.1', () => {
       const address = server.address();
-      server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
+      server.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
+      );
     });
   });
 }
@@ -31,7 +33,8 @@ export interface RunningService {
 async function waitForHealth(baseUrl: string, child: ChildProcess, timeoutMs: number): Promise<string> {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
-    if (child.exitCode !== null || child.signalCode !== null) throw new Error('the service exited while starting');
+    if (child.exitCode !== null || child.signalCode !== null)
+      throw new Error('the service exited while starting');
     try {
       const reply = await fetch(`${baseUrl}/api/v1/health`, { signal: AbortSignal.timeout(2_000) });
       if (reply.ok) {
@@ -57,7 +60,12 @@ export async function startService(env: Record<string, string>): Promise<Running
   const tsx = join(repoRoot, 'node_modules', '.bin', 'tsx');
   const child = spawn(tsx, ['service/src/server.ts', '--port', String(port), '--data', dataDir], {
     cwd: repoRoot,
-    env: { ...process.env, NORVAKE_HOST: '127.0.0.1', NORVAKE_CLIENT_DIR: join(dataDir, 'no-client'), ...env },
+    env: {
+      ...process.env,
+      NORVAKE_HOST: '127.0.0.1',
+      NORVAKE_CLIENT_DIR: join(dataDir, 'no-client'),
+      ...env,
+    },
     stdio: ['ignore', 'ignore', 'pipe'],
     detached: false,
   });

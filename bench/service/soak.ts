@@ -38,9 +38,13 @@ function record(tally: Tally, outcome: CallOutcome) {
 }
 
 async function signIn(api: string, username: string, password: string): Promise<string> {
-  const outcome = await call(`${api}/auth/login`, { method: 'POST', body: { username, password, ...DEVICE } });
+  const outcome = await call(`${api}/auth/login`, {
+    method: 'POST',
+    body: { username, password, ...DEVICE },
+  });
   const token = (outcome.data as { access_token?: string } | undefined)?.access_token;
-  if (outcome.error || !token) throw new Error(`sign-in as "${username}" failed: ${outcome.error ?? 'no token'}`);
+  if (outcome.error || !token)
+    throw new Error(`sign-in as "${username}" failed: ${outcome.error ?? 'no token'}`);
   return token;
 }
 
@@ -72,7 +76,8 @@ async function seedTransfers(api: string, token: string, run: string) {
       },
     });
     const id = (outcome.data as { id?: number } | undefined)?.id;
-    if (outcome.error || typeof id !== 'number') throw new Error(`seeding a transfer failed: ${outcome.error ?? 'no id'}`);
+    if (outcome.error || typeof id !== 'number')
+      throw new Error(`seeding a transfer failed: ${outcome.error ?? 'no id'}`);
     ids.push(id);
     codes.push(...pieces);
   }
@@ -120,20 +125,30 @@ async function main() {
   let seeded: { codes: string[]; ids: number[] } | null = null;
   let firstToken = '';
   try {
-    console.log(`Service soak: ${clients} clients for ${seconds} s on ${service.baseUrl} (${service.database}, log level ${logLevel})`);
+    console.log(
+      `Service soak: ${clients} clients for ${seconds} s on ${service.baseUrl} (${service.database}, log level ${logLevel})`,
+    );
     const tokens = await signInAll(api, username, password, clients);
     firstToken = tokens[0];
     const run = randomBytes(3).toString('hex').toUpperCase();
 
     const kinds: Kind[] = [
-      { name: 'GET /notifications (unread, page 1)', weight: 35, run: (t) => call(`${api}/notifications?page=1&page_size=10&is_read=0`, { token: t }) },
+      {
+        name: 'GET /notifications (unread, page 1)',
+        weight: 35,
+        run: (t) => call(`${api}/notifications?page=1&page_size=10&is_read=0`, { token: t }),
+      },
       { name: 'GET /task-runs', weight: 25, run: (t) => call(`${api}/task-runs`, { token: t }) },
     ];
     if (await transfersAvailable(api, firstToken)) {
       seeded = await seedTransfers(api, firstToken, run);
       const codes = seeded.codes;
       kinds.push(
-        { name: 'GET /transfers (page of 50)', weight: 25, run: (t) => call(`${api}/transfers?page=1&page_size=50`, { token: t }) },
+        {
+          name: 'GET /transfers (page of 50)',
+          weight: 25,
+          run: (t) => call(`${api}/transfers?page=1&page_size=50`, { token: t }),
+        },
         {
           name: 'POST /transfers/scan-arrive',
           weight: 15,
@@ -145,7 +160,9 @@ async function main() {
             }),
         },
       );
-      console.log(`  transfers routes present: ${SEEDED_TRANSFERS} records seeded, ${codes.length} scan codes`);
+      console.log(
+        `  transfers routes present: ${SEEDED_TRANSFERS} records seeded, ${codes.length} scan codes`,
+      );
     } else {
       console.log('  transfers routes absent: notifications and task runs only');
     }
@@ -166,16 +183,20 @@ async function main() {
     const elapsedS = (performance.now() - started) / 1000;
 
     const errorCount = [...overall.errors.values()].reduce((a, b) => a + b, 0);
-    console.log(`\n  ${''.padEnd(36)} ${'requests'.padStart(8)} ${'errors'.padStart(7)} ${'rate'.padStart(9)}  ${'p50'.padStart(9)} ${'p95'.padStart(9)} ${'p99'.padStart(9)} ${'max'.padStart(10)}`);
+    console.log(
+      `\n  ${''.padEnd(36)} ${'requests'.padStart(8)} ${'errors'.padStart(7)} ${'rate'.padStart(9)}  ${'p50'.padStart(9)} ${'p95'.padStart(9)} ${'p99'.padStart(9)} ${'max'.padStart(10)}`,
+    );
     for (const kind of kinds) report(kind.name, perKind.get(kind.name)!, elapsedS);
     report('all', overall, elapsedS);
     console.log(`\n  ${overall.latencies.length} requests in ${elapsedS.toFixed(1)} s, ${errorCount} errors`);
-    for (const [kind, count] of [...overall.errors].sort((a, b) => b[1] - a[1])) console.log(`    ${count} × ${kind}`);
+    for (const [kind, count] of [...overall.errors].sort((a, b) => b[1] - a[1]))
+      console.log(`    ${count} × ${kind}`);
     if (service.exited()) console.log(`  the service exited during the run:\n${service.stderrTail()}`);
   } finally {
     // leave a shared PostgreSQL database as it was
     if (seeded && firstToken && !service.exited()) {
-      for (const id of seeded.ids) await call(`${api}/transfers/${id}`, { method: 'DELETE', token: firstToken });
+      for (const id of seeded.ids)
+        await call(`${api}/transfers/${id}`, { method: 'DELETE', token: firstToken });
     }
     await service.stop();
   }

@@ -43,7 +43,10 @@ async function main() {
     await writeFile(join(bin, 'lp'), fakeLp(printed));
     await chmod(join(bin, 'lp'), 0o755);
     const runner: ProcessRunner = (file, args, options) =>
-      runProcess(file, args, { ...options, env: { ...(options.env ?? process.env), PATH: `${bin}:${process.env.PATH}` } });
+      runProcess(file, args, {
+        ...options,
+        env: { ...(options.env ?? process.env), PATH: `${bin}:${process.env.PATH}` },
+      });
 
     const settings: FreightSettings = {
       apiBase: api.apiOrigin,
@@ -90,7 +93,8 @@ async function main() {
       const file = join(printed, `jd_waybill_${deliveryId}.pdf`);
       const stamp = (await readFile(`${file}.received`, 'utf8')).trim();
       const receivedAt = Number(BigInt(stamp) / 1000n) / 1000;
-      if (!(await readFile(file)).equals(waybillPdf(deliveryId))) throw new Error(`lp received another PDF for ${deliveryId}`);
+      if (!(await readFile(file)).equals(waybillPdf(deliveryId)))
+        throw new Error(`lp received another PDF for ${deliveryId}`);
       const replied = markOf('apiResult');
       const downloaded = markOf('downloaded size');
       const handedOver = markOf(' cmd: ');
@@ -107,7 +111,9 @@ async function main() {
       };
     };
 
-    console.log(`Waybill print: ${runs} runs against the HTTPS freight stand-in on port ${api.port}, fake lp on PATH`);
+    console.log(
+      `Waybill print: ${runs} runs against the HTTPS freight stand-in on port ${api.port}, fake lp on PATH`,
+    );
     const warmUp = await printOnce('JDVWARM0001');
     console.log(`  first call (TLS and module warm-up, not counted): ${ms(warmUp.received)} to lp`);
     const received: number[] = [];
@@ -117,16 +123,21 @@ async function main() {
       const run = await printOnce(`JDV${String(i).padStart(9, '0')}`);
       received.push(run.received);
       returned.push(run.returned);
-      for (const [step, value] of Object.entries(run.steps)) steps.set(step, [...(steps.get(step) ?? []), value]);
+      for (const [step, value] of Object.entries(run.steps))
+        steps.set(step, [...(steps.get(step) ?? []), value]);
     }
     const to = summarise(received);
     const back = summarise(returned);
-    console.log(`  call → lp holds the PDF:  p50 ${ms(to.p50)}  p95 ${ms(to.p95)}  max ${ms(to.max)}  (budget 2000 ms)`);
+    console.log(
+      `  call → lp holds the PDF:  p50 ${ms(to.p50)}  p95 ${ms(to.p95)}  max ${ms(to.max)}  (budget 2000 ms)`,
+    );
     console.log(`  call → call returns:      p50 ${ms(back.p50)}  p95 ${ms(back.p95)}  max ${ms(back.max)}`);
-    console.log('  steps (from the module\'s log lines):');
+    console.log("  steps (from the module's log lines):");
     for (const [step, values] of steps) {
       const s = summarise(values);
-      console.log(`    ${step.padEnd(30)} p50 ${ms(s.p50).padStart(9)}  p95 ${ms(s.p95).padStart(9)}  max ${ms(s.max).padStart(9)}`);
+      console.log(
+        `    ${step.padEnd(30)} p50 ${ms(s.p50).padStart(9)}  p95 ${ms(s.p95).padStart(9)}  max ${ms(s.max).padStart(9)}`,
+      );
     }
   } finally {
     await api.close();

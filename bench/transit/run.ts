@@ -71,8 +71,10 @@ async function runOne(dialect: Dialect, size: number): Promise<Record<Case, { p5
       const i = 1 + ((n * 104_729) % size);
       let res: Response;
       if (c === 'scan-arrive') {
-        // records whose piece has not been scanned in yet (i % 10 >= 8)
-        const code = `RK${i - (i % 10) + 8 + (n % 2)}`;
+        // records whose piece has not been scanned in yet ((i / 3) % 10 >= 8)
+        let j = i - (i % 30) + 24 + (n % 6);
+        if (j > size) j -= 30;
+        const code = `RK${j}`;
         res = await fetch(`${address}/api/v1/transfers/scan-arrive`, { method: 'POST', headers, body: JSON.stringify({ scan_code: code }) });
       } else {
         const q = new URLSearchParams({ page: String(1 + (n % 3)), page_size: '50', is_archived: '0' });

@@ -23,13 +23,13 @@ function selectList(nl: string): string {
   const intl = `'SF' || CAST(1400000000 + i AS TEXT)`;
   const wh = `'RK' || CAST(i AS TEXT)`;
   const po = `'PO' || CAST(2025000000 + i AS TEXT)`;
-  const pickup = `CASE WHEN i % 10 < 7 THEN 1 ELSE 0 END`;
-  const outbound = `CASE WHEN i % 10 < 8 THEN 1 ELSE 0 END`;
-  const print = `CASE WHEN i % 50 = 1 THEN 'failed' WHEN i % 10 < 8 THEN 'success' ELSE 'not_started' END`;
-  const tracking = `CASE WHEN i % 70 = 3 THEN 'failed' WHEN i % 10 < 7 THEN 'success' ELSE 'not_started' END`;
-  const waybill = `CASE WHEN i % 10 < 8 THEN 'JDV' || CAST(4100000000 + i AS TEXT) ELSE '' END`;
+  const pickup = `CASE WHEN (i / 3) % 10 < 7 THEN 1 ELSE 0 END`;
+  const outbound = `CASE WHEN (i / 3) % 10 < 8 THEN 1 ELSE 0 END`;
+  const print = `CASE WHEN i % 50 = 1 THEN 'failed' WHEN (i / 3) % 10 < 8 THEN 'success' ELSE 'not_started' END`;
+  const tracking = `CASE WHEN i % 70 = 3 THEN 'failed' WHEN (i / 3) % 10 < 7 THEN 'success' ELSE 'not_started' END`;
+  const waybill = `CASE WHEN (i / 3) % 10 < 8 THEN 'JDV' || CAST(4100000000 + i AS TEXT) ELSE '' END`;
   const qty = `1 + (i % 3)`;
-  const arrived = `CASE WHEN i % 10 < 8 THEN ${wh} ELSE '' END`;
+  const arrived = `CASE WHEN (i / 3) % 10 < 8 THEN ${wh} ELSE '' END`;
   const workflow = `CASE WHEN (${print}) = 'failed' THEN 'print_failed' WHEN (${tracking}) = 'failed' THEN 'tracking_failed'
       WHEN (${pickup}) = 1 AND (${outbound}) = 1 AND (${tracking}) = 'success' THEN 'complete'
       WHEN (${pickup}) = 0 AND ((${outbound}) = 1 OR (${print}) = 'success') THEN 'waiting_pickup' ELSE 'normal' END`;

@@ -8,6 +8,8 @@ import users from './users';
 import notifications from './notifications';
 import taskRuns from './taskRuns';
 import transfers from './transfers';
+import shops from './shops';
+import history from './history';
 
 /** Every area's routes, registered under /api/v1. Add an area here. */
 const routes: FastifyPluginAsyncTypebox = async (app) => {
@@ -20,6 +22,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(departments, { prefix: '/departments' });
   await app.register(devices, { prefix: '/devices' });
   await app.register(dingtalk, { prefix: '/integrations/dingtalk' });
+  await app.register(shops, { prefix: '/shops' });
+  await app.register(history, { prefix: '/history' });
 };
 
 export default routes;

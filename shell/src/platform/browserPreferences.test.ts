@@ -21,15 +21,31 @@ function profileWith(preferences: string | null): { dir: string; file: string } 
 }
 
 describe('profile preferences before launch', () => {
+  const off = {
+    translate: { enabled: false },
+    credentials_enable_service: false,
+    credentials_enable_autosignin: false,
+    profile: { password_manager_enabled: false },
+  };
   it.each([
-    ['a new profile', null, { translate: { enabled: false } }],
+    ['a new profile', null, off],
     [
       'a profile Chromium has written, its other preferences kept',
-      JSON.stringify({ translate: { enabled: true, blocked_languages: ['en'] }, browser: { window_placement: { maximized: true } } }),
-      { translate: { enabled: false, blocked_languages: ['en'] }, browser: { window_placement: { maximized: true } } },
+      JSON.stringify({
+        translate: { enabled: true, blocked_languages: ['en'] },
+        credentials_enable_service: true,
+        profile: { password_manager_enabled: true, exit_type: 'Normal' },
+        browser: { window_placement: { maximized: true } },
+      }),
+      {
+        ...off,
+        translate: { enabled: false, blocked_languages: ['en'] },
+        profile: { password_manager_enabled: false, exit_type: 'Normal' },
+        browser: { window_placement: { maximized: true } },
+      },
     ],
-    ['a profile whose translate entry is not an object', JSON.stringify({ translate: 3 }), { translate: { enabled: false } }],
-  ])('turns the translate offer off in %s', (_, before, after) => {
+    ['a profile whose translate entry is not an object', JSON.stringify({ translate: 3 }), off],
+  ])('turns the translate offer and the password manager off in %s', (_, before, after) => {
     const { dir, file } = profileWith(before);
     applyProfilePreferences(dir);
     expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual(after);

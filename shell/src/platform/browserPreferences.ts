@@ -2,12 +2,18 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 /**
- * Profile preferences the shell sets before every launch. Chromium offers to translate the
- * portals' Chinese pages whenever its own language differs; the offer covers the login form,
- * and no switch turns it off on current builds, but the profile preference does, for the
- * private login stores as well (they start from the profile's preferences).
+ * Profile preferences the shell sets before every launch; the private login stores start from
+ * them too. Chromium offers to translate the portals' Chinese pages whenever its own language
+ * differs, and that offer covers the login form (no switch turns it off on current builds, the
+ * preference does). Its password manager would offer to keep the service's and the portals'
+ * passwords in the profile after a sign-in: the shell never lets the browser store them.
  */
-export const FIXED_PREFERENCES = { translate: { enabled: false } } as const;
+export const FIXED_PREFERENCES = {
+  translate: { enabled: false },
+  credentials_enable_service: false,
+  credentials_enable_autosignin: false,
+  profile: { password_manager_enabled: false },
+} as const;
 
 type Json = Record<string, unknown>;
 const isObject = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -24,6 +24,8 @@ function record(overrides: Partial<TransferRecord>): TransferRecord {
 const ROWS = [
   record({ id: 1, order_id: 'TWO-OF-ONE', arrived_nos: 'A1  B2', product_quantity: null, workflow_status: 'mystery_state' }),
   record({ id: 2, order_id: 'NONE-OF-THREE', arrived_nos: '', product_quantity: 3 }),
+  record({ id: 3, order_id: 'RETRY-ME', workflow_status: 'tracking_failed', tracking_update_task_id: 9 }),
+  record({ id: 4, order_id: 'NO-TASK', workflow_status: 'tracking_failed', tracking_update_task_id: null }),
 ];
 
 function installService() {
@@ -72,6 +74,16 @@ describe('transit work list screen', () => {
     expect(within(first).getByText('未查询')).toBeInTheDocument();
     const second = screen.getByText('NONE-OF-THREE').closest('tr')!;
     expect(within(second).getByText('0/3')).toBeInTheDocument();
+  });
+
+  it('offers 重试 only for a failed tracking return that has a task run', async () => {
+    installService();
+    renderScreen();
+    const withTask = (await screen.findByText('RETRY-ME')).closest('tr')!;
+    expect(within(withTask).getByRole('button', { name: /重\s*试/ })).toBeInTheDocument();
+    const withoutTask = screen.getByText('NO-TASK').closest('tr')!;
+    expect(within(withoutTask).getByText('回传失败')).toBeInTheDocument();
+    expect(within(withoutTask).queryByRole('button', { name: /重\s*试/ })).toBeNull();
   });
 
   it('restores a stored courier flag "0" as 未发快递 and sends it', async () => {

@@ -1,4 +1,4 @@
-import { Button, Image, Popconfirm, Select, Space, Tag, Tooltip } from 'antd';
+import { Button, Popconfirm, Select, Space, Tag, Tooltip } from 'antd';
 import { CopyOutlined, DeleteOutlined, PrinterOutlined } from '@ant-design/icons';
 import type { TableColumnType } from 'antd';
 import type { FilterOptionsData, TransferRecord } from '@norvake/contract/api/transfers';
