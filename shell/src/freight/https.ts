@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { request, type RequestOptions } from 'node:https';
 import type { IncomingHttpHeaders } from 'node:http';
 import type { LookupFunction } from 'node:net';
-import { rootCertificates } from 'node:tls';
+import { createSecureContext, rootCertificates, type SecureContext } from 'node:tls';
 
 export interface HttpsReply {
   status: number;
@@ -43,6 +43,18 @@ export function trustedCertificates(caFile: string): string[] | undefined {
   return ca;
 }
 
+// Building a context from the full root list costs tens of milliseconds; build it once per list.
+const contextCache = new WeakMap<string[], SecureContext>();
+
+function secureContextFor(ca: string[]): SecureContext {
+  let context = contextCache.get(ca);
+  if (!context) {
+    context = createSecureContext({ ca });
+    contextCache.set(ca, context);
+  }
+  return context;
+}
+
 /** One HTTPS exchange without following redirects; rejects on network errors, time-out and oversize. */
 export function httpsExchange(url: URL, call: HttpsCall): Promise<HttpsReply> {
   return new Promise((resolve, reject) => {
@@ -54,7 +66,7 @@ export function httpsExchange(url: URL, call: HttpsCall): Promise<HttpsReply> {
       method: call.method,
       headers: call.headers,
       agent: false,
-      ...(call.ca ? { ca: call.ca } : {}),
+      ...(call.ca ? { secureContext: secureContextFor(call.ca) } : {}),
       ...(call.lookup ? { lookup: call.lookup } : {}),
     };
     let settled = false;
