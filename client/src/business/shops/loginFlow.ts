@@ -1,5 +1,5 @@
-import type { CookieUploadBody, Shop, ShopFigures } from '@norvake/contract/api/shops';
-import type { LoginResult } from '@norvake/contract/bridge';
+import type { CookieUploadBody, Shop } from '@norvake/contract/api/shops';
+import type { LoginResult, ShopFigures } from '@norvake/contract/bridge';
 import { DEFAULT_COOKIE_HOURS } from '@norvake/contract/api/shops';
 
 // Signing shops into the seller portal through the shell and storing what the login captured.
