@@ -8,7 +8,13 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startPortals, type RunningPortals } from '../../portals/src/index';
-import { makeTestCertificates, startFreightApi, waybillPdf, type FreightApi, type TestCertificates } from '../../portals/src/freight-api/index';
+import {
+  makeTestCertificates,
+  startFreightApi,
+  waybillPdf,
+  type FreightApi,
+  type TestCertificates,
+} from '../../portals/src/freight-api/index';
 import { passSlider } from '../../shell/test/login/rig';
 import { ensureWindowManager, hasDisplay } from '../../shell/test/fixtures/windowManager';
 import { screenshotDir } from '../support/paths';
@@ -42,7 +48,10 @@ beforeAll(async () => {
   stopWindowManager = await ensureWindowManager();
   service = await startService();
   portals = await startPortals();
-  certs = makeTestCertificates(['*.jdl.test', '*.jd.test', '*.jdimg.test'], await mkdtemp(join(work, 'certs-')));
+  certs = makeTestCertificates(
+    ['*.jdl.test', '*.jd.test', '*.jdimg.test'],
+    await mkdtemp(join(work, 'certs-')),
+  );
   freightApi = await startFreightApi({ key: certs.key, cert: certs.cert });
   printer = await installFakePrinter(join(work, 'cups'));
   shell = await startShellProcess({
@@ -106,7 +115,10 @@ async function loginWindow(timeoutMs = 60_000): Promise<Page> {
   const deadline = Date.now() + timeoutMs;
   const portalHost = (url: string) => /^https?:\/\/[^/]*\.(jd|jdl)\.test[:/]/.test(url);
   while (Date.now() < deadline) {
-    const page = shell.browser.contexts().flatMap((c) => c.pages()).find((p) => !p.isClosed() && portalHost(p.url()));
+    const page = shell.browser
+      .contexts()
+      .flatMap((c) => c.pages())
+      .find((p) => !p.isClosed() && portalHost(p.url()));
     if (page) return page;
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
@@ -132,98 +144,119 @@ describe.runIf(hasDisplay)('the main window on a real display', () => {
 });
 
 describe('embedded logins from the client in the shell', () => {
-  it('shopLogin signs into the seller portal and answers its cookies and shop figures', async () => {
-    await signedIn();
-    portals.reset({ slider: false });
-    const { result, statuses } = await main().evaluate(async ({ account, password }) => {
-      const statuses: string[] = [];
-      const stop = window.norvake!.onLoginStatus!((text) => statuses.push(text));
-      try {
-        return { result: await window.norvake!.shopLogin!(account, password), statuses };
-      } finally {
-        stop();
+  it(
+    'shopLogin signs into the seller portal and answers its cookies and shop figures',
+    async () => {
+      await signedIn();
+      portals.reset({ slider: false });
+      const { result, statuses } = await main().evaluate(async ({ account, password }) => {
+        const statuses: string[] = [];
+        const stop = window.norvake!.onLoginStatus!((text) => statuses.push(text));
+        try {
+          return { result: await window.norvake!.shopLogin!(account, password), statuses };
+        } finally {
+          stop();
+        }
+      }, SHOP);
+
+      expect(portals.received).toContainEqual({ portal: 'passport', ...SHOP });
+      expect(result).not.toBeNull();
+      const thor = result!.cookie_info?.thor ?? '';
+      expect(result!.cookie_info).toMatchObject({ pin: SHOP.account, seller_id: '10086321' });
+      expect(thor).not.toBe('');
+      expect(result!.shop_name).toBe('示例旗舰店');
+      expect(result!.shop_data).toMatchObject({
+        visitors: 1208,
+        orders: 37,
+        turnover: 12500,
+        merchant_id: '10086321',
+      });
+      expect(result!.cookies_full.map((c) => c.name)).toEqual(
+        expect.arrayContaining(['thor', 'Flash', 'pin', 'sellerId']),
+      );
+      expect(statuses[0]).toBe('打开登录窗口...');
+      expect(statuses.at(-1)).toBe('登录完成');
+
+      const log = await shellLog();
+      expect(log).toContain(`[shop:login] start account=${SHOP.account}`);
+      expect(log).toContain('[shop:login] done hasResult=true');
+      expect(log).not.toContain(SHOP.password);
+      expect(log).not.toContain(thor);
+    },
+    LOGIN_TIMEOUT_MS,
+  );
+
+  it(
+    'jdwlLogin through the slider, then jdwlPrintWaybill prints the downloaded waybill PDF',
+    async () => {
+      await signedIn();
+      portals.reset();
+      const login = main().evaluate(async ({ account, password }) => {
+        const statuses: string[] = [];
+        const stop = window.norvake!.onJDWLLoginStatus!((text) => statuses.push(text));
+        try {
+          return { result: await window.norvake!.jdwlLogin!(account, password), statuses };
+        } finally {
+          stop();
+        }
+      }, FREIGHT);
+      // should a step below fail, the pending call ends with the shell and must not go unheard
+      login.catch(() => undefined);
+
+      // the person at the screen drags the slider in the login window
+      const window_ = await loginWindow();
+      await window_
+        .locator('.slider-handle')
+        .first()
+        .waitFor({ state: 'visible', timeout: 60_000 })
+        .catch(() => undefined);
+      if (hasDisplay) {
+        // Chromium would offer to translate the Chinese page here; the shell's profile turns that off
+        await new Promise((resolve) => setTimeout(resolve, 2000));
+        await screenOf('shell-login-window');
       }
-    }, SHOP);
+      await passSlider(window_, 60_000);
+      const { result, statuses } = await login;
 
-    expect(portals.received).toContainEqual({ portal: 'passport', ...SHOP });
-    expect(result).not.toBeNull();
-    const thor = result!.cookie_info?.thor ?? '';
-    expect(result!.cookie_info).toMatchObject({ pin: SHOP.account, seller_id: '10086321' });
-    expect(thor).not.toBe('');
-    expect(result!.shop_name).toBe('示例旗舰店');
-    expect(result!.shop_data).toMatchObject({ visitors: 1208, orders: 37, turnover: 12500, merchant_id: '10086321' });
-    expect(result!.cookies_full.map((c) => c.name)).toEqual(expect.arrayContaining(['thor', 'Flash', 'pin', 'sellerId']));
-    expect(statuses[0]).toBe('打开登录窗口...');
-    expect(statuses.at(-1)).toBe('登录完成');
+      expect(result).not.toBeNull();
+      expect(statuses.at(-1)).toBe('登录完成');
+      const thor = result!.cookies_full.find((c) => c.name === 'thor')!.value;
 
-    const log = await shellLog();
-    expect(log).toContain(`[shop:login] start account=${SHOP.account}`);
-    expect(log).toContain('[shop:login] done hasResult=true');
-    expect(log).not.toContain(SHOP.password);
-    expect(log).not.toContain(thor);
-  }, LOGIN_TIMEOUT_MS);
+      freightApi.requests.length = 0;
+      const printed = await main().evaluate(
+        ({ deliveryId, printerName }) => window.norvake!.jdwlPrintWaybill!(deliveryId, printerName),
+        { deliveryId: ` ${DELIVERY_ID} `, printerName: LABEL_PRINTER },
+      );
+      expect(printed).toEqual({ success: true, reason: '' });
 
-  it('jdwlLogin through the slider, then jdwlPrintWaybill prints the downloaded waybill PDF', async () => {
-    await signedIn();
-    portals.reset();
-    const login = main().evaluate(async ({ account, password }) => {
-      const statuses: string[] = [];
-      const stop = window.norvake!.onJDWLLoginStatus!((text) => statuses.push(text));
-      try {
-        return { result: await window.norvake!.jdwlLogin!(account, password), statuses };
-      } finally {
-        stop();
-      }
-    }, FREIGHT);
+      // the freight API got the cookies the login kept in the shell's own store
+      const [call, download] = freightApi.requests;
+      expect(call.url).toBe('/logistics/printPDFBatchNew');
+      expect(String(call.headers.cookie)).toContain(`thor=${thor}`);
+      expect(download.url).toMatch(new RegExp(`^/waybill/${DELIVERY_ID}\\.pdf\\?`));
 
-    // the person at the screen drags the slider in the login window
-    const window_ = await loginWindow();
-    await window_.locator('.slider-handle').first().waitFor({ state: 'visible', timeout: 60_000 }).catch(() => undefined);
-    if (hasDisplay) {
-      // Chromium would offer to translate the Chinese page here; the shell's profile turns that off
-      await new Promise((resolve) => setTimeout(resolve, 2000));
-      await screenOf('shell-login-window');
-    }
-    await passSlider(window_, 60_000);
-    const { result, statuses } = await login;
+      const jobs = await printer.jobs();
+      expect(jobs).toHaveLength(1);
+      const [job] = jobs;
+      expect(job.args.slice(0, 3)).toEqual(['-d', LABEL_PRINTER, '--']);
+      expect(job.args[3]).toMatch(new RegExp(`jd_waybill_${DELIVERY_ID}\\.pdf$`));
+      expect(job.file.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+      expect(job.file.equals(waybillPdf(DELIVERY_ID))).toBe(true);
 
-    expect(result).not.toBeNull();
-    expect(statuses.at(-1)).toBe('登录完成');
-    const thor = result!.cookies_full.find((c) => c.name === 'thor')!.value;
-
-    freightApi.requests.length = 0;
-    const printed = await main().evaluate(
-      ({ deliveryId, printerName }) => window.norvake!.jdwlPrintWaybill!(deliveryId, printerName),
-      { deliveryId: ` ${DELIVERY_ID} `, printerName: LABEL_PRINTER },
-    );
-    expect(printed).toEqual({ success: true, reason: '' });
-
-    // the freight API got the cookies the login kept in the shell's own store
-    const [call, download] = freightApi.requests;
-    expect(call.url).toBe('/logistics/printPDFBatchNew');
-    expect(String(call.headers.cookie)).toContain(`thor=${thor}`);
-    expect(download.url).toMatch(new RegExp(`^/waybill/${DELIVERY_ID}\\.pdf\\?`));
-
-    const jobs = await printer.jobs();
-    expect(jobs).toHaveLength(1);
-    const [job] = jobs;
-    expect(job.args.slice(0, 3)).toEqual(['-d', LABEL_PRINTER, '--']);
-    expect(job.args[3]).toMatch(new RegExp(`jd_waybill_${DELIVERY_ID}\\.pdf$`));
-    expect(job.file.subarray(0, 5).toString('latin1')).toBe('%PDF-');
-    expect(job.file.equals(waybillPdf(DELIVERY_ID))).toBe(true);
-
-    const lines = (await shell.logLines()).filter((line) => line.includes('[jdwl:printWaybill]'));
-    const messages = lines.map((line) => line.replace(/^\[[^\]]+\] /, ''));
-    expect(messages).toEqual(
-      expect.arrayContaining([
-        `[jdwl:printWaybill] start deliveryId=${DELIVERY_ID} hasServerCookie=false`,
-        expect.stringMatching(/^\[jdwl:printWaybill\] using local cookie, count=\d+$/),
-        '[jdwl:printWaybill] MediaBox: 0,0,216,368.5 => 76.2x130.0mm',
-      ]),
-    );
-    const log = await shellLog();
-    expect(log).toContain(`[jdwl:login] start account=${FREIGHT.account}`);
-    expect(log).not.toContain(FREIGHT.password);
-    expect(log).not.toContain(thor);
-  }, LOGIN_TIMEOUT_MS);
+      const lines = (await shell.logLines()).filter((line) => line.includes('[jdwl:printWaybill]'));
+      const messages = lines.map((line) => line.replace(/^\[[^\]]+\] /, ''));
+      expect(messages).toEqual(
+        expect.arrayContaining([
+          `[jdwl:printWaybill] start deliveryId=${DELIVERY_ID} hasServerCookie=false`,
+          expect.stringMatching(/^\[jdwl:printWaybill\] using local cookie, count=\d+$/),
+          '[jdwl:printWaybill] MediaBox: 0,0,216,368.5 => 76.2x130.0mm',
+        ]),
+      );
+      const log = await shellLog();
+      expect(log).toContain(`[jdwl:login] start account=${FREIGHT.account}`);
+      expect(log).not.toContain(FREIGHT.password);
+      expect(log).not.toContain(thor);
+    },
+    LOGIN_TIMEOUT_MS,
+  );
 });

@@ -73,7 +73,12 @@ function signalGroup(pid: number | undefined, signal: NodeJS.Signals): void {
   }
 }
 
-async function until<T>(what: string, probe: () => Promise<T | null> | T | null, timeoutMs: number, fail: () => string | null): Promise<T> {
+async function until<T>(
+  what: string,
+  probe: () => Promise<T | null> | T | null,
+  timeoutMs: number,
+  fail: () => string | null,
+): Promise<T> {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
     const failure = fail();
@@ -154,7 +159,10 @@ export async function startShellProcess(options: ShellProcessOptions): Promise<R
     await rm(appData, { recursive: true, force: true });
   }
 
-  const gone = () => (child.exitCode !== null || child.signalCode !== null ? `the shell ended early (${child.exitCode ?? child.signalCode}):\n${output()}` : null);
+  const gone = () =>
+    child.exitCode !== null || child.signalCode !== null
+      ? `the shell ended early (${child.exitCode ?? child.signalCode}):\n${output()}`
+      : null;
   try {
     const port = await until(
       'the DevTools port of the shell’s browser',
@@ -173,12 +181,21 @@ export async function startShellProcess(options: ShellProcessOptions): Promise<R
     browser = connected;
     const page = await until(
       'the client UI in the main window',
-      () => connected.contexts().flatMap((c) => c.pages()).find((p) => p.url().startsWith(uiOrigin)) ?? null,
+      () =>
+        connected
+          .contexts()
+          .flatMap((c) => c.pages())
+          .find((p) => p.url().startsWith(uiOrigin)) ?? null,
       timeoutMs,
       gone,
     );
     // the shell shows the window once the UI has painted, then says so in its log
-    await until('the main window shown', async () => ((await logLines()).some((l) => l.includes('[window] shown')) ? true : null), timeoutMs, gone);
+    await until(
+      'the main window shown',
+      async () => ((await logLines()).some((l) => l.includes('[window] shown')) ? true : null),
+      timeoutMs,
+      gone,
+    );
     return { userDataDir, logFile, logLines, page, browser: connected, output, stop };
   } catch (error) {
     await stop();

@@ -16,7 +16,8 @@ export const FIXED_PREFERENCES = {
 } as const;
 
 type Json = Record<string, unknown>;
-const isObject = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
+const isObject = (value: unknown): value is Json =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** `base` with every leaf of `fixed` set, the rest kept. */
 export function withFixedPreferences(base: Json, fixed: Json = FIXED_PREFERENCES): Json {

@@ -188,6 +188,7 @@ function cell(key: ColumnKey, actions: ColumnActions, repackEnabled: boolean): C
         <Select
           size="small"
           variant="borderless"
+          suffixIcon={null}
           value={r.remark_tag}
           style={{ width: '100%' }}
           popupMatchSelectWidth={false}

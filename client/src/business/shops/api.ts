@@ -1,0 +1,53 @@
+import type { Envelope } from '@norvake/contract/api/envelope';
+import type { CookieUploadBody, CreateShopBody, Shop, ShopDayRow, ShopFilterOptions, ShopPage, YesterdayTotals } from '@norvake/contract/api/shops';
+import { ServiceError, serviceClient } from '../../core/api/serviceClient';
+
+// The shop screen's service calls; each answers the reply's envelope as it came.
+
+export interface ShopListFilters {
+  keyword: string;
+  owner: string | undefined;
+  /** "YYYY-MM-DD" pair, or none */
+  range: [string, string] | null;
+}
+
+export function listQuery(f: ShopListFilters): Record<string, string | number> {
+  const q: Record<string, string | number> = { page_size: 200 };
+  if (f.keyword.trim()) q.keyword = f.keyword.trim();
+  if (f.owner) q.owner_name = f.owner;
+  if (f.range) {
+    q.start_date = f.range[0];
+    q.end_date = f.range[1];
+  }
+  return q;
+}
+
+export const shopsApi = {
+  list: (f: ShopListFilters) => serviceClient.get<ShopPage>('/shops', listQuery(f)),
+  yesterday: () => serviceClient.get<YesterdayTotals>('/shops/yesterday'),
+  filterOptions: () => serviceClient.get<ShopFilterOptions>('/shops/filter-options'),
+  detail: (id: number) => serviceClient.get<Shop>(`/shops/${id}`),
+  create: (body: CreateShopBody) => serviceClient.post<{ id: number }>('/shops', body),
+  uploadCookie: (id: number, body: CookieUploadBody) => serviceClient.post<Shop>(`/shops/${id}/cookie`, body),
+  refresh: (id: number) => serviceClient.post<Shop>(`/shops/${id}/refresh`),
+  remove: (id: number) => serviceClient.del<null>(`/shops/${id}`),
+  monthly: (id: number) => serviceClient.get<ShopDayRow[]>(`/history/shop/${id}/monthly`),
+};
+
+/** The reply's envelope, also when it came with an HTTP failure status; null without any reply. */
+export async function envelopeOf<T>(call: Promise<Envelope<T>>): Promise<Envelope<T> | null> {
+  try {
+    return await call;
+  } catch (error) {
+    if (error instanceof ServiceError && error.envelope) return error.envelope as Envelope<T>;
+    return null;
+  }
+}
+
+/** The detail call's password, empty when absent or still masked for this caller. */
+export async function fetchLoginPassword(id: number): Promise<string> {
+  const reply = await shopsApi.detail(id);
+  const data = reply.code === 0 ? reply.data : null;
+  if (!data || data.password_masked) return '';
+  return data.login_password ?? '';
+}

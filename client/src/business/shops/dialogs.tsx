@@ -1,0 +1,172 @@
+import type { CreateShopBody } from '@norvake/contract/api/shops';
+import { Button, Checkbox, Col, Form, Input, InputNumber, Modal, Row, Space } from 'antd';
+import { useState } from 'react';
+import { allVisible, defaultVisibility, SHOP_COLUMNS, type ColumnVisibility } from './columnConfig';
+import { sellerPortalHost } from './settings';
+
+/** "添加店铺": `onSubmit` answers true when the dialog may close. */
+export function AddShopDialog({ open, onClose, onSubmit }: { open: boolean; onClose: () => void; onSubmit: (values: CreateShopBody) => Promise<boolean> }) {
+  const [form] = Form.useForm<CreateShopBody>();
+  const [busy, setBusy] = useState(false);
+  const submit = async () => {
+    const values = await form.validateFields();
+    setBusy(true);
+    try {
+      if (await onSubmit(values)) form.resetFields();
+    } finally {
+      setBusy(false);
+    }
+  };
+  return (
+    <Modal title="添加店铺" open={open} onCancel={onClose} onOk={() => void submit().catch(() => undefined)} confirmLoading={busy} width={640} forceRender>
+      <Form form={form} layout="vertical">
+        <Row gutter={16}>
+          <Col span={12}>
+            <Form.Item label="合伙人" name="owner_name" rules={[{ required: true, message: '请输入合伙人' }]}>
+              <Input placeholder="运营合伙人姓名" />
+            </Form.Item>
+          </Col>
+          <Col span={12}>
+            <Form.Item label="店铺名称" name="shop_name">
+              <Input placeholder="登录后自动获取" />
+            </Form.Item>
+          </Col>
+          <Col span={12}>
+            <Form.Item label="登录账号" name="login_account" rules={[{ required: true, message: '请输入京东登录账号' }]}>
+              <Input placeholder="京东登录账号" />
+            </Form.Item>
+          </Col>
+          <Col span={12}>
+            <Form.Item label="登录密码" name="login_password">
+              <Input.Password placeholder="京东登录密码（可选）" autoComplete="new-password" />
+            </Form.Item>
+          </Col>
+          <Col span={12}>
+            <Form.Item label="商家ID" name="merchant_id">
+              <Input placeholder="登录后自动获取" />
+            </Form.Item>
+          </Col>
+          <Col span={12}>
+            <Form.Item label="店铺ID" name="shop_id">
+              <Input placeholder="登录后自动获取" />
+            </Form.Item>
+          </Col>
+        </Row>
+      </Form>
+    </Modal>
+  );
+}
+
+/** "批量导入店铺": one shop per line. */
+export function ImportShopsDialog({ open, onClose, onSubmit }: { open: boolean; onClose: () => void; onSubmit: (text: string) => Promise<void> }) {
+  const [form] = Form.useForm<{ accounts: string }>();
+  const [busy, setBusy] = useState(false);
+  const submit = async () => {
+    const { accounts } = await form.validateFields();
+    setBusy(true);
+    try {
+      await onSubmit(accounts);
+      form.resetFields();
+    } finally {
+      setBusy(false);
+    }
+  };
+  return (
+    <Modal title="批量导入店铺" open={open} onCancel={onClose} onOk={() => void submit().catch(() => undefined)} confirmLoading={busy} width={600} forceRender>
+      <p>
+        每行一个店铺，支持逗号或 Tab 分隔。格式：<code>合伙人,登录账号,登录密码</code>
+      </p>
+      <p>
+        示例：<code>张三,account1,password1</code>
+      </p>
+      <Form form={form} layout="vertical">
+        <Form.Item label="账号列表" name="accounts" rules={[{ required: true, message: '请输入账号信息' }]}>
+          <Input.TextArea rows={12} className="nv-shop-mono" placeholder={'张三,account1,password1\n李四,account2,password2'} />
+        </Form.Item>
+      </Form>
+    </Modal>
+  );
+}
+
+export interface CookieImportValues {
+  cookie_data: string;
+  expire_hours?: number | null;
+}
+
+/** "手动导入Cookie" for one shop; `onSubmit` answers true when the dialog may close. */
+export function CookieImportDialog({ open, onClose, onSubmit }: { open: boolean; onClose: () => void; onSubmit: (values: CookieImportValues) => Promise<boolean> }) {
+  const [form] = Form.useForm<CookieImportValues>();
+  const [busy, setBusy] = useState(false);
+  const submit = async () => {
+    const values = await form.validateFields();
+    setBusy(true);
+    try {
+      if (await onSubmit(values)) form.resetFields();
+    } finally {
+      setBusy(false);
+    }
+  };
+  return (
+    <Modal
+      title="手动导入Cookie"
+      open={open}
+      onCancel={onClose}
+      onOk={() => void submit().catch(() => undefined)}
+      confirmLoading={busy}
+      width={600}
+      forceRender
+      afterOpenChange={(visible) => visible && form.resetFields()}
+    >
+      <Form form={form} layout="vertical" initialValues={{ expire_hours: 720 }}>
+        <Form.Item
+          label="Cookie数据"
+          name="cookie_data"
+          rules={[{ required: true, message: '请粘贴Cookie' }]}
+          extra={`打开 ${sellerPortalHost()} 登录后，F12 > Application > Cookies，复制JSON`}
+        >
+          <Input.TextArea rows={8} placeholder="粘贴Cookie数据，支持JSON或 key=value;key=value 格式" />
+        </Form.Item>
+        <Form.Item label="过期时间(小时)" name="expire_hours">
+          <InputNumber min={1} style={{ width: 200 }} />
+        </Form.Item>
+      </Form>
+    </Modal>
+  );
+}
+
+/** "列配置": changes apply at once; OK stores them, Cancel closes without storing. */
+export function ColumnConfigDialog({
+  open,
+  value,
+  onChange,
+  onSave,
+  onCancel,
+}: {
+  open: boolean;
+  value: ColumnVisibility;
+  onChange: (next: ColumnVisibility) => void;
+  onSave: () => void;
+  onCancel: () => void;
+}) {
+  return (
+    <Modal title="列配置" open={open} onOk={onSave} onCancel={onCancel}>
+      <Space style={{ marginBottom: 12 }}>
+        <Button size="small" onClick={() => onChange(allVisible())}>
+          全部显示
+        </Button>
+        <Button size="small" onClick={() => onChange(defaultVisibility())}>
+          恢复默认
+        </Button>
+      </Space>
+      <Row gutter={[8, 8]}>
+        {SHOP_COLUMNS.map((c) => (
+          <Col span={12} key={c.key}>
+            <Checkbox checked={value[c.key]} onChange={(e) => onChange({ ...value, [c.key]: e.target.checked })}>
+              {c.label}
+            </Checkbox>
+          </Col>
+        ))}
+      </Row>
+    </Modal>
+  );
+}
