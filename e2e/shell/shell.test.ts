@@ -16,17 +16,17 @@ import {
   type TestCertificates,
 } from '../../portals/src/freight-api/index';
 import { passSlider } from '../../shell/test/login/rig';
-import { ensureWindowManager, hasDisplay } from '../../shell/test/fixtures/windowManager';
 import { screenshotDir } from '../support/paths';
 import { startService, type RunningService } from '../support/service';
+import { canMakeDisplay, startPrivateDisplay, type PrivateDisplay } from './support/privateDisplay';
 import { installFakePrinter, LABEL_PRINTER, type FakePrinter } from './support/fakePrinter';
 import { startShellProcess, type RunningShell } from './support/shellProcess';
 
 // The whole desktop system: the real service, the real shell process on a test profile, the
 // stand-in portals (seller portal, passport, freight portal) and the freight API over HTTPS, and
 // a stand-in CUPS on the shell's PATH. The test drives the client UI inside the shell's main
-// window. With a display (npm test runs under xvfb) the window is real and managed by openbox;
-// without one the shell runs headless and the window-state checks are left out.
+// window. Where Xvfb and openbox are installed the window is real, on an X display of this test's
+// own; elsewhere the shell runs headless and the window-state checks are left out.
 
 const SHOP = { account: 'shop_demo01', password: 'Shop-Pass-1' };
 const FREIGHT = { account: 'wl_demo', password: 'Freight-Pass-3' };
@@ -41,11 +41,11 @@ let certs: TestCertificates;
 let freightApi: FreightApi;
 let printer: FakePrinter;
 let shell: RunningShell;
-let stopWindowManager: () => void = () => undefined;
+let screen: PrivateDisplay | null = null;
 
 beforeAll(async () => {
   work = await mkdtemp(join(tmpdir(), 'norvake-e2e-system-'));
-  stopWindowManager = await ensureWindowManager();
+  if (canMakeDisplay) screen = await startPrivateDisplay();
   service = await startService();
   portals = await startPortals();
   certs = makeTestCertificates(
@@ -57,10 +57,11 @@ beforeAll(async () => {
   shell = await startShellProcess({
     serviceUrl: service.url,
     profile: 'e2e_shell',
-    headless: !hasDisplay,
+    headless: !screen,
     browserArgs: [`--host-resolver-rules="${portals.resolverRules}"`],
     env: {
       PATH: `${printer.binDir}:${process.env.PATH ?? ''}`,
+      ...(screen ? { DISPLAY: screen.display } : {}),
       // the logins' addresses default to the stand-in portals; the freight client is told here
       NORVAKE_MARKETPLACE_DOMAIN: portals.hosts.marketplaceDomain,
       NORVAKE_LOGISTICS_DOMAIN: portals.hosts.logisticsDomain,
@@ -81,7 +82,7 @@ afterAll(async () => {
   await freightApi?.close().catch(() => undefined);
   await portals?.close().catch(() => undefined);
   await service?.stop().catch(() => undefined);
-  stopWindowManager();
+  await screen?.stop().catch(() => undefined);
   if (work) await rm(work, { recursive: true, force: true });
 }, 60_000);
 
@@ -106,7 +107,10 @@ const windowIsMaximized = () => main().evaluate(() => window.norvake!.windowIsMa
 async function screenOf(name: string): Promise<string> {
   mkdirSync(screenshotDir, { recursive: true });
   const path = join(screenshotDir, `${name}.png`);
-  await promisify(execFile)('import', ['-window', 'root', path], { timeout: 30_000 });
+  await promisify(execFile)('import', ['-window', 'root', path], {
+    timeout: 30_000,
+    env: { ...process.env, DISPLAY: screen!.display },
+  });
   return path;
 }
 
@@ -129,7 +133,7 @@ async function shellLog(): Promise<string> {
   return (await shell.logLines()).join('\n');
 }
 
-describe.runIf(hasDisplay)('the main window on a real display', () => {
+describe.runIf(canMakeDisplay)('the main window on a real display', () => {
   it('is restored before sign-in and maximised once the administrator has signed in', async () => {
     await expect(windowIsMaximized()).resolves.toBe(false);
     await signedIn();
@@ -210,7 +214,7 @@ describe('embedded logins from the client in the shell', () => {
         .first()
         .waitFor({ state: 'visible', timeout: 60_000 })
         .catch(() => undefined);
-      if (hasDisplay) {
+      if (screen) {
         // Chromium would offer to translate the Chinese page here; the shell's profile turns that off
         await new Promise((resolve) => setTimeout(resolve, 2000));
         await screenOf('shell-login-window');

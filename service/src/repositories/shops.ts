@@ -1,7 +1,7 @@
 import { PASSWORD_MASK, type CreateShopBody, type Shop, type ShopListQuery } from '@norvake/contract/api/shops';
-import { sql, type Selectable, type SqlBool } from 'kysely';
+import { sql, type ExpressionBuilder, type Selectable, type SqlBool } from 'kysely';
 import type { SecretBox } from '../crypto/secretBox';
-import type { DbOrTx } from '../db/schema';
+import type { Database, DbOrTx } from '../db/schema';
 import type { ShopsTable } from '../db/tables/shops';
 import type { ShopFiguresReading, StoredCookie } from '../integrations/shopFigures/types';
 import { shopDepartmentNames } from './departments';
@@ -57,7 +57,7 @@ export function toShop(row: ShopRow, options: ShopViewOptions): Shop {
 }
 
 function filters(query: ShopListQuery) {
-  return (eb: any) => {
+  return (eb: ExpressionBuilder<Database, 'shops'>) => {
     const parts: ReturnType<typeof sql<SqlBool>>[] = [];
     const keyword = query.keyword?.trim().toLowerCase();
     if (keyword) {

@@ -1,6 +1,6 @@
 import type { CreateShopBody } from '@norvake/contract/api/shops';
 import { Button, Checkbox, Col, Form, Input, InputNumber, Modal, Row, Space } from 'antd';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { allVisible, defaultVisibility, SHOP_COLUMNS, type ColumnVisibility } from './columnConfig';
 import { sellerPortalHost } from './settings';
 
@@ -97,6 +97,10 @@ export interface CookieImportValues {
 export function CookieImportDialog({ open, onClose, onSubmit }: { open: boolean; onClose: () => void; onSubmit: (values: CookieImportValues) => Promise<boolean> }) {
   const [form] = Form.useForm<CookieImportValues>();
   const [busy, setBusy] = useState(false);
+  // each opening starts cleared
+  useEffect(() => {
+    if (open) form.resetFields();
+  }, [open, form]);
   const submit = async () => {
     const values = await form.validateFields();
     setBusy(true);
@@ -115,7 +119,6 @@ export function CookieImportDialog({ open, onClose, onSubmit }: { open: boolean;
       confirmLoading={busy}
       width={600}
       forceRender
-      afterOpenChange={(visible) => visible && form.resetFields()}
     >
       <Form form={form} layout="vertical" initialValues={{ expire_hours: 720 }}>
         <Form.Item

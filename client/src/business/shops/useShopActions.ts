@@ -13,19 +13,19 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 const uploadCode = async (id: number, body: Parameters<typeof shopsApi.uploadCookie>[1]) => (await shopsApi.uploadCookie(id, body)).code;
 
+const shopLogin = () => getBridge()?.shopLogin;
+const deps = (login: NonNullable<ReturnType<typeof shopLogin>>): LoginDeps => ({
+  fetchPassword: fetchLoginPassword,
+  shopLogin: login,
+  upload: uploadCode,
+});
+
 /** The shop screen's actions: onboarding, logins through the shell, cookies, refresh, delete, export. */
 export function useShopActions(options: { reload: () => void; clearSelection: () => void }) {
   const { message } = App.useApp();
   const { reload, clearSelection } = options;
   const [cookieTarget, setCookieTarget] = useState<Shop | null>(null);
   const [progress, setProgress] = useState<BatchProgress | null>(null);
-
-  const shopLogin = () => getBridge()?.shopLogin;
-  const deps = (login: NonNullable<ReturnType<typeof shopLogin>>): LoginDeps => ({
-    fetchPassword: fetchLoginPassword,
-    shopLogin: login,
-    upload: uploadCode,
-  });
 
   /** Add: save, then sign in through the shell when there is one. Answers true when the dialog may close. */
   const addShop = useCallback(
