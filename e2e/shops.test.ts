@@ -39,10 +39,15 @@ async function loginWindow(browser: Browser, timeoutMs = 30_000): Promise<Page> 
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies of several shapes, checked by the assertions
 async function api(path: string, body?: unknown): Promise<{ code: number; data: any }> {
-  const token = await page.evaluate(() => localStorage.getItem('access_token') ?? sessionStorage.getItem('access_token'));
+  const token = await page.evaluate(
+    () => localStorage.getItem('access_token') ?? sessionStorage.getItem('access_token'),
+  );
   const reply = await fetch(`${service.url}/api/v1${path}`, {
     method: body === undefined ? 'GET' : 'POST',
-    headers: { authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+    headers: {
+      authorization: `Bearer ${token}`,
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   return reply.json();
@@ -61,7 +66,11 @@ beforeAll(async () => {
     NORVAKE_BROWSER_ARGS: `--host-resolver-rules="${portals.resolverRules}"`,
   };
   delete env.NORVAKE_DEV_SERVER_URL;
-  const started = await startShell(['--service-url', service.url], env, { opener: () => undefined, exit: () => undefined, lastResortHandlers: false });
+  const started = await startShell(['--service-url', service.url], env, {
+    opener: () => undefined,
+    exit: () => undefined,
+    lastResortHandlers: false,
+  });
   if (!started?.mainWindow) throw new Error('the shell did not start');
   shell = started;
   page = shell.mainWindow!.page;
@@ -108,13 +117,26 @@ describe('shop onboarding through the desktop shell', () => {
 
     const { data } = await api('/shops?page_size=50');
     expect(data.items).toHaveLength(1);
-    expect(data.items[0]).toMatchObject({ login_account: 'shop_demo01', login_status: 1, shop_name: '示例旗舰店', merchant_id: '10086321', visitors: 1208, orders: 37, turnover: 12500, login_password: '******' });
+    expect(data.items[0]).toMatchObject({
+      login_account: 'shop_demo01',
+      login_status: 1,
+      shop_name: '示例旗舰店',
+      merchant_id: '10086321',
+      visitors: 1208,
+      orders: 37,
+      turnover: 12500,
+      login_password: '******',
+    });
   }, 180_000);
 
   it('shows thirty shops in the table and in the card view', async () => {
     const owners = ['张三', '李四', '赵六', '钱七'];
     for (let i = 1; i < 30; i++) {
-      const created = await api('/shops', { owner_name: owners[i % owners.length], login_account: `seed_${String(i).padStart(2, '0')}`, shop_name: `演示店铺${i}` });
+      const created = await api('/shops', {
+        owner_name: owners[i % owners.length],
+        login_account: `seed_${String(i).padStart(2, '0')}`,
+        shop_name: `演示店铺${i}`,
+      });
       expect(created.code).toBe(0);
       if (i % 6 === 0) continue; // a few stay offline
       await api(`/shops/${created.data.id}/cookie`, {

@@ -57,6 +57,13 @@ async function toast(p: Page, text: string) {
   await p.locator('.ant-message-notice').filter({ hasText: text }).first().waitFor({ timeout: 10_000 });
 }
 
+/** What a barcode scanner does: a burst of characters a few milliseconds apart, then Enter. */
+async function scan(p: Page, placeholder: string, code: string) {
+  await p.getByPlaceholder(placeholder).focus();
+  await p.keyboard.type(code, { delay: 5 });
+  await p.keyboard.press('Enter');
+}
+
 beforeAll(async () => {
   service = await startService();
   browser = await launchBrowser();
@@ -125,14 +132,23 @@ describe('transit work list through the real service', () => {
   });
 
   it('lets an operator scan both pieces in, repack, scan out and find the hand-over', async () => {
+    const scans: string[] = [];
+    page.on('request', (r) => {
+      if (/\/transfers\/scan-(arrive|pickup)$/.test(r.url())) scans.push(r.url().replace(/.*\//, ''));
+    });
     await page.getByRole('button', { name: '扫码入仓' }).click();
-    const arriveInput = page.getByPlaceholder('扫描入仓单号（扫入自动查询）...');
+    const arrivePlaceholder = '扫描入仓单号（扫入自动查询）...';
+    const arriveInput = page.getByPlaceholder(arrivePlaceholder);
     await arriveInput.waitFor();
-    await arriveInput.fill('RK-77001');
+    await scan(page, arrivePlaceholder, 'RK-77001');
     await toast(page, '已标记到仓，进度：1/2');
     await page.locator('.tf-card').getByText(parcel.order_id).waitFor();
-    await arriveInput.fill('RK-77002');
+    await scan(page, arrivePlaceholder, 'RK-77002');
     await toast(page, '包裹全部到齐！(2/2)');
+    // the scanner's Enter and its burst are one scan: no second lookup answers 已到仓
+    await page.waitForTimeout(600);
+    expect(scans).toEqual(['scan-arrive', 'scan-arrive']);
+    await expect(page.locator('.ant-message-notice').filter({ hasText: '该单号已到仓' }).count()).resolves.toBe(0);
     await screenshot(page, 'transit-scan-arrive');
     await page.keyboard.press('Escape');
     await page.getByPlaceholder('扫描入仓单号（扫入自动查询）...').waitFor({ state: 'hidden' });
@@ -144,11 +160,15 @@ describe('transit work list through the real service', () => {
     await parcelRow.getByText('已换包').waitFor();
 
     await page.getByRole('button', { name: '扫描揽收' }).click();
-    const pickupInput = page.getByPlaceholder('扫描物流单号（记录已发快递）...');
+    const pickupPlaceholder = '扫描物流单号（记录已发快递）...';
+    const pickupInput = page.getByPlaceholder(pickupPlaceholder);
     await pickupInput.waitFor();
-    await pickupInput.fill(parcel.international_no);
+    await scan(page, pickupPlaceholder, parcel.international_no);
     await toast(page, `已记录发快递: ${parcel.order_id}`);
     await page.locator('.tf-scanlog-entry').filter({ hasText: parcel.international_no }).getByText('成功').waitFor();
+    await page.waitForTimeout(600);
+    expect(scans.filter((s) => s === 'scan-pickup')).toHaveLength(1);
+    await expect(page.locator('.tf-scanlog-entry').count()).resolves.toBe(1);
     await screenshot(page, 'transit-scan-pickup');
     await page.keyboard.press('Escape');
     await pickupInput.waitFor({ state: 'hidden' });

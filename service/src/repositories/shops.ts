@@ -1,4 +1,9 @@
-import { PASSWORD_MASK, type CreateShopBody, type Shop, type ShopListQuery } from '@norvake/contract/api/shops';
+import {
+  PASSWORD_MASK,
+  type CreateShopBody,
+  type Shop,
+  type ShopListQuery,
+} from '@norvake/contract/api/shops';
 import { sql, type ExpressionBuilder, type Selectable, type SqlBool } from 'kysely';
 import type { SecretBox } from '../crypto/secretBox';
 import type { Database, DbOrTx } from '../db/schema';
@@ -16,7 +21,10 @@ const COOKIE_CONTEXT = 'shops.cookie';
 const money = (n: number) => Math.round(n * 100) / 100;
 
 /** Online: a stored cookie that the figures source has not refused and that has not expired. */
-export function isOnline(row: Pick<ShopRow, 'cookie_sealed' | 'cookie_valid' | 'cookie_expire_time'>, now: Date): boolean {
+export function isOnline(
+  row: Pick<ShopRow, 'cookie_sealed' | 'cookie_valid' | 'cookie_expire_time'>,
+  now: Date,
+): boolean {
   if (!row.cookie_sealed || row.cookie_valid !== 1 || !row.cookie_expire_time) return false;
   return Date.parse(row.cookie_expire_time) > now.getTime();
 }
@@ -37,7 +45,11 @@ export function toShop(row: ShopRow, options: ShopViewOptions): Shop {
     shop_name: row.shop_name,
     owner_name: row.owner_name,
     login_account: row.login_account ?? '',
-    login_password: reveal ? options.box.open(row.login_password_sealed, PASSWORD_CONTEXT) : hasPassword ? PASSWORD_MASK : '',
+    login_password: reveal
+      ? options.box.open(row.login_password_sealed, PASSWORD_CONTEXT)
+      : hasPassword
+        ? PASSWORD_MASK
+        : '',
     password_masked: hasPassword && !reveal,
     merchant_id: row.merchant_id,
     shop_id: row.shop_id,
@@ -63,7 +75,12 @@ function filters(query: ShopListQuery) {
     if (keyword) {
       const pattern = likeContains(keyword);
       const columns = ['shop_name', 'owner_name', 'login_account', 'merchant_id', 'shop_id'];
-      parts.push(sql<SqlBool>`(${sql.join(columns.map((c) => sql`lower(coalesce(${sql.ref(`shops.${c}`)}, '')) LIKE ${pattern} ESCAPE '\\'`), sql` OR `)})`);
+      parts.push(
+        sql<SqlBool>`(${sql.join(
+          columns.map((c) => sql`lower(coalesce(${sql.ref(`shops.${c}`)}, '')) LIKE ${pattern} ESCAPE '\\'`),
+          sql` OR `,
+        )})`,
+      );
     }
     const owner = query.owner_name?.trim();
     if (owner) parts.push(sql<SqlBool>`${sql.ref('shops.owner_name')} = ${owner}`);
@@ -85,7 +102,11 @@ export async function listShops(db: DbOrTx, query: ShopListQuery, now: Date): Pr
   const page = query.page ?? 1;
   const size = query.page_size ?? 20;
   const where = filters(query);
-  const count = await db.selectFrom('shops').select((eb) => eb.fn.countAll<number>().as('n')).where(where).executeTakeFirst();
+  const count = await db
+    .selectFrom('shops')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where(where)
+    .executeTakeFirst();
   let rows = await db
     .selectFrom('shops')
     .selectAll()
@@ -101,7 +122,10 @@ export async function listShops(db: DbOrTx, query: ShopListQuery, now: Date): Pr
     const sums = await rangeFigures(db, ids, start <= end ? start : end, start <= end ? end : start);
     rows = rows.map((r) => {
       const s = sums.get(Number(r.id));
-      return { ...r, ...(s ?? { visitors: 0, orders: 0, turnover: 0, realtime_cost: 0, conversion_rate: null }) };
+      return {
+        ...r,
+        ...(s ?? { visitors: 0, orders: 0, turnover: 0, realtime_cost: 0, conversion_rate: null }),
+      };
     });
   }
   return { rows, total: Number(count?.n ?? 0), departments: await shopDepartmentNames(db, ids) };
@@ -121,12 +145,23 @@ export async function departmentOf(db: DbOrTx, id: number): Promise<string | nul
 
 /** The partners that run at least one shop, by name. */
 export async function ownerNames(db: DbOrTx): Promise<string[]> {
-  const rows = await db.selectFrom('shops').select('owner_name').distinct().where('owner_name', '!=', '').orderBy('owner_name').execute();
+  const rows = await db
+    .selectFrom('shops')
+    .select('owner_name')
+    .distinct()
+    .where('owner_name', '!=', '')
+    .orderBy('owner_name')
+    .execute();
   return rows.map((r) => r.owner_name);
 }
 
 /** Inserts a shop; the caller has checked that the account is free (the unique index guards the race). */
-export async function insertShop(db: DbOrTx, box: SecretBox, body: CreateShopBody, now: Date): Promise<number> {
+export async function insertShop(
+  db: DbOrTx,
+  box: SecretBox,
+  body: CreateShopBody,
+  now: Date,
+): Promise<number> {
   const at = now.toISOString();
   const password = body.login_password ?? '';
   const row = await db
@@ -160,13 +195,21 @@ export async function insertShop(db: DbOrTx, box: SecretBox, body: CreateShopBod
 /** True for the database's refusal of a second row with the same unique key. */
 export function isUniqueViolation(err: unknown): boolean {
   const e = err as { code?: string; message?: string };
-  return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint failed/i.test(e?.message ?? '');
+  return (
+    e?.code === '23505' ||
+    e?.code === 'SQLITE_CONSTRAINT_UNIQUE' ||
+    /UNIQUE constraint failed/i.test(e?.message ?? '')
+  );
 }
 
 export function openCookie(box: SecretBox, row: Pick<ShopRow, 'cookie_sealed'>): StoredCookie | null {
   if (!row.cookie_sealed) return null;
   const parsed = JSON.parse(box.open(row.cookie_sealed, COOKIE_CONTEXT)) as Partial<StoredCookie>;
-  return { cookie_data: parsed.cookie_data ?? '', cookies_full: parsed.cookies_full ?? [], cookie_info: parsed.cookie_info ?? {} };
+  return {
+    cookie_data: parsed.cookie_data ?? '',
+    cookies_full: parsed.cookies_full ?? [],
+    cookie_info: parsed.cookie_info ?? {},
+  };
 }
 
 export interface FigureUpdate {
@@ -192,13 +235,19 @@ function figureColumns(figures: FigureUpdate): Partial<ShopRow> {
   if (figures.orders !== undefined) out.orders = Math.trunc(figures.orders);
   if (figures.turnover !== undefined) out.turnover = money(figures.turnover);
   if (figures.realtime_cost !== undefined) out.realtime_cost = money(figures.realtime_cost);
-  if (figures.conversion_rate !== undefined) out.conversion_rate = Math.round(figures.conversion_rate * 10000) / 10000;
+  if (figures.conversion_rate !== undefined)
+    out.conversion_rate = Math.round(figures.conversion_rate * 10000) / 10000;
   if (figures.wind_vane !== undefined) out.wind_vane = figures.wind_vane.slice(0, 100);
   return out;
 }
 
 /** Writes the shop's changed figures and today's snapshot of them. */
-async function applyFigures(db: DbOrTx, row: ShopRow, changes: Partial<ShopRow>, now: Date): Promise<ShopRow> {
+async function applyFigures(
+  db: DbOrTx,
+  row: ShopRow,
+  changes: Partial<ShopRow>,
+  now: Date,
+): Promise<ShopRow> {
   const at = now.toISOString();
   const updated = await db
     .updateTable('shops')
@@ -228,7 +277,13 @@ async function applyFigures(db: DbOrTx, row: ShopRow, changes: Partial<ShopRow>,
  * Stores a captured or pasted cookie: sealed, valid from now for `expireHours`. Figures that came
  * with it become the shop's figures of today.
  */
-export async function storeCookie(db: DbOrTx, box: SecretBox, row: ShopRow, update: CookieUpdate, now: Date): Promise<ShopRow> {
+export async function storeCookie(
+  db: DbOrTx,
+  box: SecretBox,
+  row: ShopRow,
+  update: CookieUpdate,
+  now: Date,
+): Promise<ShopRow> {
   const figures = figureColumns(update.figures);
   const hasFigures = Object.keys(figures).length > 0;
   const changes: Partial<ShopRow> = {
@@ -247,7 +302,12 @@ export async function storeCookie(db: DbOrTx, box: SecretBox, row: ShopRow, upda
 }
 
 /** Stores figures fetched with the shop's cookie. */
-export async function storeFetchedFigures(db: DbOrTx, row: ShopRow, reading: ShopFiguresReading, now: Date): Promise<ShopRow> {
+export async function storeFetchedFigures(
+  db: DbOrTx,
+  row: ShopRow,
+  reading: ShopFiguresReading,
+  now: Date,
+): Promise<ShopRow> {
   const changes: Partial<ShopRow> = { ...figureColumns(reading), figures_updated_at: now.toISOString() };
   if (reading.merchant_id && !row.merchant_id) changes.merchant_id = reading.merchant_id;
   return applyFigures(db, row, changes, now);
@@ -255,7 +315,11 @@ export async function storeFetchedFigures(db: DbOrTx, row: ShopRow, reading: Sho
 
 /** The figures source refused the cookie: the shop goes offline until the next upload. */
 export async function markCookieRejected(db: DbOrTx, id: number, now: Date): Promise<void> {
-  await db.updateTable('shops').set({ cookie_valid: 0, updated_at: now.toISOString() }).where('id', '=', id).execute();
+  await db
+    .updateTable('shops')
+    .set({ cookie_valid: 0, updated_at: now.toISOString() })
+    .where('id', '=', id)
+    .execute();
 }
 
 /** Removes the shop with its snapshots and its department and user assignments. */

@@ -26,7 +26,12 @@ export interface SnapshotFigures {
   conversion_rate: number | null;
 }
 
-export async function writeSnapshot(db: DbOrTx, shopId: number, figures: SnapshotFigures, at: Date): Promise<void> {
+export async function writeSnapshot(
+  db: DbOrTx,
+  shopId: number,
+  figures: SnapshotFigures,
+  at: Date,
+): Promise<void> {
   const row = { ...figures, updated_at: at.toISOString() };
   await db
     .insertInto('shop_snapshots')
@@ -90,7 +95,12 @@ export interface RangeFigures {
 }
 
 /** Per shop, the sums of its snapshots from `start` to `end` (inclusive). Shops without any are absent. */
-export async function rangeFigures(db: DbOrTx, shopIds: readonly number[], start: string, end: string): Promise<Map<number, RangeFigures>> {
+export async function rangeFigures(
+  db: DbOrTx,
+  shopIds: readonly number[],
+  start: string,
+  end: string,
+): Promise<Map<number, RangeFigures>> {
   if (shopIds.length === 0) return new Map();
   const rows = await db
     .selectFrom('shop_snapshots')

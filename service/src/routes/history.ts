@@ -13,7 +13,10 @@ const history: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/shop/:id/monthly',
-    { config: { roles }, schema: { params: ShopIdParamsSchema, response: { 200: EnvelopeSchema(ShopMonthlySchema) } } },
+    {
+      config: { roles },
+      schema: { params: ShopIdParamsSchema, response: { 200: EnvelopeSchema(ShopMonthlySchema) } },
+    },
     async (request) => {
       if (!(await findShop(app.db, request.params.id))) throw notFound('店铺不存在');
       return ok(await monthlyRows(app.db, request.params.id, app.now()));

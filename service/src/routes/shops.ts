@@ -18,7 +18,11 @@ import { Type } from 'typebox';
 import { secretBoxFor } from '../crypto/secretBox';
 import { ServiceError, notFound } from '../errors';
 import { parseCookiePairs } from '../integrations/shopFigures/cookieHeader';
-import { ShopFiguresError, shopFiguresSourceFromEnv, type ShopFiguresSource } from '../integrations/shopFigures/index';
+import {
+  ShopFiguresError,
+  shopFiguresSourceFromEnv,
+  type ShopFiguresSource,
+} from '../integrations/shopFigures/index';
 import { callerOf } from '../plugins/auth';
 import { ok } from '../plugins/envelope';
 import { recordAudit } from '../repositories/audit';
@@ -50,110 +54,175 @@ const shops: FastifyPluginAsyncTypebox<ShopsRouteOptions> = async (app, options)
     return row;
   };
   const view = async (row: repo.ShopRow, revealPassword = false) =>
-    repo.toShop(row, { now: app.now(), box: box(), revealPassword, departmentName: await repo.departmentOf(app.db, Number(row.id)) });
-  const audit = (request: Parameters<typeof callerOf>[0] & { ip: string }, action: string, detail: string) => {
+    repo.toShop(row, {
+      now: app.now(),
+      box: box(),
+      revealPassword,
+      departmentName: await repo.departmentOf(app.db, Number(row.id)),
+    });
+  const audit = (
+    request: Parameters<typeof callerOf>[0] & { ip: string },
+    action: string,
+    detail: string,
+  ) => {
     const caller = callerOf(request);
-    return recordAudit(app.db, { user_id: caller.id, username: caller.username, action, ip: request.ip, detail }, app.now().toISOString());
+    return recordAudit(
+      app.db,
+      { user_id: caller.id, username: caller.username, action, ip: request.ip, detail },
+      app.now().toISOString(),
+    );
   };
 
-  app.get('/', { config: { roles }, schema: { querystring: ShopListQuerySchema, response: { 200: EnvelopeSchema(ShopPageSchema) } } }, async (request) => {
-    const now = app.now();
-    const { rows, total, departments } = await repo.listShops(app.db, request.query, now);
-    const b = box();
-    return ok({ items: rows.map((r) => repo.toShop(r, { now, box: b, departmentName: departments.get(Number(r.id)) })), total });
-  });
-
-  app.get('/yesterday', { config: { roles }, schema: { response: { 200: EnvelopeSchema(YesterdayTotalsSchema) } } }, async () =>
-    ok(await yesterdayTotals(app.db, app.now())),
+  app.get(
+    '/',
+    {
+      config: { roles },
+      schema: { querystring: ShopListQuerySchema, response: { 200: EnvelopeSchema(ShopPageSchema) } },
+    },
+    async (request) => {
+      const now = app.now();
+      const { rows, total, departments } = await repo.listShops(app.db, request.query, now);
+      const b = box();
+      return ok({
+        items: rows.map((r) =>
+          repo.toShop(r, { now, box: b, departmentName: departments.get(Number(r.id)) }),
+        ),
+        total,
+      });
+    },
   );
 
-  app.get('/filter-options', { config: { roles }, schema: { response: { 200: EnvelopeSchema(ShopFilterOptionsSchema) } } }, async () =>
-    ok({ owners: await repo.ownerNames(app.db) }),
+  app.get(
+    '/yesterday',
+    { config: { roles }, schema: { response: { 200: EnvelopeSchema(YesterdayTotalsSchema) } } },
+    async () => ok(await yesterdayTotals(app.db, app.now())),
+  );
+
+  app.get(
+    '/filter-options',
+    { config: { roles }, schema: { response: { 200: EnvelopeSchema(ShopFilterOptionsSchema) } } },
+    async () => ok({ owners: await repo.ownerNames(app.db) }),
   );
 
   // The one call that gives the password itself, and only to the roles that may edit shops.
-  app.get('/:id', { config: { roles }, schema: { params: Id, response: { 200: OneShop } } }, async (request) => {
-    const reveal = ADMIN_ROLES.includes(callerOf(request).role);
-    return ok(await view(await load(request.params.id), reveal));
-  });
+  app.get(
+    '/:id',
+    { config: { roles }, schema: { params: Id, response: { 200: OneShop } } },
+    async (request) => {
+      const reveal = ADMIN_ROLES.includes(callerOf(request).role);
+      return ok(await view(await load(request.params.id), reveal));
+    },
+  );
 
-  app.post('/', { config: { roles }, schema: { body: CreateShopBodySchema, response: { 200: EnvelopeSchema(CreatedShopSchema) } } }, async (request) => {
-    const body = request.body;
-    const account = body.login_account?.trim() ?? '';
-    if (!account && !body.shop_name?.trim()) throw refused(Codes.BAD_REQUEST, '请填写登录账号或店铺名称');
-    const exists = () => refused(Codes.EXISTS, `登录账号 ${account} 已存在`);
-    if (account && (await repo.findShopByAccount(app.db, account))) throw exists();
-    let id: number;
-    try {
-      id = await repo.insertShop(app.db, box(), body, app.now());
-    } catch (err) {
-      if (account && repo.isUniqueViolation(err)) throw exists();
-      throw err;
-    }
-    await audit(request, 'shop_created', `shop ${id}${account ? ` account ${account}` : ''}`);
-    return ok({ id });
-  });
-
-  app.post('/:id/cookie', { config: { roles }, schema: { params: Id, body: CookieUploadBodySchema, response: { 200: OneShop } } }, async (request) => {
-    const row = await load(request.params.id);
-    const body = request.body;
-    if (parseCookiePairs(body.cookie_data).length === 0) {
-      throw refused(Codes.BAD_REQUEST, 'Cookie数据无效，请粘贴 JSON 或 key=value;key=value 格式');
-    }
-    const info: Record<string, string> = {};
-    for (const key of COOKIE_INFO_KEYS) {
-      const value = body.cookie_info?.[key];
-      if (typeof value === 'string') info[key] = value.slice(0, 4096);
-    }
-    const updated = await repo.storeCookie(
-      app.db,
-      box(),
-      row,
-      {
-        cookie: { cookie_data: body.cookie_data, cookies_full: body.cookies_full ?? [], cookie_info: info },
-        expireHours: body.expire_hours ?? DEFAULT_COOKIE_HOURS,
-        figures: {
-          visitors: body.visitors,
-          orders: body.orders,
-          turnover: body.turnover,
-          realtime_cost: body.realtime_cost,
-          conversion_rate: body.conversion_rate,
-          wind_vane: body.wind_vane === undefined ? undefined : String(body.wind_vane),
-        },
-        shopName: body.shop_name,
-        merchantId: body.merchant_id,
-      },
-      app.now(),
-    );
-    await audit(request, 'shop_cookie_stored', `shop ${row.id}`);
-    return ok(await view(updated));
-  });
-
-  app.post('/:id/refresh', { config: { roles }, schema: { params: Id, response: { 200: OneShop } } }, async (request) => {
-    const row = await load(request.params.id);
-    const now = app.now();
-    const cookie = repo.openCookie(box(), row);
-    if (!cookie || !repo.isOnline(row, now)) throw refused(Codes.BAD_REQUEST, '店铺未登录或Cookie已过期，请先登录');
-    let reading;
-    try {
-      reading = await figures.fetchFigures({ account: row.login_account ?? '', merchantId: row.merchant_id, cookie, now });
-    } catch (err) {
-      if (!(err instanceof ShopFiguresError)) throw err;
-      if (err.kind === 'cookie_rejected') {
-        await repo.markCookieRejected(app.db, Number(row.id), now);
-        throw refused(Codes.BAD_REQUEST, 'Cookie已失效，请重新登录');
+  app.post(
+    '/',
+    {
+      config: { roles },
+      schema: { body: CreateShopBodySchema, response: { 200: EnvelopeSchema(CreatedShopSchema) } },
+    },
+    async (request) => {
+      const body = request.body;
+      const account = body.login_account?.trim() ?? '';
+      if (!account && !body.shop_name?.trim()) throw refused(Codes.BAD_REQUEST, '请填写登录账号或店铺名称');
+      const exists = () => refused(Codes.EXISTS, `登录账号 ${account} 已存在`);
+      if (account && (await repo.findShopByAccount(app.db, account))) throw exists();
+      let id: number;
+      try {
+        id = await repo.insertShop(app.db, box(), body, app.now());
+      } catch (err) {
+        if (account && repo.isUniqueViolation(err)) throw exists();
+        throw err;
       }
-      throw refused(Codes.BAD_REQUEST, `刷新失败：${err.message}`);
-    }
-    return ok(await view(await repo.storeFetchedFigures(app.db, row, reading, now)));
-  });
+      await audit(request, 'shop_created', `shop ${id}${account ? ` account ${account}` : ''}`);
+      return ok({ id });
+    },
+  );
 
-  app.delete('/:id', { config: { roles: ADMIN_ROLES }, schema: { params: Id, response: { 200: EnvelopeSchema(Type.Null()) } } }, async (request) => {
-    const row = await load(request.params.id);
-    await app.db.transaction().execute((trx) => repo.deleteShop(trx, Number(row.id)));
-    await audit(request, 'shop_deleted', `shop ${row.id}${row.login_account ? ` account ${row.login_account}` : ''}`);
-    return ok(null);
-  });
+  app.post(
+    '/:id/cookie',
+    { config: { roles }, schema: { params: Id, body: CookieUploadBodySchema, response: { 200: OneShop } } },
+    async (request) => {
+      const row = await load(request.params.id);
+      const body = request.body;
+      if (parseCookiePairs(body.cookie_data).length === 0) {
+        throw refused(Codes.BAD_REQUEST, 'Cookie数据无效，请粘贴 JSON 或 key=value;key=value 格式');
+      }
+      const info: Record<string, string> = {};
+      for (const key of COOKIE_INFO_KEYS) {
+        const value = body.cookie_info?.[key];
+        if (typeof value === 'string') info[key] = value.slice(0, 4096);
+      }
+      const updated = await repo.storeCookie(
+        app.db,
+        box(),
+        row,
+        {
+          cookie: { cookie_data: body.cookie_data, cookies_full: body.cookies_full ?? [], cookie_info: info },
+          expireHours: body.expire_hours ?? DEFAULT_COOKIE_HOURS,
+          figures: {
+            visitors: body.visitors,
+            orders: body.orders,
+            turnover: body.turnover,
+            realtime_cost: body.realtime_cost,
+            conversion_rate: body.conversion_rate,
+            wind_vane: body.wind_vane === undefined ? undefined : String(body.wind_vane),
+          },
+          shopName: body.shop_name,
+          merchantId: body.merchant_id,
+        },
+        app.now(),
+      );
+      await audit(request, 'shop_cookie_stored', `shop ${row.id}`);
+      return ok(await view(updated));
+    },
+  );
+
+  app.post(
+    '/:id/refresh',
+    { config: { roles }, schema: { params: Id, response: { 200: OneShop } } },
+    async (request) => {
+      const row = await load(request.params.id);
+      const now = app.now();
+      const cookie = repo.openCookie(box(), row);
+      if (!cookie || !repo.isOnline(row, now))
+        throw refused(Codes.BAD_REQUEST, '店铺未登录或Cookie已过期，请先登录');
+      let reading;
+      try {
+        reading = await figures.fetchFigures({
+          account: row.login_account ?? '',
+          merchantId: row.merchant_id,
+          cookie,
+          now,
+        });
+      } catch (err) {
+        if (!(err instanceof ShopFiguresError)) throw err;
+        if (err.kind === 'cookie_rejected') {
+          await repo.markCookieRejected(app.db, Number(row.id), now);
+          throw refused(Codes.BAD_REQUEST, 'Cookie已失效，请重新登录');
+        }
+        throw refused(Codes.BAD_REQUEST, `刷新失败：${err.message}`);
+      }
+      return ok(await view(await repo.storeFetchedFigures(app.db, row, reading, now)));
+    },
+  );
+
+  app.delete(
+    '/:id',
+    {
+      config: { roles: ADMIN_ROLES },
+      schema: { params: Id, response: { 200: EnvelopeSchema(Type.Null()) } },
+    },
+    async (request) => {
+      const row = await load(request.params.id);
+      await app.db.transaction().execute((trx) => repo.deleteShop(trx, Number(row.id)));
+      await audit(
+        request,
+        'shop_deleted',
+        `shop ${row.id}${row.login_account ? ` account ${row.login_account}` : ''}`,
+      );
+      return ok(null);
+    },
+  );
 };
 
 export default shops;

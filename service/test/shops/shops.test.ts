@@ -16,7 +16,13 @@ const headers = {} as Record<Role, Record<string, string>>;
 beforeAll(async () => {
   // the clock moves forward by days in some tests: tokens must outlive that
   t = await createTestApp({ config: { accessTokenTtl: 30 * 24 * 3600 } });
-  for (const role of ['super_admin', 'manager', 'employee', 'warehouse_operator', 'customer_service'] as Role[]) {
+  for (const role of [
+    'super_admin',
+    'manager',
+    'employee',
+    'warehouse_operator',
+    'customer_service',
+  ] as Role[]) {
     users[role] = await t.createUser({ role });
     headers[role] = await t.headersFor(users[role]);
   }
@@ -26,22 +32,33 @@ afterAll(() => t?.close());
 type Method = 'GET' | 'POST' | 'DELETE';
 const call = (method: Method, url: string, payload?: object, role: Role = 'super_admin') =>
   t.app.inject({ method, url: `/api/v1${url}`, payload, headers: headers[role] });
-const json = async (method: Method, url: string, payload?: object, role: Role = 'super_admin') => (await call(method, url, payload, role)).json();
+const json = async (method: Method, url: string, payload?: object, role: Role = 'super_admin') =>
+  (await call(method, url, payload, role)).json();
 
 let seq = 0;
 async function addShop(fields: Record<string, string> = {}): Promise<number> {
-  const reply = await json('POST', '/shops', { owner_name: '张三', login_account: `acct-${++seq}-${Date.now()}`, login_password: PASSWORD, ...fields });
+  const reply = await json('POST', '/shops', {
+    owner_name: '张三',
+    login_account: `acct-${++seq}-${Date.now()}`,
+    login_password: PASSWORD,
+    ...fields,
+  });
   expect(reply.code).toBe(0);
   return reply.data.id;
 }
-const shopById = async (id: number, role: Role = 'super_admin') => (await json('GET', `/shops/${id}`, undefined, role)).data;
+const shopById = async (id: number, role: Role = 'super_admin') =>
+  (await json('GET', `/shops/${id}`, undefined, role)).data;
 
 describe('POST /shops', () => {
   it('creates a shop and answers its id; the same account again is 40901 and adds nothing', async () => {
     const id = await addShop({ login_account: 'dup-account', shop_name: '旗舰店' });
     const again = await json('POST', '/shops', { owner_name: '李四', login_account: ' dup-account ' });
     expect(again).toMatchObject({ code: 40901, data: null });
-    const rows = await t.db.selectFrom('shops').select('id').where('login_account', '=', 'dup-account').execute();
+    const rows = await t.db
+      .selectFrom('shops')
+      .select('id')
+      .where('login_account', '=', 'dup-account')
+      .execute();
     expect(rows.map((r) => Number(r.id))).toEqual([id]);
   });
 
@@ -53,14 +70,17 @@ describe('POST /shops', () => {
   });
 
   it('keeps several shops without an account', async () => {
-    for (const name of ['无账号A', '无账号B']) expect((await json('POST', '/shops', { shop_name: name })).code).toBe(0);
+    for (const name of ['无账号A', '无账号B'])
+      expect((await json('POST', '/shops', { shop_name: name })).code).toBe(0);
   });
 });
 
 describe('passwords and cookies at rest', () => {
   it('lists the password masked, gives it in the detail to super_admin and manager only', async () => {
     const id = await addShop();
-    const listed = (await json('GET', '/shops?page_size=500')).data.items.find((s: { id: number }) => s.id === id);
+    const listed = (await json('GET', '/shops?page_size=500')).data.items.find(
+      (s: { id: number }) => s.id === id,
+    );
     expect(listed).toMatchObject({ login_password: '******', password_masked: true });
     expect((await shopById(id, 'super_admin')).login_password).toBe(PASSWORD);
     expect((await shopById(id, 'manager')).login_password).toBe(PASSWORD);
@@ -69,7 +89,10 @@ describe('passwords and cookies at rest', () => {
 
   it('stores neither the password nor the cookie in the clear', async () => {
     const id = await addShop();
-    expect((await json('POST', `/shops/${id}/cookie`, { cookie_data: COOKIE_TEXT, cookie_info: { thor: THOR } })).code).toBe(0);
+    expect(
+      (await json('POST', `/shops/${id}/cookie`, { cookie_data: COOKIE_TEXT, cookie_info: { thor: THOR } }))
+        .code,
+    ).toBe(0);
     const row = await t.db.selectFrom('shops').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
     const stored = JSON.stringify(row);
     expect(stored).not.toContain(PASSWORD);
@@ -85,7 +108,9 @@ describe('POST /shops/{id}/cookie', () => {
     const uploadedAt = t.clock.now().getTime();
     const reply = await json('POST', `/shops/${id}/cookie`, {
       cookie_data: COOKIE_TEXT,
-      cookies_full: [{ name: 'thor', value: THOR, domain: '.jd.example', path: '/', secure: true, httpOnly: true }],
+      cookies_full: [
+        { name: 'thor', value: THOR, domain: '.jd.example', path: '/', secure: true, httpOnly: true },
+      ],
       cookie_info: { thor: THOR, flash: 'FL-abc', pin: 'seller_one' },
       expire_hours: 48,
       visitors: 321,
@@ -118,7 +143,9 @@ describe('POST /shops/{id}/cookie', () => {
   it('takes a hand-pasted cookie with the default of 720 hours and keeps the figures', async () => {
     const id = await addShop();
     const at = t.clock.now().getTime();
-    const reply = await json('POST', `/shops/${id}/cookie`, { cookie_data: JSON.stringify([{ name: 'thor', value: THOR }]) });
+    const reply = await json('POST', `/shops/${id}/cookie`, {
+      cookie_data: JSON.stringify([{ name: 'thor', value: THOR }]),
+    });
     expect(reply.data).toMatchObject({ login_status: 1, visitors: 0, conversion_rate: null });
     expect(Date.parse(reply.data.cookie_expire_time)).toBe(at + 720 * 3_600_000);
   });
@@ -148,19 +175,30 @@ describe('POST /shops/{id}/refresh', () => {
     expect(first.data.figures_updated_at).not.toBeNull();
     expect(first.data.merchant_id).not.toBe('');
     const second = await json('POST', `/shops/${id}/refresh`);
-    const pick = ({ visitors, orders, turnover, realtime_cost }: Record<string, number>) => ({ visitors, orders, turnover, realtime_cost });
+    const pick = ({ visitors, orders, turnover, realtime_cost }: Record<string, number>) => ({
+      visitors,
+      orders,
+      turnover,
+      realtime_cost,
+    });
     expect(pick(second.data)).toEqual(pick(first.data));
   });
 
   it('refuses a shop that is not signed in', async () => {
     const id = await addShop();
-    expect(await json('POST', `/shops/${id}/refresh`)).toMatchObject({ code: 40000, message: '店铺未登录或Cookie已过期，请先登录' });
+    expect(await json('POST', `/shops/${id}/refresh`)).toMatchObject({
+      code: 40000,
+      message: '店铺未登录或Cookie已过期，请先登录',
+    });
   });
 
   it('puts the shop offline when the portal refuses its cookie', async () => {
     const id = await addShop();
     await json('POST', `/shops/${id}/cookie`, { cookie_data: 'flash=only-flash' });
-    expect(await json('POST', `/shops/${id}/refresh`)).toMatchObject({ code: 40000, message: 'Cookie已失效，请重新登录' });
+    expect(await json('POST', `/shops/${id}/refresh`)).toMatchObject({
+      code: 40000,
+      message: 'Cookie已失效，请重新登录',
+    });
     expect((await shopById(id)).login_status).toBe(0);
   });
 });
@@ -171,7 +209,13 @@ describe('figures over time: yesterday, the month, a date range', () => {
   beforeEach(async () => {
     id = await addShop({ owner_name: `时间-${seq}` });
     day = localDate(t.clock.now());
-    await json('POST', `/shops/${id}/cookie`, { cookie_data: COOKIE_TEXT, visitors: 100, orders: 5, turnover: 1000, realtime_cost: 250 });
+    await json('POST', `/shops/${id}/cookie`, {
+      cookie_data: COOKIE_TEXT,
+      visitors: 100,
+      orders: 5,
+      turnover: 1000,
+      realtime_cost: 250,
+    });
   });
 
   it('gives yesterday the figures uploaded the day before, and the month its rows', async () => {
@@ -183,14 +227,30 @@ describe('figures over time: yesterday, the month, a date range', () => {
     expect(before.date).not.toBe(day);
     const month = (await json('GET', `/history/shop/${id}/monthly`)).data;
     const sameMonth = localDate(t.clock.now()).slice(0, 7) === day.slice(0, 7);
-    expect(month).toEqual(sameMonth ? [{ date: day, visitors: 100, orders: 5, turnover: 1000, realtime_cost: 250, profit: 750 }] : []);
+    expect(month).toEqual(
+      sameMonth
+        ? [{ date: day, visitors: 100, orders: 5, turnover: 1000, realtime_cost: 250, profit: 750 }]
+        : [],
+    );
   });
 
   it('sums the snapshots of a date range and gives 0 outside it', async () => {
     const owner = (await shopById(id)).owner_name;
-    const inRange = (await json('GET', `/shops?page_size=500&owner_name=${encodeURIComponent(owner)}&start_date=${day}&end_date=${day}`)).data.items;
-    expect(inRange).toMatchObject([{ id, visitors: 100, orders: 5, turnover: 1000, realtime_cost: 250, conversion_rate: 5 }]);
-    const outside = (await json('GET', `/shops?page_size=500&owner_name=${encodeURIComponent(owner)}&start_date=2001-01-01&end_date=2001-01-31`)).data.items;
+    const inRange = (
+      await json(
+        'GET',
+        `/shops?page_size=500&owner_name=${encodeURIComponent(owner)}&start_date=${day}&end_date=${day}`,
+      )
+    ).data.items;
+    expect(inRange).toMatchObject([
+      { id, visitors: 100, orders: 5, turnover: 1000, realtime_cost: 250, conversion_rate: 5 },
+    ]);
+    const outside = (
+      await json(
+        'GET',
+        `/shops?page_size=500&owner_name=${encodeURIComponent(owner)}&start_date=2001-01-01&end_date=2001-01-31`,
+      )
+    ).data.items;
     expect(outside).toMatchObject([{ id, visitors: 0, turnover: 0, conversion_rate: null }]);
   });
 });
@@ -207,7 +267,8 @@ describe('GET /shops', () => {
       await addShop({ shop_name: '百分百%店', owner_name: '筛选王', login_account: 'pct-acc' });
       await addShop({ shop_name: 'Alpha Store', owner_name: '筛选王', login_account: 'alpha-acc' });
     }
-    const items = (await json('GET', `/shops?page_size=500&keyword=${encodeURIComponent(keyword)}`)).data.items;
+    const items = (await json('GET', `/shops?page_size=500&keyword=${encodeURIComponent(keyword)}`)).data
+      .items;
     expect(items.map((s: { shop_name: string }) => s.shop_name).sort()).toEqual([...expected].sort());
   });
 
@@ -235,8 +296,12 @@ describe('DELETE /shops/{id}', () => {
     await json('POST', `/shops/${id}/cookie`, { cookie_data: COOKIE_TEXT, visitors: 1 });
     await t.db.insertInto('user_shops').values({ user_id: users.customer_service.id, shop_id: id }).execute();
     expect((await json('DELETE', `/shops/${id}`, undefined, 'manager')).code).toBe(0);
-    expect(await t.db.selectFrom('shop_snapshots').select('date').where('shop_id', '=', id).execute()).toEqual([]);
-    expect(await t.db.selectFrom('user_shops').select('user_id').where('shop_id', '=', id).execute()).toEqual([]);
+    expect(
+      await t.db.selectFrom('shop_snapshots').select('date').where('shop_id', '=', id).execute(),
+    ).toEqual([]);
+    expect(await t.db.selectFrom('user_shops').select('user_id').where('shop_id', '=', id).execute()).toEqual(
+      [],
+    );
     expect((await call('DELETE', `/shops/${id}`)).statusCode).toBe(404);
   });
 });
@@ -258,12 +323,15 @@ describe('roles', () => {
     ['DELETE', `/shops/${id}`],
   ];
 
-  it.each(['warehouse_operator', 'customer_service'] as Role[])('refuses every shop call to %s with 403', async (role) => {
-    for (const [method, url, body] of endpoints()) {
-      const reply = await call(method, url, body, role);
-      expect([method, url, reply.statusCode, reply.json().code]).toEqual([method, url, 403, 40300]);
-    }
-  });
+  it.each(['warehouse_operator', 'customer_service'] as Role[])(
+    'refuses every shop call to %s with 403',
+    async (role) => {
+      for (const [method, url, body] of endpoints()) {
+        const reply = await call(method, url, body, role);
+        expect([method, url, reply.statusCode, reply.json().code]).toEqual([method, url, 403, 40300]);
+      }
+    },
+  );
 
   it('refuses deletion to employee but lets employee work with shops', async () => {
     expect((await call('DELETE', `/shops/${id}`, undefined, 'employee')).statusCode).toBe(403);

@@ -15,14 +15,22 @@ export function CookieHealthPanel({ shops, now }: { shops: Shop[]; now: number }
         <span className="nv-shop-health-count nv-tone-red">● 过期 {counts.expired}</span>
         <span className="nv-shop-health-count nv-tone-grey">● 离线 {counts.offline}</span>
       </div>
-      {counts.expiredNames.length > 0 && <div className="nv-tone-red">已过期：{counts.expiredNames.join('、')}</div>}
-      {counts.expiringNames.length > 0 && <div className="nv-tone-amber">即将过期(24h内)：{counts.expiringNames.join('、')}</div>}
+      {counts.expiredNames.length > 0 && (
+        <div className="nv-tone-red">已过期：{counts.expiredNames.join('、')}</div>
+      )}
+      {counts.expiringNames.length > 0 && (
+        <div className="nv-tone-amber">即将过期(24h内)：{counts.expiringNames.join('、')}</div>
+      )}
       <div className="nv-shop-squares">
         {withAccount.map((s) => {
           const sq = healthSquare(s, now);
           return (
             <Tooltip key={s.id} title={sq.tip}>
-              <span className={`nv-shop-square nv-square-${sq.color}`} data-testid="cookie-square" aria-label={sq.tip} />
+              <span
+                className={`nv-shop-square nv-square-${sq.color}`}
+                data-testid="cookie-square"
+                aria-label={sq.tip}
+              />
             </Tooltip>
           );
         })}

@@ -5,7 +5,13 @@ import { monthlyOption, useChart } from './charts';
 import type { LoadMonthly } from './useShopList';
 
 /** "{shop} — 本月趋势": the shop's days of this month, from the per-shop cache. */
-export function MonthlyTrend({ shop, loadMonthly }: { shop: Pick<Shop, 'id' | 'shop_name' | 'login_account'>; loadMonthly: LoadMonthly }) {
+export function MonthlyTrend({
+  shop,
+  loadMonthly,
+}: {
+  shop: Pick<Shop, 'id' | 'shop_name' | 'login_account'>;
+  loadMonthly: LoadMonthly;
+}) {
   const [rows, setRows] = useState<ShopDayRow[] | null>(null);
   useEffect(() => {
     let alive = true;
@@ -25,7 +31,11 @@ export function MonthlyTrend({ shop, loadMonthly }: { shop: Pick<Shop, 'id' | 's
       <div className="nv-shop-trend-head">
         {shop.shop_name || shop.login_account || '—'} — 本月趋势 {!drawn && !empty && <Spin size="small" />}
       </div>
-      {empty ? <div className="nv-shop-muted nv-shop-trend-empty">暂无本月历史数据</div> : <div ref={ref} className="nv-shop-trend-chart" />}
+      {empty ? (
+        <div className="nv-shop-muted nv-shop-trend-empty">暂无本月历史数据</div>
+      ) : (
+        <div ref={ref} className="nv-shop-trend-chart" />
+      )}
     </div>
   );
 }

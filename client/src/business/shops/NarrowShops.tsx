@@ -4,7 +4,17 @@ import { isOnline } from './cookieHealth';
 import { grouped, num, turnoverTone, type ShopTotals } from './metrics';
 
 /** The narrow-window layout: search, three tiles and one compact card per shop; no actions. */
-export function NarrowShops({ shops, totals, loading, onSearch }: { shops: Shop[]; totals: ShopTotals; loading: boolean; onSearch: (text: string) => void }) {
+export function NarrowShops({
+  shops,
+  totals,
+  loading,
+  onSearch,
+}: {
+  shops: Shop[];
+  totals: ShopTotals;
+  loading: boolean;
+  onSearch: (text: string) => void;
+}) {
   return (
     <div className="nv-shop-narrow">
       <Input.Search placeholder="搜索店铺" allowClear onSearch={onSearch} />

@@ -11,10 +11,28 @@ const profitClass = (n: number) => (n >= 0 ? 'nv-tone-green' : 'nv-tone-red');
 const COLUMNS: TableColumnsType<PartnerRow> = [
   { key: 'owner', title: '合伙人', render: (_, r) => <b>{r.owner}</b> },
   { key: 'shops', title: '店铺', render: (_, r) => <Badge count={r.shops} showZero color="#6366F1" /> },
-  { key: 'online', title: '在线', render: (_, r) => <span className={r.online === r.shops ? 'nv-tone-green' : 'nv-tone-amber'}>{`${r.online}/${r.shops}`}</span> },
-  { key: 'turnover', title: '成交金额', sorter: (a, b) => a.turnover - b.turnover, render: (_, r) => money(r.turnover) },
+  {
+    key: 'online',
+    title: '在线',
+    render: (_, r) => (
+      <span
+        className={r.online === r.shops ? 'nv-tone-green' : 'nv-tone-amber'}
+      >{`${r.online}/${r.shops}`}</span>
+    ),
+  },
+  {
+    key: 'turnover',
+    title: '成交金额',
+    sorter: (a, b) => a.turnover - b.turnover,
+    render: (_, r) => money(r.turnover),
+  },
   { key: 'cost', title: '花费', sorter: (a, b) => a.cost - b.cost, render: (_, r) => money(r.cost) },
-  { key: 'profit', title: '利润', sorter: (a, b) => a.profit - b.profit, render: (_, r) => <span className={profitClass(r.profit)}>{money(r.profit)}</span> },
+  {
+    key: 'profit',
+    title: '利润',
+    sorter: (a, b) => a.profit - b.profit,
+    render: (_, r) => <span className={profitClass(r.profit)}>{money(r.profit)}</span>,
+  },
   { key: 'roi', title: 'ROI', render: (_, r) => `${r.roi}x` },
   { key: 'conversion', title: '转化率', render: (_, r) => `${r.conversion}%` },
 ];
@@ -29,7 +47,13 @@ function PartnerChart({ rows }: { rows: PartnerRow[] }) {
 export function PartnerAnalysis({ shops }: { shops: Shop[] }) {
   const rows = useMemo(() => partnerRows(shops), [shops]);
   const total = rows.reduce(
-    (t, r) => ({ shops: t.shops + r.shops, online: t.online + r.online, turnover: t.turnover + r.turnover, cost: t.cost + r.cost, profit: t.profit + r.profit }),
+    (t, r) => ({
+      shops: t.shops + r.shops,
+      online: t.online + r.online,
+      turnover: t.turnover + r.turnover,
+      cost: t.cost + r.cost,
+      profit: t.profit + r.profit,
+    }),
     { shops: 0, online: 0, turnover: 0, cost: 0, profit: 0 },
   );
   const body =

@@ -58,11 +58,23 @@ export function ShopCards({ shops, now, actions }: { shops: Shop[]; now: number;
               <span className="nv-shop-card-icons">
                 {s.login_account && (
                   <Tooltip title="登录">
-                    <Button type="text" size="small" icon={<LoginOutlined />} aria-label="登录" onClick={() => actions.login(s)} />
+                    <Button
+                      type="text"
+                      size="small"
+                      icon={<LoginOutlined />}
+                      aria-label="登录"
+                      onClick={() => actions.login(s)}
+                    />
                   </Tooltip>
                 )}
                 <Tooltip title="刷新">
-                  <Button type="text" size="small" icon={<ReloadOutlined />} aria-label="刷新" onClick={() => actions.refresh(s)} />
+                  <Button
+                    type="text"
+                    size="small"
+                    icon={<ReloadOutlined />}
+                    aria-label="刷新"
+                    onClick={() => actions.refresh(s)}
+                  />
                 </Tooltip>
               </span>
             </div>

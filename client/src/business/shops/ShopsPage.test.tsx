@@ -41,18 +41,32 @@ let fake: ReturnType<typeof installFakeFetch>;
 function route(r: FakeRequest) {
   const path = r.path.split('?')[0];
   if (path === '/shops' && r.method === 'GET') return ok({ items: shops, total: shops.length });
-  if (path === '/shops/yesterday') return ok({ date: '2025-03-09', total_turnover: 100, total_cost: 0, total_visitors: 0, total_orders: 0 });
+  if (path === '/shops/yesterday')
+    return ok({ date: '2025-03-09', total_turnover: 100, total_cost: 0, total_visitors: 0, total_orders: 0 });
   if (path === '/shops/filter-options') return ok({ owners: ['张三'] });
   if (/^\/history\/shop\/\d+\/monthly$/.test(path)) return ok([]);
-  if (/^\/shops\/\d+$/.test(path) && r.method === 'GET') return ok({ ...shops[0], login_password: 'clear-pw', password_masked: false });
+  if (/^\/shops\/\d+$/.test(path) && r.method === 'GET')
+    return ok({ ...shops[0], login_password: 'clear-pw', password_masked: false });
   if (/^\/shops\/\d+\/cookie$/.test(path)) return ok(shops[0]);
   return { status: 404, body: { code: 40400, message: '接口不存在', data: null } };
 }
 
 beforeEach(() => {
-  shops = [shop(1), shop(2, { shop_name: '离线店', login_status: 0, turnover: 0, realtime_cost: 0, cookie_expire_time: hoursFromNow(-5) })];
+  shops = [
+    shop(1),
+    shop(2, {
+      shop_name: '离线店',
+      login_status: 0,
+      turnover: 0,
+      realtime_cost: 0,
+      cookie_expire_time: hoursFromNow(-5),
+    }),
+  ];
   fake = installFakeFetch(route);
-  useSessionStore.setState({ user: { id: 1, username: 'me', real_name: '我', role: 'manager', permissions: [] }, isAuthenticated: true });
+  useSessionStore.setState({
+    user: { id: 1, username: 'me', real_name: '我', role: 'manager', permissions: [] },
+    isAuthenticated: true,
+  });
 });
 afterEach(() => {
   delete window.norvake;
@@ -95,7 +109,9 @@ describe('店铺管理', () => {
     await userEvent.type(within(dialog).getByPlaceholderText(/粘贴Cookie数据/), 'thor=abc;flash=def');
     await userEvent.click(within(dialog).getByRole('button', { name: /OK|确定|确 定/ }));
     await screen.findByText('Cookie 导入成功');
-    expect(fake.to('/shops/1/cookie').map((r) => r.body)).toEqual([{ cookie_data: 'thor=abc;flash=def', expire_hours: 720 }]);
+    expect(fake.to('/shops/1/cookie').map((r) => r.body)).toEqual([
+      { cookie_data: 'thor=abc;flash=def', expire_hours: 720 },
+    ]);
   });
 
   it('with the shell, a masked password is fetched from the detail before the login, and the capture is stored', async () => {
@@ -104,7 +120,16 @@ describe('店铺管理', () => {
       cookies_full: [],
       cookie_info: { thor: 'T1', flash: 'F1', sdtoken: '', pin: '', pin_id: '', seller_id: '' },
       shop_name: '',
-      shop_data: { visitors: 9, orders: 1, turnover: 99, realtime_cost: 9, conversion_rate: 11.1, wind_vane: '9.1', shop_name: '', merchant_id: 'M9' },
+      shop_data: {
+        visitors: 9,
+        orders: 1,
+        turnover: 99,
+        realtime_cost: 9,
+        conversion_rate: 11.1,
+        wind_vane: '9.1',
+        shop_name: '',
+        merchant_id: 'M9',
+      },
     }));
     window.norvake = { shopLogin };
     renderPage();
@@ -114,6 +139,12 @@ describe('店铺管理', () => {
     expect(fake.to('/shops/1')).toHaveLength(1);
     expect(shopLogin).toHaveBeenCalledWith('acct1', 'clear-pw');
     await waitFor(() => expect(fake.to('/shops/1/cookie')).toHaveLength(1));
-    expect(fake.to('/shops/1/cookie')[0].body).toMatchObject({ cookie_data: 'thor=T1; flash=F1', expire_hours: 720, turnover: 99, merchant_id: 'M9', shop_name: '店铺1' });
+    expect(fake.to('/shops/1/cookie')[0].body).toMatchObject({
+      cookie_data: 'thor=T1; flash=F1',
+      expire_hours: 720,
+      turnover: 99,
+      merchant_id: 'M9',
+      shop_name: '店铺1',
+    });
   });
 });

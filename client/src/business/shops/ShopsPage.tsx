@@ -1,12 +1,40 @@
-import { AppstoreOutlined, BarsOutlined, ExportOutlined, ImportOutlined, LoginOutlined, PlusOutlined, SettingOutlined, ShopOutlined } from '@ant-design/icons';
+import {
+  AppstoreOutlined,
+  BarsOutlined,
+  ExportOutlined,
+  ImportOutlined,
+  LoginOutlined,
+  PlusOutlined,
+  SettingOutlined,
+  ShopOutlined,
+} from '@ant-design/icons';
 import type { Shop } from '@norvake/contract/api/shops';
-import { App, Button, DatePicker, Input, Popconfirm, Progress, Segmented, Select, Space, Table, Tag } from 'antd';
+import {
+  App,
+  Button,
+  DatePicker,
+  Input,
+  Popconfirm,
+  Progress,
+  Segmented,
+  Select,
+  Space,
+  Table,
+  Tag,
+} from 'antd';
 import dayjs, { type Dayjs } from 'dayjs';
 import 'dayjs/locale/zh-cn';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { greetingLine } from '../../core/frame/greeting';
 import { useViewport } from '../../core/frame/useViewport';
-import { Banner, BannerButton, FilterBar, PageContainer, TableSection, useResizableColumns } from '../../core/page';
+import {
+  Banner,
+  BannerButton,
+  FilterBar,
+  PageContainer,
+  TableSection,
+  useResizableColumns,
+} from '../../core/page';
 import { useSessionStore } from '../../core/session/sessionStore';
 import type { ShopListFilters } from './api';
 import { bannerItems } from './bannerItems';
@@ -41,7 +69,8 @@ export default function ShopsPage() {
 
   const [selected, setSelected] = useState<number[]>([]);
   const clearSelection = useCallback(() => setSelected([]), []);
-  const actions = useShopActions({ reload: () => void reload(true), clearSelection });
+  const reloadQuietly = useCallback(() => void reload(true), [reload]);
+  const actions = useShopActions({ reload: reloadQuietly, clearSelection });
 
   const [view, setView] = useState<'table' | 'card'>('table');
   const [visibility, setVisibility] = useState<ColumnVisibility>(() => readVisibility(localStorage));
@@ -61,15 +90,22 @@ export default function ShopsPage() {
   const selectedShops = useMemo(() => shops.filter((s) => selected.includes(s.id)), [shops, selected]);
   const detail = shops.find((s) => s.id === detailId) ?? null;
 
-  const rowActions = {
-    detail: (s: Shop) => setDetailId(s.id),
-    importCookie: actions.openCookieImport,
-    login: (s: Shop) => void actions.loginOne(s),
-    refresh: (s: Shop) => void actions.refresh(s, true),
-    remove: (s: Shop) => void actions.removeOne(s),
-    canDelete,
-  };
-  const columns = useMemo(() => shopColumns(visibility, maxima, now, rowActions), [visibility, maxima, now, canDelete]); // eslint-disable-line react-hooks/exhaustive-deps
+  const { openCookieImport, loginOne, refresh, removeOne } = actions;
+  const rowActions = useMemo(
+    () => ({
+      detail: (s: Shop) => setDetailId(s.id),
+      importCookie: openCookieImport,
+      login: (s: Shop) => void loginOne(s),
+      refresh: (s: Shop) => void refresh(s, true),
+      remove: (s: Shop) => void removeOne(s),
+      canDelete,
+    }),
+    [openCookieImport, loginOne, refresh, removeOne, canDelete],
+  );
+  const columns = useMemo(
+    () => shopColumns(visibility, maxima, now, rowActions),
+    [visibility, maxima, now, rowActions],
+  );
   const resizable = useResizableColumns<Shop>('shops', columns);
 
   const search = (text: string) => setFilters((f) => ({ ...f, keyword: text }));
@@ -128,7 +164,10 @@ export default function ShopsPage() {
               const pair = value as [Dayjs | null, Dayjs | null] | null;
               setFilters((f) => ({
                 ...f,
-                range: pair && pair[0] && pair[1] ? [pair[0].format('YYYY-MM-DD'), pair[1].format('YYYY-MM-DD')] : null,
+                range:
+                  pair && pair[0] && pair[1]
+                    ? [pair[0].format('YYYY-MM-DD'), pair[1].format('YYYY-MM-DD')]
+                    : null,
               }));
             }}
           />
@@ -149,7 +188,10 @@ export default function ShopsPage() {
               <Tag color="blue">{`已选 ${selected.length}`}</Tag>
               <Button onClick={loginSelected}>批量登录</Button>
               {canDelete && (
-                <Popconfirm title={`删除 ${selected.length} 个？`} onConfirm={() => void actions.removeMany(selected)}>
+                <Popconfirm
+                  title={`删除 ${selected.length} 个？`}
+                  onConfirm={() => void actions.removeMany(selected)}
+                >
                   <Button danger>删除</Button>
                 </Popconfirm>
               )}
@@ -168,7 +210,11 @@ export default function ShopsPage() {
       </FilterBar>
 
       {view === 'table' ? (
-        <TableSection icon={<ShopOutlined />} title="店铺运营数据" subtitle={`共 ${shops.length} 家店铺 · ${dayjs(loadedAt).format('HH:mm')} 更新`}>
+        <TableSection
+          icon={<ShopOutlined />}
+          title="店铺运营数据"
+          subtitle={`共 ${shops.length} 家店铺 · ${dayjs(now).format('HH:mm')} 更新`}
+        >
           <Table<Shop>
             rowKey="id"
             size="middle"
@@ -178,15 +224,26 @@ export default function ShopsPage() {
             columns={resizable.columns}
             components={resizable.components}
             scroll={{ x: 'max-content' }}
-            rowSelection={{ selectedRowKeys: selected, onChange: (keys) => setSelected(keys.map(Number)), preserveSelectedRowKeys: true }}
-            expandable={{ expandedRowRender: (s) => <MonthlyTrend shop={s} loadMonthly={loadMonthly} />, expandRowByClick: false }}
+            rowSelection={{
+              selectedRowKeys: selected,
+              onChange: (keys) => setSelected(keys.map(Number)),
+              preserveSelectedRowKeys: true,
+            }}
+            expandable={{
+              expandedRowRender: (s) => <MonthlyTrend shop={s} loadMonthly={loadMonthly} />,
+              expandRowByClick: false,
+            }}
           />
         </TableSection>
       ) : (
         <ShopCards
           shops={shops}
           now={now}
-          actions={{ open: (s) => setDetailId(s.id), login: rowActions.login, refresh: (s) => void actions.refresh(s) }}
+          actions={{
+            open: (s) => setDetailId(s.id),
+            login: rowActions.login,
+            refresh: (s) => void actions.refresh(s),
+          }}
         />
       )}
 
@@ -197,7 +254,11 @@ export default function ShopsPage() {
         now={now}
         onClose={() => setDetailId(null)}
         loadMonthly={loadMonthly}
-        actions={{ login: rowActions.login, importCookie: actions.openCookieImport, refresh: (s) => void actions.refresh(s) }}
+        actions={{
+          login: rowActions.login,
+          importCookie: actions.openCookieImport,
+          refresh: (s) => void actions.refresh(s),
+        }}
       />
       <AddShopDialog
         open={addOpen}
@@ -212,7 +273,11 @@ export default function ShopsPage() {
           setImportOpen(false);
         }}
       />
-      <CookieImportDialog open={actions.cookieTarget !== null} onClose={actions.closeCookieImport} onSubmit={actions.saveCookie} />
+      <CookieImportDialog
+        open={actions.cookieTarget !== null}
+        onClose={actions.closeCookieImport}
+        onSubmit={actions.saveCookie}
+      />
       <ColumnConfigDialog
         open={configOpen}
         value={visibility}

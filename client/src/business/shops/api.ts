@@ -1,5 +1,13 @@
 import type { Envelope } from '@norvake/contract/api/envelope';
-import type { CookieUploadBody, CreateShopBody, Shop, ShopDayRow, ShopFilterOptions, ShopPage, YesterdayTotals } from '@norvake/contract/api/shops';
+import type {
+  CookieUploadBody,
+  CreateShopBody,
+  Shop,
+  ShopDayRow,
+  ShopFilterOptions,
+  ShopPage,
+  YesterdayTotals,
+} from '@norvake/contract/api/shops';
 import { ServiceError, serviceClient } from '../../core/api/serviceClient';
 
 // The shop screen's service calls; each answers the reply's envelope as it came.

@@ -13,7 +13,10 @@ export function WindVane({ value }: { value: unknown }) {
   if (badge.kind === 'text') return <span>{badge.text}</span>;
   return (
     <Tooltip title={badge.tip}>
-      <span className="nv-shop-wind" style={{ color: WIND_COLORS[badge.color], borderColor: WIND_COLORS[badge.color] }}>
+      <span
+        className="nv-shop-wind"
+        style={{ color: WIND_COLORS[badge.color], borderColor: WIND_COLORS[badge.color] }}
+      >
         {badge.text}
       </span>
     </Tooltip>
@@ -45,14 +48,25 @@ const TAG_COLORS: Record<Exclude<CookieTag['kind'], 'none'>, string | undefined>
 export function CookieTagView({ tag, warnIcon = false }: { tag: CookieTag; warnIcon?: boolean }) {
   if (tag.kind === 'none') return <span className="nv-shop-muted">—</span>;
   return (
-    <Tag color={TAG_COLORS[tag.kind]} icon={warnIcon && tag.kind === 'urgent' ? <WarningOutlined /> : undefined}>
+    <Tag
+      color={TAG_COLORS[tag.kind]}
+      icon={warnIcon && tag.kind === 'urgent' ? <WarningOutlined /> : undefined}
+    >
       {tag.text}
     </Tag>
   );
 }
 
 /** A value bar with its figure beside it. */
-export function FigureBar({ share, color, children }: { share: number; color: string; children: React.ReactNode }) {
+export function FigureBar({
+  share,
+  color,
+  children,
+}: {
+  share: number;
+  color: string;
+  children: React.ReactNode;
+}) {
   return (
     <div className="nv-shop-bar-cell">
       <div className="nv-shop-bar">

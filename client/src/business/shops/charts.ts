@@ -56,7 +56,8 @@ export function useChart(option: ChartOption | null) {
 }
 
 const money2 = (v: unknown) => `¥${Number(v ?? 0).toFixed(2)}`;
-const moneyGrouped = (v: unknown) => `¥${Number(v ?? 0).toLocaleString('en-US', { maximumFractionDigits: 2 })}`;
+const moneyGrouped = (v: unknown) =>
+  `¥${Number(v ?? 0).toLocaleString('en-US', { maximumFractionDigits: 2 })}`;
 
 /** The monthly trend: turnover (shaded), spend and profit (shaded) over the days. */
 export function monthlyOption(rows: readonly ShopDayRow[]): ChartOption {
@@ -65,11 +66,26 @@ export function monthlyOption(rows: readonly ShopDayRow[]): ChartOption {
     legend: { top: 0 },
     tooltip: { trigger: 'axis', valueFormatter: money2 },
     xAxis: { type: 'category', data: rows.map((r) => r.date.slice(5)) },
-    yAxis: { type: 'value', axisLabel: { formatter: (v: number) => (v >= 1000 ? `${(v / 1000).toFixed(1)}k` : String(v)) } },
+    yAxis: {
+      type: 'value',
+      axisLabel: { formatter: (v: number) => (v >= 1000 ? `${(v / 1000).toFixed(1)}k` : String(v)) },
+    },
     series: [
-      { name: '成交金额', type: 'line', smooth: true, areaStyle: { opacity: 0.15 }, data: rows.map((r) => r.turnover) },
+      {
+        name: '成交金额',
+        type: 'line',
+        smooth: true,
+        areaStyle: { opacity: 0.15 },
+        data: rows.map((r) => r.turnover),
+      },
       { name: '花费', type: 'line', smooth: true, data: rows.map((r) => r.realtime_cost) },
-      { name: '利润', type: 'line', smooth: true, areaStyle: { opacity: 0.15 }, data: rows.map((r) => r.profit) },
+      {
+        name: '利润',
+        type: 'line',
+        smooth: true,
+        areaStyle: { opacity: 0.15 },
+        data: rows.map((r) => r.profit),
+      },
     ],
   };
 }
@@ -81,11 +97,19 @@ export function partnerOption(rows: readonly PartnerRow[]): ChartOption {
     legend: { top: 0 },
     tooltip: { trigger: 'axis', valueFormatter: moneyGrouped },
     xAxis: { type: 'category', data: rows.map((r) => r.owner) },
-    yAxis: { type: 'value', axisLabel: { formatter: (v: number) => (v >= 1000 ? `${(v / 1000).toFixed(0)}k` : String(v)) } },
+    yAxis: {
+      type: 'value',
+      axisLabel: { formatter: (v: number) => (v >= 1000 ? `${(v / 1000).toFixed(0)}k` : String(v)) },
+    },
     series: [
       { name: '成交金额', type: 'bar', data: rows.map((r) => r.turnover), itemStyle: { color: '#8B5CF6' } },
       { name: '花费', type: 'bar', data: rows.map((r) => r.cost), itemStyle: { color: '#F87171' } },
-      { name: '利润', type: 'line', data: rows.map((r) => Math.round(r.profit * 100) / 100), itemStyle: { color: '#10B981' } },
+      {
+        name: '利润',
+        type: 'line',
+        data: rows.map((r) => Math.round(r.profit * 100) / 100),
+        itemStyle: { color: '#10B981' },
+      },
     ],
   };
 }

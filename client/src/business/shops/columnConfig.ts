@@ -24,7 +24,8 @@ export type ColumnVisibility = Record<ShopColumnKey, boolean>;
 export const defaultVisibility = (): ColumnVisibility =>
   Object.fromEntries(SHOP_COLUMNS.map((c) => [c.key, c.visible])) as ColumnVisibility;
 
-export const allVisible = (): ColumnVisibility => Object.fromEntries(SHOP_COLUMNS.map((c) => [c.key, true])) as ColumnVisibility;
+export const allVisible = (): ColumnVisibility =>
+  Object.fromEntries(SHOP_COLUMNS.map((c) => [c.key, true])) as ColumnVisibility;
 
 /** The stored map laid over the defaults; an unreadable one is ignored. */
 export function readVisibility(storage: Pick<Storage, 'getItem'>): ColumnVisibility {

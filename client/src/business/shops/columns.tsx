@@ -1,4 +1,10 @@
-import { CloudUploadOutlined, DeleteOutlined, EyeOutlined, LoginOutlined, ReloadOutlined } from '@ant-design/icons';
+import {
+  CloudUploadOutlined,
+  DeleteOutlined,
+  EyeOutlined,
+  LoginOutlined,
+  ReloadOutlined,
+} from '@ant-design/icons';
 import type { Shop } from '@norvake/contract/api/shops';
 import { Badge, Button, Popconfirm, Space, Tooltip } from 'antd';
 import type { TableColumnsType } from 'antd';
@@ -20,7 +26,12 @@ export interface RowActions {
 const byNumber = (key: keyof Shop) => (a: Shop, b: Shop) => num(a[key]) - num(b[key]);
 
 /** The table's columns in their order, each only when configured visible, then the actions. */
-export function shopColumns(visible: ColumnVisibility, maxima: BarMaxima, now: number, actions: RowActions): TableColumnsType<Shop> {
+export function shopColumns(
+  visible: ColumnVisibility,
+  maxima: BarMaxima,
+  now: number,
+  actions: RowActions,
+): TableColumnsType<Shop> {
   const all: (TableColumnsType<Shop>[number] & { key: keyof ColumnVisibility })[] = [
     {
       key: 'shop_name',
@@ -57,7 +68,9 @@ export function shopColumns(visible: ColumnVisibility, maxima: BarMaxima, now: n
       title: '成交单量',
       width: 100,
       sorter: byNumber('orders'),
-      render: (_: unknown, s: Shop) => <Badge count={num(s.orders)} showZero overflowCount={99999} color="#6366F1" />,
+      render: (_: unknown, s: Shop) => (
+        <Badge count={num(s.orders)} showZero overflowCount={99999} color="#6366F1" />
+      ),
     },
     {
       key: 'turnover',
@@ -92,9 +105,14 @@ export function shopColumns(visible: ColumnVisibility, maxima: BarMaxima, now: n
         return (
           <div className="nv-shop-bar-cell">
             <div className="nv-shop-bar nv-shop-bar-small">
-              <div className="nv-shop-bar-fill" style={{ width: `${Math.min(rate, 10) * 10}%`, background: good ? '#10B981' : '#9CA3AF' }} />
+              <div
+                className="nv-shop-bar-fill"
+                style={{ width: `${Math.min(rate, 10) * 10}%`, background: good ? '#10B981' : '#9CA3AF' }}
+              />
             </div>
-            <span className={good ? 'nv-shop-rate nv-shop-rate-good' : 'nv-shop-rate'}>{rate.toFixed(2)}%</span>
+            <span className={good ? 'nv-shop-rate nv-shop-rate-good' : 'nv-shop-rate'}>
+              {rate.toFixed(2)}%
+            </span>
           </div>
         );
       },
@@ -133,18 +151,42 @@ export function shopColumns(visible: ColumnVisibility, maxima: BarMaxima, now: n
     render: (_: unknown, s: Shop) => (
       <Space size={2}>
         <Tooltip title="详情">
-          <Button type="text" size="small" icon={<EyeOutlined />} aria-label="详情" onClick={() => actions.detail(s)} />
+          <Button
+            type="text"
+            size="small"
+            icon={<EyeOutlined />}
+            aria-label="详情"
+            onClick={() => actions.detail(s)}
+          />
         </Tooltip>
         <Tooltip title="导入Cookie">
-          <Button type="text" size="small" icon={<CloudUploadOutlined />} aria-label="导入Cookie" onClick={() => actions.importCookie(s)} />
+          <Button
+            type="text"
+            size="small"
+            icon={<CloudUploadOutlined />}
+            aria-label="导入Cookie"
+            onClick={() => actions.importCookie(s)}
+          />
         </Tooltip>
         {s.login_account && (
           <Tooltip title="登录">
-            <Button type="text" size="small" icon={<LoginOutlined />} aria-label="登录" onClick={() => actions.login(s)} />
+            <Button
+              type="text"
+              size="small"
+              icon={<LoginOutlined />}
+              aria-label="登录"
+              onClick={() => actions.login(s)}
+            />
           </Tooltip>
         )}
         <Tooltip title="刷新">
-          <Button type="text" size="small" icon={<ReloadOutlined />} aria-label="刷新" onClick={() => actions.refresh(s)} />
+          <Button
+            type="text"
+            size="small"
+            icon={<ReloadOutlined />}
+            aria-label="刷新"
+            onClick={() => actions.refresh(s)}
+          />
         </Tooltip>
         {actions.canDelete && (
           <Popconfirm title="确认删除？" onConfirm={() => actions.remove(s)}>

@@ -41,7 +41,14 @@ export interface HealthCounts {
 }
 
 export function healthCounts(shops: readonly Shop[], now: number): HealthCounts {
-  const out: HealthCounts = { healthy: 0, expiring: 0, expired: 0, offline: 0, expiredNames: [], expiringNames: [] };
+  const out: HealthCounts = {
+    healthy: 0,
+    expiring: 0,
+    expired: 0,
+    offline: 0,
+    expiredNames: [],
+    expiringNames: [],
+  };
   for (const shop of shops) {
     if (!shop.login_account) continue;
     const c = cookieClass(shop, now);
@@ -95,7 +102,10 @@ export function detailCookieTag(shop: Shop, now: number): CookieTag {
 }
 
 /** The small expiry text of a card: only for an online shop with an expiry time. */
-export function cardExpiry(shop: Shop, now: number): { text: string; tone: 'red' | 'amber' | 'green' } | null {
+export function cardExpiry(
+  shop: Shop,
+  now: number,
+): { text: string; tone: 'red' | 'amber' | 'green' } | null {
   if (!isOnline(shop)) return null;
   const hours = hoursLeft(shop, now);
   if (hours === null) return null;

@@ -5,7 +5,15 @@ import { allVisible, defaultVisibility, SHOP_COLUMNS, type ColumnVisibility } fr
 import { sellerPortalHost } from './settings';
 
 /** "添加店铺": `onSubmit` answers true when the dialog may close. */
-export function AddShopDialog({ open, onClose, onSubmit }: { open: boolean; onClose: () => void; onSubmit: (values: CreateShopBody) => Promise<boolean> }) {
+export function AddShopDialog({
+  open,
+  onClose,
+  onSubmit,
+}: {
+  open: boolean;
+  onClose: () => void;
+  onSubmit: (values: CreateShopBody) => Promise<boolean>;
+}) {
   const [form] = Form.useForm<CreateShopBody>();
   const [busy, setBusy] = useState(false);
   const submit = async () => {
@@ -18,7 +26,15 @@ export function AddShopDialog({ open, onClose, onSubmit }: { open: boolean; onCl
     }
   };
   return (
-    <Modal title="添加店铺" open={open} onCancel={onClose} onOk={() => void submit().catch(() => undefined)} confirmLoading={busy} width={640} forceRender>
+    <Modal
+      title="添加店铺"
+      open={open}
+      onCancel={onClose}
+      onOk={() => void submit().catch(() => undefined)}
+      confirmLoading={busy}
+      width={640}
+      forceRender
+    >
       <Form form={form} layout="vertical">
         <Row gutter={16}>
           <Col span={12}>
@@ -32,7 +48,11 @@ export function AddShopDialog({ open, onClose, onSubmit }: { open: boolean; onCl
             </Form.Item>
           </Col>
           <Col span={12}>
-            <Form.Item label="登录账号" name="login_account" rules={[{ required: true, message: '请输入京东登录账号' }]}>
+            <Form.Item
+              label="登录账号"
+              name="login_account"
+              rules={[{ required: true, message: '请输入京东登录账号' }]}
+            >
               <Input placeholder="京东登录账号" />
             </Form.Item>
           </Col>
@@ -58,7 +78,15 @@ export function AddShopDialog({ open, onClose, onSubmit }: { open: boolean; onCl
 }
 
 /** "批量导入店铺": one shop per line. */
-export function ImportShopsDialog({ open, onClose, onSubmit }: { open: boolean; onClose: () => void; onSubmit: (text: string) => Promise<void> }) {
+export function ImportShopsDialog({
+  open,
+  onClose,
+  onSubmit,
+}: {
+  open: boolean;
+  onClose: () => void;
+  onSubmit: (text: string) => Promise<void>;
+}) {
   const [form] = Form.useForm<{ accounts: string }>();
   const [busy, setBusy] = useState(false);
   const submit = async () => {
@@ -72,7 +100,15 @@ export function ImportShopsDialog({ open, onClose, onSubmit }: { open: boolean; 
     }
   };
   return (
-    <Modal title="批量导入店铺" open={open} onCancel={onClose} onOk={() => void submit().catch(() => undefined)} confirmLoading={busy} width={600} forceRender>
+    <Modal
+      title="批量导入店铺"
+      open={open}
+      onCancel={onClose}
+      onOk={() => void submit().catch(() => undefined)}
+      confirmLoading={busy}
+      width={600}
+      forceRender
+    >
       <p>
         每行一个店铺，支持逗号或 Tab 分隔。格式：<code>合伙人,登录账号,登录密码</code>
       </p>
@@ -81,7 +117,11 @@ export function ImportShopsDialog({ open, onClose, onSubmit }: { open: boolean; 
       </p>
       <Form form={form} layout="vertical">
         <Form.Item label="账号列表" name="accounts" rules={[{ required: true, message: '请输入账号信息' }]}>
-          <Input.TextArea rows={12} className="nv-shop-mono" placeholder={'张三,account1,password1\n李四,account2,password2'} />
+          <Input.TextArea
+            rows={12}
+            className="nv-shop-mono"
+            placeholder={'张三,account1,password1\n李四,account2,password2'}
+          />
         </Form.Item>
       </Form>
     </Modal>
@@ -94,7 +134,15 @@ export interface CookieImportValues {
 }
 
 /** "手动导入Cookie" for one shop; `onSubmit` answers true when the dialog may close. */
-export function CookieImportDialog({ open, onClose, onSubmit }: { open: boolean; onClose: () => void; onSubmit: (values: CookieImportValues) => Promise<boolean> }) {
+export function CookieImportDialog({
+  open,
+  onClose,
+  onSubmit,
+}: {
+  open: boolean;
+  onClose: () => void;
+  onSubmit: (values: CookieImportValues) => Promise<boolean>;
+}) {
   const [form] = Form.useForm<CookieImportValues>();
   const [busy, setBusy] = useState(false);
   // each opening starts cleared
@@ -164,7 +212,10 @@ export function ColumnConfigDialog({
       <Row gutter={[8, 8]}>
         {SHOP_COLUMNS.map((c) => (
           <Col span={12} key={c.key}>
-            <Checkbox checked={value[c.key]} onChange={(e) => onChange({ ...value, [c.key]: e.target.checked })}>
+            <Checkbox
+              checked={value[c.key]}
+              onChange={(e) => onChange({ ...value, [c.key]: e.target.checked })}
+            >
               {c.label}
             </Checkbox>
           </Col>

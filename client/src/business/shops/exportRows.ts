@@ -4,7 +4,20 @@ import { isOnline } from './cookieHealth';
 // The export workbook "店铺数据": every shop of the loaded list, whatever the column configuration.
 
 export const EXPORT_SHEET = '店铺数据';
-export const EXPORT_HEADERS = ['店铺名称', '合伙人', '登录账号', '商家ID', '店铺ID', '访客数', '成交单量', '实时营业额', '实时花费', '转化率', '风向标', '登录状态'] as const;
+export const EXPORT_HEADERS = [
+  '店铺名称',
+  '合伙人',
+  '登录账号',
+  '商家ID',
+  '店铺ID',
+  '访客数',
+  '成交单量',
+  '实时营业额',
+  '实时花费',
+  '转化率',
+  '风向标',
+  '登录状态',
+] as const;
 
 export type ExportCell = string | number;
 
@@ -32,7 +45,8 @@ export function exportRow(s: Shop): ExportCell[] {
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
-export const exportFileName = (now: Date) => `${EXPORT_SHEET}_${now.getFullYear()}${pad(now.getMonth() + 1)}${pad(now.getDate())}.xlsx`;
+export const exportFileName = (now: Date) =>
+  `${EXPORT_SHEET}_${now.getFullYear()}${pad(now.getMonth() + 1)}${pad(now.getDate())}.xlsx`;
 
 /** Builds the workbook (the writer is loaded on first use) and hands it to the browser as a download. */
 export async function exportShops(shops: readonly Shop[], now = new Date()): Promise<void> {
@@ -42,7 +56,9 @@ export async function exportShops(shops: readonly Shop[], now = new Date()): Pro
   sheet.addRow([...EXPORT_HEADERS]);
   for (const s of shops) sheet.addRow(exportRow(s));
   const buffer = await workbook.xlsx.writeBuffer();
-  const blob = new Blob([buffer], { type: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet' });
+  const blob = new Blob([buffer], {
+    type: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  });
   const url = URL.createObjectURL(blob);
   const link = document.createElement('a');
   link.href = url;

@@ -2,7 +2,9 @@ import type { CreateShopBody } from '@norvake/contract/api/shops';
 
 // The batch import's pasted text: one shop per line, "合伙人,登录账号,登录密码".
 
-export type ImportLine = { ok: true; body: Required<Pick<CreateShopBody, 'owner_name' | 'login_account' | 'login_password'>> } | { ok: false; line: string };
+export type ImportLine =
+  | { ok: true; body: Required<Pick<CreateShopBody, 'owner_name' | 'login_account' | 'login_password'>> }
+  | { ok: false; line: string };
 
 /**
  * One entry per non-blank line. A line is split at every ",", tab or full-width "，"; the pieces
@@ -17,7 +19,10 @@ export function parseImportText(text: string): ImportLine[] {
       out.push({ ok: false, line });
       continue;
     }
-    out.push({ ok: true, body: { owner_name: pieces[0], login_account: pieces[1], login_password: pieces[2] ?? '' } });
+    out.push({
+      ok: true,
+      body: { owner_name: pieces[0], login_account: pieces[1], login_password: pieces[2] ?? '' },
+    });
   }
   return out;
 }
@@ -40,7 +45,10 @@ export function importSummary(c: ImportCounts): string {
 }
 
 /** Posts the lines one after another and counts the replies; a failed call counts as failed. */
-export async function importShops(text: string, create: (body: CreateShopBody) => Promise<number | null>): Promise<ImportCounts> {
+export async function importShops(
+  text: string,
+  create: (body: CreateShopBody) => Promise<number | null>,
+): Promise<ImportCounts> {
   let counts: ImportCounts = { imported: 0, skipped: 0, failed: 0 };
   for (const line of parseImportText(text)) {
     if (!line.ok) {

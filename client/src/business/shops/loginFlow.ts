@@ -22,9 +22,11 @@ export function cookieUploadOf(result: LoginResult, fallbackName: string): Cooki
   const data = (result.shop_data ?? {}) as Partial<ShopFigures>;
   for (const key of FIGURES) {
     const value = Number(data[key]);
-    if (data[key] !== undefined && data[key] !== null && Number.isFinite(value)) body[key] = Math.max(0, value);
+    if (data[key] !== undefined && data[key] !== null && Number.isFinite(value))
+      body[key] = Math.max(0, value);
   }
-  if (data.wind_vane !== undefined && data.wind_vane !== null && data.wind_vane !== '') body.wind_vane = String(data.wind_vane);
+  if (data.wind_vane !== undefined && data.wind_vane !== null && data.wind_vane !== '')
+    body.wind_vane = String(data.wind_vane);
   if (data.merchant_id) body.merchant_id = String(data.merchant_id);
   body.shop_name = result.shop_name || fallbackName || '';
   return body;
@@ -32,11 +34,15 @@ export function cookieUploadOf(result: LoginResult, fallbackName: string): Cooki
 
 /** The manual upload: the pasted text and the hours entered (720 when empty). */
 export function manualUploadOf(cookieData: string, expireHours: number | null | undefined): CookieUploadBody {
-  return { cookie_data: cookieData, expire_hours: expireHours && expireHours >= 1 ? expireHours : DEFAULT_COOKIE_HOURS };
+  return {
+    cookie_data: cookieData,
+    expire_hours: expireHours && expireHours >= 1 ? expireHours : DEFAULT_COOKIE_HOURS,
+  };
 }
 
 /** The listed password is usable as it stands unless it is empty or masked. */
-export const needsPasswordFetch = (password: string | undefined | null) => !password || password.includes('*');
+export const needsPasswordFetch = (password: string | undefined | null) =>
+  !password || password.includes('*');
 
 export interface LoginDeps {
   /** the detail call's password (empty when absent or still masked) */
@@ -49,8 +55,13 @@ export interface LoginDeps {
 export type LoginOutcome = 'saved' | 'save_failed' | 'no_cookie';
 
 /** One shop: password, login, upload. Failures of the calls are thrown to the caller. */
-export async function loginAndStore(shop: Pick<Shop, 'id' | 'login_account' | 'login_password' | 'shop_name'>, deps: LoginDeps): Promise<LoginOutcome> {
-  const password = needsPasswordFetch(shop.login_password) ? await deps.fetchPassword(shop.id) : shop.login_password;
+export async function loginAndStore(
+  shop: Pick<Shop, 'id' | 'login_account' | 'login_password' | 'shop_name'>,
+  deps: LoginDeps,
+): Promise<LoginOutcome> {
+  const password = needsPasswordFetch(shop.login_password)
+    ? await deps.fetchPassword(shop.id)
+    : shop.login_password;
   const result = await deps.shopLogin(shop.login_account, password);
   if (!loginSucceeded(result)) return 'no_cookie';
   return (await deps.upload(shop.id, cookieUploadOf(result, shop.shop_name))) === 0 ? 'saved' : 'save_failed';
@@ -70,7 +81,10 @@ export interface BatchDeps extends LoginDeps {
 }
 
 /** The selected shops with an account, one after another with a pause between two. */
-export async function batchLogin(shops: readonly Shop[], deps: BatchDeps): Promise<{ done: number; failed: number }> {
+export async function batchLogin(
+  shops: readonly Shop[],
+  deps: BatchDeps,
+): Promise<{ done: number; failed: number }> {
   const targets = shops.filter((s) => s.login_account);
   let done = 0;
   let failed = 0;

@@ -49,7 +49,10 @@ export function barMaxima(shops: readonly Shop[]): BarMaxima {
 export const barShare = (value: number, max: number) => Math.min(100, (num(value) / (max || 1)) * 100);
 
 /** The change against yesterday; none when yesterday is missing or 0. */
-export function trendAgainst(today: number, yesterday: number | undefined | null): { up: boolean; value: string } | undefined {
+export function trendAgainst(
+  today: number,
+  yesterday: number | undefined | null,
+): { up: boolean; value: string } | undefined {
   if (!yesterday) return undefined;
   const change = Math.round(((today - yesterday) / yesterday) * 1000) / 10;
   return { up: change >= 0, value: `${String(Math.abs(change)).replace(/\.0$/, '')}%` };
@@ -60,7 +63,8 @@ export function bannerRoi(turnover: number, cost: number): string {
   return cost > 0 && turnover !== 0 ? (turnover / cost).toFixed(2) : '—';
 }
 
-export const onlineShare = (t: ShopTotals) => (t.shops > 0 ? `${Math.round((t.online / t.shops) * 100)}%` : '—');
+export const onlineShare = (t: ShopTotals) =>
+  t.shops > 0 ? `${Math.round((t.online / t.shops) * 100)}%` : '—';
 
 export type Yesterday = Partial<YesterdayTotals> | null;
 
@@ -88,7 +92,21 @@ export function partnerRows(shops: readonly Shop[]): PartnerRow[] {
     const owner = s.owner_name || UNASSIGNED;
     let g = groups.get(owner);
     if (!g) {
-      g = { row: { owner, shops: 0, online: 0, visitors: 0, orders: 0, turnover: 0, cost: 0, profit: 0, conversion: '0.00', roi: '—' }, rates: [] };
+      g = {
+        row: {
+          owner,
+          shops: 0,
+          online: 0,
+          visitors: 0,
+          orders: 0,
+          turnover: 0,
+          cost: 0,
+          profit: 0,
+          conversion: '0.00',
+          roi: '—',
+        },
+        rates: [],
+      };
       groups.set(owner, g);
     }
     g.row.shops += 1;
@@ -141,7 +159,8 @@ function scoreBadge(score: number): WindVaneBadge {
 /** Thousands separators, at most 2 decimals. */
 export const grouped = (n: unknown) => num(n).toLocaleString('en-US', { maximumFractionDigits: 2 });
 /** Thousands separators and exactly 2 decimals. */
-export const grouped2 = (n: unknown) => num(n).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+export const grouped2 = (n: unknown) =>
+  num(n).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 /** The left edge of a narrow-layout card, by turnover. */
 export function turnoverTone(turnover: number): 'green' | 'blue' | 'amber' | 'grey' {
   return turnover >= 10000 ? 'green' : turnover >= 5000 ? 'blue' : turnover >= 1000 ? 'amber' : 'grey';

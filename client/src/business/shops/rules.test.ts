@@ -1,7 +1,14 @@
 import type { Shop } from '@norvake/contract/api/shops';
 import type { LoginResult } from '@norvake/contract/bridge';
 import { describe, expect, it, vi } from 'vitest';
-import { cardExpiry, cookieClass, detailCookieTag, healthCounts, healthSquare, tableCookieTag } from './cookieHealth';
+import {
+  cardExpiry,
+  cookieClass,
+  detailCookieTag,
+  healthCounts,
+  healthSquare,
+  tableCookieTag,
+} from './cookieHealth';
 import { exportRate, exportRow } from './exportRows';
 import { importShops, importSummary, parseImportText } from './importText';
 import { batchLogin, cookieUploadOf, loginAndStore, loginSucceeded, type BatchProgress } from './loginFlow';
@@ -40,12 +47,60 @@ function shop(fields: Partial<Shop> = {}): Shop {
 
 describe('cookie health', () => {
   it.each([
-    ['5.6 h left', shop({ shop_name: 'A', cookie_expire_time: inHours(5.6) }), 'expiring', { color: 'orange', tip: 'A：6h后过期' }, { kind: 'urgent', text: '6h' }, '即将过期 (6h)', '6h'],
-    ['30 h left', shop({ shop_name: 'B', cookie_expire_time: inHours(30) }), 'healthy', { color: 'green', tip: 'B：1d' }, { kind: 'ok', text: '1d' }, '1d', '1d'],
-    ['online without expiry', shop({ shop_name: 'C' }), 'expiring', { color: 'blue', tip: 'C：未设置过期时间' }, { kind: 'unset', text: '未设置' }, '未设置', null],
-    ['offline with an expired cookie', shop({ shop_name: '', login_account: 'acc-d', login_status: 0, cookie_expire_time: inHours(-3) }), 'offline', { color: 'grey', tip: 'acc-d：离线' }, { kind: 'none' }, '已过期', null],
-    ['online and expired', shop({ shop_name: 'E', cookie_expire_time: inHours(-1) }), 'expired', { color: 'red', tip: 'E：已过期' }, { kind: 'expired', text: '过期' }, '已过期', '过期'],
-    ['12 h left', shop({ shop_name: 'F', cookie_expire_time: inHours(12.4) }), 'expiring', { color: 'amber', tip: 'F：12h后过期' }, { kind: 'soon', text: '12h' }, '12h', '12h'],
+    [
+      '5.6 h left',
+      shop({ shop_name: 'A', cookie_expire_time: inHours(5.6) }),
+      'expiring',
+      { color: 'orange', tip: 'A：6h后过期' },
+      { kind: 'urgent', text: '6h' },
+      '即将过期 (6h)',
+      '6h',
+    ],
+    [
+      '30 h left',
+      shop({ shop_name: 'B', cookie_expire_time: inHours(30) }),
+      'healthy',
+      { color: 'green', tip: 'B：1d' },
+      { kind: 'ok', text: '1d' },
+      '1d',
+      '1d',
+    ],
+    [
+      'online without expiry',
+      shop({ shop_name: 'C' }),
+      'expiring',
+      { color: 'blue', tip: 'C：未设置过期时间' },
+      { kind: 'unset', text: '未设置' },
+      '未设置',
+      null,
+    ],
+    [
+      'offline with an expired cookie',
+      shop({ shop_name: '', login_account: 'acc-d', login_status: 0, cookie_expire_time: inHours(-3) }),
+      'offline',
+      { color: 'grey', tip: 'acc-d：离线' },
+      { kind: 'none' },
+      '已过期',
+      null,
+    ],
+    [
+      'online and expired',
+      shop({ shop_name: 'E', cookie_expire_time: inHours(-1) }),
+      'expired',
+      { color: 'red', tip: 'E：已过期' },
+      { kind: 'expired', text: '过期' },
+      '已过期',
+      '过期',
+    ],
+    [
+      '12 h left',
+      shop({ shop_name: 'F', cookie_expire_time: inHours(12.4) }),
+      'expiring',
+      { color: 'amber', tip: 'F：12h后过期' },
+      { kind: 'soon', text: '12h' },
+      '12h',
+      '12h',
+    ],
   ])('%s', (_name, s, cls, square, tag, detail, card) => {
     expect(cookieClass(s, NOW)).toBe(cls);
     expect(healthSquare(s, NOW)).toEqual(square);
@@ -65,7 +120,14 @@ describe('cookie health', () => {
       ],
       NOW,
     );
-    expect(counts).toEqual({ healthy: 1, expiring: 1, expired: 1, offline: 1, expiredNames: ['old-acc'], expiringNames: ['无过期'] });
+    expect(counts).toEqual({
+      healthy: 1,
+      expiring: 1,
+      expired: 1,
+      offline: 1,
+      expiredNames: ['old-acc'],
+      expiringNames: ['无过期'],
+    });
   });
 });
 
@@ -90,7 +152,10 @@ describe('banner figures', () => {
   });
 
   it('treats missing numbers as 0 in the totals', () => {
-    const t = shopTotals([shop({ turnover: 10.5, login_status: 0 }), shop({ turnover: undefined as unknown as number, visitors: 3 })]);
+    const t = shopTotals([
+      shop({ turnover: 10.5, login_status: 0 }),
+      shop({ turnover: undefined as unknown as number, visitors: 3 }),
+    ]);
     expect(t).toEqual({ shops: 2, online: 1, turnover: 10.5, cost: 0, visitors: 3, orders: 0 });
   });
 });
@@ -137,7 +202,9 @@ describe('batch import text', () => {
   });
 
   it('counts one imported, one duplicate and one failed line', async () => {
-    const create = vi.fn(async (body: { login_account?: string }) => (body.login_account === 'dup' ? 40901 : 0));
+    const create = vi.fn(async (body: { login_account?: string }) =>
+      body.login_account === 'dup' ? 40901 : 0,
+    );
     const counts = await importShops('张三,new1,pw\n李四,dup\n王五', create);
     expect(create).toHaveBeenCalledTimes(2);
     expect(importSummary(counts)).toBe('导入完成：成功 1 个，跳过重复 1 个，失败 1 个');
@@ -158,7 +225,16 @@ const result = (thor: string, extra: Partial<LoginResult> = {}): LoginResult => 
   cookies_full: [{ name: 'thor', value: thor, domain: '.x', path: '/', secure: true, httpOnly: true }],
   cookie_info: { thor, flash: 'f', sdtoken: '', pin: 'p', pin_id: '', seller_id: '' },
   shop_name: '',
-  shop_data: { visitors: 5, orders: 1, turnover: 9.5, realtime_cost: 1, conversion_rate: 20, wind_vane: '8.1', shop_name: 'pin', merchant_id: 'm1' },
+  shop_data: {
+    visitors: 5,
+    orders: 1,
+    turnover: 9.5,
+    realtime_cost: 1,
+    conversion_rate: 20,
+    wind_vane: '8.1',
+    shop_name: 'pin',
+    merchant_id: 'm1',
+  },
   ...extra,
 });
 
@@ -173,8 +249,19 @@ describe('login', () => {
 
   it('builds the upload from the result, the shop name falling back to the current one', () => {
     const body = cookieUploadOf(result('T'), '旧名');
-    expect(body).toMatchObject({ cookie_data: 'thor=T; flash=f', expire_hours: 720, visitors: 5, turnover: 9.5, wind_vane: '8.1', merchant_id: 'm1', shop_name: '旧名' });
-    expect(cookieUploadOf(result('T', { cookie_full: '', shop_name: '新名' }), '旧名')).toMatchObject({ cookie_data: JSON.stringify(result('T').cookie_info), shop_name: '新名' });
+    expect(body).toMatchObject({
+      cookie_data: 'thor=T; flash=f',
+      expire_hours: 720,
+      visitors: 5,
+      turnover: 9.5,
+      wind_vane: '8.1',
+      merchant_id: 'm1',
+      shop_name: '旧名',
+    });
+    expect(cookieUploadOf(result('T', { cookie_full: '', shop_name: '新名' }), '旧名')).toMatchObject({
+      cookie_data: JSON.stringify(result('T').cookie_info),
+      shop_name: '新名',
+    });
   });
 
   it.each([
@@ -184,7 +271,11 @@ describe('login', () => {
   ])('a %s password fetches the detail first: %s', async (_name, password, fetches) => {
     const fetchPassword = vi.fn(async () => 'from-detail');
     const shopLogin = vi.fn(async () => result('T'));
-    await loginAndStore(shop({ login_password: password }), { fetchPassword, shopLogin, upload: async () => 0 });
+    await loginAndStore(shop({ login_password: password }), {
+      fetchPassword,
+      shopLogin,
+      upload: async () => 0,
+    });
     expect(fetchPassword).toHaveBeenCalledTimes(fetches ? 1 : 0);
     expect(shopLogin).toHaveBeenCalledWith('acct', fetches ? 'from-detail' : 'pw');
   });
@@ -192,7 +283,13 @@ describe('login', () => {
   it('batch of five with two without account: three logins, two 8-second pauses, progress 1/3 to 3/3', async () => {
     vi.useFakeTimers();
     try {
-      const shops = [shop({ login_account: 'a1', shop_name: 'S1' }), shop({ login_account: '' }), shop({ login_account: 'a2', shop_name: '' }), shop({ login_account: '' }), shop({ login_account: 'a3', shop_name: 'S3' })];
+      const shops = [
+        shop({ login_account: 'a1', shop_name: 'S1' }),
+        shop({ login_account: '' }),
+        shop({ login_account: 'a2', shop_name: '' }),
+        shop({ login_account: '' }),
+        shop({ login_account: 'a3', shop_name: 'S3' }),
+      ];
       const progress: BatchProgress[] = [];
       const logins: string[] = [];
       const sleeps: number[] = [];
@@ -214,7 +311,12 @@ describe('login', () => {
       expect(await run).toEqual({ done: 2, failed: 1 });
       expect(sleeps).toEqual([8000, 8000]);
       expect(logins.map((l) => Number(l.split('@')[1]) - start)).toEqual([0, 8000, 16000]);
-      expect(progress.map((p) => `${p.current}/${p.total} ${p.shop}`)).toEqual(['0/3 ', '1/3 S1', '2/3 a2', '3/3 S3']);
+      expect(progress.map((p) => `${p.current}/${p.total} ${p.shop}`)).toEqual([
+        '0/3 ',
+        '1/3 S1',
+        '2/3 a2',
+        '3/3 S3',
+      ]);
     } finally {
       vi.useRealTimers();
     }
@@ -246,9 +348,24 @@ describe('export cells', () => {
   });
 
   it('writes every column in order', () => {
-    expect(exportRow(shop({ shop_name: 'N', owner_name: 'O', login_account: 'L', merchant_id: 'M', shop_id: 'S', visitors: 1, orders: 2, turnover: 3, realtime_cost: 4, conversion_rate: 0, wind_vane: '9', login_status: 0 }))).toEqual([
-      'N', 'O', 'L', 'M', 'S', 1, 2, 3, 4, '0.00%', '9', '离线',
-    ]);
+    expect(
+      exportRow(
+        shop({
+          shop_name: 'N',
+          owner_name: 'O',
+          login_account: 'L',
+          merchant_id: 'M',
+          shop_id: 'S',
+          visitors: 1,
+          orders: 2,
+          turnover: 3,
+          realtime_cost: 4,
+          conversion_rate: 0,
+          wind_vane: '9',
+          login_status: 0,
+        }),
+      ),
+    ).toEqual(['N', 'O', 'L', 'M', 'S', 1, 2, 3, 4, '0.00%', '9', '离线']);
   });
 });
 
@@ -256,7 +373,11 @@ describe('column configuration', () => {
   it.each([
     ['nothing stored', null, defaultVisibility()],
     ['not JSON', '{oops', defaultVisibility()],
-    ['a stored map', JSON.stringify({ merchant_id: true, turnover: false }), { ...defaultVisibility(), merchant_id: true, turnover: false }],
+    [
+      'a stored map',
+      JSON.stringify({ merchant_id: true, turnover: false }),
+      { ...defaultVisibility(), merchant_id: true, turnover: false },
+    ],
   ])('%s', (_name, stored, expected) => {
     expect(readVisibility({ getItem: () => stored })).toEqual(expected);
   });

@@ -6,12 +6,21 @@ import { envelopeOf, fetchLoginPassword, shopsApi } from './api';
 import type { CookieImportValues } from './dialogs';
 import { exportShops } from './exportRows';
 import { importShops, importSummary } from './importText';
-import { batchLogin, cookieUploadOf, loginAndStore, loginSucceeded, manualUploadOf, type BatchProgress, type LoginDeps } from './loginFlow';
+import {
+  batchLogin,
+  cookieUploadOf,
+  loginAndStore,
+  loginSucceeded,
+  manualUploadOf,
+  type BatchProgress,
+  type LoginDeps,
+} from './loginFlow';
 
 const errorText = (error: unknown) => (error instanceof Error && error.message ? error.message : '未知错误');
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-const uploadCode = async (id: number, body: Parameters<typeof shopsApi.uploadCookie>[1]) => (await shopsApi.uploadCookie(id, body)).code;
+const uploadCode = async (id: number, body: Parameters<typeof shopsApi.uploadCookie>[1]) =>
+  (await shopsApi.uploadCookie(id, body)).code;
 
 const shopLogin = () => getBridge()?.shopLogin;
 const deps = (login: NonNullable<ReturnType<typeof shopLogin>>): LoginDeps => ({
@@ -30,7 +39,9 @@ export function useShopActions(options: { reload: () => void; clearSelection: ()
   /** Add: save, then sign in through the shell when there is one. Answers true when the dialog may close. */
   const addShop = useCallback(
     async (values: CreateShopBody, closeDialog: () => void): Promise<boolean> => {
-      const body = Object.fromEntries(Object.entries(values).filter(([, v]) => typeof v === 'string' && v.trim() !== '')) as CreateShopBody;
+      const body = Object.fromEntries(
+        Object.entries(values).filter(([, v]) => typeof v === 'string' && v.trim() !== ''),
+      ) as CreateShopBody;
       const reply = await envelopeOf(shopsApi.create(body));
       if (!reply || reply.code !== 0) {
         message.error(reply?.message || '添加失败');
@@ -45,7 +56,9 @@ export function useShopActions(options: { reload: () => void; clearSelection: ()
         try {
           const result = await login(account, body.login_password ?? '');
           if (loginSucceeded(result)) {
-            const saved = await envelopeOf(shopsApi.uploadCookie(id, cookieUploadOf(result, body.shop_name ?? '')));
+            const saved = await envelopeOf(
+              shopsApi.uploadCookie(id, cookieUploadOf(result, body.shop_name ?? '')),
+            );
             close();
             if (saved?.code === 0) message.success('登录成功，数据已同步');
             else message.warning('登录成功但数据保存失败');
@@ -68,7 +81,10 @@ export function useShopActions(options: { reload: () => void; clearSelection: ()
 
   const importText = useCallback(
     async (text: string) => {
-      const counts = await importShops(text, async (body) => (await envelopeOf(shopsApi.create(body)))?.code ?? null);
+      const counts = await importShops(
+        text,
+        async (body) => (await envelopeOf(shopsApi.create(body)))?.code ?? null,
+      );
       message.success(importSummary(counts));
       reload();
     },
@@ -126,7 +142,10 @@ export function useShopActions(options: { reload: () => void; clearSelection: ()
     async (values: CookieImportValues): Promise<boolean> => {
       if (!cookieTarget) return true;
       try {
-        const reply = await shopsApi.uploadCookie(cookieTarget.id, manualUploadOf(values.cookie_data, values.expire_hours));
+        const reply = await shopsApi.uploadCookie(
+          cookieTarget.id,
+          manualUploadOf(values.cookie_data, values.expire_hours),
+        );
         if (reply.code === 0) {
           message.success('Cookie 导入成功');
           setCookieTarget(null);

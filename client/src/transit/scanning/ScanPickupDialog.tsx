@@ -5,7 +5,7 @@ import type { InputRef } from 'antd';
 import type { PickupCandidate } from '@norvake/contract/api/transfers';
 import { messageOr, pickupReply, transfersApi } from '../api';
 import { canUndo, logEntry, prepend, withoutEntry, type ScanLogEntry } from './scanLog';
-import { speak } from './speech';
+import { prepareSpeech, speak } from './speech';
 import { useScannerInput } from './useScannerInput';
 
 export interface ScanPickupDialogProps {
@@ -61,6 +61,7 @@ export function ScanPickupDialog({ open, onClose, log, setLog, onRecorded }: Sca
 
   useEffect(() => {
     if (!open) return;
+    prepareSpeech();
     input.setValue('');
     setCandidates(null);
     setPendingCode('');

@@ -1,7 +1,9 @@
 // The barcode scanner rule of both scan dialogs. A scanner types a whole code within a few
 // milliseconds: a change less than 80 ms after the previous one, or a text of six characters or
 // more, (re)schedules a lookup 300 ms later. A person typing a short code slowly gets none until
-// Enter. A blank text is never looked up.
+// Enter. A blank text is never looked up. Most scanners end their burst with Enter: that Enter is
+// the same scan, so it takes the place of the lookup the burst has scheduled instead of adding a
+// second one (which would record the code and then answer "already arrived" for it).
 
 export const SCANNER_GAP_MS = 80;
 export const SCANNER_MIN_LENGTH = 6;
@@ -35,10 +37,12 @@ export class ScannerInput {
     }, SCANNER_DELAY_MS);
   }
 
-  /** Enter or the input's button: looks the text up at once (a scheduled lookup still runs). */
+  /** Enter or the input's button: looks the text up at once, in place of a scheduled lookup. */
   submit(text: string): void {
     const code = text.trim();
-    if (code) this.lookup(code);
+    if (!code) return;
+    this.cancel();
+    this.lookup(code);
   }
 
   cancel(): void {

@@ -255,26 +255,26 @@ export function WorkListPage({ scanLog, setScanLog }: { scanLog: ScanLogEntry[];
         </Space>
       </FilterBar>
       <FilterBar>
-        <Space wrap size={8}>
-          {choice('shop_owner', '所有人', withNone(list.options.shop_owners), 96)}
+        <Space wrap size={6}>
+          {choice('shop_owner', '所有人', withNone(list.options.shop_owners), 90)}
           {choice('purchase_account', '采购账号', withNone(list.options.purchase_accounts), 100)}
-          {choice('status', '作业状态', [...WORKFLOW_FILTER_OPTIONS], 110)}
-          {choice('pickup_status', '发快递', PICKUP_OPTIONS, 92)}
-          {choice('outbound_status', '换包', OUTBOUND_OPTIONS, 86)}
-          {choice('print_status', '打印', PRINT_OPTIONS, 86)}
-          {choice('tracking_update_status', '回传', TRACKING_OPTIONS, 86)}
-          {choice('remark_tag', '备注', withNone([...REMARK_TAGS]), 86)}
+          {choice('status', '作业状态', [...WORKFLOW_FILTER_OPTIONS], 104)}
+          {choice('pickup_status', '发快递', PICKUP_OPTIONS, 86)}
+          {choice('outbound_status', '换包', OUTBOUND_OPTIONS, 80)}
+          {choice('print_status', '打印', PRINT_OPTIONS, 80)}
+          {choice('tracking_update_status', '回传', TRACKING_OPTIONS, 80)}
+          {choice('remark_tag', '备注', withNone([...REMARK_TAGS]), 80)}
           <Input.Search
             allowClear
             placeholder="搜索订单号/单号/商品/所有人等"
             value={list.searchBox}
             onChange={(e) => list.typeSearch(e.target.value)}
             onSearch={(v) => list.applySearch(v)}
-            style={{ width: 220 }}
+            style={{ width: 216 }}
           />
           <Button onClick={() => { list.clearFilters(); }}>清空筛选</Button>
         </Space>
-        <Space size={8} style={{ marginLeft: 'auto' }}>
+        <Space size={6} style={{ marginLeft: 'auto' }}>
           <Button icon={<DownloadOutlined />} disabled>
             导出
           </Button>

@@ -161,6 +161,20 @@ describe('scanner input rule', () => {
     input.submit('   ');
     expect(lookup).toHaveBeenCalledTimes(1);
   });
+
+  it('treats a scanner burst ending in Enter as one lookup, not two', () => {
+    vi.useFakeTimers();
+    const lookup = vi.fn();
+    const input = new ScannerInput(lookup);
+    const code = 'RK-77001';
+    for (let i = 1; i <= code.length; i++) {
+      input.change(code.slice(0, i));
+      vi.advanceTimersByTime(5);
+    }
+    input.submit(code);
+    vi.advanceTimersByTime(1000);
+    expect(lookup.mock.calls).toEqual([['RK-77001']]);
+  });
 });
 
 describe('fitting into the room', () => {

@@ -5,7 +5,15 @@ import { withId } from './helpers';
 
 export async function up(db: Kysely<any>): Promise<void> {
   let table = withId(db, db.schema.createTable('shops'));
-  for (const name of ['shop_name', 'owner_name', 'login_password_sealed', 'merchant_id', 'shop_id', 'wind_vane', 'cookie_sealed']) {
+  for (const name of [
+    'shop_name',
+    'owner_name',
+    'login_password_sealed',
+    'merchant_id',
+    'shop_id',
+    'wind_vane',
+    'cookie_sealed',
+  ]) {
     table = table.addColumn(name, 'text', (c) => c.notNull().defaultTo(''));
   }
   await table
@@ -38,5 +46,9 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('updated_at', 'text', (c) => c.notNull())
     .addPrimaryKeyConstraint('shop_snapshots_pk', ['shop_id', 'date'])
     .execute();
-  await db.schema.createIndex('shop_snapshots_date').on('shop_snapshots').columns(['date', 'shop_id']).execute();
+  await db.schema
+    .createIndex('shop_snapshots_date')
+    .on('shop_snapshots')
+    .columns(['date', 'shop_id'])
+    .execute();
 }

@@ -25,7 +25,15 @@ function cardNumber(card: Record<string, unknown>): number {
  * `code` 200 and `data` count; each field keeps the largest value seen.
  */
 export function figuresFromBodies(bodies: readonly unknown[]): ShopFiguresReading {
-  const out: ShopFiguresReading = { visitors: 0, orders: 0, turnover: 0, realtime_cost: 0, conversion_rate: 0, wind_vane: '', merchant_id: '' };
+  const out: ShopFiguresReading = {
+    visitors: 0,
+    orders: 0,
+    turnover: 0,
+    realtime_cost: 0,
+    conversion_rate: 0,
+    wind_vane: '',
+    merchant_id: '',
+  };
   for (const body of bodies) {
     if (!body || typeof body !== 'object') continue;
     const { code, data } = body as { code?: unknown; data?: unknown };
@@ -43,7 +51,8 @@ export function figuresFromBodies(bodies: readonly unknown[]): ShopFiguresReadin
       }
     }
     if (d.score !== undefined && d.score !== null) out.wind_vane = String(d.score);
-    if (d.venderId !== undefined && d.venderId !== null && String(d.venderId)) out.merchant_id = String(d.venderId);
+    if (d.venderId !== undefined && d.venderId !== null && String(d.venderId))
+      out.merchant_id = String(d.venderId);
   }
   return out;
 }

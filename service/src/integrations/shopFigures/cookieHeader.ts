@@ -19,7 +19,8 @@ export function parseCookiePairs(text: string): [string, string][] {
       for (const item of parsed) {
         if (item && typeof item === 'object') {
           const { name, value } = item as { name?: unknown; value?: unknown };
-          if (typeof name === 'string' && name && (typeof value === 'string' || typeof value === 'number')) pairs.set(name, String(value));
+          if (typeof name === 'string' && name && (typeof value === 'string' || typeof value === 'number'))
+            pairs.set(name, String(value));
         }
       }
     } else if (parsed && typeof parsed === 'object') {

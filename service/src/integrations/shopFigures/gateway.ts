@@ -33,7 +33,11 @@ export function gatewayShopFigures(options: GatewayOptions): ShopFiguresSource {
     } catch {
       throw new ShopFiguresError('unavailable', '店铺数据接口无法连接');
     }
-    if (response.status === 401 || response.status === 403 || (response.status >= 300 && response.status < 400)) {
+    if (
+      response.status === 401 ||
+      response.status === 403 ||
+      (response.status >= 300 && response.status < 400)
+    ) {
       throw new ShopFiguresError('cookie_rejected', '店铺Cookie已失效');
     }
     if (!response.ok) throw new ShopFiguresError('unavailable', `店铺数据接口返回 HTTP ${response.status}`);
