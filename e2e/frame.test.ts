@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, screenshot } from './support/browser';
-import { approveDevice, seedUser } from './support/seed';
+import { approveDevice, seedUser, withServiceDb } from './support/seed';
 import { startService, type RunningService } from './support/service';
 
 // The main frame against the real service: the role-filtered sidebar, the theme and the collapsed
@@ -30,8 +30,8 @@ let deviceToken: string;
 let operatorId: number;
 const contexts: BrowserContext[] = [];
 
-async function newPage(): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1440, height: 900 }, locale: 'zh-CN' });
+async function newPage(viewport = { width: 1440, height: 900 }): Promise<Page> {
+  const context = await browser.newContext({ viewport, locale: 'zh-CN' });
   await context.addInitScript(
     ([key, token]) => {
       if (!localStorage.getItem(key)) localStorage.setItem(key, token);
@@ -42,12 +42,12 @@ async function newPage(): Promise<Page> {
   return context.newPage();
 }
 
-async function signIn(page: Page, username: string, password: string) {
+async function signIn(page: Page, username: string, password: string, landmark = '主菜单') {
   await page.goto(`${service.url}/login`);
   await page.getByPlaceholder('用户名').fill(username);
   await page.getByPlaceholder('密码').fill(password);
   await page.getByRole('button', { name: '登 录' }).click();
-  await page.getByRole('navigation', { name: '主菜单' }).waitFor();
+  await page.getByRole('navigation', { name: landmark }).waitFor();
 }
 
 /** The sidebar as a person reads it: group titles and their rows. */
@@ -173,5 +173,91 @@ describe('main frame', () => {
       },
     );
     expect(unread).toMatchObject({ unread: 0, items: [] });
+  });
+
+  it('F5 raises the refresh notice without reloading, Ctrl+K focuses the search, Escape closes the dialog', async () => {
+    await withServiceDb(service.dataDir, (db) =>
+      db
+        .insertInto('task_runs')
+        .values({
+          task_type: 'bill_sync',
+          task_name: null,
+          status: 'failed',
+          target_id: 'shop-1001',
+          shop_name: '旗舰店',
+          params: '{}',
+          retry_count: 1,
+          max_retries: 3,
+          error_message: '接口超时',
+          result_summary: '成功 0 条\n失败 1 条',
+          created_by: 1,
+          operator_name: 'admin',
+          created_at: '2026-03-01T10:00:00.000Z',
+          started_at: '2026-03-01T10:00:00.000Z',
+          updated_at: '2026-03-01T10:20:30.123Z',
+          finished_at: '2026-03-01T10:20:30.123Z',
+        })
+        .execute(),
+    );
+    const page = await newPage();
+    await signIn(page, service.admin.username, service.admin.password);
+    await page.getByRole('menuitem', { name: '任务中心' }).click();
+    await page.getByText('1 个失败').waitFor();
+    await screenshot(page, 'frame-e2e-task-runs-light');
+
+    await page.evaluate(() => {
+      const w = window as unknown as { refreshNotices: number; stayed: boolean };
+      w.refreshNotices = 0;
+      w.stayed = true;
+      window.addEventListener('norvake:refresh', () => w.refreshNotices++);
+    });
+    let navigations = 0;
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) navigations++;
+    });
+    // Keys sent over the DevTools protocol never reach the browser's own reload shortcut, so the
+    // refresh notice is what shows that the frame took F5.
+    await page.keyboard.press('F5');
+    await page.waitForTimeout(800);
+    expect(navigations).toBe(0);
+    await expect(page.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).resolves.toBe(true);
+    await expect(page.evaluate(() => (window as unknown as { refreshNotices: number }).refreshNotices)).resolves.toBe(1);
+
+    await page.keyboard.press('Control+k');
+    await expect(page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.placeholder)).resolves.toBe('搜索...');
+
+    await page.getByRole('button', { name: '详情' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('#1').waitFor();
+    await expect(dialog.locator('.nv-task-summary').innerText()).resolves.toBe('成功 0 条\n失败 1 条');
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'hidden' });
+  });
+
+  it('below 768 px shows the bottom tabs and the role\'s "更多" drawer, in light and dark', async () => {
+    const page = await newPage({ width: 390, height: 844 });
+    await signIn(page, operator.username, operator.password, '底部导航');
+    await page.waitForURL('**/transfers');
+    await expect(page.locator('.nv-header, .nv-sider').count()).resolves.toBe(0);
+    const tabs = page.getByRole('navigation', { name: '底部导航' });
+    await expect(tabs.getByRole('button').allInnerTexts()).resolves.toEqual(['概览', '中转', '采购', '通知', '更多']);
+    await expect(tabs.locator('[aria-current="page"]').innerText()).resolves.toBe('中转');
+    await screenshot(page, 'frame-e2e-mobile-light');
+
+    await tabs.getByRole('button', { name: '更多' }).click();
+    const drawer = page.locator('.nv-more-drawer');
+    await drawer.getByText('全部功能').waitFor();
+    await expect(drawer.locator('.nv-more-label').allInnerTexts()).resolves.toEqual(['任务中心', '上线检查']);
+    await drawer.getByRole('button', { name: '任务中心' }).click();
+    await page.waitForURL('**/task-runs');
+    await drawer.waitFor({ state: 'hidden' });
+    await expect(tabs.locator('[aria-current="page"]').innerText()).resolves.toBe('更多');
+
+    await page.evaluate(() => localStorage.setItem('theme', 'dark'));
+    await page.reload();
+    await tabs.waitFor();
+    await expect(page.evaluate(() => document.documentElement.dataset.theme)).resolves.toBe('dark');
+    await page.getByText('任务中心').first().waitFor();
+    await screenshot(page, 'frame-e2e-mobile-dark');
   });
 });

@@ -73,8 +73,7 @@ describe('signing in through the real service', () => {
   it('refuses a wrong password with the service message and stores nothing', async () => {
     await signIn(page, 'not-the-password');
     await page.locator('.ant-alert-error').waitFor();
-    const text = await page.locator('.ant-alert-error').innerText();
-    expect(text.trim().length).toBeGreaterThan(0);
+    await expect(page.locator('.ant-alert-error').innerText()).resolves.toContain('用户名或密码错误');
     await screenshot(page, 'login-error');
     await expect(storedTokens(page)).resolves.toEqual({ persistent: [null, null], perRun: [null, null] });
   });

@@ -140,6 +140,7 @@ describe('transit work list through the real service', () => {
     const arrivePlaceholder = '扫描入仓单号（扫入自动查询）...';
     const arriveInput = page.getByPlaceholder(arrivePlaceholder);
     await arriveInput.waitFor();
+    await page.getByRole('button', { name: '查询', exact: true }).waitFor();
     await scan(page, arrivePlaceholder, 'RK-77001');
     await toast(page, '已标记到仓，进度：1/2');
     await page.locator('.tf-card').getByText(parcel.order_id).waitFor();
@@ -179,6 +180,32 @@ describe('transit work list through the real service', () => {
     await history.locator('.ant-table-row').filter({ hasText: parcel.order_id }).waitFor();
     await history.getByPlaceholder('搜索合伙人/店铺/订单号/商品').fill('联名卫衣');
     await expect(history.locator('.ant-table-row').count()).resolves.toBe(1);
+    // all twelve columns fit the dialog, the last one included
+    const lastHead = await history.locator('th').filter({ hasText: '承运商' }).first().boundingBox();
+    const dialog = await history.boundingBox();
+    expect(lastHead!.x + lastHead!.width).toBeLessThanOrEqual(dialog!.x + dialog!.width);
     await screenshot(page, 'transit-pickup-history');
+    await page.keyboard.press('Escape');
+    await history.waitFor({ state: 'hidden' });
+  });
+
+  it('edits a cell in place with one call and shows the new text without a reload', async () => {
+    const puts: string[] = [];
+    const lists: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'PUT' && r.url().includes('/api/v1/transfers/')) puts.push(r.postData() ?? '');
+      if (r.method() === 'GET' && /\/api\/v1\/transfers\?/.test(r.url())) lists.push(r.url());
+    });
+    const cell = row(page, parcel.order_id).locator('.tf-editable').filter({ hasText: '钱多多' });
+    await cell.dblclick();
+    const box = row(page, parcel.order_id).locator('input.ant-input');
+    await box.waitFor();
+    await box.press('ControlOrMeta+a');
+    await page.keyboard.type('钱多多 南京市玄武区', { delay: 5 });
+    await page.keyboard.press('Enter');
+    await row(page, parcel.order_id).getByText('钱多多 南京市玄武区').waitFor();
+    await page.waitForTimeout(500);
+    expect(puts).toEqual([JSON.stringify({ customer_address: '钱多多 南京市玄武区' })]);
+    expect(lists).toHaveLength(0);
   });
 });

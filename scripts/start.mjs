@@ -53,4 +53,6 @@ if (await waitForService()) {
   } else {
     console.log(`Norvake·Tarsel is running. Open ${url} in a browser.`);
   }
+} else if (service.exitCode === null) {
+  console.log(`The service has not answered ${url}/api/v1/health within 20 seconds; see its output above.`);
 }

@@ -44,6 +44,8 @@ export class Shell {
   readonly notify: Notify;
   readonly closeFlow: CloseFlow;
   private opening: Promise<MainWindow | null> | null = null;
+  /** the browser of a window that closed by itself, while it shuts down */
+  private releasing: Promise<void> | null = null;
   private handlers: ReturnType<typeof createHandlers> | null = null;
 
   constructor(readonly options: ShellOptions) {
@@ -137,6 +139,8 @@ export class Shell {
     const { options } = this;
     if (!this.handlers) throw new Error('handlers are registered before the window opens');
     const dispatch = createDispatcher(this.handlers, { log: this.log, onWindowOpen: (url) => this.windowOpen(url) });
+    // a new window's browser takes the profile only once the previous one has let it go
+    await this.releasing;
     try {
       const window = await MainWindow.open({
         executablePath: options.executablePath,
@@ -157,6 +161,8 @@ export class Shell {
         },
         onPopup: (url) => this.windowOpen(url),
         onClosed: (w) => {
+          // Gone for good: its browser ends too, so that the profile is free for the next window.
+          this.releasing = w.close().catch(() => undefined);
           if (this.mainWindow === w) this.mainWindow = null;
           this.closeFlow.clear();
           if (this.quitting) {
@@ -213,6 +219,7 @@ export class Shell {
     if (this.updater?.pendingInstall()) this.updater.install();
     this.log('[app] quit');
     await this.mainWindow?.close().catch(() => undefined);
+    await this.releasing;
     this.mainWindow = null;
     this.tray?.dispose();
     await this.lock?.release().catch(() => undefined);

@@ -6,7 +6,7 @@ import type { Db, DbOrTx } from '../db/schema';
 import { ServiceError } from '../errors';
 import { recordAudit } from '../repositories/audit';
 import { findDevicesByToken, insertDevice, listUserDevices, setDeviceStatus, touchDevice } from '../repositories/devices';
-import { clearLockout, findLockout, recordFailure } from '../repositories/lockouts';
+import { clearLockout, countAttempt, findLockout, lockAccount } from '../repositories/lockouts';
 import * as sessions from '../repositories/sessions';
 import { findUserById, findUserByUsername, parsePermissions, setPassword, usernameKey, type UserRow } from '../repositories/users';
 import { signAccessToken, verifyAccessToken } from './accessToken';
@@ -142,22 +142,22 @@ export async function signIn(ctx: AuthContext, body: LoginBody, ip: string): Pro
     await audit('login_failed', 'locked');
     throw new ServiceError(Codes.TOO_MANY_ATTEMPTS, Messages.locked, 200);
   }
+  // Counted before the password is checked: parallel guesses beyond the limit are refused unchecked.
+  const attempt = await countAttempt(ctx.db, key, {
+    now: iso(now),
+    windowStart: iso(plusSeconds(now, -LOCKOUT_MINUTES * 60)),
+  });
+  if (attempt > MAX_FAILED_SIGN_INS) {
+    await audit('login_failed', 'locked');
+    throw new ServiceError(Codes.TOO_MANY_ATTEMPTS, Messages.locked, 200);
+  }
 
   const user = await findUserByUsername(ctx.db, body.username);
   const passwordOk = await verifyPassword(body.password, user?.password_hash ?? (await unknownAccountHash()));
   if (!user || !passwordOk) {
-    const lockedNow = await recordFailure(
-      ctx.db,
-      key,
-      {
-        now: iso(now),
-        windowStart: iso(plusSeconds(now, -LOCKOUT_MINUTES * 60)),
-        lockUntil: iso(plusSeconds(now, LOCKOUT_MINUTES * 60)),
-      },
-      MAX_FAILED_SIGN_INS,
-    );
     await audit('login_failed', user ? 'wrong_password' : 'unknown_user', user?.id ?? null);
-    if (lockedNow) {
+    if (attempt === MAX_FAILED_SIGN_INS) {
+      await lockAccount(ctx.db, key, { now: iso(now), lockUntil: iso(plusSeconds(now, LOCKOUT_MINUTES * 60)) });
       await audit('login_locked', `${MAX_FAILED_SIGN_INS} failures`, user?.id ?? null);
       throw new ServiceError(Codes.TOO_MANY_ATTEMPTS, Messages.locked, 200);
     }

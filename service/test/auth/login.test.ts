@@ -173,6 +173,21 @@ describe('lock-out after failed sign-ins', () => {
     for (let i = 0; i < 4; i++) expect((await t.signIn(wrong)).code).toBe(Codes.SIGN_IN_FAILED);
   });
 
+  it('checks at most five passwords of a burst of parallel guesses, so a burst cannot outrun the lock', async () => {
+    const user = await t.createUser({ role: 'employee' });
+    const replies = await Promise.all(Array.from({ length: 12 }, (_, i) => t.signIn({ ...user, password: `guess-${i}` })));
+    expect(replies.filter((r) => r.code === Codes.SIGN_IN_FAILED)).toHaveLength(4);
+    expect(replies.filter((r) => r.code === Codes.TOO_MANY_ATTEMPTS)).toHaveLength(8);
+    const checked = await t.db
+      .selectFrom('audit_log')
+      .select('id')
+      .where('username', '=', user.username)
+      .where('detail', '=', 'wrong_password')
+      .execute();
+    expect(checked).toHaveLength(5);
+    expect(await t.signIn(user)).toEqual(LOCKED);
+  });
+
   it('counts failures per account: another account is not locked', async () => {
     const victim = await t.createUser({ role: 'employee' });
     const other = await t.createUser({ role: 'employee' });

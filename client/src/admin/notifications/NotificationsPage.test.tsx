@@ -23,13 +23,13 @@ function note(id: number, change: Partial<Notification> = {}): Notification {
 
 describe('notification texts', () => {
   it.each([
-    ['info', '信息', 'blue'],
-    ['warning', '警告', 'gold'],
-    ['error', '错误', 'red'],
-    ['critical', '严重', '#CF1322'],
-    ['debug', 'debug', undefined],
-  ])('level %s shows tag %s', (level, text, color) => {
-    expect(levelTag(level)).toEqual(color ? { text, color } : { text });
+    ['info', { text: '信息', color: 'blue' }],
+    ['warning', { text: '警告', color: 'gold' }],
+    ['error', { text: '错误', color: 'red' }],
+    ['critical', { text: '严重', color: '#CF1322', solid: true }],
+    ['debug', { text: 'debug' }],
+  ])('level %s shows its tag', (level, tag) => {
+    expect(levelTag(level)).toEqual(tag);
   });
 
   it.each([
@@ -81,7 +81,8 @@ describe('notifications screen', () => {
     renderPage();
     const row = (await screen.findByText('标题1')).closest('tr')!;
     expect(fake.requests[0].path).toBe('/notifications?page=1&page_size=50&is_read=0');
-    expect(within(row).getByText('严重')).toBeInTheDocument();
+    // dark red in either theme: a filled tag, not a tinted one
+    expect(within(row).getByText('严重').closest('.ant-tag')).toHaveClass('ant-tag-solid');
     expect(within(row).getByText('钉钉')).toBeInTheDocument();
     expect(within(row).getByText('未读')).toBeInTheDocument();
     expect(within(row).getByText('2026-03-01 10:20:30')).toBeInTheDocument();
@@ -105,5 +106,27 @@ describe('notifications screen', () => {
     expect(await screen.findByText('全部已读', { selector: '.ant-message *' })).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByText('标题1')).toBeNull());
     expect(fake.to('/notifications/read-all')).toHaveLength(1);
+  });
+
+  it('steps back a page when marking read empties a later page', async () => {
+    // 51 unread: page 2 holds only the oldest one
+    let unread = Array.from({ length: 51 }, (_, i) => note(51 - i));
+    fake = installFakeFetch((request: FakeRequest) => {
+      const read = /^\/notifications\/(\d+)\/read$/.exec(request.path);
+      if (request.method === 'POST' && read) {
+        unread = unread.filter((item) => item.id !== Number(read[1]));
+        return ok(null);
+      }
+      const page = Number(new URLSearchParams(request.path.split('?')[1]).get('page'));
+      return ok({ items: unread.slice((page - 1) * 50, page * 50), total: unread.length, unread: unread.length });
+    });
+    renderPage();
+    await screen.findByText('标题51');
+    await userEvent.click(screen.getByRole('button', { name: '页 2' }));
+    const row = (await screen.findByText('标题1')).closest('tr')!;
+    await userEvent.click(within(row).getByRole('button', { name: '标为已读' }));
+    expect(await screen.findByText('标题51')).toBeInTheDocument();
+    expect(fake.requests.at(-1)?.path).toBe('/notifications?page=1&page_size=50&is_read=0');
+    expect(screen.getByText('共 50 条')).toBeInTheDocument();
   });
 });

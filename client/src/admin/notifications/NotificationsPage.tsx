@@ -1,7 +1,7 @@
 import { BellOutlined, CheckOutlined, ReloadOutlined } from '@ant-design/icons';
 import type { Notification } from '@norvake/contract/api/notifications';
 import { App, Button, Table, Tag, Typography, type TableColumnsType } from 'antd';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { PageContainer } from '../../core/page/PageContainer';
 import { TableSection } from '../../core/page/TableSection';
 import { useTableHeight } from '../../core/page/useTableHeight';
@@ -14,6 +14,12 @@ export default function NotificationsPage() {
   const [page, setPage] = useState(1);
   const { rows, total, loading, reload } = useNotificationList(page);
   const { containerRef, height } = useTableHeight(40, rows.length);
+
+  // Marking the last rows of a later page read empties it: step back to the last page that has rows.
+  useEffect(() => {
+    if (!loading && rows.length === 0 && page > 1)
+      setPage(Math.max(1, Math.min(page - 1, Math.ceil(total / NOTIFICATIONS_PAGE_SIZE))));
+  }, [loading, rows.length, page, total]);
 
   const markRead = async (id: Notification['id']) => {
     if (await postAccepted(`/notifications/${id}/read`)) await reload();
@@ -32,7 +38,11 @@ export default function NotificationsPage() {
       width: 90,
       render: (level: string) => {
         const tag = levelTag(level);
-        return <Tag color={tag.color}>{tag.text}</Tag>;
+        return (
+          <Tag color={tag.color} variant={tag.solid ? 'solid' : undefined}>
+            {tag.text}
+          </Tag>
+        );
       },
     },
     { title: '标题', dataIndex: 'title', width: 240, ellipsis: true },

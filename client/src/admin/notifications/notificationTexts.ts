@@ -2,13 +2,15 @@ export interface TagLook {
   text: string;
   /** antd tag colour; absent for a plain tag */
   color?: string;
+  /** a filled tag with light text: the dark red of `critical` stays dark red in both themes */
+  solid?: boolean;
 }
 
 const LEVEL_TAGS: Record<string, TagLook> = {
   info: { text: '信息', color: 'blue' },
   warning: { text: '警告', color: 'gold' },
   error: { text: '错误', color: 'red' },
-  critical: { text: '严重', color: '#CF1322' },
+  critical: { text: '严重', color: '#CF1322', solid: true },
 };
 
 /** The level's tag; a level outside the list shows its own text in a plain tag. */

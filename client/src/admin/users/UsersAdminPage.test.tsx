@@ -2,6 +2,7 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import userEventLib from '@testing-library/user-event';
 import type { Department } from '@norvake/contract/api/departments';
 import type { UserRecord } from '@norvake/contract/api/users';
+import { ConfigProvider } from 'antd';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeFetch, ok, type FakeRequest } from '../../test/fakeFetch';
 import { AppProviders } from '../../core/AppProviders';
@@ -68,7 +69,9 @@ function route(r: FakeRequest) {
 function renderPage() {
   render(
     <AppProviders>
-      <UsersAdminPage />
+      <ConfigProvider theme={{ zeroRuntime: true }}>
+        <UsersAdminPage />
+      </ConfigProvider>
     </AppProviders>,
   );
 }

@@ -19,29 +19,29 @@ const COLUMNS: TableColumnsType<TransferRecord> = [
   {
     title: '发快递时间',
     dataIndex: 'pickup_time',
-    width: 140,
+    width: 128,
     defaultSortOrder: 'descend',
     sorter: (a, b) => String(a.pickup_time ?? '').localeCompare(String(b.pickup_time ?? '')),
     render: (v: string | null) => (v ? dayjs(v).format('YYYY-MM-DD HH:mm') : '—'),
   },
-  { title: '合伙人', dataIndex: 'shop_owner', width: 90, render: (v: string) => <b>{v || '—'}</b> },
-  { title: '店铺', dataIndex: 'shop_name', width: 140, ellipsis: true },
-  { title: '订单号', dataIndex: 'order_id', width: 150, ellipsis: true },
-  { title: '商品', dataIndex: 'product_name', width: 180, ellipsis: true },
-  { title: '数量', dataIndex: 'product_quantity', width: 60, render: (v: number | null) => v ?? 0 },
-  { title: '国际单号', dataIndex: 'international_no', width: 150, ellipsis: true },
-  { title: '京东运单', dataIndex: 'jd_tracking_no', width: 150, ellipsis: true },
+  { title: '合伙人', dataIndex: 'shop_owner', width: 76, ellipsis: true, render: (v: string) => <b>{v || '—'}</b> },
+  { title: '店铺', dataIndex: 'shop_name', width: 110, ellipsis: true },
+  { title: '订单号', dataIndex: 'order_id', width: 130, ellipsis: true },
+  { title: '商品', dataIndex: 'product_name', ellipsis: true },
+  { title: '数量', dataIndex: 'product_quantity', width: 50, render: (v: number | null) => v ?? 0 },
+  { title: '国际单号', dataIndex: 'international_no', width: 124, ellipsis: true },
+  { title: '京东运单', dataIndex: 'jd_tracking_no', width: 124, ellipsis: true },
   {
     title: '作业状态',
     key: 'workflow',
-    width: 110,
+    width: 96,
     render: (_: unknown, r) => (
       <WorkflowTag record={r} tooltip={r.workflow_warning || r.tracking_update_error || r.carrier_last_status || undefined} />
     ),
   },
-  { title: '打印', key: 'print', width: 80, render: (_: unknown, r) => <StatusTag code={r.print_status} column="print" /> },
-  { title: '回传', key: 'tracking', width: 80, render: (_: unknown, r) => <StatusTag code={r.tracking_update_status} column="tracking" /> },
-  { title: '承运商', key: 'carrier', width: 90, render: (_: unknown, r) => <StatusTag code={r.carrier_pickup_status} column="carrier" /> },
+  { title: '打印', key: 'print', width: 72, render: (_: unknown, r) => <StatusTag code={r.print_status} column="print" /> },
+  { title: '回传', key: 'tracking', width: 72, render: (_: unknown, r) => <StatusTag code={r.tracking_update_status} column="tracking" /> },
+  { title: '承运商', key: 'carrier', width: 80, render: (_: unknown, r) => <StatusTag code={r.carrier_pickup_status} column="carrier" /> },
 ];
 
 /** "发快递记录": the hand-overs to the courier. */
@@ -93,6 +93,8 @@ export function PickupHistoryDialog({ open, onClose, reloadSignal }: PickupHisto
         dataSource={shown}
         rowClassName={(_, index) => (index % 2 ? 'tf-row-alt' : '')}
         pagination={{ pageSize: 20, showSizeChanger: false, showTotal: (n) => `共 ${n} 条` }}
+        className="tf-table"
+        tableLayout="fixed"
         scroll={{ y: 'calc(75vh - 150px)' }}
       />
     </Modal>
