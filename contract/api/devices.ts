@@ -1,6 +1,12 @@
 import { Type, type Static } from 'typebox';
 
-export const DeviceStatusSchema = Type.Union([Type.Literal('pending'), Type.Literal('approved'), Type.Literal('revoked')]);
+/** `revoked`: unbound, back to approval at the owner's next sign-in; `rejected`: kept out until approved. */
+export const DeviceStatusSchema = Type.Union([
+  Type.Literal('pending'),
+  Type.Literal('approved'),
+  Type.Literal('revoked'),
+  Type.Literal('rejected'),
+]);
 export type DeviceStatus = Static<typeof DeviceStatusSchema>;
 
 const Time = Type.Union([Type.String(), Type.Null()]);

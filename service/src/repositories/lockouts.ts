@@ -5,7 +5,11 @@ import type { DbOrTx } from '../db/schema';
 // that a burst of parallel guesses cannot all pass the lock-out check before the first is counted.
 
 export function findLockout(db: DbOrTx, usernameKey: string) {
-  return db.selectFrom('login_lockouts').selectAll().where('username_key', '=', usernameKey).executeTakeFirst();
+  return db
+    .selectFrom('login_lockouts')
+    .selectAll()
+    .where('username_key', '=', usernameKey)
+    .executeTakeFirst();
 }
 
 /**
@@ -60,7 +64,11 @@ export async function countAttempt(
  * Locks the account name until `lockUntil`. The window restarts now, so once the lock has passed
  * the count starts afresh; attempts still in flight keep counting above the limit meanwhile.
  */
-export async function lockAccount(db: DbOrTx, usernameKey: string, at: { now: string; lockUntil: string }): Promise<void> {
+export async function lockAccount(
+  db: DbOrTx,
+  usernameKey: string,
+  at: { now: string; lockUntil: string },
+): Promise<void> {
   await db
     .updateTable('login_lockouts')
     .set({ locked_until: at.lockUntil, first_failed_at: at.now })

@@ -88,6 +88,17 @@ describe('organisation sync', () => {
       // A synced account cannot sign in until approved (and then only with a password an administrator resets).
       const login = await sync.app.inject({ method: 'POST', url: '/api/v1/auth/login', payload: { username: 'dt_lina', password: 'anything', device_token: 'd1', machine_guid: 'g1', hostname: 'PC' } });
       expect(login.json().code).not.toBe(0);
+
+      // Even with a password handed out by an administrator, the account waits for approval first.
+      const lina = await sync.db.selectFrom('users').select('id').where('username', '=', 'dt_lina').executeTakeFirstOrThrow();
+      const reset = (await sync.app.inject({ method: 'POST', url: `/api/v1/users/${lina.id}/reset-password`, headers: h })).json();
+      const signIn = () =>
+        sync.app
+          .inject({ method: 'POST', url: '/api/v1/auth/login', payload: { username: 'dt_lina', password: reset.data.new_password, device_token: 'd1', machine_guid: 'g1', hostname: 'PC' } })
+          .then((r) => r.json());
+      expect(await signIn()).toMatchObject({ code: 40301, message: '账号待审批，请联系管理员' });
+      expect((await sync.app.inject({ method: 'POST', url: `/api/v1/users/${lina.id}/approve`, headers: h })).json().code).toBe(0);
+      expect((await signIn()).code).toBe(1001);
     } finally {
       await sync.close();
     }

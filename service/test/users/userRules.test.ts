@@ -20,7 +20,16 @@ const calls: Record<string, Call> = {
   'reset password': { method: 'POST', url: (id) => `/api/v1/users/${id}/reset-password` },
   'set permissions': { method: 'PUT', url: (id) => `/api/v1/users/${id}/permissions`, payload: { permissions: ['shop:view'] } },
   'assign shops': { method: 'PUT', url: (id) => `/api/v1/users/${id}/shops`, payload: { shop_ids: [] } },
+  approve: { method: 'POST', url: (id) => `/api/v1/users/${id}/approve` },
+  reject: { method: 'POST', url: (id) => `/api/v1/users/${id}/reject` },
 };
+
+/** Everything a refused call must leave as it was. */
+async function accountState(id: number) {
+  const row = await t.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+  const shops = await t.db.selectFrom('user_shops').select('shop_id').where('user_id', '=', id).execute();
+  return { row, shops };
+}
 
 // [acting role, target role, call, allowed]
 const cases: [Role, Role, keyof typeof calls, boolean][] = [
@@ -49,6 +58,12 @@ const cases: [Role, Role, keyof typeof calls, boolean][] = [
   ['super_admin', 'customer_service', 'assign shops', true],
   ['super_admin', 'employee', 'assign shops', false],
   ['manager', 'customer_service', 'assign shops', false],
+  ['manager', 'customer_service', 'edit name', true],
+  ['manager', 'manager', 'reset password', false],
+  ['manager', 'employee', 'approve', true],
+  ['manager', 'manager', 'approve', false],
+  ['manager', 'super_admin', 'reject', false],
+  ['manager', 'warehouse_operator', 'reject', true],
 ];
 
 describe('the user rules are enforced by the service', () => {
@@ -56,9 +71,13 @@ describe('the user rules are enforced by the service', () => {
     const actor = await t.createUser({ role: acting });
     const target = await t.createUser({ role: targetRole });
     const call = calls[callName];
+    const before = await accountState(target.id);
     const reply = await t.app.inject({ method: call.method, url: call.url(target.id), payload: call.payload as object, headers: await t.headersFor(actor) });
     expect(reply.json().code === 0).toBe(allowed);
-    if (!allowed) expect(reply.json().message).not.toBe('');
+    if (!allowed) {
+      expect(reply.json().message).not.toBe('');
+      expect(await accountState(target.id)).toEqual(before);
+    }
   });
 
   it.each([
@@ -66,16 +85,20 @@ describe('the user rules are enforced by the service', () => {
     ['manager', 'warehouse_operator', true],
     ['manager', 'super_admin', false],
     ['manager', 'manager', false],
+    ['manager', 'customer_service', false],
     ['super_admin', 'super_admin', true],
   ] as const)('%s creating a %s → allowed %s', async (acting, role, allowed) => {
     const actor = await t.createUser({ role: acting });
+    const username = `new_${role}_${actor.id}`;
     const reply = await t.app.inject({
       method: 'POST',
       url: '/api/v1/users',
-      payload: { username: `new_${role}_${actor.id}`, password: 'secret1', real_name: '', role },
+      payload: { username, password: 'secret1', real_name: '', role },
       headers: await t.headersFor(actor),
     });
     expect(reply.json().code === 0).toBe(allowed);
+    const stored = await t.db.selectFrom('users').select('role').where('username', '=', username).executeTakeFirst();
+    expect(stored).toEqual(allowed ? { role } : undefined);
   });
 
   it.each(['employee', 'warehouse_operator', 'customer_service'] as const)('refuses the user calls to a %s with 403', async (role) => {

@@ -18,6 +18,8 @@ const STATUS: Record<string, { text: string; color: string }> = {
   pending: { text: '待审批', color: 'orange' },
   approved: { text: '已批准', color: 'green' },
   revoked: { text: '已禁用', color: 'red' },
+  // The service keeps a rejected device apart from an unbound one, so that it stays out.
+  rejected: { text: '已拒绝', color: 'red' },
 };
 
 export function deviceStatusTag(status: string): { text: string; color?: string } {

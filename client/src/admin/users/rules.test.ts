@@ -3,7 +3,7 @@ import { PERMISSION_MODULES } from '@norvake/contract/permissions';
 import { moreMenuEntries, roleMenuFor, statusTag, userListQuery, pendingIds } from './userRows';
 import { moduleToggleLabel, toggleModule } from './permissionSelection';
 import { canDeleteDepartment, memberTag } from './departmentRules';
-import { deviceOwner, formatDeviceTime, pendingToggleLabel } from './deviceView';
+import { deviceOwner, deviceStatusTag, formatDeviceTime, pendingToggleLabel } from './deviceView';
 import { configNotice } from './dingtalkView';
 
 const row = (over: Partial<{ role: string; approval_status: string; is_active: number }> = {}) => ({
@@ -110,6 +110,16 @@ describe('departments, devices, DingTalk', () => {
     expect(deviceOwner({ user_id: 7, real_name: null, username: null })).toBe('#7');
     expect(pendingToggleLabel(0)).toBe('待审批 ');
     expect(pendingToggleLabel(3)).toBe('待审批 (3)');
+  });
+
+  it.each([
+    ['pending', '待审批', 'orange'],
+    ['approved', '已批准', 'green'],
+    ['revoked', '已禁用', 'red'],
+    ['rejected', '已拒绝', 'red'],
+    ['lost', 'lost', undefined],
+  ])('device status %s reads %s', (status, text, color) => {
+    expect(deviceStatusTag(status)).toEqual({ text, ...(color ? { color } : {}) });
   });
 
   it('shows the masked key, or 已保存 without one', () => {

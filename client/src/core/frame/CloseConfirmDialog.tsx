@@ -27,7 +27,7 @@ export function CloseConfirmDialog() {
       width={360}
       centered
       closable={false}
-      maskClosable={false}
+      mask={{ closable: false }}
       keyboard={false}
       onCancel={() => answer('hide')}
       footer={[

@@ -1,5 +1,5 @@
 import { CloudDownloadOutlined, RocketOutlined } from '@ant-design/icons';
-import { Badge, Button, Modal, Progress } from 'antd';
+import { Badge, Button, Modal, Progress, theme } from 'antd';
 import type { ReactNode } from 'react';
 import { ringPercent } from './updateState';
 import { useUpdater } from './useUpdater';
@@ -71,6 +71,7 @@ function UpdateButton({ title, icon, onClick }: { title: string; icon: ReactNode
 /** Download progress as a small ring, without text. */
 export function DownloadRing({ percent }: { percent: number }) {
   const shown = ringPercent(percent);
+  const { token } = theme.useToken();
   return (
     <span
       className="nv-download-ring nv-no-drag"
@@ -78,7 +79,14 @@ export function DownloadRing({ percent }: { percent: number }) {
       aria-label="下载进度"
       aria-valuenow={shown}
     >
-      <Progress type="circle" percent={shown} size={22} showInfo={false} strokeWidth={12} />
+      <Progress
+        type="circle"
+        percent={shown}
+        size={22}
+        showInfo={false}
+        strokeWidth={12}
+        strokeColor={token.colorPrimary}
+      />
     </span>
   );
 }
