@@ -48,7 +48,7 @@ export async function startPrivateDisplay(
     'Xvfb',
     ['-displayfd', '3', '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp'],
     {
-      stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
+      stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
     },
   );
   let wm: ChildProcess | null = null;
@@ -72,11 +72,21 @@ export async function startPrivateDisplay(
         reject(new Error(`Xvfb ended (${code})`));
       });
     });
-    wm = spawn('openbox', [], { stdio: 'ignore', env: { ...process.env, DISPLAY: display } });
-    const deadline = Date.now() + timeoutMs;
-    while (!windowManagerRuns(display)) {
-      if (Date.now() > deadline || wm.exitCode !== null) throw new Error('openbox did not start');
-      await new Promise((resolve) => setTimeout(resolve, 100));
+    // openbox is given a few tries: it ends at once when it loses a start-up race on the display
+    let complaint = '';
+    for (let attempt = 1; !windowManagerRuns(display); attempt++) {
+      if (attempt > 3) throw new Error(`openbox did not start: ${complaint.trim().slice(0, 500)}`);
+      const started = spawn('openbox', [], {
+        stdio: ['ignore', 'ignore', 'pipe'],
+        env: { ...process.env, DISPLAY: display },
+      });
+      wm = started;
+      started.stderr?.on('data', (chunk: Buffer) => (complaint += chunk.toString('utf8')));
+      const deadline = Date.now() + timeoutMs / 3;
+      while (!windowManagerRuns(display) && started.exitCode === null && Date.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      if (!windowManagerRuns(display)) await end(started);
     }
     return { display, stop };
   } catch (error) {

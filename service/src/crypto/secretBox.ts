@@ -18,6 +18,11 @@ const PREFIX = 'v1:';
 const NONCE = 12;
 const TAG = 16;
 
+/** Whether a stored value has the sealed form (a plain value never starts so). */
+export function isSealed(value: string): boolean {
+  return value.startsWith(PREFIX);
+}
+
 export function createSecretBox(key: Buffer): SecretBox {
   if (key.length !== 32) throw new Error('the secret box needs a 32-byte key');
   return {

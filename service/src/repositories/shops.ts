@@ -35,11 +35,24 @@ export interface ShopViewOptions {
   /** the caller may see the password itself */
   revealPassword?: boolean;
   departmentName?: string | null;
+  /** the row's figures are sums over a chosen date range, not the figures of one day */
+  rangeFigures?: boolean;
+}
+
+/**
+ * The row's figures are today's only when they were gathered today (the service's local date);
+ * after midnight a shop that has not been refreshed or signed in again has no figures of today.
+ */
+export function figuresAreToday(row: Pick<ShopRow, 'figures_updated_at'>, now: Date): boolean {
+  if (!row.figures_updated_at) return false;
+  const at = new Date(row.figures_updated_at);
+  return !Number.isNaN(at.getTime()) && localDate(at) === localDate(now);
 }
 
 export function toShop(row: ShopRow, options: ShopViewOptions): Shop {
   const hasPassword = row.login_password_sealed !== '';
   const reveal = hasPassword && options.revealPassword === true;
+  const current = options.rangeFigures === true || figuresAreToday(row, options.now);
   return {
     id: Number(row.id),
     shop_name: row.shop_name,
@@ -53,11 +66,11 @@ export function toShop(row: ShopRow, options: ShopViewOptions): Shop {
     password_masked: hasPassword && !reveal,
     merchant_id: row.merchant_id,
     shop_id: row.shop_id,
-    visitors: Number(row.visitors),
-    orders: Number(row.orders),
-    turnover: money(Number(row.turnover)),
-    realtime_cost: money(Number(row.realtime_cost)),
-    conversion_rate: row.conversion_rate === null ? null : Number(row.conversion_rate),
+    visitors: current ? Number(row.visitors) : 0,
+    orders: current ? Number(row.orders) : 0,
+    turnover: current ? money(Number(row.turnover)) : 0,
+    realtime_cost: current ? money(Number(row.realtime_cost)) : 0,
+    conversion_rate: current && row.conversion_rate !== null ? Number(row.conversion_rate) : null,
     wind_vane: row.wind_vane,
     login_status: isOnline(row, options.now) ? 1 : 0,
     cookie_expire_time: row.cookie_sealed ? row.cookie_expire_time : null,

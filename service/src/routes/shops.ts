@@ -83,9 +83,10 @@ const shops: FastifyPluginAsyncTypebox<ShopsRouteOptions> = async (app, options)
       const now = app.now();
       const { rows, total, departments } = await repo.listShops(app.db, request.query, now);
       const b = box();
+      const rangeFigures = Boolean(request.query.start_date || request.query.end_date);
       return ok({
         items: rows.map((r) =>
-          repo.toShop(r, { now, box: b, departmentName: departments.get(Number(r.id)) }),
+          repo.toShop(r, { now, box: b, rangeFigures, departmentName: departments.get(Number(r.id)) }),
         ),
         total,
       });

@@ -225,6 +225,12 @@ describe('figures over time: yesterday, the month, a date range', () => {
     expect(yesterday.date).toBe(day);
     expect(yesterday.total_turnover).toBeGreaterThanOrEqual(1000);
     expect(before.date).not.toBe(day);
+    // the figures of the day before are no figures of today, in the list as in the detail
+    const owner = (await shopById(id)).owner_name;
+    const listed = (await json('GET', `/shops?page_size=500&owner_name=${encodeURIComponent(owner)}`)).data
+      .items;
+    expect(listed).toMatchObject([{ id, visitors: 0, orders: 0, turnover: 0, realtime_cost: 0, conversion_rate: null }]);
+    expect(await shopById(id)).toMatchObject({ turnover: 0, login_status: 1 });
     const month = (await json('GET', `/history/shop/${id}/monthly`)).data;
     const sameMonth = localDate(t.clock.now()).slice(0, 7) === day.slice(0, 7);
     expect(month).toEqual(

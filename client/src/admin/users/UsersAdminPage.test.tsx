@@ -1,16 +1,16 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEventLib from '@testing-library/user-event';
 import type { Department } from '@norvake/contract/api/departments';
+import type { DeviceRecord } from '@norvake/contract/api/devices';
+import type { DingtalkConfig } from '@norvake/contract/api/dingtalk';
 import type { UserRecord } from '@norvake/contract/api/users';
 import { ConfigProvider } from 'antd';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakeFetch, ok, type FakeRequest } from '../../test/fakeFetch';
 import { AppProviders } from '../../core/AppProviders';
 import { useSessionStore } from '../../core/session/sessionStore';
 import UsersAdminPage from './UsersAdminPage';
 
-// Real antd in jsdom is slow on a busy machine.
-vi.setConfig({ testTimeout: 90_000 });
 const userEvent = userEventLib.setup({ delay: null });
 
 const user = (id: number, role: string, over: Partial<UserRecord> = {}): UserRecord => ({
@@ -39,6 +39,8 @@ const dept = (id: number, over: Partial<Department> = {}): Department => ({
 
 let users: UserRecord[];
 let departments: Department[];
+let dingtalk: DingtalkConfig;
+let devices: DeviceRecord[];
 let fake: ReturnType<typeof installFakeFetch>;
 
 function signIn(role: string) {
@@ -53,6 +55,22 @@ function route(r: FakeRequest) {
   if (path === '/users' && r.method === 'GET') return ok({ items: users, total: users.length });
   if (path === '/departments' && r.method === 'GET') return ok(departments);
   if (path === '/shops') return ok({ items: [], total: 0 });
+  if (path === '/integrations/dingtalk/config' && r.method === 'PUT') {
+    const body = r.body as { app_key: string; app_secret: string };
+    dingtalk = { configured: true, app_key_masked: 'ding****zq9x', has_app_secret: dingtalk.has_app_secret || body.app_secret !== '' };
+    return ok(dingtalk);
+  }
+  if (path === '/integrations/dingtalk/config') return ok(dingtalk);
+  if (path === '/integrations/dingtalk/sync-status')
+    return ok({ synced_departments: 0, synced_users: 0, pending_approval: 0, last_synced_at: null, config: dingtalk });
+  if (path === '/integrations/dingtalk/sync')
+    return ok({ departments_created: 3, departments_updated: 0, users_created: 6, users_updated: 0 });
+  if (path === '/devices') return ok(devices);
+  if (path === '/devices/pending') return ok(devices.filter((d) => d.status === 'pending'));
+  if (/^\/devices\/\d+\/approve$/.test(path)) {
+    devices = devices.map((d) => (r.path === `/devices/${d.id}/approve` ? { ...d, status: 'approved' } : d));
+    return ok(null);
+  }
   if (/^\/departments\/\d+\/users$/.test(path))
     return ok([{ id: 5, username: 'li', real_name: '李四', role: 'manager' }]);
   if (/^\/users\/\d+\/permissions$/.test(path) && r.method === 'GET') {
@@ -66,6 +84,9 @@ function route(r: FakeRequest) {
   return ok(null);
 }
 
+// antd's runtime styles (some 1,900 rules) make every getComputedStyle call in jsdom cost tens of
+// milliseconds, and each role query makes hundreds of them. Without them the same components, texts
+// and requests are checked in a fraction of the time.
 function renderPage() {
   render(
     <AppProviders>
@@ -87,6 +108,8 @@ beforeEach(() => {
     user(5, 'customer_service'),
   ];
   departments = [dept(1, { dingtalk_dept_id: '101' }), dept(2, { user_count: 3 }), dept(3)];
+  dingtalk = { configured: false, app_key_masked: null, has_app_secret: false };
+  devices = [];
   fake = installFakeFetch(route);
 });
 
@@ -222,5 +245,67 @@ describe('departments tab', () => {
     await userEvent.click(expand());
     await userEvent.click(expand());
     expect(fake.to('/departments/2/users')).toHaveLength(1);
+  });
+});
+
+describe('DingTalk sync tab', () => {
+  it('keeps sync disabled until configured, saves the key with the secret as typed and empties the secret field', async () => {
+    signIn('super_admin');
+    renderPage();
+    await userEvent.click(await screen.findByRole('tab', { name: '钉钉同步' }));
+    expect(await screen.findByText('企业应用未配置')).toBeInTheDocument();
+    const syncButton = () => screen.getByRole('button', { name: /立即同步钉钉组织/ });
+    expect(syncButton()).toBeDisabled();
+
+    await userEvent.type(screen.getByPlaceholderText('钉钉企业内部应用 AppKey'), 'dingappkey7h3k2mzq9x');
+    await userEvent.type(screen.getByPlaceholderText('钉钉企业内部应用 AppSecret'), 's3cret');
+    await userEvent.click(screen.getByRole('button', { name: '保存企业应用配置' }));
+    expect(await screen.findByText('钉钉企业应用配置已保存')).toBeInTheDocument();
+    expect(fake.requests.find((r) => r.method === 'PUT')?.body).toEqual({ app_key: 'dingappkey7h3k2mzq9x', app_secret: 's3cret' });
+    expect(await screen.findByText('企业应用已配置（ding****zq9x）')).toBeInTheDocument();
+    expect(screen.getByPlaceholderText('不填则保留原 AppSecret')).toHaveValue('');
+    expect(screen.queryByDisplayValue('s3cret')).toBeNull();
+
+    // A second save with the secret left empty sends it empty: the service keeps the stored one.
+    await userEvent.click(screen.getByRole('button', { name: '保存企业应用配置' }));
+    await waitFor(() => expect(fake.requests.filter((r) => r.method === 'PUT')).toHaveLength(2));
+    expect(fake.requests.filter((r) => r.method === 'PUT')[1].body).toMatchObject({ app_secret: '' });
+
+    await userEvent.click(syncButton());
+    expect(await screen.findByText('同步完成')).toBeInTheDocument();
+    expect(within(screen.getByText('新建用户').closest('tr') as HTMLElement).getByText('6')).toBeInTheDocument();
+  });
+});
+
+describe('devices tab', () => {
+  const device = (id: number, status: string): DeviceRecord => ({
+    id,
+    user_id: 30 + id,
+    real_name: `员工${id}`,
+    username: `e${id}`,
+    hostname: `PC-${id}`,
+    status,
+    created_at: '2024-03-05T01:07:00.000Z',
+    last_active_at: null,
+    approved_at: null,
+  });
+  const toggle = (value: string) =>
+    (document.querySelector(`input[type=radio][value=${value}]`)?.closest('label') as HTMLElement).textContent;
+
+  it('approves a pending device at once and reloads; the pending toggle then reads "待审批 " without a count', async () => {
+    devices = [device(1, 'pending'), device(2, 'approved')];
+    signIn('manager');
+    renderPage();
+    await userEvent.click(await screen.findByRole('tab', { name: '设备管理' }));
+    await screen.findByText('员工1');
+    expect(toggle('pending')).toBe('待审批 (1)');
+    expect(toggle('all')).toBe('全部设备 (2)');
+
+    await userEvent.click(within(row('员工1')).getByRole('button', { name: /通\s*过/ }));
+    expect(await screen.findByText('已审批')).toBeInTheDocument();
+    expect(fake.to('/devices/1/approve')).toHaveLength(1);
+    expect(await screen.findByText('暂无待审批设备')).toBeInTheDocument();
+    expect(toggle('pending')).toBe('待审批 ');
+    expect(fake.to('/devices')).toHaveLength(2);
   });
 });

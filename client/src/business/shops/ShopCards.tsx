@@ -29,7 +29,8 @@ export function ShopCards({ shops, now, actions }: { shops: Shop[]; now: number;
               <ShopIcon online={online} />
               <div className="nv-shop-card-title">
                 <div className="nv-shop-name">{s.shop_name || '—'}</div>
-                <div className="nv-shop-muted">{s.owner_name}</div>
+                {/* the line stays when there is no partner, so that the cards keep one height */}
+                <div className="nv-shop-muted">{s.owner_name || '\u00a0'}</div>
               </div>
               <Tag color={online ? 'green' : 'default'}>{online ? '在线' : '离线'}</Tag>
               {expiry && <span className={`nv-shop-card-expiry nv-tone-${expiry.tone}`}>{expiry.text}</span>}

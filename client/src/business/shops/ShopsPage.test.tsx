@@ -71,6 +71,7 @@ beforeEach(() => {
 afterEach(() => {
   delete window.norvake;
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
 });
 
 const renderPage = () =>
@@ -112,6 +113,36 @@ describe('店铺管理', () => {
     expect(fake.to('/shops/1/cookie').map((r) => r.body)).toEqual([
       { cookie_data: 'thor=abc;flash=def', expire_hours: 720 },
     ]);
+  });
+
+  it('keeps one greeting while the screen is open, and runs one batch login at a time', async () => {
+    let release: () => void = () => undefined;
+    const shopLogin = vi.fn(
+      () =>
+        new Promise<null>((resolve) => {
+          release = () => resolve(null);
+        }),
+    );
+    window.norvake = { shopLogin };
+    // every draw a different greeting, so that a greeting drawn again at a render shows
+    let draw = 0;
+    vi.spyOn(Math, 'random').mockImplementation(() => ((draw++ % 5) + 0.5) / 6);
+    renderPage();
+    const rowOf = async (name: string) => (await screen.findByText(name)).closest('tr') as HTMLElement;
+    const title = () => document.querySelector('.nv-banner-title')?.textContent;
+    const first = title();
+    expect(first).toMatch(/，超级管理员$/);
+
+    for (const name of ['店铺1', '离线店']) await userEvent.click(within(await rowOf(name)).getByRole('checkbox'));
+    const bannerLogin = screen.getByRole('button', { name: /登录选中 \(2\)/ });
+    await userEvent.click(bannerLogin);
+    await screen.findByTestId('batch-progress');
+    expect(screen.getByTestId('batch-progress')).toHaveTextContent('1/2');
+    expect(bannerLogin).toBeDisabled();
+    expect(screen.getByRole('button', { name: '批量登录' })).toBeDisabled();
+    expect(shopLogin).toHaveBeenCalledTimes(1);
+    expect(title()).toBe(first);
+    release();
   });
 
   it('with the shell, a masked password is fetched from the detail before the login, and the capture is stored', async () => {

@@ -78,6 +78,8 @@ export default function ShopsPage() {
   const [addOpen, setAddOpen] = useState(false);
   const [importOpen, setImportOpen] = useState(false);
   const [detailId, setDetailId] = useState<number | null>(null);
+  // one greeting per opening of the screen, not a new one at every render
+  const [title] = useState(() => greetingLine('超级管理员'));
   const [tick, setTick] = useState(() => Date.now());
   useEffect(() => {
     const timer = setInterval(() => setTick(Date.now()), 60_000);
@@ -113,6 +115,7 @@ export default function ShopsPage() {
   if (mobile) return <NarrowShops shops={shops} totals={totals} loading={loading} onSearch={search} />;
 
   const loginSelected = () => void actions.loginMany(selectedShops);
+  const batchRunning = actions.progress !== null;
   const subtitle = dayjs().locale('zh-cn').format('YYYY年MM月DD日 dddd');
 
   return (
@@ -123,7 +126,11 @@ export default function ShopsPage() {
         items={bannerItems(totals, yesterday)}
         actions={
           <>
-            <BannerButton icon={<LoginOutlined />} disabled={selected.length === 0} onClick={loginSelected}>
+            <BannerButton
+              icon={<LoginOutlined />}
+              disabled={selected.length === 0 || batchRunning}
+              onClick={loginSelected}
+            >
               {`登录选中 (${selected.length})`}
             </BannerButton>
             <BannerButton icon={<ImportOutlined />} onClick={() => setImportOpen(true)}>
@@ -186,7 +193,9 @@ export default function ShopsPage() {
           {selected.length > 0 && (
             <>
               <Tag color="blue">{`已选 ${selected.length}`}</Tag>
-              <Button onClick={loginSelected}>批量登录</Button>
+              <Button onClick={loginSelected} disabled={batchRunning}>
+                批量登录
+              </Button>
               {canDelete && (
                 <Popconfirm
                   title={`删除 ${selected.length} 个？`}

@@ -1,6 +1,6 @@
 import type { CreateShopBody, Shop } from '@norvake/contract/api/shops';
 import { App } from 'antd';
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { getBridge } from '../../core/bridge';
 import { envelopeOf, fetchLoginPassword, shopsApi } from './api';
 import type { CookieImportValues } from './dialogs';
@@ -35,6 +35,8 @@ export function useShopActions(options: { reload: () => void; clearSelection: ()
   const { reload, clearSelection } = options;
   const [cookieTarget, setCookieTarget] = useState<Shop | null>(null);
   const [progress, setProgress] = useState<BatchProgress | null>(null);
+  // one batch at a time: the shell signs in one shop after another
+  const batchRunning = useRef(false);
 
   /** Add: save, then sign in through the shell when there is one. Answers true when the dialog may close. */
   const addShop = useCallback(
@@ -119,6 +121,7 @@ export function useShopActions(options: { reload: () => void; clearSelection: ()
 
   const loginMany = useCallback(
     async (selected: Shop[]) => {
+      if (batchRunning.current) return;
       const targets = selected.filter((s) => s.login_account);
       if (targets.length === 0) {
         message.warning('请选择有登录账号的店铺');
@@ -129,8 +132,14 @@ export function useShopActions(options: { reload: () => void; clearSelection: ()
         message.error('请在桌面端使用此功能');
         return;
       }
-      const outcome = await batchLogin(targets, { ...deps(login), sleep, onProgress: setProgress });
-      setProgress(null);
+      batchRunning.current = true;
+      let outcome: { done: number; failed: number };
+      try {
+        outcome = await batchLogin(targets, { ...deps(login), sleep, onProgress: setProgress });
+      } finally {
+        batchRunning.current = false;
+        setProgress(null);
+      }
       message.success(`批量登录完成：成功 ${outcome.done}，失败 ${outcome.failed}`);
       clearSelection();
       reload();

@@ -263,6 +263,28 @@ describe('notifications bell', () => {
     await waitFor(() => expect(screen.getByText('暂无通知')).toBeInTheDocument());
     expect(fake.to('/notifications/7/read')).toHaveLength(1);
   });
+
+  it('a failed poll or "全部已读" keeps the badge, the list and the open popover', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    let failing = false;
+    fake = installFakeFetch((request: FakeRequest) => {
+      if (failing) return { status: 500, body: { code: 50000, message: '服务异常', data: null } };
+      if (request.path.startsWith('/notifications?'))
+        return ok({ unread: 2, total: 2, items: [{ id: 7, title: '账单同步失败', level: 'error', created_at: '2026-03-01 10:20:30' }] });
+      return ok(null);
+    });
+    signIn('employee');
+    renderFrame('/');
+    await waitFor(() => expect(document.querySelector('.ant-badge-count')).toHaveTextContent('2'));
+    failing = true;
+    await act(() => vi.advanceTimersByTimeAsync(30_000));
+    await userEvent.click(screen.getByRole('button', { name: '通知' }));
+    await userEvent.click(await screen.findByRole('button', { name: '全部已读' }));
+    await waitFor(() => expect(fake.to('/notifications/read-all')).toHaveLength(1));
+    expect(screen.getByText('账单同步失败')).toBeVisible();
+    expect(document.querySelector('.ant-badge-count')).toHaveTextContent('2');
+    expect(document.querySelector('.ant-popover:not(.ant-popover-hidden)')).not.toBeNull();
+  });
 });
 
 describe('keyboard shortcuts', () => {

@@ -1,0 +1,13 @@
+import pg from 'pg';
+import { connect } from '../../service/src/db/connect';
+import { migrateToLatest } from '../../service/src/db/migrations/index';
+import { seedTransfers } from './seed';
+const base = process.env.NORVAKE_TEST_DATABASE_URL!;
+const name = process.argv[2]; const size = Number(process.argv[3]);
+const admin = new pg.Client({ connectionString: base }); await admin.connect();
+await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`); await admin.query(`CREATE DATABASE ${name}`); await admin.end();
+const u = new URL(base); u.pathname = `/${name}`;
+const h = connect({ databaseUrl: u.toString(), dataDir: '/tmp/t2' });
+await migrateToLatest(h.db);
+const t = Date.now(); await seedTransfers(h.db, 'postgres', size); console.log('seeded', (Date.now()-t)/1000);
+await h.destroy();
