@@ -1,8 +1,10 @@
+import { randomBytes } from 'node:crypto';
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ensureFirstAdmin } from '../../src/auth/firstAdmin';
 import { TOKEN_KEY_FILE } from '../../src/auth/tokenKey';
+import { isSealed } from '../../src/crypto/secretBox';
 import { createTestApp, type TestApp } from '../harness';
 
 let t: TestApp | undefined;
@@ -74,6 +76,38 @@ describe('the token signing key', () => {
       expect(reply.statusCode).toBe(401);
     } finally {
       await other.close();
+    }
+  });
+});
+
+describe.runIf(process.env.NORVAKE_TEST_DB === 'postgres')('the token signing key in PostgreSQL', () => {
+  const storedKey = async (app: TestApp) =>
+    (await app.db.selectFrom('service_keys').select('value').where('name', '=', 'access_token_hmac').executeTakeFirstOrThrow()).value;
+  const probe = (app: TestApp, token: string) =>
+    app.app.inject({ method: 'GET', url: '/api/v1/notifications', headers: { authorization: `Bearer ${token}` } });
+
+  it('is stored sealed, and an instance with another key for secrets refuses to start and says why', async () => {
+    t = await createTestApp();
+    expect(isSealed(await storedKey(t))).toBe(true);
+    await expect(createTestApp({ sharing: t, config: { secretKey: 'another-secret-key-'.repeat(3) } })).rejects.toThrow(
+      /NORVAKE_SECRET_KEY/,
+    );
+  });
+
+  it('seals a key an earlier version kept in clear, and tokens signed with it stay valid', async () => {
+    t = await createTestApp();
+    const user = await t.createUser({ role: 'employee' });
+    const clear = randomBytes(32).toString('base64');
+    await t.db.updateTable('service_keys').set({ value: clear }).where('name', '=', 'access_token_hmac').execute();
+    const upgraded = await createTestApp({ sharing: t });
+    const token = await upgraded.tokenFor(user);
+    await upgraded.close();
+    expect(isSealed(await storedKey(t))).toBe(true);
+    const restarted = await createTestApp({ sharing: t });
+    try {
+      expect((await probe(restarted, token)).statusCode).toBe(200);
+    } finally {
+      await restarted.close();
     }
   });
 });
