@@ -12,7 +12,9 @@ export function AppProviders({ children }: { children: ReactNode }) {
   const dark = useThemeStore((state) => state.dark);
   const theme = useMemo(() => themeConfig(dark), [dark]);
   return (
-    <ConfigProvider locale={zhCN} theme={theme}>
+    // Button texts stand exactly as written: antd would otherwise put a blank between two Chinese
+    // characters ("关闭" → "关 闭"); where a blank is wanted ("登 录") the text carries it.
+    <ConfigProvider locale={zhCN} theme={theme} button={{ autoInsertSpace: false }}>
       <AntApp>{children}</AntApp>
     </ConfigProvider>
   );

@@ -143,7 +143,7 @@ describe('task center', () => {
       dialog.getByText((_, el) => el?.tagName === 'PRE' && el.textContent === '第一行\n第二行'),
     ).toBeInTheDocument();
     expect(dialog.getByText('—')).toBeInTheDocument();
-    await userEvent.click(dialog.getByRole('button', { name: '关 闭' }));
+    await userEvent.click(dialog.getByRole('button', { name: '关闭' }));
   });
 
   it('keeps the previous rows when a reload fails', async () => {

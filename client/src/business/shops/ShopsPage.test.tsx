@@ -8,6 +8,11 @@ import { installFakeFetch, ok, type FakeRequest } from '../../test/fakeFetch';
 import ShopsPage from './ShopsPage';
 
 vi.setConfig({ testTimeout: 90_000 });
+// each greeting drawn is a new one, so that a greeting drawn again at a later render shows
+vi.mock('../../core/frame/greeting', () => {
+  let drawn = 0;
+  return { greetingLine: (name: string) => `问候${++drawn}，${name}` };
+});
 const userEvent = userEventLib.setup({ delay: null });
 
 const hoursFromNow = (h: number) => new Date(Date.now() + h * 3_600_000).toISOString();
@@ -71,7 +76,6 @@ beforeEach(() => {
 afterEach(() => {
   delete window.norvake;
   vi.unstubAllGlobals();
-  vi.restoreAllMocks();
 });
 
 const renderPage = () =>
@@ -124,14 +128,11 @@ describe('店铺管理', () => {
         }),
     );
     window.norvake = { shopLogin };
-    // every draw a different greeting, so that a greeting drawn again at a render shows
-    let draw = 0;
-    vi.spyOn(Math, 'random').mockImplementation(() => ((draw++ % 5) + 0.5) / 6);
     renderPage();
     const rowOf = async (name: string) => (await screen.findByText(name)).closest('tr') as HTMLElement;
     const title = () => document.querySelector('.nv-banner-title')?.textContent;
     const first = title();
-    expect(first).toMatch(/，超级管理员$/);
+    expect(first).toMatch(/^问候\d+，超级管理员$/);
 
     for (const name of ['店铺1', '离线店']) await userEvent.click(within(await rowOf(name)).getByRole('checkbox'));
     const bannerLogin = screen.getByRole('button', { name: /登录选中 \(2\)/ });

@@ -121,7 +121,7 @@ export default function ShopsPage() {
   return (
     <PageContainer>
       <Banner
-        title={greetingLine('超级管理员')}
+        title={title}
         subtitle={subtitle}
         items={bannerItems(totals, yesterday)}
         actions={

@@ -384,7 +384,7 @@ describe('shell features', () => {
     await userEvent.click(await screen.findByRole('button', { name: '最小化到托盘' }));
     expect(bridge.closeResponse).toHaveBeenLastCalledWith('hide');
     act(() => ask());
-    await userEvent.click(await screen.findByRole('button', { name: '退 出' }));
+    await userEvent.click(await screen.findByRole('button', { name: '退出' }));
     expect(bridge.closeResponse).toHaveBeenLastCalledWith('quit');
   });
 });

@@ -22,6 +22,7 @@ export function ScanArriveDialog({ open, onClose, onArrived }: ScanArriveDialogP
   const inputRef = useRef<InputRef>(null);
   const focusLater = () => setTimeout(() => inputRef.current?.focus(), FOCUS_DELAY_MS);
 
+  // The input was emptied when the code was taken (see useScannerInput); a reply never touches it.
   const lookup = async (code: string) => {
     if (!code.trim()) return;
     try {
@@ -33,7 +34,6 @@ export function ScanArriveDialog({ open, onClose, onArrived }: ScanArriveDialogP
       const reply = arrivalReply(envelope);
       if (!reply.found) {
         void message.warning('未找到该订单，请先通过采购同步或手动添加录入系统');
-        input.setValue('');
         return;
       }
       if (reply.already_arrived) void message.info('该单号已到仓，无需重复扫描');
@@ -41,7 +41,6 @@ export function ScanArriveDialog({ open, onClose, onArrived }: ScanArriveDialogP
         void message.success(`包裹全部到齐！(${reply.arrived_count ?? 0}/${reply.total_count ?? 0})`);
       else void message.success(`已标记到仓，进度：${reply.arrived_count ?? 0}/${reply.total_count ?? 0}`);
       if (reply.warning) void message.warning({ content: reply.warning, duration: 5 });
-      input.setValue('');
       onArrived();
       if (reply.record) setRecord(reply.record);
     } catch {

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { InputRef } from 'antd';
 import type { PickupCandidate } from '@norvake/contract/api/transfers';
 import { messageOr, pickupReply, transfersApi } from '../api';
-import { canUndo, logEntry, prepend, withoutEntry, type ScanLogEntry } from './scanLog';
+import { canUndo, logEntry, pickupOutcome, prepend, withoutEntry, type ScanLogEntry } from './scanLog';
 import { prepareSpeech, speak } from './speech';
 import { useScannerInput } from './useScannerInput';
 
@@ -27,34 +27,39 @@ export function ScanPickupDialog({ open, onClose, log, setLog, onRecorded }: Sca
   const [pendingCode, setPendingCode] = useState('');
   const inputRef = useRef<InputRef>(null);
 
+  // The input was emptied when the code was taken (see useScannerInput); a reply never touches it.
   const lookup = async (code: string) => {
     if (!code.trim()) return;
     try {
       const envelope = await transfersApi.scanPickup(code);
       const reply = pickupReply(envelope);
-      if (envelope.code === 0 && reply.found && reply.multiple) {
+      const outcome = pickupOutcome(envelope.code, reply);
+      if (outcome === 'choose') {
         setCandidates(reply.records ?? []);
         setPendingCode(code);
         void message.warning(messageOr(reply, '匹配到多条记录，请确认'));
         speak('请确认');
-        input.setValue('');
         return;
       }
-      if (envelope.code === 0 && reply.found) {
+      if (outcome === '成功') {
         setLog((l) => prepend(l, logEntry(code, '成功', reply)));
         void message.success(messageOr(reply, '已记录'));
         speak('已记录');
         onRecorded();
+      } else if (outcome === '失败') {
+        // a record matched but could not be marked (not repacked yet): say why, not "not found"
+        const reason = messageOr(reply, '记录失败');
+        setLog((l) => prepend(l, logEntry(code, '失败', reply, reason)));
+        void message.error(reason);
+        speak(reason);
       } else {
         setLog((l) => prepend(l, logEntry(code, '未找到', reply)));
         void message.warning(messageOr(reply, '未找到记录'));
         speak('未找到记录');
       }
-      input.setValue('');
     } catch {
-      setLog((l) => prepend(l, logEntry(code, '失败', {})));
+      setLog((l) => prepend(l, logEntry(code, '失败', {}, '网络错误，请检查登录状态')));
       void message.error('网络错误，请检查登录状态');
-      input.setValue('');
     }
   };
   const input = useScannerInput((code) => void lookup(code));
@@ -102,16 +107,15 @@ export function ScanPickupDialog({ open, onClose, log, setLog, onRecorded }: Sca
         speak('已记录');
         onRecorded();
       } else {
-        entry = logEntry(pendingCode, '失败', who);
-        void message.error(messageOr(reply, '记录失败'));
+        entry = logEntry(pendingCode, '失败', who, messageOr(reply, '记录失败'));
+        void message.error(entry.reason);
       }
     } catch (error) {
-      entry = logEntry(pendingCode, '失败', who);
-      void message.error(messageOr(error as { message?: string }, '记录失败'));
+      entry = logEntry(pendingCode, '失败', who, messageOr(error as { message?: string }, '记录失败'));
+      void message.error(entry.reason);
     }
     setLog((l) => prepend(l, entry));
     closeCandidates();
-    input.setValue('');
   };
 
   const undo = async (entry: ScanLogEntry) => {
@@ -194,6 +198,7 @@ export function ScanPickupDialog({ open, onClose, log, setLog, onRecorded }: Sca
               <div className="tf-scanlog-meta">
                 {e.time} · {e.code}
               </div>
+              {e.reason && <div className="tf-scanlog-reason">{e.reason}</div>}
             </div>
           ))
         )}

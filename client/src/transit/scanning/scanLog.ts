@@ -14,6 +14,8 @@ export interface ScanLogEntry {
   owner: string;
   shop: string;
   recordId?: number;
+  /** why a scan was not recorded, when the service said */
+  reason?: string;
 }
 
 let sequence = 0;
@@ -22,6 +24,7 @@ export function logEntry(
   code: string,
   status: ScanStatus,
   record: { order_id?: string; shop_owner?: string; shop_name?: string; record_id?: number },
+  reason?: string,
   now = new Date(),
 ): ScanLogEntry {
   return {
@@ -33,7 +36,23 @@ export function logEntry(
     owner: record.shop_owner ?? '',
     shop: record.shop_name ?? '',
     recordId: record.record_id,
+    ...(reason ? { reason } : {}),
   };
+}
+
+/**
+ * What a pickup reply means for the scan log: candidates to choose from, a recorded hand-over, a
+ * record that matched but could not be marked (the reply names it, and says why) or a refused call,
+ * or no match.
+ */
+export function pickupOutcome(
+  code: number,
+  reply: { found?: boolean; multiple?: boolean; record_id?: number },
+): 'choose' | '成功' | '失败' | '未找到' {
+  if (code !== 0) return '失败';
+  if (reply.found && reply.multiple) return 'choose';
+  if (reply.found) return '成功';
+  return reply.record_id !== undefined ? '失败' : '未找到';
 }
 
 export const prepend = (log: ScanLogEntry[], entry: ScanLogEntry) => [entry, ...log];

@@ -1,12 +1,23 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ScannerInput } from './scannerInput';
 
-/** The input box of a scan dialog with its own scanner timer. */
+/**
+ * The input box of a scan dialog with its own scanner timer. The box is emptied the moment a code
+ * is taken for lookup, not when the reply comes back: an operator scans continuously, and what
+ * the scanner types into the box while a reply is on its way belongs to the next code.
+ */
 export function useScannerInput(lookup: (code: string) => void) {
   const [value, setValue] = useState('');
   const lookupRef = useRef(lookup);
   lookupRef.current = lookup;
-  const rule = useMemo(() => new ScannerInput((code) => lookupRef.current(code)), []);
+  const rule = useMemo(
+    () =>
+      new ScannerInput((code) => {
+        setValue((current) => takenFrom(current, code));
+        lookupRef.current(code);
+      }),
+    [],
+  );
   useEffect(() => () => rule.cancel(), [rule]);
   return {
     value,
@@ -18,4 +29,9 @@ export function useScannerInput(lookup: (code: string) => void) {
     submit: () => rule.submit(value),
     cancel: () => rule.cancel(),
   };
+}
+
+/** What the box keeps once `code` is taken from it: nothing, unless it already holds more. */
+export function takenFrom(current: string, code: string): string {
+  return current.trim() === code ? '' : current;
 }
