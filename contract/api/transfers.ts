@@ -171,15 +171,21 @@ export interface TransferListQuery {
 
 export const TransferListDataSchema = Type.Object({
   items: Type.Array(TransferRecordSchema),
-  /** Matching records; counted exactly up to `TOTAL_COUNT_CAP`, beyond that `total_capped` is set. */
+  /**
+   * Matching records. A count the per-state counters cannot answer stops a few pages past the one
+   * asked for (`countCap`); when more records match, `total` is that cap and `total_capped` is set.
+   */
   total: Type.Integer(),
   total_capped: Type.Boolean(),
   summary: TransferSummarySchema,
 });
 export type TransferListData = Static<typeof TransferListDataSchema>;
 
-/** Beyond this many matches a filtered count stops and says so. */
-export const TOTAL_COUNT_CAP = 10_000;
+/** Pages a filtered count looks past the page asked for. */
+export const COUNT_LOOKAHEAD_PAGES = 10;
+
+/** How many matches a filtered count goes up to for `page`: the page itself and the lookahead. */
+export const countCap = (page: number, pageSize: number) => (page + COUNT_LOOKAHEAD_PAGES) * pageSize;
 
 export const FilterOptionsQuerySchema = Type.Object({
   is_archived: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })),
@@ -275,7 +281,11 @@ export const PickupCandidateSchema = Type.Object({
 });
 export type PickupCandidate = Static<typeof PickupCandidateSchema>;
 
-/** The pickup reply; the service puts these fields at the top level of the envelope as well as in `data`. */
+/**
+ * The pickup reply; the service puts these fields at the top level of the envelope as well as in
+ * `data`. `found` means found and marked: a reply with `found` false that still names a record
+ * (`record_id`) matched one that could not be marked, and `message` says why.
+ */
 export const ScanPickupDataSchema = Type.Object({
   found: Type.Boolean(),
   multiple: Type.Boolean(),

@@ -1,6 +1,6 @@
 import { sql, type Selectable } from 'kysely';
 import {
-  TOTAL_COUNT_CAP,
+  countCap,
   type FilterOptionsData,
   type TransferCreateBody,
   type TransferListData,
@@ -260,51 +260,52 @@ export async function transferSummary(db: DbOrTx, isArchived = 0): Promise<Trans
 }
 
 /**
- * A page of the list, newest first. The total is exact from the counters when the filter is only
- * archive side, workflow and flags; otherwise the matches are counted up to TOTAL_COUNT_CAP and a
- * larger set answers the cap with `total_capped`.
+ * A page of the list, newest first. When the filter is only archive side, workflow and flags, the
+ * total is exact from the counters and the page is read straight off the id order. Otherwise one
+ * walk along the filter's index in page order yields both the page's ids and the count, which
+ * stops `countCap` matches in (a few pages past this one; `total_capped` says there are more), so
+ * a request costs what its page costs, not what the whole match set costs.
  */
 export async function listTransfers(db: DbOrTx, query: TransferListQuery): Promise<TransferListData> {
   const f = parseFilter(query);
   const postgres = isPostgres(db);
   const page = query.page ?? 1;
   const pageSize = query.page_size ?? 50;
+  const offset = (page - 1) * pageSize;
+  const matching = () =>
+    db.selectFrom('transfers').where((eb) => filterConditions(eb, f, postgres)).orderBy('transfers.id', 'desc');
 
-  const itemsQuery = db
-    .selectFrom('transfers')
-    .select(RECORD_COLUMNS.map((c) => `transfers.${c}` as const))
-    .where((eb) => filterConditions(eb, f, postgres))
-    .orderBy('transfers.id', 'desc')
-    .limit(pageSize)
-    .offset((page - 1) * pageSize);
-
-  const countTotal = async (): Promise<{ total: number; capped: boolean }> => {
+  const pageAndTotal = async (): Promise<{ rows: Row[]; total: number; capped: boolean }> => {
     const stats = statsFilterOf(f);
-    if (stats === 'empty') return { total: 0, capped: false };
-    if (stats) return { total: await countFromStats(db, stats), capped: false };
-    const limited = db
-      .selectFrom('transfers')
-      .select('transfers.id')
-      .where((eb) => filterConditions(eb, f, postgres))
-      .limit(TOTAL_COUNT_CAP + 1)
-      .as('matches');
-    const row = await db
-      .selectFrom(limited)
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirst();
-    const n = Number(row?.n ?? 0);
-    return n > TOTAL_COUNT_CAP ? { total: TOTAL_COUNT_CAP, capped: true } : { total: n, capped: false };
+    if (stats === 'empty') return { rows: [], total: 0, capped: false };
+    if (stats) {
+      const [rows, total] = await Promise.all([
+        matching().select(RECORD_COLUMNS.map((c) => `transfers.${c}` as const)).limit(pageSize).offset(offset).execute(),
+        countFromStats(db, stats),
+      ]);
+      return { rows: rows as Row[], total, capped: false };
+    }
+    const cap = countCap(page, pageSize);
+    const ids = (await matching().select('transfers.id').limit(cap + 1 - offset).offset(offset).execute()).map((r) => Number(r.id));
+    if (!ids.length && offset > 0) {
+      // a page past the end (records went away meanwhile): fewer than `offset` match, count them
+      const all = matching().clearOrderBy().select('transfers.id').limit(offset).as('matches');
+      const row = await db.selectFrom(all).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+      return { rows: [], total: Number(row?.n ?? 0), capped: false };
+    }
+    const pageIds = ids.slice(0, pageSize);
+    const rows = pageIds.length
+      ? await db.selectFrom('transfers').selectAll().where('id', 'in', pageIds).orderBy('id', 'desc').execute()
+      : [];
+    const seen = offset + ids.length;
+    return { rows, total: Math.min(seen, cap), capped: seen > cap };
   };
 
-  const [items, count, summary] = await Promise.all([
-    itemsQuery.execute(),
-    countTotal(),
-    transferSummary(db, f.is_archived),
-  ]);
+  const [result, summary] = await Promise.all([pageAndTotal(), transferSummary(db, f.is_archived)]);
   return {
-    items: items.map((r) => toRecord(r as Row)),
-    total: count.total,
-    total_capped: count.capped,
+    items: result.rows.map((r) => toRecord(r)),
+    total: result.total,
+    total_capped: result.capped,
     summary,
   };
 }

@@ -143,7 +143,9 @@ describe('task center', () => {
       dialog.getByText((_, el) => el?.tagName === 'PRE' && el.textContent === '第一行\n第二行'),
     ).toBeInTheDocument();
     expect(dialog.getByText('—')).toBeInTheDocument();
-    await userEvent.click(dialog.getByRole('button', { name: '关闭' }));
+    // the footer's "关闭" (the corner × carries the same accessible name)
+    const footerClose = dialog.getAllByRole('button', { name: '关闭' }).find((b) => b.textContent === '关闭');
+    await userEvent.click(footerClose!);
   });
 
   it('keeps the previous rows when a reload fails', async () => {
