@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { formatDate, formatDateTime, formatListTime, formatMoney } from './format';
+import { afterEach, describe, expect, it } from 'vitest';
+import { formatDate, formatDateTime, formatListTime, formatMinute, formatMoney } from './format';
 
 describe('date and time formats', () => {
   const moment = new Date(2024, 2, 5, 9, 7, 3);
@@ -18,6 +18,19 @@ describe('date and time formats', () => {
   it.each([null, undefined, '', 'not a date'])('shows the fallback for %o', (value) => {
     expect(formatDate(value)).toBe('-');
     expect(formatListTime(value, '—')).toBe('—');
+  });
+});
+
+describe('service times', () => {
+  const zone = process.env.TZ;
+  afterEach(() => {
+    process.env.TZ = zone;
+  });
+
+  it("shows a time the service gives in UTC on the staff's own clock", () => {
+    process.env.TZ = 'Asia/Shanghai';
+    expect(formatDateTime('2026-12-21T01:05:09.000Z')).toBe('2026-12-21 09:05:09');
+    expect(formatMinute('2026-12-21T17:30:00.000Z')).toBe('2026-12-22 01:30');
   });
 });
 

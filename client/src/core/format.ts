@@ -22,6 +22,11 @@ export function formatDateTime(value: ConfigType | null | undefined, fallback = 
   return formatWith(DATE_TIME_FORMAT, value, fallback);
 }
 
+/** "YYYY-MM-DD HH:mm": date, hour and minute */
+export function formatMinute(value: ConfigType | null | undefined, fallback = '-'): string {
+  return formatWith('YYYY-MM-DD HH:mm', value, fallback);
+}
+
 /** "MM-DD HH:mm", for times in lists */
 export function formatListTime(value: ConfigType | null | undefined, fallback = '-'): string {
   return formatWith(LIST_TIME_FORMAT, value, fallback);

@@ -1,3 +1,4 @@
+import { formatDateTime } from '../../core/format';
 export interface TagLook {
   text: string;
   /** antd tag colour; absent for a plain tag */
@@ -28,7 +29,7 @@ export function channelText(channel: string | null | undefined): string {
 
 export const NOTIFICATIONS_PAGE_SIZE = 50;
 
-/** "YYYY-MM-DD HH:mm:ss" from the service's time text, or "—". */
+/** "YYYY-MM-DD HH:mm:ss" in local time from the service's time text (UTC), or "—". */
 export function timeText(time: string | null | undefined): string {
-  return time ? time.slice(0, 19).replace('T', ' ') : '—';
+  return formatDateTime(time, '—');
 }

@@ -1,3 +1,4 @@
+import { formatDateTime } from '../../core/format';
 import type { TaskRun } from '@norvake/contract/api/taskRuns';
 
 export const TASK_RUNS_PAGE_SIZE = 50;
@@ -59,9 +60,9 @@ export function runTypeLine(run: RunNames): string {
   return typeText(run.task_type) || run.task_type || '—';
 }
 
-/** "YYYY-MM-DD HH:mm:ss" from an ISO text, or "—". */
+/** "YYYY-MM-DD HH:mm:ss" in local time from the service's ISO text, or "—". */
 export function runTime(iso: string | null | undefined): string {
-  return iso ? iso.slice(0, 19).replace('T', ' ') : '—';
+  return formatDateTime(iso, '—');
 }
 
 export function retryText(run: Partial<Pick<TaskRun, 'retry_count' | 'max_retries'>>): string {

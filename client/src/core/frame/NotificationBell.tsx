@@ -1,12 +1,13 @@
 import { BellOutlined } from '@ant-design/icons';
 import { Badge, Button, Empty, Popover } from 'antd';
 import { useState } from 'react';
+import { formatMinute } from '../format';
 import { levelColor } from './notificationLevel';
 import { useUnreadNotifications } from './useUnreadNotifications';
 
-/** Date, hour and minute: the first 16 characters of the service's time text. */
+/** Date, hour and minute of the service's time text, in local time. */
 export function minuteText(time: string | null | undefined): string {
-  return (time ?? '').slice(0, 16).replace('T', ' ');
+  return formatMinute(time, '');
 }
 
 /** The bell with the unread count and the popover with the first ten unread notifications. */
