@@ -23,6 +23,8 @@ export const Codes = {
   ACCOUNT_UNAVAILABLE: 40301,
   /** the device was rejected by an administrator */
   DEVICE_REJECTED: 40302,
+  /** the account must change the password an administrator gave it before any other work */
+  PASSWORD_CHANGE_REQUIRED: 40303,
   NOT_FOUND: 40400,
   /** the record exists already */
   EXISTS: 40901,

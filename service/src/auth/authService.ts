@@ -32,6 +32,8 @@ export interface RequestUser {
   role: Role;
   permissions: string[];
   sessionId: string;
+  /** the account still works with a password an administrator set (or a generated one) */
+  mustChangePassword: boolean;
 }
 
 export const MAX_FAILED_SIGN_INS = 5;
@@ -306,7 +308,7 @@ export async function authenticate(ctx: AuthContext, header: string | undefined)
   if (!claims) return null;
   const row = await sessions.findSessionUser(ctx.db, claims.sid, claims.sub, iso(ctx.now()));
   if (!row || accountRefusal(row) || !isRole(row.role)) return null;
-  return { ...sessionUser(row), role: row.role, sessionId: claims.sid };
+  return { ...sessionUser(row), role: row.role, sessionId: claims.sid, mustChangePassword: Boolean(row.must_change_password) };
 }
 
 /** Signs in a user directly (first start, tests): a session without device checks. */

@@ -2,7 +2,8 @@ import type { Role } from '@norvake/contract/roles';
 import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
 import { authenticate, type RequestUser } from '../auth/authService';
-import { forbidden, unauthorized } from '../errors';
+import { Codes } from '@norvake/contract/api/codes';
+import { forbidden, ServiceError, unauthorized } from '../errors';
 import { API_BASE } from './envelope';
 
 declare module 'fastify' {
@@ -11,6 +12,8 @@ declare module 'fastify' {
     roles?: readonly Role[];
     /** callable without sign-in */
     public?: boolean;
+    /** callable while the caller still has to change a password an administrator gave it */
+    beforePasswordChange?: boolean;
   }
   interface FastifyRequest {
     /** the signed-in caller; set on every route with `config.roles` */
@@ -38,6 +41,9 @@ async function authPlugin(app: FastifyInstance) {
       const user = await authenticate(app.authContext, request.headers.authorization);
       if (!user) throw unauthorized();
       if (!roles.includes(user.role)) throw forbidden();
+      if (user.mustChangePassword && !config.beforePasswordChange) {
+        throw new ServiceError(Codes.PASSWORD_CHANGE_REQUIRED, '请先修改初始密码', 403);
+      }
       request.user = user;
     };
     const existing = route.onRequest ? (Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest]) : [];

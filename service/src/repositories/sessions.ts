@@ -85,7 +85,7 @@ export function findSessionUser(db: DbOrTx, sessionId: string, userId: number, n
   return db
     .selectFrom('sessions as s')
     .innerJoin('users as u', 'u.id', 's.user_id')
-    .select(['u.id', 'u.username', 'u.real_name', 'u.role', 'u.permissions', 'u.is_active', 'u.approval_status'])
+    .select(['u.id', 'u.username', 'u.real_name', 'u.role', 'u.permissions', 'u.is_active', 'u.approval_status', 'u.must_change_password'])
     .where('s.id', '=', sessionId)
     .where('s.user_id', '=', userId)
     .where('s.revoked_at', 'is', null)

@@ -285,20 +285,14 @@ export async function listTransfers(db: DbOrTx, query: TransferListQuery): Promi
       ]);
       return { rows: rows as Row[], total, capped: false };
     }
+    // ids from the first match on, so that a page past the end still learns the count
     const cap = countCap(page, pageSize);
-    const ids = (await matching().select('transfers.id').limit(cap + 1 - offset).offset(offset).execute()).map((r) => Number(r.id));
-    if (!ids.length && offset > 0) {
-      // a page past the end (records went away meanwhile): fewer than `offset` match, count them
-      const all = matching().clearOrderBy().select('transfers.id').limit(offset).as('matches');
-      const row = await db.selectFrom(all).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
-      return { rows: [], total: Number(row?.n ?? 0), capped: false };
-    }
-    const pageIds = ids.slice(0, pageSize);
+    const ids = (await matching().select('transfers.id').limit(cap + 1).execute()).map((r) => Number(r.id));
+    const pageIds = ids.slice(offset, offset + pageSize);
     const rows = pageIds.length
       ? await db.selectFrom('transfers').selectAll().where('id', 'in', pageIds).orderBy('id', 'desc').execute()
       : [];
-    const seen = offset + ids.length;
-    return { rows, total: Math.min(seen, cap), capped: seen > cap };
+    return { rows, total: Math.min(ids.length, cap), capped: ids.length > cap };
   };
 
   const [result, summary] = await Promise.all([pageAndTotal(), transferSummary(db, f.is_archived)]);

@@ -64,7 +64,7 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
 
   app.put(
     '/change-password',
-    { config: { roles: ALL_ROLES }, schema: { body: ChangePasswordBodySchema, response: { 200: NoData } } },
+    { config: { roles: ALL_ROLES, beforePasswordChange: true }, schema: { body: ChangePasswordBodySchema, response: { 200: NoData } } },
     async (request) => {
       await authService.changePassword(ctx, callerOf(request), request.body, request.ip);
       return ok(null);

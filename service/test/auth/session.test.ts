@@ -180,6 +180,17 @@ describe('PUT /auth/change-password', () => {
     expect(again.data.must_change_password).toBe(false);
   });
 
+  it('refuses other work until a password an administrator gave is changed', async () => {
+    const user = await t.createUser({ role: 'employee', mustChangePassword: true });
+    const { access } = await signedIn(user);
+    const before = await probe(access);
+    expect(before.statusCode).toBe(403);
+    expect(before.json()).toEqual({ code: Codes.PASSWORD_CHANGE_REQUIRED, message: '请先修改初始密码', data: null });
+
+    await change(access, { old_password: user.password, new_password: 'brand-new-2' });
+    expect((await probe(access)).statusCode).toBe(200);
+  });
+
   it('refuses a wrong current password with a code (HTTP 200, not 401)', async () => {
     const { user, access } = await signedIn();
     const reply = await change(access, { old_password: 'not-it', new_password: 'brand-new-1' });
