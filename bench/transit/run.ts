@@ -2,23 +2,32 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { sql, type Kysely } from 'kysely';
 import pg from 'pg';
 import { buildApp } from '../../service/src/app';
 import { openSession } from '../../service/src/auth/authService';
 import { hashPassword } from '../../service/src/auth/password';
 import { loadConfig } from '../../service/src/config';
 import { connect, type Dialect } from '../../service/src/db/connect';
+import type { Database } from '../../service/src/db/schema';
 import { insertUser } from '../../service/src/repositories/users';
 import { OWNERS, REMARKS, seedTransfers } from './seed';
 
 // GET /transfers and POST /transfers/scan-arrive over HTTP on loopback against the real service,
 // on SQLite and (when a server is named) PostgreSQL, at 10,000 and 1,000,000 records.
 // Settings: NORVAKE_BENCH_DATABASE_URL (else NORVAKE_TEST_DATABASE_URL) for PostgreSQL,
-// BENCH_SIZES (default "10000,1000000"), BENCH_REQUESTS (default 100).
+// BENCH_SIZES (default "10000,1000000"), BENCH_REQUESTS (default 100),
+// BENCH_DIALECTS (default "sqlite,postgres"), BENCH_KEEP=1 to keep the seeded databases for a
+// look with EXPLAIN afterwards (their names are printed; drop them by hand).
+// After the bulk load the tables are vacuumed and analysed (VACUUM ANALYZE on PostgreSQL, ANALYZE
+// on SQLite), as autovacuum would have done in a running deployment: without it PostgreSQL has
+// no visibility map yet and every index-only scan reads the table as well.
 
 const SIZES = (process.env.BENCH_SIZES ?? '10000,1000000').split(',').map(Number);
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 100);
 const PG_URL = process.env.NORVAKE_BENCH_DATABASE_URL ?? process.env.NORVAKE_TEST_DATABASE_URL;
+const DIALECTS = (process.env.BENCH_DIALECTS ?? 'sqlite,postgres').split(',') as Dialect[];
+const KEEP = process.env.BENCH_KEEP === '1';
 
 type Case = 'no filter' | 'three filters' | 'keyword' | 'scan-arrive';
 const CASES: Case[] = ['no filter', 'three filters', 'keyword', 'scan-arrive'];
@@ -56,6 +65,9 @@ async function runOne(dialect: Dialect, size: number): Promise<Record<Case, { p5
     const seedStart = Date.now();
     await seedTransfers(database.db, dialect, size);
     const seedSeconds = (Date.now() - seedStart) / 1000;
+    const vacuumStart = Date.now();
+    await vacuumAnalyze(database.db, dialect);
+    const vacuumSeconds = (Date.now() - vacuumStart) / 1000;
     const userId = await insertUser(
       database.db,
       { username: 'bench', password_hash: await hashPassword(randomBytes(12).toString('hex')), role: 'super_admin', real_name: '', must_change_password: false },
@@ -102,18 +114,34 @@ async function runOne(dialect: Dialect, size: number): Promise<Record<Case, { p5
       times.sort((a, b) => a - b);
       out[c] = { p50: percentile(times, 50), p95: percentile(times, 95) };
     }
-    console.log(`  ${dialect} ${size.toLocaleString('en-US')} records seeded in ${seedSeconds.toFixed(1)} s`);
+    console.log(
+      `  ${dialect} ${size.toLocaleString('en-US')} records seeded in ${seedSeconds.toFixed(1)} s, ` +
+        `${dialect === 'postgres' ? 'VACUUM ANALYZE' : 'ANALYZE'} after the load ${vacuumSeconds.toFixed(1)} s`,
+    );
     return out;
   } finally {
     await app.close();
     await database.destroy();
-    await pgDb?.drop();
-    rmSync(dataDir, { recursive: true, force: true });
+    if (KEEP) {
+      console.log(`  kept: ${pgDb ? pgDb.url.replace(/\/\/[^@]*@/, '//') : join(dataDir, 'norvake.db')}`);
+    } else {
+      await pgDb?.drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }
+}
+
+/** What autovacuum would have done by now: the visibility map and fresh planner statistics. */
+async function vacuumAnalyze(db: Kysely<Database>, dialect: Dialect): Promise<void> {
+  if (dialect === 'postgres') {
+    for (const table of ['transfers', 'transfer_codes', 'transfer_stats']) await sql.raw(`VACUUM ANALYZE ${table}`).execute(db);
+  } else {
+    await sql`ANALYZE`.execute(db);
   }
 }
 
 async function main() {
-  const dialects: Dialect[] = PG_URL ? ['sqlite', 'postgres'] : ['sqlite'];
+  const dialects = DIALECTS.filter((d) => d === 'sqlite' || (d === 'postgres' && PG_URL));
   if (!PG_URL) console.log('(no PostgreSQL server named: NORVAKE_BENCH_DATABASE_URL / NORVAKE_TEST_DATABASE_URL)');
   for (const dialect of dialects) {
     const results = new Map<number, Record<Case, { p50: number; p95: number }>>();

@@ -5,7 +5,7 @@ import { rebuildStats } from '../../service/src/repositories/transfersStats';
 // Bulk seeding of transit records straight in SQL (one INSERT … SELECT over a number series), with
 // the derived columns computed the way the repository computes them, then the scannable codes and
 // the counters. PostgreSQL builds its trigram index after the load; SQLite's FTS triggers fill
-// the keyword index row by row.
+// the keyword index row by row. The caller vacuums and analyses afterwards.
 
 export const OWNERS = Array.from({ length: 20 }, (_, i) => `合伙人${String(i + 1).padStart(2, '0')}`);
 export const REMARKS = ['合并发货', '转发顺丰', '转发物流', '需要鉴定', '需要拒收'];
@@ -73,8 +73,5 @@ export async function seedTransfers(db: Kysely<Database>, dialect: 'sqlite' | 'p
   await rebuildStats(db);
   if (dialect === 'postgres') {
     await sql`CREATE INDEX transfers_search_trgm ON transfers USING gin (search_text gin_trgm_ops)`.execute(db);
-    await sql`ANALYZE`.execute(db);
-  } else {
-    await sql`ANALYZE`.execute(db);
   }
 }

@@ -101,27 +101,38 @@ export class Shell {
 
   private windowService(): WindowService {
     const window = () => (this.mainWindow && !this.mainWindow.closed ? this.mainWindow : null);
+    // Window changes and questions run in the order the page sent them, so that "maximise, then
+    // ask whether maximised" answers about the window after the change.
+    let chain: Promise<unknown> = Promise.resolve();
+    const inOrder = <T>(op: () => Promise<T>): Promise<T> => {
+      const next = chain.then(op, op);
+      chain = next.catch(() => undefined);
+      return next;
+    };
     return {
-      minimize: async () => window()?.minimize(),
-      toggleMaximize: async () => {
-        const w = window();
-        if (!w) return;
-        if (await w.isMaximized()) await w.restore();
-        else await w.maximize();
-      },
-      isMaximized: async () => (await window()?.isMaximized()) ?? false,
+      minimize: () => inOrder(async () => window()?.minimize()),
+      toggleMaximize: () =>
+        inOrder(async () => {
+          const w = window();
+          if (!w) return;
+          if (await w.isMaximized()) await w.restore();
+          else await w.maximize();
+        }),
+      isMaximized: () => inOrder(async () => (await window()?.isMaximized()) ?? false),
       requestClose: () => this.closeFlow.request(),
       closeResponse: (action) => {
         if (!this.closeFlow.answer(action)) this.log('[window] close answer without a pending question ignored');
       },
-      loggedIn: async () => {
-        const w = window();
-        if (w && !(await w.isMaximized())) await w.maximize();
-      },
-      loggedOut: async () => {
-        const w = window();
-        if (w && (await w.isMaximized())) await w.restoreToInitialSize();
-      },
+      loggedIn: () =>
+        inOrder(async () => {
+          const w = window();
+          if (w && !(await w.isMaximized())) await w.maximize();
+        }),
+      loggedOut: () =>
+        inOrder(async () => {
+          const w = window();
+          if (w && (await w.isMaximized())) await w.restoreToInitialSize();
+        }),
     };
   }
 

@@ -229,7 +229,9 @@ describe('figures over time: yesterday, the month, a date range', () => {
     const owner = (await shopById(id)).owner_name;
     const listed = (await json('GET', `/shops?page_size=500&owner_name=${encodeURIComponent(owner)}`)).data
       .items;
-    expect(listed).toMatchObject([{ id, visitors: 0, orders: 0, turnover: 0, realtime_cost: 0, conversion_rate: null }]);
+    expect(listed).toMatchObject([
+      { id, visitors: 0, orders: 0, turnover: 0, realtime_cost: 0, conversion_rate: null },
+    ]);
     expect(await shopById(id)).toMatchObject({ turnover: 0, login_status: 1 });
     const month = (await json('GET', `/history/shop/${id}/monthly`)).data;
     const sameMonth = localDate(t.clock.now()).slice(0, 7) === day.slice(0, 7);

@@ -134,7 +134,8 @@ describe('店铺管理', () => {
     const first = title();
     expect(first).toMatch(/^问候\d+，超级管理员$/);
 
-    for (const name of ['店铺1', '离线店']) await userEvent.click(within(await rowOf(name)).getByRole('checkbox'));
+    for (const name of ['店铺1', '离线店'])
+      await userEvent.click(within(await rowOf(name)).getByRole('checkbox'));
     const bannerLogin = screen.getByRole('button', { name: /登录选中 \(2\)/ });
     await userEvent.click(bannerLogin);
     await screen.findByTestId('batch-progress');

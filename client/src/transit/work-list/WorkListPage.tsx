@@ -168,7 +168,7 @@ export function WorkListPage({ scanLog, setScanLog }: { scanLog: ScanLogEntry[];
     list.setTableState(values, extra.action === 'paginate' ? (pagination.current ?? 1) : 1);
   };
 
-  const { first, last, pages } = pageFigures(page, total);
+  const { first, last, totalText, pagesText, pagerTotal } = pageFigures(page, total, list.totalCapped);
   const stats: StatItem[] = [
     { title: '总记录', value: summary.total ?? 0, format: 'number', icon: <DatabaseOutlined />, color: '#A78BFA', bg: 'rgba(167,139,250,0.18)' },
     {
@@ -203,7 +203,7 @@ export function WorkListPage({ scanLog, setScanLog }: { scanLog: ScanLogEntry[];
     <PageContainer gap={12} className="tf-page">
       <Banner
         title="中转管理 · 作业中"
-        subtitle={`共 ${total} 条 · 自动刷新 ${countdownMinutes(list.countdown)}分钟后`}
+        subtitle={`共 ${totalText} 条 · 自动刷新 ${countdownMinutes(list.countdown)}分钟后`}
         items={stats}
         columns={4}
       />
@@ -289,7 +289,7 @@ export function WorkListPage({ scanLog, setScanLog }: { scanLog: ScanLogEntry[];
           </Tooltip>
         </Space>
       </FilterBar>
-      <TableSection icon={<UnorderedListOutlined />} title="中转记录" subtitle={`第 ${first}-${last} 条 / 共 ${total} 条`}>
+      <TableSection icon={<UnorderedListOutlined />} title="中转记录" subtitle={`第 ${first}-${last} 条 / 共 ${totalText} 条`}>
         <div ref={containerRef} className="tf-table">
           <Table<TransferRecord>
             rowKey="id"
@@ -317,10 +317,10 @@ export function WorkListPage({ scanLog, setScanLog }: { scanLog: ScanLogEntry[];
             pagination={{
               current: page,
               pageSize: PAGE_SIZE,
-              total,
+              total: pagerTotal,
               showSizeChanger: false,
               showQuickJumper: true,
-              showTotal: () => `第 ${page}/${pages} 页`,
+              showTotal: () => `第 ${page}/${pagesText} 页`,
             }}
           />
         </div>

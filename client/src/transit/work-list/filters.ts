@@ -127,10 +127,22 @@ export function withFilter(filters: WorkListFilters, field: FilterParam, value: 
   return { ...filters, values };
 }
 
-/** "第 {first}-{last} 条 / 共 {total} 条" figures and the page count. */
-export function pageFigures(page: number, total: number, pageSize = PAGE_SIZE) {
+/**
+ * "第 {first}-{last} 条 / 共 {total} 条" figures and the page count. A capped total (the service
+ * stopped counting a few pages ahead) reads "{total}+", and the pager is given one page more
+ * than is known, so that it can always move on page by page.
+ */
+export function pageFigures(page: number, total: number, capped = false, pageSize = PAGE_SIZE) {
   const first = total === 0 ? 0 : (page - 1) * pageSize + 1;
   const last = Math.min(page * pageSize, total);
   const pages = Math.max(1, Math.ceil(total / pageSize));
-  return { first, last, pages };
+  const more = capped ? '+' : '';
+  return {
+    first,
+    last,
+    pages,
+    totalText: `${total}${more}`,
+    pagesText: `${pages}${more}`,
+    pagerTotal: capped ? Math.max(total, page * pageSize) + pageSize : total,
+  };
 }

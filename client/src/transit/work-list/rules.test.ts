@@ -76,7 +76,16 @@ describe('filters', () => {
     [1, 120, 1, 50, 3],
     [3, 120, 101, 120, 3],
   ])('page %i of %i records shows %i-%i of %i pages', (page, total, first, last, pages) => {
-    expect(pageFigures(page, total)).toEqual({ first, last, pages });
+    expect(pageFigures(page, total)).toMatchObject({ first, last, pages, totalText: String(total), pagesText: String(pages), pagerTotal: total });
+  });
+  it.each([
+    ['the first page', 1, 550, '550+', '11+', 600],
+    ['the last known page', 11, 550, '550+', '11+', 600],
+    ['a page past the known ones', 12, 550, '550+', '11+', 650],
+  ])('a capped total on %s reads with a plus and leaves a next page', (_name, page, total, totalText, pagesText, pagerTotal) => {
+    const figures = pageFigures(page, total, true);
+    expect(figures).toMatchObject({ totalText, pagesText, pagerTotal });
+    expect(Math.ceil(figures.pagerTotal / 50)).toBeGreaterThan(page);
   });
 });
 

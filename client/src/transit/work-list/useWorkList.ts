@@ -27,6 +27,7 @@ export function useWorkList() {
   const [page, setPage] = useState(1);
   const [rows, setRows] = useState<TransferRecord[]>([]);
   const [total, setTotal] = useState(0);
+  const [totalCapped, setTotalCapped] = useState(false);
   const [summary, setSummary] = useState<Partial<TransferSummary>>({});
   const [loading, setLoading] = useState(false);
   const [options, setOptions] = useState<FilterOptionsData>(EMPTY_OPTIONS);
@@ -46,6 +47,7 @@ export function useWorkList() {
       if (reply.code === 0 && reply.data) {
         setRows(reply.data.items ?? []);
         setTotal(reply.data.total ?? 0);
+        setTotalCapped(reply.data.total_capped === true);
         if (reply.data.summary) setSummary(reply.data.summary);
       }
     } catch {
@@ -151,6 +153,7 @@ export function useWorkList() {
     setPage,
     rows,
     total,
+    totalCapped,
     summary,
     loading,
     options,
