@@ -28,13 +28,16 @@ const ROWS = [
   record({ id: 4, order_id: 'NO-TASK', workflow_status: 'tracking_failed', tracking_update_task_id: null }),
 ];
 
-function installService() {
+/** The list's total for a request; by default two records, counted exactly. */
+type Totals = (query: URLSearchParams) => { total: number; total_capped: boolean };
+
+function installService(totals: Totals = () => ({ total: 2, total_capped: false })) {
   const fake = installFakeFetch((request) => {
     if (request.path.startsWith('/transfers/filter-options')) {
       return { body: { code: 0, message: 'success', data: { shop_owners: ['老王'], purchase_accounts: [], dewu_statuses: [] } } };
     }
     if (request.path.startsWith('/transfers?')) {
-      return { body: { code: 0, message: 'success', data: { items: ROWS, total: 2, total_capped: false, summary: { total: 2 } } } };
+      return { body: { code: 0, message: 'success', data: { items: ROWS, ...totals(queryOf(request)), summary: { total: 2 } } } };
     }
     return { body: { code: 0, message: 'success', data: null } };
   });
@@ -108,6 +111,29 @@ describe('transit work list screen', () => {
       expect(last.get('page')).toBe('1');
     });
     expect(localStorage.getItem('tf_owner')).toBe('__NONE__');
+  });
+
+  it('reads the normal total as it is', async () => {
+    installService();
+    renderScreen();
+    expect(await screen.findByText('共 2 条 · 自动刷新 2分钟后')).toBeInTheDocument();
+    expect(screen.getByText('第 1-2 条 / 共 2 条')).toBeInTheDocument();
+    expect(screen.getByText('第 1/1 页')).toBeInTheDocument();
+  });
+
+  it('marks a capped total with a plus and still pages forward one page at a time', async () => {
+    // the least a capped count can tell: just the pages up to the one asked for
+    const service = installService((q) => ({ total: Number(q.get('page')) * 50, total_capped: true }));
+    renderScreen();
+    expect(await screen.findByText('共 50+ 条 · 自动刷新 2分钟后')).toBeInTheDocument();
+    expect(screen.getByText('第 1-50 条 / 共 50+ 条')).toBeInTheDocument();
+    for (const page of [2, 3]) {
+      const next = document.querySelector('.ant-pagination-next') as HTMLElement;
+      expect(next).not.toHaveClass('ant-pagination-disabled');
+      await userEvent.click(next);
+      await waitFor(() => expect(queryOf(service.lists().at(-1)!).get('page')).toBe(String(page)));
+      expect(await screen.findByText(`第 ${(page - 1) * 50 + 1}-${page * 50} 条 / 共 ${page * 50}+ 条`)).toBeInTheDocument();
+    }
   });
 
   it('counts the auto refresh down in the banner and reloads silently after two minutes', async () => {
