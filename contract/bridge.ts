@@ -357,6 +357,12 @@ export function checkArguments<N extends RequestName>(name: N, args: readonly un
 }
 
 // ---------------------------------------------------------------------------------------
+// The close question: the shell waits this long for `closeResponse`, then hides the window to
+// the tray in any case; an answer that comes later counts for nothing.
+
+export const CLOSE_ANSWER_WAIT_MS = 3000;
+
+// ---------------------------------------------------------------------------------------
 // The wire between the page and the shell: one binding, called with the operation's name.
 
 export const BRIDGE_BINDING = '__norvakeInvoke';

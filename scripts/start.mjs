@@ -25,7 +25,11 @@ const children = [service];
 const stop = () => children.forEach((child) => child.kill('SIGTERM'));
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
-service.on('exit', (code) => process.exit(code ?? 0));
+// The service ended (or failed to start): the shell has nothing to show without it.
+service.on('exit', (code) => {
+  stop();
+  process.exit(code ?? 0);
+});
 
 const url = `http://127.0.0.1:${port}`;
 const shellEntry = join(root, 'shell', 'src', 'main.ts');

@@ -182,7 +182,7 @@ export const TransferListDataSchema = Type.Object({
 export type TransferListData = Static<typeof TransferListDataSchema>;
 
 /** Pages a filtered count looks past the page asked for. */
-export const COUNT_LOOKAHEAD_PAGES = 10;
+export const COUNT_LOOKAHEAD_PAGES = 5;
 
 /** How many matches a filtered count goes up to for `page`: the page itself and the lookahead. */
 export const countCap = (page: number, pageSize: number) => (page + COUNT_LOOKAHEAD_PAGES) * pageSize;

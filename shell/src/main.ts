@@ -1,6 +1,6 @@
 // The desktop shell's start-up, in order. Everything else lives in the modules it calls.
 import { readFileSync } from 'node:fs';
-import { pathToFileURL } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { currentPlatform, type Platform } from './platform';
 import { createFileLog, type Log } from './platform/log';
 import { acquireInstanceLock } from './platform/singleInstance';
@@ -20,6 +20,9 @@ export interface StartSeams {
   closeAnswerWaitMs?: number;
 }
 
+/** The application icon of the client's public folder, for the tray. */
+const APP_ICON = fileURLToPath(new URL('../../client/public/favicon.ico', import.meta.url));
+
 const APP_VERSION: string = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')).version;
 
 /** Resolves with the running shell, or null when another copy holds the profile (it was asked to show). */
@@ -29,7 +32,7 @@ export async function startShell(
   seams: StartSeams = {},
 ): Promise<Shell | null> {
   const settings = readSettings(argv, env);
-  const platform = seams.platform ?? currentPlatform({ env });
+  const platform = seams.platform ?? currentPlatform({ env, iconFile: APP_ICON });
 
   // 1. Profile: a valid test profile name gets its own user-data folder.
   const userDataDir = chooseUserDataDir(platform.appDataFolder(), settings.profileName);

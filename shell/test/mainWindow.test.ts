@@ -161,6 +161,15 @@ describe.skipIf(!hasDisplay)('window states', () => {
     expect(await bounds()).toMatchObject({ width: 1300, height: 850, windowState: 'normal' });
   });
 
+  it('asking right after windowMaximize answers about the window after the change', async () => {
+    const toggleAndAsk = 'window.norvake.windowMaximize(); window.norvake.windowIsMaximized()';
+    expect(await page().evaluate(toggleAndAsk)).toBe(true);
+    expect(await page().evaluate(toggleAndAsk)).toBe(false);
+    expect(await page().evaluate(toggleAndAsk)).toBe(true);
+    expect(await page().evaluate(toggleAndAsk)).toBe(false);
+    expect((await bounds()).windowState).toBe('normal');
+  });
+
   it('windowMaximize toggles, and a window made smaller than 1200 × 800 is set back', async () => {
     await page().evaluate('window.norvake.windowMaximize()');
     await eventually(async () => (await bounds()).windowState === 'maximized');

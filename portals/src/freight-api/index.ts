@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import { hostName } from '../hosts.js';
 import { sendPage } from '../http.js';
@@ -33,8 +34,11 @@ export interface WaybillCall {
   downloadOrigin: string;
 }
 
-/** What the waybill endpoint answers: the reply object, or a raw text (to imitate broken replies). */
-export type WaybillAnswer = { status?: number; json?: unknown; text?: string };
+/**
+ * What the waybill endpoint answers: the reply object, or a raw text (to imitate broken replies);
+ * `delayMs` holds the answer back that long (to imitate a freight API that hangs).
+ */
+export type WaybillAnswer = { status?: number; json?: unknown; text?: string; delayMs?: number };
 
 export interface FreightApiOptions {
   key: string;
@@ -65,7 +69,24 @@ export function waybillAddress(downloadOrigin: string, deliveryId: string): stri
   return `${downloadOrigin}/waybill/${deliveryId}.pdf?token=${DOWNLOAD_TOKEN}&amp;sign=${DOWNLOAD_SIGN}`;
 }
 
-const OVERSIZE_BYTES = 10 * 1024 * 1024 + 64 * 1024;
+export const OVERSIZE_BYTES = 10 * 1024 * 1024 + 64 * 1024;
+/** what "/lying-length.pdf" says its body is, while it sends OVERSIZE_BYTES */
+export const LYING_LENGTH = 4096;
+
+function oversizeBody(): Buffer {
+  const body = Buffer.alloc(OVERSIZE_BYTES, 0x20);
+  body.write('%PDF-1.4\n', 0, 'latin1');
+  return body;
+}
+
+/** Writes a hand-made HTTP/1.1 reply straight onto the connection (for replies Fastify would not send). */
+function sendRaw(reply: FastifyReply, head: string[], body: Buffer): void {
+  reply.hijack();
+  const socket = reply.raw.socket;
+  if (!socket) return;
+  socket.write(`${head.join('\r\n')}\r\n\r\n`);
+  socket.end(body);
+}
 
 function sendPdf(reply: FastifyReply, text: string): FastifyReply {
   return reply.type('application/pdf').send(waybillPdf(text));
@@ -81,6 +102,10 @@ function sendPdf(reply: FastifyReply, text: string): FastifyReply {
  * - "/expired.html": an HTML error page with status 200
  * - "/oversize.pdf": a PDF-looking body larger than 10 MiB
  * - "/tiny.pdf": a PDF header and nothing more
+ * - "/oversize-chunked.pdf": the same oversize body sent in chunks, without a length
+ * - "/oversize-unannounced.pdf": the oversize body without a length, ended by closing the connection
+ * - "/lying-length.pdf": says Content-Length 4096 and then sends the whole oversize body
+ * - "/stall.pdf": sends the headers and the start of a PDF, then nothing more
  */
 export async function startFreightApi(options: FreightApiOptions): Promise<FreightApi> {
   const hosts = options.hosts ?? DEFAULT_FREIGHT_API_HOSTS;
@@ -122,6 +147,7 @@ export async function startFreightApi(options: FreightApiOptions): Promise<Freig
     const answer = waybill
       ? waybill({ deliveryId, request: recorded, downloadOrigin: downloadOrigin() })
       : { json: { code: 0, msg: '成功', data: { pdfUrl: waybillAddress(downloadOrigin(), deliveryId) } } };
+    if (answer.delayMs) await new Promise((resolve) => setTimeout(resolve, answer.delayMs));
     reply.code(answer.status ?? 200);
     if (answer.text !== undefined) return reply.type('text/plain; charset=utf-8').send(answer.text);
     return reply.type('application/json; charset=utf-8').send(JSON.stringify(answer.json));
@@ -156,9 +182,39 @@ export async function startFreightApi(options: FreightApiOptions): Promise<Freig
 
   app.get('/oversize.pdf', async (request, reply) => {
     if (!onHost(request, reply, hosts.download)) return reply;
-    const body = Buffer.alloc(OVERSIZE_BYTES, 0x20);
-    body.write('%PDF-1.4\n', 0, 'latin1');
-    return reply.type('application/pdf').send(body);
+    return reply.type('application/pdf').send(oversizeBody());
+  });
+
+  app.get('/oversize-chunked.pdf', async (request, reply) => {
+    if (!onHost(request, reply, hosts.download)) return reply;
+    const body = oversizeBody();
+    const chunks = function* () {
+      for (let at = 0; at < body.length; at += 64 * 1024) yield body.subarray(at, at + 64 * 1024);
+    };
+    return reply.type('application/pdf').send(Readable.from(chunks()));
+  });
+
+  app.get('/oversize-unannounced.pdf', async (request, reply) => {
+    if (!onHost(request, reply, hosts.download)) return reply;
+    sendRaw(reply, ['HTTP/1.1 200 OK', 'Content-Type: application/pdf', 'Connection: close'], oversizeBody());
+    return reply;
+  });
+
+  app.get('/lying-length.pdf', async (request, reply) => {
+    if (!onHost(request, reply, hosts.download)) return reply;
+    const head = ['HTTP/1.1 200 OK', 'Content-Type: application/pdf', `Content-Length: ${LYING_LENGTH}`, 'Connection: close'];
+    sendRaw(reply, head, oversizeBody());
+    return reply;
+  });
+
+  app.get('/stall.pdf', async (request, reply) => {
+    if (!onHost(request, reply, hosts.download)) return reply;
+    reply.hijack();
+    reply.raw.writeHead(200, { 'Content-Type': 'application/pdf', 'Content-Length': '1000' });
+    reply.raw.write('%PDF-1.4\n');
+    // the client gives up first; this only keeps a forgotten connection from living on
+    setTimeout(() => reply.raw.destroy(), 60_000).unref();
+    return reply;
   });
 
   app.get('/tiny.pdf', async (request, reply) => {

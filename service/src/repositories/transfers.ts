@@ -290,9 +290,9 @@ export async function listTransfers(db: DbOrTx, query: TransferListQuery): Promi
     const ids = (await matching().select('transfers.id').limit(cap + 1).execute()).map((r) => Number(r.id));
     const pageIds = ids.slice(offset, offset + pageSize);
     const rows = pageIds.length
-      ? await db.selectFrom('transfers').selectAll().where('id', 'in', pageIds).orderBy('id', 'desc').execute()
+      ? await db.selectFrom('transfers').select(RECORD_COLUMNS).where('id', 'in', pageIds).orderBy('id', 'desc').execute()
       : [];
-    return { rows, total: Math.min(ids.length, cap), capped: ids.length > cap };
+    return { rows: rows as Row[], total: Math.min(ids.length, cap), capped: ids.length > cap };
   };
 
   const [result, summary] = await Promise.all([pageAndTotal(), transferSummary(db, f.is_archived)]);

@@ -133,12 +133,17 @@ describe('POST /transfers/scan-pickup', () => {
     expect((await a.list(`keyword=MULTI-1&pickup_status=1`)).items).toHaveLength(0);
   });
 
-  it.each([
-    ['an unknown code', null, '未找到记录'],
-    ['a record not yet repacked', 'NOT-REPACKED-1', '该记录未换包，请先完成换包'],
-  ])('answers found false for %s', async (_name, existing, message) => {
-    if (existing) await a.create({ international_no: existing });
-    expect(await pickup(existing ?? 'NOPE-PICK')).toMatchObject({ found: false, multiple: false, message });
+  it('answers found false for an unknown code, naming no record', async () => {
+    const reply = await pickup('NOPE-PICK');
+    expect(reply).toMatchObject({ found: false, multiple: false, message: '未找到记录' });
+    expect(reply.record_id).toBeUndefined();
+  });
+
+  it('answers found false for a record not yet repacked, naming it and saying why', async () => {
+    const r = await a.create({ international_no: 'NOT-REPACKED-1', shop_owner: '老王' });
+    const reply = await pickup('NOT-REPACKED-1');
+    expect(reply).toMatchObject({ found: false, multiple: false, message: '该记录未换包，请先完成换包', record_id: r.id, order_id: r.order_id, shop_owner: '老王' });
+    expect((await a.list(`keyword=NOT-REPACKED-1&pickup_status=1`)).items).toHaveLength(0);
   });
 
   it('prefers the new waybill number over an international number', async () => {

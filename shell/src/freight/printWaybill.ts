@@ -119,7 +119,10 @@ async function printWaybillNow(deliveryId: string, printer: string, serverCookie
 
   const file = join(deps.tmpDir ?? tmpdir(), `jd_waybill_${deliveryId}.pdf`);
   try {
-    await writeFile(file, bytes);
+    // An earlier file of this delivery is replaced by a new one: removed first and created afresh,
+    // so that nothing placed under this name (a link, say) is ever written through.
+    await rm(file, { force: true });
+    await writeFile(file, bytes, { flag: 'wx', mode: 0o600 });
     log(`${TAG} PDF saved: ${file} size=${bytes.length}`);
     return await printWaybillFile(file, printer, deps);
   } finally {
@@ -156,7 +159,8 @@ export async function jdwlPrintWaybill(
     const missing = missingFreightSettings(deps.settings);
     if (missing.length) return { success: false, reason: `freight settings missing: ${missing.join(', ')}` };
     const serverCookie = typeof serverCookieValue === 'string' ? serverCookieValue : '';
-    const key = join(deps.tmpDir ?? tmpdir(), deliveryId);
+    // Windows file names ignore letter case: "JDV1" and "jdv1" share one temporary file there.
+    const key = join(deps.tmpDir ?? tmpdir(), deliveryId.toLowerCase());
     return await oneAtATime(key, () => printWaybillNow(deliveryId, printer, serverCookie, deps));
   } catch (error) {
     deps.log(`${TAG} ERROR: ${errorDetail(error)}`);

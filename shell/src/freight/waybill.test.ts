@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { chmod, mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, readFile, readdir, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -195,6 +195,9 @@ describe('jdwlPrintWaybill against the freight API stand-in', () => {
     ['an HTML error page', withPdf((c) => `${c.downloadOrigin}/expired.html`), false, '下载内容不是有效PDF（可能URL已失效）'],
     ['a page refused for its query', withPdf((c) => `${c.downloadOrigin}/waybill/${c.deliveryId}.pdf`), false, '下载内容不是有效PDF（可能URL已失效）'],
     ['a body over 10 MiB', withPdf((c) => `${c.downloadOrigin}/oversize.pdf`), false, 'PDF下载失败'],
+    ['a body over 10 MiB sent in chunks', withPdf((c) => `${c.downloadOrigin}/oversize-chunked.pdf`), false, 'PDF下载失败'],
+    ['a body over 10 MiB without a length', withPdf((c) => `${c.downloadOrigin}/oversize-unannounced.pdf`), false, 'PDF下载失败'],
+    ['a body longer than its Content-Length says', withPdf((c) => `${c.downloadOrigin}/lying-length.pdf`), false, 'PDF下载失败'],
     ['fewer than 100 bytes', withPdf((c) => `${c.downloadOrigin}/tiny.pdf`), false, 'PDF下载失败'],
     ['a look-alike download domain', withPdf(() => `https://waybill.notjdl.test:${api.port}/waybill/x.pdf`), false, '非法面单PDF链接'],
     ['an http address', withPdf((c) => waybillAddress(c.downloadOrigin, c.deliveryId).replace('https:', 'http:')), false, '非法面单PDF链接'],
@@ -208,6 +211,71 @@ describe('jdwlPrintWaybill against the freight API stand-in', () => {
     const result = await jdwlPrintWaybill('JDV77', 'Label_76x130', '', deps());
     expect(result).toEqual({ success, reason });
     expect(await waybillFiles()).toEqual([]);
+  });
+
+  it('logs each step of a print, and no cookie or download token', async () => {
+    const d = deps();
+    expect(await jdwlPrintWaybill('JDV000123', 'Label_76x130', '', d)).toEqual({ success: true, reason: '' });
+    const file = join(work, 'jd_waybill_JDV000123.pdf');
+    const size = waybillPdf('JDV000123').length;
+    const apiResult = d.log.lines[2];
+    expect(apiResult).toMatch(/^\[jdwl:printWaybill\] apiResult code=0 hasPdf=true body=\{"code":0,"msg":"成功","data":\{"pdfUrl":"https:/);
+    expect(d.log.lines).toEqual([
+      '[jdwl:printWaybill] start deliveryId=JDV000123 hasServerCookie=false',
+      '[jdwl:printWaybill] using local cookie, count=2',
+      apiResult,
+      `[jdwl:printWaybill] pdfUrl=${api.downloadOrigin}/waybill/JDV000123.pdf?…`,
+      `[jdwl:printWaybill] downloaded size=${size} header=%PDF-`,
+      '[jdwl:printWaybill] MediaBox: 0,0,216,368.5 => 76.2x130.0mm',
+      `[jdwl:printWaybill] PDF saved: ${file} size=${size}`,
+      `[jdwl:printWaybill] cmd: lp -d Label_76x130 -- ${file}`,
+      '[jdwl:printWaybill] lp print done',
+    ]);
+    expect(d.log.lines.join('\n')).not.toMatch(/local-thor|local-pin|tk-7f3a|sg-91c2/);
+  });
+
+  it('logs the beginning of a download that is not a PDF', async () => {
+    api.setWaybill(withPdf((c) => `${c.downloadOrigin}/expired.html`));
+    const d = deps();
+    await jdwlPrintWaybill('JDV1', '', '', d);
+    expect(d.log.lines.find((line) => line.includes('content preview'))).toMatch(
+      /^\[jdwl:printWaybill\] content preview: <!doctype html>/i,
+    );
+    expect(d.log.lines.some((line) => line.includes('MediaBox'))).toBe(false);
+  });
+
+  it.each([
+    [
+      'a freight API that does not answer',
+      (c: WaybillCall) => ({ delayMs: 1_500, json: { code: 0, data: { pdfUrl: waybillAddress(c.downloadOrigin, c.deliveryId) } } }),
+      'request timed out after 300 ms',
+    ],
+    ['a download that stalls', withPdf((c) => `${c.downloadOrigin}/stall.pdf`), 'PDF下载失败'],
+  ])('gives up on %s after its time-out', async (_, waybill, reason) => {
+    api.setWaybill(waybill);
+    const d = deps({ settings: settings({ apiTimeoutMs: 300, downloadTimeoutMs: 300 }) });
+    const started = Date.now();
+    expect(await jdwlPrintWaybill('JDV1', '', '', d)).toEqual({ success: false, reason });
+    expect(Date.now() - started).toBeLessThan(1_400);
+    expect(await waybillFiles()).toEqual([]);
+  });
+
+  it('replaces an earlier file of the delivery without writing through a link placed under its name', async () => {
+    const elsewhere = join(work, 'elsewhere.txt');
+    await writeFile(elsewhere, 'keep me');
+    await symlink(elsewhere, join(work, 'jd_waybill_JDV1.pdf'));
+    expect(await jdwlPrintWaybill('JDV1', '', '', deps())).toEqual({ success: true, reason: '' });
+    expect(await readFile(elsewhere, 'utf8')).toBe('keep me');
+    expect(await readFile(lpCopy)).toEqual(waybillPdf('JDV1'));
+    expect(await waybillFiles()).toEqual([]);
+  });
+
+  it('answers any other failure with its error text and logs it', async () => {
+    const d = deps({ tmpDir: join(work, 'missing') });
+    const result = await jdwlPrintWaybill('JDV1', '', '', d);
+    expect(result.success).toBe(false);
+    expect(result.reason).toMatch(/^ENOENT/);
+    expect(d.log.lines.at(-1)).toMatch(/^\[jdwl:printWaybill\] ERROR: Error: ENOENT/);
   });
 
   it('reports a freight API that cannot be reached with the error text', async () => {
@@ -251,6 +319,8 @@ describe('jdwlPrintWaybill against the freight API stand-in', () => {
     ]);
     expect(d.log.lines).toContain('[jdwl:printWaybill] SumatraPDF path: C:\\Norvake\\SumatraPDF-3.4.6-32.exe exists=false');
     expect(d.log.lines).toContain('[jdwl:printWaybill] SumatraPDF print done');
+    expect(d.log.lines).toContain(`[jdwl:printWaybill] cmd: C:\\Norvake\\SumatraPDF-3.4.6-32.exe -print-to Label_76x130 -silent -print-settings shrink ${file}`);
+    expect(d.log.lines).toContain('[jdwl:printWaybill] SumatraPDF error: timed out after 30000 ms');
     expect(await waybillFiles()).toEqual([]);
   });
 
@@ -281,6 +351,22 @@ describe('jdwlPrintWaybill against the freight API stand-in', () => {
     expect(most).toBe(1);
     expect(mostTotal).toBe(2);
     expect(await waybillFiles()).toEqual([]);
+  });
+
+  it('runs prints of ids that differ only by letter case one after another (one file on Windows)', async () => {
+    let active = 0;
+    let most = 0;
+    const runner = fakeRunner(async () => {
+      active += 1;
+      most = Math.max(most, active);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      active -= 1;
+      return {};
+    });
+    const d = deps({ runner });
+    const results = await Promise.all([jdwlPrintWaybill('JDVC', '', '', d), jdwlPrintWaybill('jdvc', '', '', d)]);
+    expect(results).toEqual([{ success: true, reason: '' }, { success: true, reason: '' }]);
+    expect(most).toBe(1);
   });
 });
 

@@ -43,7 +43,8 @@ export function currentPlatform(options: PlatformOptions = {}): Platform {
     appDataFolder: () => appDataFolder(env, name),
     findBrowser: () => findBrowser({ env, platform: name }),
     machineGuid: windows ? windowsMachineGuid(runner) : name === 'darwin' ? macMachineGuid(runner) : linuxMachineGuid(),
-    createTray: windows && options.iconFile ? createWindowsTray(options.iconFile) : createLoggingTray,
+    // without its icon file the Windows tray shows the system's application icon
+    createTray: windows ? createWindowsTray(options.iconFile ?? '') : createLoggingTray,
     errorBox: (log, notice) => (windows ? createWindowsErrorBox(runner, log) : createNoticeErrorBox(log, notice)),
     opener: (log) => createSystemOpener(runner, log, name),
     runner,

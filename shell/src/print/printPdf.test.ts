@@ -103,6 +103,21 @@ describe('printPdfBase64 on Windows', () => {
     expect(await leftovers()).toEqual([]);
   });
 
+  it('refuses a printer name holding a double quote, which would end the name given to "PrintTo"', async () => {
+    const name = 'Label" /s "x';
+    const runner = fakeRunner();
+    const result = await printPdfBase64(b64(pdfBytes()), name, {
+      runner,
+      log: createMemoryLog(),
+      platform: 'win32',
+      tmpDir: dir,
+      listPrinters: async () => [{ name, isDefault: false }],
+    });
+    expect(result).toEqual({ success: false, reason: 'invalid_printer' });
+    expect(runner.runs).toEqual([]);
+    expect(await leftovers()).toEqual([]);
+  });
+
   it('runs a real executable named powershell.exe found on PATH', async () => {
     const bin = join(dir, 'bin');
     await rm(bin, { recursive: true, force: true });

@@ -31,11 +31,14 @@ export async function printPdfBase64(base64: unknown, printerName: unknown, deps
   try {
     const printer = await validatePrinterName(printerName, deps);
     if (printer === null) return { success: false, reason: 'invalid_printer' };
+    // The "PrintTo" verb hands the name to the PDF program in double quotes; one inside it would
+    // end the name early and let the rest reach that program as switches of its own.
+    if (deps.platform === 'win32' && printer.includes('"')) return { success: false, reason: 'invalid_printer' };
     const bytes = decodePdfBase64(base64);
     if (!bytes) return { success: false, reason: 'invalid_pdf' };
 
     file = join(deps.tmpDir ?? tmpdir(), tempPdfName());
-    await writeFile(file, bytes, { flag: 'wx' });
+    await writeFile(file, bytes, { flag: 'wx', mode: 0o600 });
     deps.log(`[print] PDF written: ${file} size=${bytes.length}`);
 
     if (deps.platform === 'win32') {

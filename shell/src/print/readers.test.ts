@@ -1,5 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createMemoryLog } from '../platform/log.js';
+import { runProcess, type ProcessRunner } from '../platform/runner.js';
 import { decodePowerShellScript } from './powershell.js';
 import { fakeRunner, powerShellValues, type FakeAnswer } from './fakes.js';
 import { listWindowsPrintCompletedEvents, waitForPrintCompletedEvent } from './printEvents.js';
@@ -105,4 +109,51 @@ describe('print-completed events', () => {
     expect(await listWindowsPrintCompletedEvents(0, undefined, deps)).toEqual([]);
     expect(log.lines).toEqual(['[printEvent] read error: The specified channel could not be found.']);
   });
+});
+
+describe('the readers through a fake powershell.exe on PATH', () => {
+  let bin: string;
+  let runner: ProcessRunner;
+  beforeAll(async () => {
+    bin = await mkdtemp(join(tmpdir(), 'fake-ps-'));
+    runner = (file, args, options) =>
+      runProcess(file, args, { ...options, env: { ...(options.env ?? process.env), PATH: `${bin}:${process.env.PATH}` } });
+  });
+  afterAll(() => rm(bin, { recursive: true, force: true }));
+
+  /** A powershell.exe that checks it was started hidden and without profile, then runs `body`. */
+  const fakePowerShell = (body: string) =>
+    writeFile(
+      join(bin, 'powershell.exe'),
+      `#!/bin/sh\n[ "$1 $2 $3 $4" = "-NoProfile -NonInteractive -WindowStyle Hidden" ] || { echo "bad switches: $*" >&2; exit 9; }\n${body}\n`,
+      { mode: 0o755 },
+    );
+  const realDeps = (log = createMemoryLog()) => ({ runner, log, platform: 'win32' });
+
+  it.each([
+    ['a list', `echo '${JSON.stringify([job(1), job(2)])}'`, ['1', '2']],
+    ['a single object', `echo '${JSON.stringify(job(3))}'`, ['3']],
+    ['garbage', `echo 'Get-Printer : The term is not recognized'; echo '{'`, []],
+  ])('reads the queue from output holding %s', async (_, body, ids) => {
+    await fakePowerShell(body);
+    expect((await listWindowsPrintJobs(realDeps())).map((j) => j.ID)).toEqual(ids);
+  });
+
+  it('hands the event reader the start time and a quoted printer name as values', async () => {
+    const name = "Bob's Label";
+    await fakePowerShell(
+      `[ "$NORVAKE_PS_ARG_1" = "Bob's Label" ] || exit 3\necho '[{"TimeCreated":"2024-05-01T10:00:00.0000000+08:00","Id":307,"Message":"printed on Bob'"'"'s Label"}]'`,
+    );
+    const events = await listWindowsPrintCompletedEvents(0, name, realDeps());
+    expect(events).toEqual([{ TimeCreated: '2024-05-01T10:00:00.0000000+08:00', Id: 307, Message: "printed on Bob's Label" }]);
+  });
+
+  it('stops a reader after 5 seconds and reads the time-out as an empty queue', async () => {
+    await fakePowerShell('exec sleep 30');
+    const log = createMemoryLog();
+    const started = Date.now();
+    expect(await listWindowsPrintJobs(realDeps(log))).toEqual([]);
+    expect(Date.now() - started).toBeLessThan(8_000);
+    expect(log.lines).toEqual(['[printQueue] read error: timed out after 5000 ms']);
+  }, 15_000);
 });

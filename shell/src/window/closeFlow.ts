@@ -1,4 +1,6 @@
-export const CLOSE_ANSWER_WAIT_MS = 3000;
+import { CLOSE_ANSWER_WAIT_MS } from '@norvake/contract/bridge';
+
+export { CLOSE_ANSWER_WAIT_MS };
 
 export interface CloseFlowSteps {
   isQuitting(): boolean;

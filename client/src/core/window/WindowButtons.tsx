@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { Button, Tooltip } from 'antd';
 import { BorderOutlined, CloseOutlined, MinusOutlined, SwitcherOutlined } from '@ant-design/icons';
 import { getBridge } from '../bridge';
+import { CloseConfirmDialog } from '../frame/CloseConfirmDialog';
 import './window.css';
 
 /**
@@ -53,12 +54,16 @@ export function WindowButtons() {
   );
 }
 
-/** A title bar over the whole width that drags the window, with the window buttons at the right. */
+/**
+ * A title bar over the whole width that drags the window, with the window buttons at the right,
+ * for the screens outside the main frame; like the frame, it answers the shell's close question.
+ */
 export function WindowTitleBar() {
   if (!getBridge()) return null;
   return (
     <div className="nv-title-bar" data-testid="title-bar">
       <WindowButtons />
+      <CloseConfirmDialog />
     </div>
   );
 }

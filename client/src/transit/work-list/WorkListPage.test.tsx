@@ -117,7 +117,7 @@ describe('transit work list screen', () => {
     installService();
     renderScreen();
     expect(await screen.findByText('共 2 条 · 自动刷新 2分钟后')).toBeInTheDocument();
-    expect(screen.getByText('第 1-2 条 / 共 2 条')).toBeInTheDocument();
+    expect(screen.getByText('· 第 1-2 条 / 共 2 条')).toBeInTheDocument();
     expect(screen.getByText('第 1/1 页')).toBeInTheDocument();
   });
 
@@ -126,13 +126,14 @@ describe('transit work list screen', () => {
     const service = installService((q) => ({ total: Number(q.get('page')) * 50, total_capped: true }));
     renderScreen();
     expect(await screen.findByText('共 50+ 条 · 自动刷新 2分钟后')).toBeInTheDocument();
-    expect(screen.getByText('第 1-50 条 / 共 50+ 条')).toBeInTheDocument();
+    expect(screen.getByText('· 第 1-50 条 / 共 50+ 条')).toBeInTheDocument();
     for (const page of [2, 3]) {
       const next = document.querySelector('.ant-pagination-next') as HTMLElement;
       expect(next).not.toHaveClass('ant-pagination-disabled');
-      await userEvent.click(next);
+      await userEvent.click(within(next).getByRole('button'));
       await waitFor(() => expect(queryOf(service.lists().at(-1)!).get('page')).toBe(String(page)));
-      expect(await screen.findByText(`第 ${(page - 1) * 50 + 1}-${page * 50} 条 / 共 ${page * 50}+ 条`)).toBeInTheDocument();
+      expect(await screen.findByText(`· 第 ${(page - 1) * 50 + 1}-${page * 50} 条 / 共 ${page * 50}+ 条`)).toBeInTheDocument();
+      expect(screen.getByText(`第 ${page}/${page}+ 页`)).toBeInTheDocument();
     }
   });
 

@@ -79,9 +79,9 @@ describe('filters', () => {
     expect(pageFigures(page, total)).toMatchObject({ first, last, pages, totalText: String(total), pagesText: String(pages), pagerTotal: total });
   });
   it.each([
-    ['the first page', 1, 550, '550+', '11+', 600],
-    ['the last known page', 11, 550, '550+', '11+', 600],
-    ['a page past the known ones', 12, 550, '550+', '11+', 650],
+    ['the first page', 1, 300, '300+', '6+', 350],
+    ['the last known page', 6, 300, '300+', '6+', 350],
+    ['a page past the known ones', 7, 300, '300+', '6+', 400],
   ])('a capped total on %s reads with a plus and leaves a next page', (_name, page, total, totalText, pagesText, pagerTotal) => {
     const figures = pageFigures(page, total, true);
     expect(figures).toMatchObject({ totalText, pagesText, pagerTotal });
