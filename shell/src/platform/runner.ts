@@ -51,6 +51,11 @@ export const runProcess: ProcessRunner = (file, args, options) =>
     child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
     child.on('error', (error) => finish({ code: null, error: error.message }));
     child.on('close', (code) => finish({ code: timedOut ? null : code }));
+    // A killed program's own children may keep its output pipes open; a time-out ends the run
+    // when the program itself has gone, without waiting for them.
+    child.on('exit', () => {
+      if (timedOut) finish({ code: null });
+    });
     child.stdin.on('error', () => {
       /* the child may exit before reading its input */
     });
