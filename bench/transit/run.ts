@@ -29,8 +29,12 @@ const PG_URL = process.env.NORVAKE_BENCH_DATABASE_URL ?? process.env.NORVAKE_TES
 const DIALECTS = (process.env.BENCH_DIALECTS ?? 'sqlite,postgres').split(',') as Dialect[];
 const KEEP = process.env.BENCH_KEEP === '1';
 
-type Case = 'no filter' | 'three filters' | 'keyword' | 'scan-arrive';
-const CASES: Case[] = ['no filter', 'three filters', 'keyword', 'scan-arrive'];
+// "three filters": owner, not handed over, no remark — a full page 1 or 2 at both sizes, so both
+// sizes do the same page work. "3 filters, sparse": owner, not handed over and one remark tag —
+// 13 matches at 10,000 and about 1,300 at 1,000,000, page 1 only: what a count walks through
+// when matches are thin. "keyword": a 9-digit piece of an order number, pages 1-3.
+type Case = 'no filter' | 'three filters' | '3 filters, sparse' | 'keyword' | 'scan-arrive';
+const CASES: Case[] = ['no filter', 'three filters', '3 filters, sparse', 'keyword', 'scan-arrive'];
 
 async function pgDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
   const name = `norvake_bench_${randomBytes(5).toString('hex')}`;
@@ -91,6 +95,13 @@ async function runOne(dialect: Dialect, size: number): Promise<Record<Case, { p5
       } else {
         const q = new URLSearchParams({ page: String(1 + (n % 3)), page_size: '50', is_archived: '0' });
         if (c === 'three filters') {
+          q.set('page', String(1 + (n % 2)));
+          q.set('shop_owner', OWNERS[n % OWNERS.length]);
+          q.set('pickup_status', '0');
+          q.set('remark_tag', '');
+        }
+        if (c === '3 filters, sparse') {
+          q.set('page', '1');
           q.set('shop_owner', OWNERS[n % OWNERS.length]);
           q.set('pickup_status', '0');
           q.set('remark_tag', REMARKS[n % REMARKS.length]);
@@ -98,9 +109,11 @@ async function runOne(dialect: Dialect, size: number): Promise<Record<Case, { p5
         if (c === 'keyword') q.set('keyword', String(330000000000 + i * 7919).slice(0, 9));
         res = await fetch(`${address}/api/v1/transfers?${q}`, { headers });
       }
-      const body = (await res.json()) as { code: number };
+      const body = (await res.json()) as { code: number; data?: { total?: number; total_capped?: boolean } };
       if (body.code !== 0) throw new Error(`${c}: ${JSON.stringify(body)}`);
+      if (c !== 'scan-arrive' && !matches.has(c)) matches.set(c, `${body.data?.total}${body.data?.total_capped ? '+' : ''}`);
     };
+    const matches = new Map<Case, string>();
 
     const out = {} as Record<Case, { p50: number; p95: number }>;
     for (const c of CASES) {
@@ -116,7 +129,8 @@ async function runOne(dialect: Dialect, size: number): Promise<Record<Case, { p5
     }
     console.log(
       `  ${dialect} ${size.toLocaleString('en-US')} records seeded in ${seedSeconds.toFixed(1)} s, ` +
-        `${dialect === 'postgres' ? 'VACUUM ANALYZE' : 'ANALYZE'} after the load ${vacuumSeconds.toFixed(1)} s`,
+        `${dialect === 'postgres' ? 'VACUUM ANALYZE' : 'ANALYZE'} after the load ${vacuumSeconds.toFixed(1)} s; ` +
+        `first reply's total: ${[...matches].map(([c, t]) => `${c} ${t}`).join(', ')}`,
     );
     return out;
   } finally {

@@ -3,9 +3,13 @@ import type { Log } from './platform/log';
 
 export const ERROR_BOX_TITLE = 'Norvake·Tarsel - 错误';
 
-const detail = (error: unknown) =>
-  error instanceof Error ? (error.stack ?? error.message) : String(error);
-const shortText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+// Anything can be thrown: an Error, an object that only looks like one, a bare text.
+const field = (error: unknown, key: 'stack' | 'message'): string | undefined => {
+  const value = typeof error === 'object' && error !== null ? (error as Record<string, unknown>)[key] : undefined;
+  return typeof value === 'string' && value !== '' ? value : undefined;
+};
+const detail = (error: unknown) => field(error, 'stack') ?? field(error, 'message') ?? String(error);
+const shortText = (error: unknown) => field(error, 'message') ?? String(error);
 
 /** Uncaught errors are logged and shown, and the shell keeps running; rejections are logged. */
 export function installLastResortHandlers(log: Log, errorBox: () => ErrorBox, target: NodeJS.Process = process): void {

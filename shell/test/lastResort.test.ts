@@ -38,6 +38,7 @@ describe('last-resort handlers', () => {
   it.each([
     ['an Error: its stack', new Error('连接被拒绝'), /\] UNHANDLED REJECTION: Error: 连接被拒绝\n {4}at /],
     ['a text', 'timeout', /\] UNHANDLED REJECTION: timeout\n$/],
+    ['an object with a message only', { code: 7, message: '服务不可用' }, /\] UNHANDLED REJECTION: 服务不可用\n$/],
   ])('an unhandled rejection is logged (%s) and nothing is shown', (_title, reason, line) => {
     const { target, show, log } = rig();
     target.emit('unhandledRejection', reason);

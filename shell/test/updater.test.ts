@@ -75,6 +75,17 @@ describe('updater', () => {
     expect(log.lines.at(-1)).toMatch(/^\[update\] download error: Error: sha512 checksum mismatch/);
   });
 
+  it('a second download request while one runs shares it: one download, one file', async () => {
+    feed = { version: '4.1.0', notes: '', file: 'setup.exe', sha512, size: installer.length };
+    const { u, log, events, downloadDir } = updater(`${base}/feed.json`);
+    await u.check();
+    const answers = await Promise.all([u.download(), u.download()]);
+    expect(answers).toEqual([{ success: true }, { success: true }]);
+    expect(log.lines.filter((line) => line === '[update] download start')).toHaveLength(1);
+    expect(events.downloaded).toHaveBeenCalledOnce();
+    expect(readdirSync(downloadDir)).toEqual(['norvake-tarsel-4.1.0-setup.exe']);
+  });
+
   it('refuses a download longer than the feed announced', async () => {
     feed = { version: '4.1.0', notes: '', file: 'setup.exe', sha512, size: 1000 };
     const { u, downloadDir } = updater(`${base}/feed.json`);
@@ -89,9 +100,11 @@ describe('updater', () => {
     ['a feed without sha512', 'feed', { version: '5.0.0', file: 'setup.exe', size: 1 }, { error: 'update feed: sha512 missing' }],
   ])('%s', async (_title, feedUrl, body, expected) => {
     feed = body;
-    const { u, events } = updater(feedUrl === 'feed' ? `${base}/feed.json` : feedUrl);
+    const { u, events, log } = updater(feedUrl === 'feed' ? `${base}/feed.json` : feedUrl);
     expect(await u.check()).toEqual(expected);
     expect(events.available).not.toHaveBeenCalled();
+    // a failed check is logged with its stack; no check at all logs nothing
+    expect(log.lines).toEqual('error' in expected ? [expect.stringMatching(new RegExp(`^\\[update\\] error: Error: ${expected.error}\\n {4}at `))] : []);
   });
 
   it('the same or an older version is answered but not announced', async () => {

@@ -1,5 +1,10 @@
 import { join } from 'node:path';
-import type { UpdateCheckAnswer, UpdateDownloadAnswer, UpdateInfo, UpdateProgress } from '@norvake/contract/bridge';
+import type {
+  UpdateCheckAnswer,
+  UpdateDownloadAnswer,
+  UpdateInfo,
+  UpdateProgress,
+} from '@norvake/contract/bridge';
 import type { Log } from '../platform/log';
 import { downloadVerified } from './download';
 import { checkUpdateAddress, compareVersions, parseRelease, type Release } from './feed';
@@ -46,6 +51,7 @@ export function createUpdater(options: UpdaterOptions): Updater {
   let releaseUrl: URL | null = null;
   let downloaded: string | null = null;
   let installed = false;
+  let downloading: Promise<UpdateDownloadAnswer> | null = null;
 
   return {
     async check() {
@@ -70,28 +76,11 @@ export function createUpdater(options: UpdaterOptions): Updater {
       }
     },
 
-    async download() {
-      if (!release || !releaseUrl) return { error: 'no update available' };
-      log('[update] download start');
-      try {
-        const target = join(options.downloadDir, `norvake-tarsel-${release.version.replace(/[^\w.-]/g, '_')}-setup.exe`);
-        downloaded = await downloadVerified({
-          url: releaseUrl,
-          target,
-          sha512: release.sha512,
-          size: release.size,
-          onProgress: events.progress,
-          fetchImpl,
-        });
-        log('[update] download done');
-        log('[update] downloaded');
-        events.downloaded();
-        return { success: true };
-      } catch (error) {
-        downloaded = null;
-        log(`[update] download error: ${describe(error)}`);
-        return { error: messageOf(error) };
-      }
+    download() {
+      // A second request while one runs waits for that one: two downloads would write one file.
+      return (downloading ??= runDownload().finally(() => {
+        downloading = null;
+      }));
     },
 
     pendingInstall: () => (downloaded && !installed ? downloaded : null),
@@ -103,4 +92,31 @@ export function createUpdater(options: UpdaterOptions): Updater {
       return true;
     },
   };
+
+  async function runDownload(): Promise<UpdateDownloadAnswer> {
+    if (!release || !releaseUrl) return { error: 'no update available' };
+    log('[update] download start');
+    try {
+      const target = join(
+        options.downloadDir,
+        `norvake-tarsel-${release.version.replace(/[^\w.-]/g, '_')}-setup.exe`,
+      );
+      downloaded = await downloadVerified({
+        url: releaseUrl,
+        target,
+        sha512: release.sha512,
+        size: release.size,
+        onProgress: events.progress,
+        fetchImpl,
+      });
+      log('[update] download done');
+      log('[update] downloaded');
+      events.downloaded();
+      return { success: true };
+    } catch (error) {
+      downloaded = null;
+      log(`[update] download error: ${describe(error)}`);
+      return { error: messageOf(error) };
+    }
+  }
 }

@@ -47,10 +47,12 @@ export function ScanPickupDialog({ open, onClose, log, setLog, onRecorded }: Sca
         speak('已记录');
         onRecorded();
       } else if (outcome === '失败') {
-        // a record matched but could not be marked (not repacked yet): say why, not "not found"
+        // a record matched but could not be marked (not repacked yet), or the call was refused:
+        // say why, not "not found"
         const reason = messageOr(reply, '记录失败');
         setLog((l) => prepend(l, logEntry(code, '失败', reply, reason)));
-        void message.error(reason);
+        if (envelope.code === 0) void message.warning(reason);
+        else void message.error(reason);
         speak(reason);
       } else {
         setLog((l) => prepend(l, logEntry(code, '未找到', reply)));
