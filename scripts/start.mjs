@@ -1,9 +1,9 @@
 #!/usr/bin/env node
-// `npm start`: builds what is missing and runs the system on the embedded default:
+// `npm start`: builds the client UI when it is missing or older than its sources, and runs the system on the embedded default:
 // the service on SQLite in ./data serving the client UI. With a display the desktop
 // shell opens on it; without one, the address is printed for a browser.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -11,7 +11,20 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const port = process.env.NORVAKE_PORT ?? '8080';
 const tsx = join(root, 'node_modules', '.bin', 'tsx');
 
-if (!existsSync(join(root, 'client', 'dist', 'index.html'))) {
+/** The newest modification time of the files below `dir` (node_modules and dist left out). */
+function newestIn(dir) {
+  let newest = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    if (entry.name === 'node_modules' || entry.name === 'dist') continue;
+    const path = join(dir, entry.name);
+    newest = Math.max(newest, entry.isDirectory() ? newestIn(path) : statSync(path).mtimeMs);
+  }
+  return newest;
+}
+
+const builtIndex = join(root, 'client', 'dist', 'index.html');
+const sources = [join(root, 'client', 'src'), join(root, 'client', 'public'), join(root, 'contract')];
+if (!existsSync(builtIndex) || Math.max(...sources.map(newestIn)) > statSync(builtIndex).mtimeMs) {
   console.log('Building the client UI …');
   const build = spawnSync('npm', ['run', 'build', '-w', '@norvake/client'], { cwd: root, stdio: 'inherit' });
   if (build.status !== 0) process.exit(build.status ?? 1);
