@@ -10,6 +10,7 @@ import { hashPassword } from '../../service/src/auth/password';
 import { loadConfig } from '../../service/src/config';
 import { connect, type Dialect } from '../../service/src/db/connect';
 import type { Database } from '../../service/src/db/schema';
+import { optimiseKeywordIndex } from '../../service/src/repositories/transfers';
 import { insertUser } from '../../service/src/repositories/users';
 import { OWNERS, REMARKS, seedTransfers } from './seed';
 
@@ -21,7 +22,9 @@ import { OWNERS, REMARKS, seedTransfers } from './seed';
 // look with EXPLAIN afterwards (their names are printed; drop them by hand).
 // After the bulk load the tables are vacuumed and analysed (VACUUM ANALYZE on PostgreSQL, ANALYZE
 // on SQLite), as autovacuum would have done in a running deployment: without it PostgreSQL has
-// no visibility map yet and every index-only scan reads the table as well.
+// no visibility map yet and every index-only scan reads the table as well. On SQLite the keyword
+// index is merged into one segment (optimiseKeywordIndex), which the service is to run after bulk
+// loads: a million rows through the triggers leave it in pieces that each lookup reads.
 
 const SIZES = (process.env.BENCH_SIZES ?? '10000,1000000').split(',').map(Number);
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 100);
@@ -129,7 +132,7 @@ async function runOne(dialect: Dialect, size: number): Promise<Record<Case, { p5
     }
     console.log(
       `  ${dialect} ${size.toLocaleString('en-US')} records seeded in ${seedSeconds.toFixed(1)} s, ` +
-        `${dialect === 'postgres' ? 'VACUUM ANALYZE' : 'ANALYZE'} after the load ${vacuumSeconds.toFixed(1)} s; ` +
+        `${dialect === 'postgres' ? 'VACUUM ANALYZE' : 'ANALYZE and FTS5 optimize'} after the load ${vacuumSeconds.toFixed(1)} s; ` +
         `first reply's total: ${[...matches].map(([c, t]) => `${c} ${t}`).join(', ')}`,
     );
     return out;
@@ -151,6 +154,7 @@ async function vacuumAnalyze(db: Kysely<Database>, dialect: Dialect): Promise<vo
     for (const table of ['transfers', 'transfer_codes', 'transfer_stats']) await sql.raw(`VACUUM ANALYZE ${table}`).execute(db);
   } else {
     await sql`ANALYZE`.execute(db);
+    await optimiseKeywordIndex(db);
   }
 }
 

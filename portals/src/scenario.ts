@@ -21,6 +21,8 @@ export interface Scenario {
   gatewayBodies: GatewayBody[];
   /** the gateway's account information; null makes that call fail */
   accountInfo: { venderId: string; pin: string } | null;
+  /** the account information answers only this long after the call (a gateway that hangs) */
+  accountInfoDelayMs: number;
   /** the shop name in the seller home page's header; empty leaves the header out */
   shopName: string;
   /** the ad platform's login info; null makes that call fail */
@@ -65,6 +67,7 @@ export function defaultScenario(): Scenario {
       { code: 200, data: { score: '4.86' } },
     ],
     accountInfo: { venderId: '10086321', pin: encodeURIComponent('示例旗舰店') },
+    accountInfoDelayMs: 0,
     shopName: '示例旗舰店',
     jztLoginInfo: { pinId: 778812, pin: 'jzt_demo_pin' },
     jztCompanyShopName: '示例旗舰店',

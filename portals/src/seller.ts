@@ -67,14 +67,15 @@ export function sellerGateway(app: FastifyInstance, ctx: PortalContext): void {
     allowCallers(request, reply, callers());
     return reply.code(204).send();
   });
-  app.post('/api', (request, reply) => {
+  app.post('/api', async (request, reply) => {
     allowCallers(request, reply, callers());
     const query = request.query as Record<string, string | undefined>;
     if (!readCookies(request).thor) return { code: 401, message: '未登录' };
     if (query.v !== '1.0' || !APP_ID.test(query.appId ?? '')) return { code: 400, message: '参数错误' };
     if (query.api === ACCOUNT_INFO_API) {
       if (request.headers['dsm-platform'] !== 'pc') return { code: 400, message: '平台错误' };
-      const info = ctx.scenario.accountInfo;
+      const { accountInfo: info, accountInfoDelayMs } = ctx.scenario;
+      if (accountInfoDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, accountInfoDelayMs));
       return info ? { code: 200, data: { ...info, accountType: 1 } } : reply.code(500).send({ code: 500, message: '服务繁忙' });
     }
     if (query.api === CARD_API) {

@@ -330,3 +330,14 @@ export async function filterOptions(db: DbOrTx, isArchived = 0): Promise<FilterO
   ]);
   return { shop_owners, purchase_accounts, dewu_statuses };
 }
+
+/**
+ * Merges SQLite's keyword index into one segment (FTS5 `optimize`). Bulk loads through the
+ * triggers leave it in many segments, each of which every keyword lookup reads; run it after
+ * them or at a quiet hour. PostgreSQL's trigram index needs nothing of the kind (autovacuum
+ * folds its pending entries in).
+ */
+export async function optimiseKeywordIndex(db: DbOrTx): Promise<void> {
+  if (isPostgres(db)) return;
+  await sql`INSERT INTO transfers_fts(transfers_fts) VALUES('optimize')`.execute(db);
+}

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { COUNT_LOOKAHEAD_PAGES } from '@norvake/contract/api/transfers';
+import { optimiseKeywordIndex } from '../../src/repositories/transfers';
 import { transferApp, type TransferApp } from './fixture';
 
 // Paging a filtered list whose count the counters cannot answer: the count goes a few pages past
@@ -43,5 +44,15 @@ describe('capped count of a filtered list', () => {
   it('keeps the exact total from the counters when only flags filter', async () => {
     const reply = await a.list(`pickup_status=0&page=1&page_size=${PAGE_SIZE}`);
     expect([reply.total, reply.total_capped, reply.items.length]).toEqual([MATCHING + 1, false, PAGE_SIZE]);
+  });
+});
+
+describe('keyword index upkeep', () => {
+  it('finds the same records after the index is merged, and keeps following writes', async () => {
+    const before = (await a.list('keyword=P-1')).items.map((r) => r.id);
+    await optimiseKeywordIndex(a.t.db);
+    expect((await a.list('keyword=P-1')).items.map((r) => r.id)).toEqual(before);
+    const late = await a.create({ order_id: 'P-1-LATE', shop_owner: '别人' });
+    expect((await a.list('keyword=P-1-LATE')).items.map((r) => r.id)).toEqual([late.id]);
   });
 });

@@ -5,14 +5,6 @@ import type { FillFlags } from './types.js';
 
 const NOTHING: FillFlags = { account: false, password: false, clicked: false };
 
-function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error('frame did not answer')), ms);
-  });
-  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
-}
-
 /** Whether a frame's document lies on one of the portal's own domains. */
 export function isOnDomains(address: string, domains: readonly string[]): boolean {
   try {
@@ -30,15 +22,15 @@ export function isOnDomains(address: string, domains: readonly string[]): boolea
  * One JD fill run over the main document, every first-level frame and every frame inside those.
  * Each frame is reached through its own frame object, so web security stays on. Only documents
  * on the portal's own domains receive the credentials. A child frame that cannot be reached is
- * skipped; a main document that cannot run the script fails the run.
+ * skipped; a main document that cannot run the script (or does not answer in time) fails the run.
  */
 export async function fillJd(page: Page, account: string, password: string, domains: readonly string[], frameTimeoutMs = 5000): Promise<FillFlags> {
   let state: JdFillState = { account: false, password: false, clicked: false, accountText: account, passwordText: password };
   const visit = async (frame: Frame, required: boolean) => {
     if (!isOnDomains(frame.url(), domains)) return;
-    const work = callInFrame(frame, fillJdDocument, state);
+    const work = callInFrame(frame, fillJdDocument, state, frameTimeoutMs);
     if (required) state = await work;
-    else state = await withTimeout(work, frameTimeoutMs).catch(() => state);
+    else state = await work.catch(() => state);
   };
   const main = page.mainFrame();
   await visit(main, true);
@@ -50,8 +42,8 @@ export async function fillJd(page: Page, account: string, password: string, doma
 }
 
 /** Woda's fill run in the main document; a run that fails counts as one that filled nothing. */
-export async function fillWoda(page: Page, account: string, password: string, domains: readonly string[]): Promise<FillFlags> {
+export async function fillWoda(page: Page, account: string, password: string, domains: readonly string[], timeoutMs = 5000): Promise<FillFlags> {
   const main = page.mainFrame();
   if (!isOnDomains(main.url(), domains)) return NOTHING;
-  return callInFrame(main, fillWodaDocument, { accountText: account, passwordText: password }).catch(() => NOTHING);
+  return callInFrame(main, fillWodaDocument, { accountText: account, passwordText: password }, timeoutMs).catch(() => NOTHING);
 }

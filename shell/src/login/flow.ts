@@ -1,6 +1,6 @@
 import type { BrowserContext, BrowserContextOptions } from 'playwright-core';
 import type { Log } from '../platform/log.js';
-import { callInFrame } from './page-call.js';
+import { callInFrame, PageDidNotAnswer } from './page-call.js';
 import { readyState } from './page-scripts.js';
 import type { LoginSettings, LoginTiming } from './settings.js';
 import { errorText, fillReport, type LoginTexts } from './texts.js';
@@ -18,6 +18,10 @@ export interface LoginDeps {
 }
 
 export const PAGE_LOAD_CHECKS = 15;
+
+/** How long a script reading the page, and a call from inside the page, may take before it counts as failed. */
+export const pageReadMs = (timing: LoginTiming) => 5 * timing.secondMs;
+export const pageFetchMs = (timing: LoginTiming) => 10 * timing.secondMs;
 
 /** Helpers a variant's collection steps get. */
 export interface CollectTools {
@@ -79,8 +83,9 @@ export async function runLogin<R>(deps: LoginDeps, variant: LoginVariant<R>, onS
     if (texts.loading) send(texts.loading);
     for (let check = 0; check < PAGE_LOAD_CHECKS; check += 1) {
       if (variant.loadLoopStopsWhenClosed && win.isClosed()) break;
-      const state = await callInFrame(page.mainFrame(), readyState, undefined).catch((error: unknown) => {
-        if (variant.loadErrorsFail) throw error;
+      // a page stuck in a navigation that never answers counts as not loaded yet
+      const state = await callInFrame(page.mainFrame(), readyState, undefined, timing.secondMs).catch((error: unknown) => {
+        if (variant.loadErrorsFail && !(error instanceof PageDidNotAnswer)) throw error;
         return '';
       });
       if (state === 'complete') break;

@@ -1,8 +1,8 @@
 import { buildFullCookieString, extractCookieInfo, toCookieRecord } from './cookies.js';
 import { fillJd } from './fill.js';
-import { asText, runLogin, type CollectTools, type LoginDeps } from './flow.js';
+import { asText, pageFetchMs, pageReadMs, runLogin, type CollectTools, type LoginDeps } from './flow.js';
 import { USER_AGENT_131 } from './identity.js';
-import { callInFrame } from './page-call.js';
+import { callInFrame, withinTime } from './page-call.js';
 import { fetchJson } from './page-scripts.js';
 import { addresses } from './settings.js';
 import { jdDomains } from './shop.js';
@@ -48,11 +48,12 @@ const field = (data: Record<string, unknown>, name: string): string => {
 };
 
 async function collectJzt(win: LoginWindow, { send, seconds }: CollectTools, deps: LoginDeps): Promise<JztLoginResult | null> {
-  const { settings } = deps;
+  const { settings, timing } = deps;
+  const callLimit = pageFetchMs(timing) + pageReadMs(timing);
   send(JZT_TEXTS.success);
   await seconds(3);
   const main = win.page.mainFrame();
-  let shopName = await win.page.title().catch(() => '');
+  let shopName = await withinTime(win.page.title(), pageReadMs(timing)).catch(() => '');
   const referrer = settings.jztPortalUrl;
 
   let pinId = '';
@@ -62,7 +63,8 @@ async function collectJzt(win: LoginWindow, { send, seconds }: CollectTools, dep
     method: 'GET',
     headers: { Accept: 'application/json' },
     referrer,
-  }).catch(() => null);
+    timeoutMs: pageFetchMs(timing),
+  }, callLimit).catch(() => null);
   const infoReply = (info ?? {}) as { code?: unknown; data?: unknown };
   if (Number(infoReply.code) === 200 && infoReply.data && typeof infoReply.data === 'object') {
     const data = infoReply.data as Record<string, unknown>;
@@ -76,7 +78,8 @@ async function collectJzt(win: LoginWindow, { send, seconds }: CollectTools, dep
     headers: { 'Content-Type': 'application/json' },
     body: '{}',
     referrer,
-  }).catch(() => null);
+    timeoutMs: pageFetchMs(timing),
+  }, callLimit).catch(() => null);
   const companyReply = (company ?? {}) as { code?: unknown; data?: unknown };
   if (Number(companyReply.code) === 1 && companyReply.data && typeof companyReply.data === 'object') {
     const name = field(companyReply.data as Record<string, unknown>, 'shopName');

@@ -144,14 +144,17 @@ export function readShopName(): string {
   return text || document.title.trim();
 }
 
-/** A JSON call from inside the page with the page's own cookies; any failure gives null. */
+/** A JSON call from inside the page with the page's own cookies; any failure (or no answer in time) gives null. */
 export async function fetchJson(request: {
   url: string;
   method: 'GET' | 'POST';
   headers: Record<string, string>;
   body?: string;
   referrer?: string;
+  timeoutMs: number;
 }): Promise<unknown> {
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), request.timeoutMs);
   try {
     const reply = await fetch(request.url, {
       method: request.method,
@@ -159,10 +162,13 @@ export async function fetchJson(request: {
       headers: request.headers,
       body: request.body,
       referrer: request.referrer,
+      signal: abort.signal,
     });
     return await reply.json();
   } catch {
     return null;
+  } finally {
+    clearTimeout(timer);
   }
 }
 

@@ -1,7 +1,7 @@
 import { captureJsonResponses } from './capture.js';
 import { buildFullCookieString, extractCookieInfo, toCookieRecord } from './cookies.js';
 import { fillJd } from './fill.js';
-import { asText, runLogin, type CollectTools, type LoginDeps } from './flow.js';
+import { asText, pageFetchMs, pageReadMs, runLogin, type CollectTools, type LoginDeps } from './flow.js';
 import { USER_AGENT_131 } from './identity.js';
 import { callInFrame } from './page-call.js';
 import { fetchJson, readShopName } from './page-scripts.js';
@@ -63,7 +63,7 @@ async function collectShop(win: LoginWindow, tools: CollectTools, deps: LoginDep
 
   let shopName = '';
   try {
-    shopName = (await callInFrame(win.page.mainFrame(), readShopName, undefined)) || cookieInfo.pin;
+    shopName = (await callInFrame(win.page.mainFrame(), readShopName, undefined, pageReadMs(deps.timing))) || cookieInfo.pin;
   } catch {
     shopName = '';
   }
@@ -86,7 +86,7 @@ async function collectShop(win: LoginWindow, tools: CollectTools, deps: LoginDep
     );
     trace(`${TAG} captured ${captured.length} data bodies`);
     figures = parseShopFigures(captured.map((c) => c.body));
-    if (!figures.merchant_id) figures = await addAccountInfo(win, settings, figures);
+    if (!figures.merchant_id) figures = await addAccountInfo(win, deps, figures);
     trace(`${TAG} figures ${JSON.stringify(figures)}`);
   } catch (error) {
     trace(`${TAG} figures error: ${error instanceof Error ? error.message : String(error)}`);
@@ -97,13 +97,19 @@ async function collectShop(win: LoginWindow, tools: CollectTools, deps: LoginDep
 }
 
 /** The account-information call from inside the page, for the merchant id (and the name if missing). */
-async function addAccountInfo(win: LoginWindow, settings: LoginSettings, figures: ShopData): Promise<ShopData> {
-  const reply = await callInFrame(win.page.mainFrame(), fetchJson, {
-    url: addresses.sellerAccountInfo(settings),
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'dsm-platform': 'pc' },
-    body: '{}',
-  }).catch(() => null);
+async function addAccountInfo(win: LoginWindow, { settings, timing }: LoginDeps, figures: ShopData): Promise<ShopData> {
+  const reply = await callInFrame(
+    win.page.mainFrame(),
+    fetchJson,
+    {
+      url: addresses.sellerAccountInfo(settings),
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'dsm-platform': 'pc' },
+      body: '{}',
+      timeoutMs: pageFetchMs(timing),
+    },
+    pageFetchMs(timing) + pageReadMs(timing),
+  ).catch(() => null);
   if (!reply || typeof reply !== 'object') return figures;
   const { code, data } = reply as { code?: unknown; data?: unknown };
   if (Number(code) !== 200 || !data || typeof data !== 'object') return figures;

@@ -70,16 +70,25 @@ describe('the login window', () => {
     const running = login(depsWith({}, 200), 'demo', 'not-it', status.onStatus);
     const page = await waitForLoginWindow(rig);
     await expect.poll(() => status.texts.some((text) => text.startsWith('账号:')), { timeout: 10_000 }).toBe(true);
-    const seen = await page.evaluate(() => ({
-      userAgent: navigator.userAgent,
-      webdriver: navigator.webdriver,
-      plugins: navigator.plugins.length,
-      languages: [...navigator.languages],
-      runtime: typeof (window as unknown as { chrome?: { runtime?: unknown } }).chrome?.runtime,
-    }));
-    expect(seen).toEqual({ userAgent, webdriver: undefined, plugins: 5, languages: ['zh-CN', 'zh', 'en'], runtime: 'object' });
-    expect(await windowBounds(page)).toMatchObject({ width, height });
-    await page.close();
+    try {
+      // the sign-in form may still be sending the page on to its answer
+      const look = () =>
+        page
+          .evaluate(() => ({
+            userAgent: navigator.userAgent,
+            webdriver: navigator.webdriver,
+            plugins: navigator.plugins.length,
+            languages: [...navigator.languages],
+            runtime: typeof (window as unknown as { chrome?: { runtime?: unknown } }).chrome?.runtime,
+          }))
+          .catch(() => null);
+      await expect
+        .poll(look, { timeout: 10_000 })
+        .toEqual({ userAgent, webdriver: undefined, plugins: 5, languages: ['zh-CN', 'zh', 'en'], runtime: 'object' });
+      expect(await windowBounds(page)).toMatchObject({ width, height });
+    } finally {
+      await page.close();
+    }
     expect(await running).toBeNull();
     expect(status.texts.at(-1)).toMatch(/登录超时或窗口已关闭$/);
   }, 30_000);
@@ -103,6 +112,9 @@ describe('a wrong password at the seller portal', () => {
     expect(rig.portals.received.map((r) => r.password)).toEqual(expect.arrayContaining(['wrong-pw', 'right-pw']));
     expect(result?.cookie_info.pin).toBe('shop_demo01');
     expect(status.texts.at(-1)).toBe('登录完成');
+    // the diagnostics name the fill flags, never what was filled in
+    expect(rig.trace.lines.some((line) => line.startsWith('[cdp-login] fill attempt 1: account=true password=true'))).toBe(true);
+    expect(rig.trace.lines.join('\n')).not.toMatch(/wrong-pw|right-pw/);
   }, 40_000);
 
   it('ends with the time-out status and nothing when nobody corrects it', async () => {

@@ -116,4 +116,15 @@ describe('seller portal login', () => {
     expect(result?.shop_data).toMatchObject({ merchant_id: '4242', shop_name: '账户店' });
     expect(result?.shop_name).toBe('京麦工作台');
   }, 30_000);
+
+  it('does not wait for an account-information call that never answers, and still signs in', async () => {
+    // the test clock gives the call one second; the gateway answers after four
+    rig.portals.setScenario({ gatewayBodies: [], accountInfo: { venderId: '4242', pin: 'late' }, accountInfoDelayMs: 4000 });
+    const status = statusRecorder();
+    const running = loginShop(rig.deps, 'shop_demo01', 'secret-1', status.onStatus);
+    await passSlider(await waitForLoginWindow(rig));
+    const result = await running;
+    expect(result?.shop_data).toMatchObject({ merchant_id: '', shop_name: '' });
+    expect(status.texts.at(-1)).toBe('登录完成');
+  }, 30_000);
 });
