@@ -21,7 +21,9 @@ try {
     },
   }));
 } catch (error) {
-  fail(`${error instanceof Error ? error.message : String(error)} (usage: npm run portals -- --port <port> [--freight-port <port>])`);
+  fail(
+    `${error instanceof Error ? error.message : String(error)} (usage: npm run portals -- --port <port> [--freight-port <port>])`,
+  );
 }
 if (values.help) {
   console.log('usage: npm run portals -- --port <port> [--freight-port <port>]');
@@ -36,13 +38,14 @@ const portNumber = (text: string | undefined, what: string): number => {
 const port = portNumber(values.port, '--port');
 const freightPort = portNumber(values['freight-port'], '--freight-port');
 
-const listening = async <T,>(start: () => Promise<T>, what: string, wanted: number): Promise<T> => {
+const listening = async <T>(start: () => Promise<T>, what: string, wanted: number): Promise<T> => {
   try {
     return await start();
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     if (code === 'EADDRINUSE') fail(`${what}: port ${wanted} is already in use; choose another one`);
-    if (code === 'EACCES') fail(`${what}: port ${wanted} may not be used by this user; choose one above 1023`);
+    if (code === 'EACCES')
+      fail(`${what}: port ${wanted} may not be used by this user; choose one above 1023`);
     throw error;
   }
 };

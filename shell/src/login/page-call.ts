@@ -30,7 +30,12 @@ export function withinTime<T>(work: Promise<T>, ms: number): Promise<T> {
  * middle of a navigation that never ends does not answer at all, so a call may be given a
  * time limit.
  */
-export async function callInFrame<A, R>(frame: Frame, fn: (arg: A) => R | Promise<R>, arg: A, timeoutMs?: number): Promise<R> {
+export async function callInFrame<A, R>(
+  frame: Frame,
+  fn: (arg: A) => R | Promise<R>,
+  arg: A,
+  timeoutMs?: number,
+): Promise<R> {
   const call = async () => {
     const handle = await frame.evaluateHandle(pageSource(fn));
     try {

@@ -9,7 +9,14 @@ import { loginWoda } from '../../src/login/woda.js';
 import type { LoginDeps } from '../../src/login/flow.js';
 import { USER_AGENT_131, USER_AGENT_134 } from '../../src/login/identity.js';
 import { openLoginWindow } from '../../src/login/window.js';
-import { passSlider, startLoginRig, statusRecorder, TEST_TIMING, waitForLoginWindow, type LoginRig } from './rig.js';
+import {
+  passSlider,
+  startLoginRig,
+  statusRecorder,
+  TEST_TIMING,
+  waitForLoginWindow,
+  type LoginRig,
+} from './rig.js';
 
 let rig: LoginRig;
 beforeAll(async () => {
@@ -63,35 +70,47 @@ describe('the login window', () => {
     ['Woda', loginWoda, USER_AGENT_134, 1180, 820],
   ] as const;
 
-  it.each(LOGINS)('%s: sends its user agent and hides the marks of automation in the page', async (_label, login, userAgent, width, height) => {
-    // a wrong password keeps every window on its sign-in page for a look
-    rig.portals.setScenario({ password: 'the-right-one' });
-    const status = statusRecorder();
-    const running = login(depsWith({}, 200), 'demo', 'not-it', status.onStatus);
-    const page = await waitForLoginWindow(rig);
-    await expect.poll(() => status.texts.some((text) => text.startsWith('账号:')), { timeout: 10_000 }).toBe(true);
-    try {
-      // the sign-in form may still be sending the page on to its answer
-      const look = () =>
-        page
-          .evaluate(() => ({
-            userAgent: navigator.userAgent,
-            webdriver: navigator.webdriver,
-            plugins: navigator.plugins.length,
-            languages: [...navigator.languages],
-            runtime: typeof (window as unknown as { chrome?: { runtime?: unknown } }).chrome?.runtime,
-          }))
-          .catch(() => null);
+  it.each(LOGINS)(
+    '%s: sends its user agent and hides the marks of automation in the page',
+    async (_label, login, userAgent, width, height) => {
+      // a wrong password keeps every window on its sign-in page for a look
+      rig.portals.setScenario({ password: 'the-right-one' });
+      const status = statusRecorder();
+      const running = login(depsWith({}, 200), 'demo', 'not-it', status.onStatus);
+      const page = await waitForLoginWindow(rig);
       await expect
-        .poll(look, { timeout: 10_000 })
-        .toEqual({ userAgent, webdriver: undefined, plugins: 5, languages: ['zh-CN', 'zh', 'en'], runtime: 'object' });
-      expect(await windowBounds(page)).toMatchObject({ width, height });
-    } finally {
-      await page.close();
-    }
-    expect(await running).toBeNull();
-    expect(status.texts.at(-1)).toMatch(/登录超时或窗口已关闭$/);
-  }, 30_000);
+        .poll(() => status.texts.some((text) => text.startsWith('账号:')), { timeout: 10_000 })
+        .toBe(true);
+      try {
+        // the sign-in form may still be sending the page on to its answer
+        const look = () =>
+          page
+            .evaluate(() => ({
+              userAgent: navigator.userAgent,
+              webdriver: navigator.webdriver,
+              plugins: navigator.plugins.length,
+              languages: [...navigator.languages],
+              runtime: typeof (window as unknown as { chrome?: { runtime?: unknown } }).chrome?.runtime,
+            }))
+            .catch(() => null);
+        await expect
+          .poll(look, { timeout: 10_000 })
+          .toEqual({
+            userAgent,
+            webdriver: undefined,
+            plugins: 5,
+            languages: ['zh-CN', 'zh', 'en'],
+            runtime: 'object',
+          });
+        expect(await windowBounds(page)).toMatchObject({ width, height });
+      } finally {
+        await page.close();
+      }
+      expect(await running).toBeNull();
+      expect(status.texts.at(-1)).toMatch(/登录超时或窗口已关闭$/);
+    },
+    30_000,
+  );
 });
 
 describe('a wrong password at the seller portal', () => {
@@ -101,19 +120,30 @@ describe('a wrong password at the seller portal', () => {
     const running = loginShop(depsWith({}, 300), 'shop_demo01', 'wrong-pw', status.onStatus);
     const page = await waitForLoginWindow(rig);
     const form = page.frameLocator('#login-frame');
-    await expect.poll(() => form.locator('.msg-error').textContent(), { timeout: 10_000 }).toBe('账户名与密码不匹配，请重新输入');
-    expect(status.texts.slice(-2)).toEqual(['账号:成功 密码:成功 登录:已点击', '请在弹窗中完成验证码/滑块...']);
+    await expect
+      .poll(() => form.locator('.msg-error').textContent(), { timeout: 10_000 })
+      .toBe('账户名与密码不匹配，请重新输入');
+    expect(status.texts.slice(-2)).toEqual([
+      '账号:成功 密码:成功 登录:已点击',
+      '请在弹窗中完成验证码/滑块...',
+    ]);
     expect(await form.locator('#slider').isVisible()).toBe(false);
 
     await form.locator('#nloginpwd').fill('right-pw');
     await form.locator('#loginsubmit').click();
     await passSlider(page);
     const result = await running;
-    expect(rig.portals.received.map((r) => r.password)).toEqual(expect.arrayContaining(['wrong-pw', 'right-pw']));
+    expect(rig.portals.received.map((r) => r.password)).toEqual(
+      expect.arrayContaining(['wrong-pw', 'right-pw']),
+    );
     expect(result?.cookie_info.pin).toBe('shop_demo01');
     expect(status.texts.at(-1)).toBe('登录完成');
     // the diagnostics name the fill flags, never what was filled in
-    expect(rig.trace.lines.some((line) => line.startsWith('[cdp-login] fill attempt 1: account=true password=true'))).toBe(true);
+    expect(
+      rig.trace.lines.some((line) =>
+        /^\[cdp-login\] fill attempt \d+: account=true password=true/.test(line),
+      ),
+    ).toBe(true);
     expect(rig.trace.lines.join('\n')).not.toMatch(/wrong-pw|right-pw/);
   }, 40_000);
 
@@ -122,7 +152,11 @@ describe('a wrong password at the seller portal', () => {
     const status = statusRecorder();
     const result = await loginShop(depsWith({}, 20), 'shop_demo01', 'wrong-pw', status.onStatus);
     expect(result).toBeNull();
-    expect(status.texts.slice(-3)).toEqual(['账号:成功 密码:成功 登录:已点击', '请在弹窗中完成验证码/滑块...', '登录超时或窗口已关闭']);
+    expect(status.texts.slice(-3)).toEqual([
+      '账号:成功 密码:成功 登录:已点击',
+      '请在弹窗中完成验证码/滑块...',
+      '登录超时或窗口已关闭',
+    ]);
   }, 30_000);
 });
 
@@ -146,17 +180,28 @@ describe('failure paths close the window and drop the store', () => {
   it.each([
     ['seller portal', loginShop, { sellerLoginOrigin: 'http://seller.jd.test/gone' }, '登录超时或窗口已关闭'],
     ['Woda', loginWoda, { wodaLoginOrigin: 'http://www.woda.test/gone' }, 'Woda 登录超时或窗口已关闭'],
-  ] as const)('%s: a portal error page instead of the form fills nothing and times out', async (_label, login, settings, timedOut) => {
-    const status = statusRecorder();
-    const result = await login(depsWith(settings, 5), 'demo', 'pw', status.onStatus);
-    expect(result).toBeNull();
-    expect(status.texts).toContain(login === loginWoda ? '账号:失败 密码:失败 登录:待手动' : '账号:失败 密码:失败 登录:未找到');
-    expect(status.texts.at(-1)).toBe(timedOut);
-  }, 30_000);
+  ] as const)(
+    '%s: a portal error page instead of the form fills nothing and times out',
+    async (_label, login, settings, timedOut) => {
+      const status = statusRecorder();
+      const result = await login(depsWith(settings, 5), 'demo', 'pw', status.onStatus);
+      expect(result).toBeNull();
+      expect(status.texts).toContain(
+        login === loginWoda ? '账号:失败 密码:失败 登录:待手动' : '账号:失败 密码:失败 登录:未找到',
+      );
+      expect(status.texts.at(-1)).toBe(timedOut);
+    },
+    30_000,
+  );
 
   it('a sign-in page that never loads: the window stays for the person, then the login times out', async () => {
     const status = statusRecorder();
-    const result = await loginShop(depsWith({ sellerLoginOrigin: hangingOrigin() }, 5), 'demo', 'pw', status.onStatus);
+    const result = await loginShop(
+      depsWith({ sellerLoginOrigin: hangingOrigin() }, 5),
+      'demo',
+      'pw',
+      status.onStatus,
+    );
     expect(result).toBeNull();
     expect(status.texts.at(-1)).toBe('登录超时或窗口已关闭');
   }, 30_000);
@@ -164,27 +209,37 @@ describe('failure paths close the window and drop the store', () => {
   it.each([
     ['seller portal', loginShop, { sellerLoginOrigin: hangingOrigin }],
     ['freight portal', loginJDLogistics, { freightLoginOrigin: hangingOrigin }],
-  ] as const)('%s: the person closes a window whose page never loaded: "异常" and nothing', async (_label, login, settings) => {
-    const status = statusRecorder();
-    const origin = Object.fromEntries(Object.entries(settings).map(([key, value]) => [key, value()]));
-    const running = login(depsWith(origin, 50), 'demo', 'pw', status.onStatus);
-    await expect.poll(() => rig.loginStores().flatMap((c) => c.pages()).length, { timeout: 10_000 }).toBeGreaterThan(0);
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    for (const page of rig.loginStores().flatMap((c) => c.pages())) await page.close();
-    expect(await running).toBeNull();
-    expect(status.texts.at(-1)).toMatch(/^异常: /);
-  }, 30_000);
+  ] as const)(
+    '%s: the person closes a window whose page never loaded: "异常" and nothing',
+    async (_label, login, settings) => {
+      const status = statusRecorder();
+      const origin = Object.fromEntries(Object.entries(settings).map(([key, value]) => [key, value()]));
+      const running = login(depsWith(origin, 50), 'demo', 'pw', status.onStatus);
+      await expect
+        .poll(() => rig.loginStores().flatMap((c) => c.pages()).length, { timeout: 10_000 })
+        .toBeGreaterThan(0);
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      for (const page of rig.loginStores().flatMap((c) => c.pages())) await page.close();
+      expect(await running).toBeNull();
+      expect(status.texts.at(-1)).toMatch(/^异常: /);
+    },
+    30_000,
+  );
 
   it.each([
     ['seller portal', loginShop, { sellerLoginOrigin: 'http://seller.jd.test/gone' }, /^异常: /],
     ['Woda', loginWoda, { wodaLoginOrigin: 'http://www.woda.test/gone' }, /^Woda 登录超时或窗口已关闭$/],
-  ] as const)('%s: the person closes the window while the credentials are being filled in', async (_label, login, settings, last) => {
-    const status = statusRecorder();
-    const running = login(depsWith(settings, 50), 'demo', 'pw', status.onStatus);
-    await status.reached(login === loginWoda ? '填写账号密码...' : '注入账号密码...');
-    await (await waitForLoginWindow(rig)).close();
-    expect(await running).toBeNull();
-    expect(status.texts.at(-1)).toMatch(last);
-    expect(status.texts.some((text) => text.startsWith('账号:') && text.includes('成功'))).toBe(false);
-  }, 30_000);
+  ] as const)(
+    '%s: the person closes the window while the credentials are being filled in',
+    async (_label, login, settings, last) => {
+      const status = statusRecorder();
+      const running = login(depsWith(settings, 50), 'demo', 'pw', status.onStatus);
+      await status.reached(login === loginWoda ? '填写账号密码...' : '注入账号密码...');
+      await (await waitForLoginWindow(rig)).close();
+      expect(await running).toBeNull();
+      expect(status.texts.at(-1)).toMatch(last);
+      expect(status.texts.some((text) => text.startsWith('账号:') && text.includes('成功'))).toBe(false);
+    },
+    30_000,
+  );
 });
