@@ -2,7 +2,9 @@ import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 
-const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string;
+};
 
 /** Constants baked into the bundle (the unit tests define the same in vitest.config.ts). */
 const appDefines = { __APP_VERSION__: JSON.stringify(pkg.version) };
@@ -16,7 +18,11 @@ const serviceTarget = process.env.NORVAKE_SERVICE_URL ?? 'http://127.0.0.1:8080'
  * sign-in route stays small however many components the other screens add.
  */
 const vendorGroups = [
-  { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler|react-router|cookie|set-cookie-parser)[\\/]/, priority: 30 },
+  {
+    name: 'react',
+    test: /node_modules[\\/](react|react-dom|scheduler|react-router|cookie|set-cookie-parser)[\\/]/,
+    priority: 30,
+  },
   { name: 'echarts', test: /node_modules[\\/](echarts|zrender)[\\/]/, priority: 30 },
   { name: 'exceljs', test: /node_modules[\\/]exceljs[\\/]/, priority: 30 },
   { name: 'dayjs', test: /node_modules[\\/]dayjs[\\/]/, priority: 20 },

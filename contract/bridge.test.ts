@@ -72,20 +72,90 @@ describe('PDF text rule', () => {
 
 describe('checks of the operations, in order', () => {
   it.each([
-    ['printPdfBase64 with a 129-character printer answers invalid_printer without looking at the PDF', 'printPdfBase64', [42, 'p'.repeat(129)], { ok: false, answer: { success: false, reason: 'invalid_printer' } }],
-    ['printPdfBase64 without printer forwards the default printer', 'printPdfBase64', ['JVBERi0=', undefined], { ok: true, args: ['JVBERi0=', ''] }],
-    ['printPdfBase64 with a non-text PDF', 'printPdfBase64', [{}, 'P'], { ok: false, answer: { success: false, reason: 'invalid_pdf' } }],
-    ['jdwlApiCall with two leading slashes', 'jdwlApiCall', ['//evil/logistics/', {}], { ok: false, answer: { code: 400, message: 'invalid_path' } }],
-    ['jdwlApiCall with a backslash', 'jdwlApiCall', ['/logistics/a\\b', {}], { ok: false, answer: { code: 400, message: 'invalid_path' } }],
-    ['jdwlApiCall outside /logistics/', 'jdwlApiCall', ['/api/a', {}], { ok: false, answer: { code: 400, message: 'invalid_path' } }],
-    ['jdwlApiCall forwards the body unchanged', 'jdwlApiCall', [' /logistics/x ', { a: [1] }], { ok: true, args: ['/logistics/x', { a: [1] }] }],
-    ['jdwlPrintWaybill trims the delivery id', 'jdwlPrintWaybill', ['  D123  ', ' P ', 'c=1'], { ok: true, args: ['D123', 'P', 'c=1'] }],
-    ['jdwlPrintWaybill with a blank inside the id', 'jdwlPrintWaybill', ['D 123', 'P', ''], { ok: false, answer: { success: false, reason: 'invalid_delivery_id' } }],
-    ['jdwlPrintWaybill with a cookie object forwards the empty text', 'jdwlPrintWaybill', ['D1', '', { a: 1 }], { ok: true, args: ['D1', '', ''] }],
-    ['jdwlPrintWaybill checks the id before the printer', 'jdwlPrintWaybill', ['', 'a;b'], { ok: false, answer: { success: false, reason: 'invalid_delivery_id' } }],
-    ['wodaReprintWaybill with a bad tracking number', 'wodaReprintWaybill', ['JD 1', ''], { ok: false, answer: { success: false, reason: 'invalid_tracking_no' } }],
-    ['wodaReprintWaybill with a bad printer', 'wodaReprintWaybill', ['JD1', 'a|b'], { ok: false, answer: { success: false, reason: 'invalid_printer' } }],
-    ['an operation without rules passes its arguments, cut to its arity', 'shopLogin', ['acc', 'pw', 'extra'], { ok: true, args: ['acc', 'pw'] }],
+    [
+      'printPdfBase64 with a 129-character printer answers invalid_printer without looking at the PDF',
+      'printPdfBase64',
+      [42, 'p'.repeat(129)],
+      { ok: false, answer: { success: false, reason: 'invalid_printer' } },
+    ],
+    [
+      'printPdfBase64 without printer forwards the default printer',
+      'printPdfBase64',
+      ['JVBERi0=', undefined],
+      { ok: true, args: ['JVBERi0=', ''] },
+    ],
+    [
+      'printPdfBase64 with a non-text PDF',
+      'printPdfBase64',
+      [{}, 'P'],
+      { ok: false, answer: { success: false, reason: 'invalid_pdf' } },
+    ],
+    [
+      'jdwlApiCall with two leading slashes',
+      'jdwlApiCall',
+      ['//evil/logistics/', {}],
+      { ok: false, answer: { code: 400, message: 'invalid_path' } },
+    ],
+    [
+      'jdwlApiCall with a backslash',
+      'jdwlApiCall',
+      ['/logistics/a\\b', {}],
+      { ok: false, answer: { code: 400, message: 'invalid_path' } },
+    ],
+    [
+      'jdwlApiCall outside /logistics/',
+      'jdwlApiCall',
+      ['/api/a', {}],
+      { ok: false, answer: { code: 400, message: 'invalid_path' } },
+    ],
+    [
+      'jdwlApiCall forwards the body unchanged',
+      'jdwlApiCall',
+      [' /logistics/x ', { a: [1] }],
+      { ok: true, args: ['/logistics/x', { a: [1] }] },
+    ],
+    [
+      'jdwlPrintWaybill trims the delivery id',
+      'jdwlPrintWaybill',
+      ['  D123  ', ' P ', 'c=1'],
+      { ok: true, args: ['D123', 'P', 'c=1'] },
+    ],
+    [
+      'jdwlPrintWaybill with a blank inside the id',
+      'jdwlPrintWaybill',
+      ['D 123', 'P', ''],
+      { ok: false, answer: { success: false, reason: 'invalid_delivery_id' } },
+    ],
+    [
+      'jdwlPrintWaybill with a cookie object forwards the empty text',
+      'jdwlPrintWaybill',
+      ['D1', '', { a: 1 }],
+      { ok: true, args: ['D1', '', ''] },
+    ],
+    [
+      'jdwlPrintWaybill checks the id before the printer',
+      'jdwlPrintWaybill',
+      ['', 'a;b'],
+      { ok: false, answer: { success: false, reason: 'invalid_delivery_id' } },
+    ],
+    [
+      'wodaReprintWaybill with a bad tracking number',
+      'wodaReprintWaybill',
+      ['JD 1', ''],
+      { ok: false, answer: { success: false, reason: 'invalid_tracking_no' } },
+    ],
+    [
+      'wodaReprintWaybill with a bad printer',
+      'wodaReprintWaybill',
+      ['JD1', 'a|b'],
+      { ok: false, answer: { success: false, reason: 'invalid_printer' } },
+    ],
+    [
+      'an operation without rules passes its arguments, cut to its arity',
+      'shopLogin',
+      ['acc', 'pw', 'extra'],
+      { ok: true, args: ['acc', 'pw'] },
+    ],
   ] as const)('%s', (_title, name, args, expected) => {
     expect(checkArguments(name, args)).toEqual(expected);
   });

@@ -313,8 +313,7 @@ export function checkPdfText(value: unknown): string | null {
 // The checks of the operations that have them, in the order they run.
 
 export type CheckOutcome<N extends RequestName> =
-  | { ok: true; args: ArgsOf<N> }
-  | { ok: false; answer: AnswerOf<N> };
+  { ok: true; args: ArgsOf<N> } | { ok: false; answer: AnswerOf<N> };
 
 type Checks = { [N in RequestName]?: (args: readonly unknown[]) => CheckOutcome<N> };
 

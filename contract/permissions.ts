@@ -76,7 +76,9 @@ export const PERMISSION_MODULES = [
 export type PermissionModule = (typeof PERMISSION_MODULES)[number];
 export type PermissionKey = PermissionModule['keys'][number]['key'];
 
-export const PERMISSION_KEYS: readonly PermissionKey[] = PERMISSION_MODULES.flatMap((m) => m.keys.map((k) => k.key));
+export const PERMISSION_KEYS: readonly PermissionKey[] = PERMISSION_MODULES.flatMap((m) =>
+  m.keys.map((k) => k.key),
+);
 
 export function isPermissionKey(value: unknown): value is PermissionKey {
   return typeof value === 'string' && (PERMISSION_KEYS as readonly string[]).includes(value);

@@ -1,4 +1,10 @@
-export const ROLES = ['super_admin', 'manager', 'employee', 'warehouse_operator', 'customer_service'] as const;
+export const ROLES = [
+  'super_admin',
+  'manager',
+  'employee',
+  'warehouse_operator',
+  'customer_service',
+] as const;
 export type Role = (typeof ROLES)[number];
 
 export const ROLE_LABELS: Record<Role, string> = {
@@ -29,7 +35,12 @@ export const TRANSIT_ROLES: readonly Role[] = ROLES;
 /** The work center. */
 export const WORK_CENTER_ROLES: readonly Role[] = ['super_admin', 'manager', 'employee', 'customer_service'];
 /** The notifications screen (the header bell polls for every role). */
-export const NOTIFICATION_SCREEN_ROLES: readonly Role[] = ['super_admin', 'manager', 'employee', 'warehouse_operator'];
+export const NOTIFICATION_SCREEN_ROLES: readonly Role[] = [
+  'super_admin',
+  'manager',
+  'employee',
+  'warehouse_operator',
+];
 /** The pre-launch check. */
 export const PREFLIGHT_ROLES: readonly Role[] = ['super_admin', 'manager', 'warehouse_operator'];
 /** Roles that see every task run; the others see the runs they started. */

@@ -97,6 +97,9 @@ describe('permission catalogue', () => {
 
   it('gives the privileged roles every key and others only their catalogued grants', () => {
     expect(effectivePermissions('manager', [])).toHaveLength(28);
-    expect(effectivePermissions('employee', ['bill:view', 'gone:key', 'shop:view'])).toEqual(['shop:view', 'bill:view']);
+    expect(effectivePermissions('employee', ['bill:view', 'gone:key', 'shop:view'])).toEqual([
+      'shop:view',
+      'bill:view',
+    ]);
   });
 });

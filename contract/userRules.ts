@@ -88,7 +88,9 @@ export function mayActOnUser(c: UserActionCase): boolean {
 
 /** The roles the signed-in administrator may choose in a user's role menu; empty when the menu is not offered. */
 export function roleMenuChoices(acting: string, target: string): readonly Role[] {
-  if (acting === 'super_admin') return ['super_admin', 'manager', 'employee', 'warehouse_operator', 'customer_service'];
-  if (acting === 'manager' && MANAGER_ASSIGNABLE_ROLES.includes(target as Role)) return MANAGER_ASSIGNABLE_ROLES;
+  if (acting === 'super_admin')
+    return ['super_admin', 'manager', 'employee', 'warehouse_operator', 'customer_service'];
+  if (acting === 'manager' && MANAGER_ASSIGNABLE_ROLES.includes(target as Role))
+    return MANAGER_ASSIGNABLE_ROLES;
   return [];
 }

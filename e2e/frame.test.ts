@@ -221,10 +221,14 @@ describe('main frame', () => {
     await page.waitForTimeout(800);
     expect(navigations).toBe(0);
     await expect(page.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).resolves.toBe(true);
-    await expect(page.evaluate(() => (window as unknown as { refreshNotices: number }).refreshNotices)).resolves.toBe(1);
+    await expect(
+      page.evaluate(() => (window as unknown as { refreshNotices: number }).refreshNotices),
+    ).resolves.toBe(1);
 
     await page.keyboard.press('Control+k');
-    await expect(page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.placeholder)).resolves.toBe('搜索...');
+    await expect(
+      page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.placeholder),
+    ).resolves.toBe('搜索...');
 
     await page.getByRole('button', { name: '详情' }).click();
     const dialog = page.getByRole('dialog');
@@ -240,7 +244,13 @@ describe('main frame', () => {
     await page.waitForURL('**/transfers');
     await expect(page.locator('.nv-header, .nv-sider').count()).resolves.toBe(0);
     const tabs = page.getByRole('navigation', { name: '底部导航' });
-    await expect(tabs.getByRole('button').allInnerTexts()).resolves.toEqual(['概览', '中转', '采购', '通知', '更多']);
+    await expect(tabs.getByRole('button').allInnerTexts()).resolves.toEqual([
+      '概览',
+      '中转',
+      '采购',
+      '通知',
+      '更多',
+    ]);
     await expect(tabs.locator('[aria-current="page"]').innerText()).resolves.toBe('中转');
     await screenshot(page, 'frame-e2e-mobile-light');
 

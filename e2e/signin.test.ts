@@ -9,7 +9,12 @@ import { startService, type RunningService } from './support/service';
 // approve the browser's device before the first sign-in, as an administrator would have.
 const DEVICE_TOKEN_KEY = 'norvake_device_token';
 
-const account = { username: 'zhangwei', password: 'Init-Pass-1', real_name: '张伟', newPassword: 'Fresh-Pass-2' };
+const account = {
+  username: 'zhangwei',
+  password: 'Init-Pass-1',
+  real_name: '张伟',
+  newPassword: 'Fresh-Pass-2',
+};
 
 let service: RunningService;
 let browser: Browser;

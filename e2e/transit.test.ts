@@ -18,8 +18,21 @@ const parcel = {
 
 const OWNERS = ['王磊', '李娜', '张强', '刘洋', '陈静'];
 const SHOPS = ['潮牌运动旗舰店', '优选数码专营店', '北欧家居馆', '轻奢箱包店', '户外装备店'];
-const PRODUCTS = ['复古跑鞋 男款 42码', '无线降噪耳机 白色', '北欧陶瓷马克杯 两只装', '真皮斜挎包 小号', '轻量登山杖 碳纤维', '机械键盘 茶轴', '速干运动T恤 L'];
-const ADDRESSES = ['赵敏 浙江省杭州市西湖区文三路 128 号', '孙浩 广东省深圳市南山区科技园南区', '周婷 上海市浦东新区张江路 66 弄', '吴凡 北京市朝阳区望京街 9 号'];
+const PRODUCTS = [
+  '复古跑鞋 男款 42码',
+  '无线降噪耳机 白色',
+  '北欧陶瓷马克杯 两只装',
+  '真皮斜挎包 小号',
+  '轻量登山杖 碳纤维',
+  '机械键盘 茶轴',
+  '速干运动T恤 L',
+];
+const ADDRESSES = [
+  '赵敏 浙江省杭州市西湖区文三路 128 号',
+  '孙浩 广东省深圳市南山区科技园南区',
+  '周婷 上海市浦东新区张江路 66 弄',
+  '吴凡 北京市朝阳区望京街 9 号',
+];
 const REMARKS = ['', '', '', '合并发货', '需要鉴定', '转发顺丰', '', '需要拒收'];
 
 function seedRecord(i: number): { body: TransferCreateBody; patch: Record<string, unknown> } {
@@ -40,11 +53,32 @@ function seedRecord(i: number): { body: TransferCreateBody; patch: Record<string
     dewu_status: ['', '已签收', '待发货', '交易关闭'][i % 4],
   };
   const patch: Record<string, unknown> = {};
-  if (i % 5 === 1) Object.assign(patch, { outbound_status: 1, outbound_time: new Date().toISOString(), print_status: 'success', jd_tracking_no: `JDV${String(4100000000 + i)}` });
+  if (i % 5 === 1)
+    Object.assign(patch, {
+      outbound_status: 1,
+      outbound_time: new Date().toISOString(),
+      print_status: 'success',
+      jd_tracking_no: `JDV${String(4100000000 + i)}`,
+    });
   if (i % 5 === 2) Object.assign(patch, { print_status: 'failed', print_error: '打印机未连接' });
   if (i % 7 === 3) Object.assign(patch, { arrived_nos: `RK-${String(70000 + i)}` });
-  if (i % 9 === 4) Object.assign(patch, { outbound_status: 1, pickup_status: 1, pickup_time: new Date().toISOString(), print_status: 'success', tracking_update_status: 'success', carrier_pickup_status: 'picked_up' });
-  if (i % 11 === 6) Object.assign(patch, { print_status: 'success', outbound_status: 1, tracking_update_status: 'failed', tracking_update_error: '订单状态不允许回传', tracking_update_task_id: 12 });
+  if (i % 9 === 4)
+    Object.assign(patch, {
+      outbound_status: 1,
+      pickup_status: 1,
+      pickup_time: new Date().toISOString(),
+      print_status: 'success',
+      tracking_update_status: 'success',
+      carrier_pickup_status: 'picked_up',
+    });
+  if (i % 11 === 6)
+    Object.assign(patch, {
+      print_status: 'success',
+      outbound_status: 1,
+      tracking_update_status: 'failed',
+      tracking_update_error: '订单状态不允许回传',
+      tracking_update_task_id: 12,
+    });
   return { body, patch };
 }
 
@@ -126,7 +160,9 @@ describe('transit work list through the real service', () => {
     await page.getByText(/共 50 条 · 自动刷新 2分钟后/).waitFor();
     await page.evaluate(() => document.fonts.ready);
     await page.waitForTimeout(400);
-    const scrollWidth = await page.locator('.tf-table .ant-table-body').evaluate((el) => el.scrollWidth - el.clientWidth);
+    const scrollWidth = await page
+      .locator('.tf-table .ant-table-body')
+      .evaluate((el) => el.scrollWidth - el.clientWidth);
     expect(scrollWidth).toBeLessThanOrEqual(1);
     await screenshot(page, 'transit-worklist');
   });
@@ -149,7 +185,9 @@ describe('transit work list through the real service', () => {
     // the scanner's Enter and its burst are one scan: no second lookup answers 已到仓
     await page.waitForTimeout(600);
     expect(scans).toEqual(['scan-arrive', 'scan-arrive']);
-    await expect(page.locator('.ant-message-notice').filter({ hasText: '该单号已到仓' }).count()).resolves.toBe(0);
+    await expect(
+      page.locator('.ant-message-notice').filter({ hasText: '该单号已到仓' }).count(),
+    ).resolves.toBe(0);
     await screenshot(page, 'transit-scan-arrive');
     await page.keyboard.press('Escape');
     await page.getByPlaceholder('扫描入仓单号（扫入自动查询）...').waitFor({ state: 'hidden' });
@@ -166,7 +204,11 @@ describe('transit work list through the real service', () => {
     await pickupInput.waitFor();
     await scan(page, pickupPlaceholder, parcel.international_no);
     await toast(page, `已记录发快递: ${parcel.order_id}`);
-    await page.locator('.tf-scanlog-entry').filter({ hasText: parcel.international_no }).getByText('成功').waitFor();
+    await page
+      .locator('.tf-scanlog-entry')
+      .filter({ hasText: parcel.international_no })
+      .getByText('成功')
+      .waitFor();
     await page.waitForTimeout(600);
     expect(scans.filter((s) => s === 'scan-pickup')).toHaveLength(1);
     await expect(page.locator('.tf-scanlog-entry').count()).resolves.toBe(1);

@@ -6,7 +6,12 @@ import { startService, type RunningService } from './support/service';
 // Two browser contexts are two computers: the administrator's and a new employee's, each with its
 // own device token. The service answers the organisation sync from its simulated DingTalk.
 
-const employee = { username: 'lina', real_name: '李娜', password: 'Init-Pass-1', newPassword: 'Fresh-Pass-2' };
+const employee = {
+  username: 'lina',
+  real_name: '李娜',
+  password: 'Init-Pass-1',
+  newPassword: 'Fresh-Pass-2',
+};
 
 let service: RunningService;
 let browser: Browser;
@@ -126,7 +131,10 @@ describe('the other tabs', () => {
 
   it('"用户列表" shows the synced accounts waiting for approval', async () => {
     await openTab('用户列表');
-    await admin.getByRole('button', { name: /刷\s*新/ }).first().click();
+    await admin
+      .getByRole('button', { name: /刷\s*新/ })
+      .first()
+      .click();
     await admin.getByRole('cell', { name: '赵敏' }).waitFor();
     await expect(admin.getByText('待审批').count()).resolves.toBeGreaterThan(0);
     await screenshot(admin, 'users-list');

@@ -46,7 +46,8 @@ service.on('exit', (code) => {
 
 const url = `http://127.0.0.1:${port}`;
 const shellEntry = join(root, 'shell', 'src', 'main.ts');
-const haveDisplay = process.platform === 'win32' || process.platform === 'darwin' || Boolean(process.env.DISPLAY);
+const haveDisplay =
+  process.platform === 'win32' || process.platform === 'darwin' || Boolean(process.env.DISPLAY);
 
 async function waitForService() {
   for (let i = 0; i < 100; i++) {

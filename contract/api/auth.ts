@@ -32,7 +32,9 @@ export type RestoreBody = Static<typeof RestoreBodySchema>;
 export const RefreshBodySchema = Type.Object({ refresh_token: Type.String({ maxLength: 500 }) });
 export type RefreshBody = Static<typeof RefreshBodySchema>;
 
-export const LogoutBodySchema = Type.Object({ refresh_token: Type.Optional(Type.String({ maxLength: 500 })) });
+export const LogoutBodySchema = Type.Object({
+  refresh_token: Type.Optional(Type.String({ maxLength: 500 })),
+});
 
 export const ChangePasswordBodySchema = Type.Object({
   old_password: Type.String({ minLength: 1, maxLength: 200 }),

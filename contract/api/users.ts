@@ -5,7 +5,11 @@ const RoleSchema = Type.Union(ROLES.map((r) => Type.Literal(r)));
 const Id = Type.Integer({ minimum: 1 });
 const NullableId = Type.Union([Id, Type.Null()]);
 
-export const ApprovalStatusSchema = Type.Union([Type.Literal('pending'), Type.Literal('approved'), Type.Literal('rejected')]);
+export const ApprovalStatusSchema = Type.Union([
+  Type.Literal('pending'),
+  Type.Literal('approved'),
+  Type.Literal('rejected'),
+]);
 export type ApprovalStatus = Static<typeof ApprovalStatusSchema>;
 
 /** A user as the administration screen reads it. */

@@ -9,7 +9,10 @@ import type { Kysely } from 'kysely';
 // an approved device), written straight into the running service's SQLite file. The service
 // opens the file in WAL mode, so a second writer waits its turn instead of failing.
 
-export async function withServiceDb<T>(dataDir: string, work: (db: Kysely<Database>) => Promise<T>): Promise<T> {
+export async function withServiceDb<T>(
+  dataDir: string,
+  work: (db: Kysely<Database>) => Promise<T>,
+): Promise<T> {
   const handle = connect({ dataDir });
   try {
     return await work(handle.db);

@@ -39,7 +39,12 @@ function exited(child: ChildProcess): Promise<void> {
   });
 }
 
-async function waitForHealth(url: string, child: ChildProcess, output: () => string, timeoutMs: number): Promise<void> {
+async function waitForHealth(
+  url: string,
+  child: ChildProcess,
+  output: () => string,
+  timeoutMs: number,
+): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`service exited with code ${child.exitCode}:\n${output()}`);
@@ -54,7 +59,9 @@ async function waitForHealth(url: string, child: ChildProcess, output: () => str
   throw new Error(`service did not answer ${url}/api/v1/health within ${timeoutMs} ms:\n${output()}`);
 }
 
-export async function startService(options: { env?: Record<string, string>; timeoutMs?: number } = {}): Promise<RunningService> {
+export async function startService(
+  options: { env?: Record<string, string>; timeoutMs?: number } = {},
+): Promise<RunningService> {
   const port = await freePort();
   const dataDir = await mkdtemp(join(tmpdir(), 'norvake-e2e-'));
   const admin = { username: 'admin', password: `Adm-${randomBytes(9).toString('base64url')}` };

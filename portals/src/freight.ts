@@ -36,7 +36,11 @@ export function freightPortal(app: FastifyInstance, ctx: PortalContext): void {
 /** The logistics center's single-delivery page, which sets the cookies the freight API needs. */
 export function logisticsCenter(app: FastifyInstance, ctx: PortalContext): void {
   app.get('/singleExpress/singleDelivery', (_request, reply) => {
-    setCookies(reply, ctx.scenario.logisticsCenterCookies ?? DEFAULT_CENTER_COOKIES, ctx.hosts.logisticsDomain);
+    setCookies(
+      reply,
+      ctx.scenario.logisticsCenterCookies ?? DEFAULT_CENTER_COOKIES,
+      ctx.hosts.logisticsDomain,
+    );
     return sendPage(reply, '物流中心 - 单票发货', '<div id="app">单票发货</div>');
   });
 }

@@ -32,7 +32,9 @@ export function scriptValue(value: unknown): string {
 export function sendPage(reply: FastifyReply, title: string, body: string, head = ''): FastifyReply {
   return reply
     .type('text/html; charset=utf-8')
-    .send(`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>${escapeHtml(title)}</title>${head}</head><body>${body}</body></html>`);
+    .send(
+      `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>${escapeHtml(title)}</title>${head}</head><body>${body}</body></html>`,
+    );
 }
 
 /** Credentialed cross-origin answers for callers on the given origins only. */

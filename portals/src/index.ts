@@ -5,7 +5,13 @@ import { buildPortalApp, createPortalContext } from './server.js';
 
 export { DEFAULT_PORTAL_HOSTS, hostResolverRules, type PortalHosts } from './hosts.js';
 export { defaultScenario, type GatewayBody, type ReceivedSignIn, type Scenario } from './scenario.js';
-export { PORTAL_TABLE, buildPortalApp, createPortalContext, type PortalModule, type PortalRoute } from './server.js';
+export {
+  PORTAL_TABLE,
+  buildPortalApp,
+  createPortalContext,
+  type PortalModule,
+  type PortalRoute,
+} from './server.js';
 
 export interface RunningPortals {
   port: number;
@@ -21,7 +27,9 @@ export interface RunningPortals {
   close(): Promise<void>;
 }
 
-export async function startPortals(options: { port?: number; scenario?: Partial<Scenario>; hosts?: PortalHosts } = {}): Promise<RunningPortals> {
+export async function startPortals(
+  options: { port?: number; scenario?: Partial<Scenario>; hosts?: PortalHosts } = {},
+): Promise<RunningPortals> {
   const hosts = options.hosts ?? DEFAULT_PORTAL_HOSTS;
   const ctx = createPortalContext(hosts);
   Object.assign(ctx.scenario, options.scenario);

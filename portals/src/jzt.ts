@@ -23,7 +23,8 @@ export function jztPortal(app: FastifyInstance, ctx: PortalContext): void {
   });
 
   app.get('/msa/', (request, reply) => {
-    if (!readCookies(request).thor) return reply.redirect(`/gw/index?${new URLSearchParams({ ReturnUrl: `${origin}${PLAN_LIST}` })}`);
+    if (!readCookies(request).thor)
+      return reply.redirect(`/gw/index?${new URLSearchParams({ ReturnUrl: `${origin}${PLAN_LIST}` })}`);
     return sendPage(reply, '京准通 - 推广管理', '<div id="app">推广计划</div>');
   });
 
@@ -33,7 +34,8 @@ export function jztPortal(app: FastifyInstance, ctx: PortalContext): void {
 /** The ad platform's API: login info and company info, for callers on the ad platform's pages. */
 export function jztApi(app: FastifyInstance, ctx: PortalContext): void {
   const origin = () => originOf(ctx.hosts.jzt);
-  const fromPlatform = (request: FastifyRequest) => (request.headers.referer ?? '').startsWith(`${origin()}/`);
+  const fromPlatform = (request: FastifyRequest) =>
+    (request.headers.referer ?? '').startsWith(`${origin()}/`);
 
   app.options('/*', (request, reply) => {
     allowCallers(request, reply, [origin()]);
@@ -52,7 +54,12 @@ export function jztApi(app: FastifyInstance, ctx: PortalContext): void {
   app.post('/dl/company/info/get', (request, reply) => {
     allowCallers(request, reply, [origin()]);
     if (!readCookies(request).thor) return { code: 401, msg: '未登录' };
-    if ((request.query as Record<string, unknown>).requestFrom !== '0' || !fromPlatform(request)) return { code: 403, msg: '非法请求' };
-    return { code: 1, msg: '成功', data: { shopName: ctx.scenario.jztCompanyShopName, companyName: '示例商贸有限公司' } };
+    if ((request.query as Record<string, unknown>).requestFrom !== '0' || !fromPlatform(request))
+      return { code: 403, msg: '非法请求' };
+    return {
+      code: 1,
+      msg: '成功',
+      data: { shopName: ctx.scenario.jztCompanyShopName, companyName: '示例商贸有限公司' },
+    };
   });
 }

@@ -38,11 +38,17 @@ export function passportPortal(app: FastifyInstance, ctx: PortalContext): void {
   };
   const pending = new Map<string, { account: string; returnUrl: string }>();
 
-  app.get('/frame/login', (request, reply) => sendPage(reply, '京东-欢迎登录', signInForm(returnOf(request))));
+  app.get('/frame/login', (request, reply) =>
+    sendPage(reply, '京东-欢迎登录', signInForm(returnOf(request))),
+  );
 
   app.get('/frame/wrap', (request, reply) => {
     const src = `/frame/login?${new URLSearchParams({ ReturnUrl: returnOf(request) })}`;
-    return sendPage(reply, '登录', `<iframe id="inner-login" src="${src}" style="width:400px;height:440px;border:0"></iframe>`);
+    return sendPage(
+      reply,
+      '登录',
+      `<iframe id="inner-login" src="${src}" style="width:400px;height:440px;border:0"></iframe>`,
+    );
   });
 
   app.get('/common/loginPage', (request, reply: FastifyReply) => {
@@ -50,7 +56,11 @@ export function passportPortal(app: FastifyInstance, ctx: PortalContext): void {
     if (signedIn(request)) {
       // already signed in: a short hop page, as the real passport shows, then back
       const next = nextAddress(returnUrl, readCookies(request).pin ?? '');
-      return sendPage(reply, '京东-欢迎登录', `<p>正在登录...</p><script>setTimeout(function () { location.replace(${scriptValue(next)}); }, 300);</script>`);
+      return sendPage(
+        reply,
+        '京东-欢迎登录',
+        `<p>正在登录...</p><script>setTimeout(function () { location.replace(${scriptValue(next)}); }, 300);</script>`,
+      );
     }
     return sendPage(reply, '京东-欢迎登录', signInForm(returnUrl));
   });
@@ -64,7 +74,8 @@ export function passportPortal(app: FastifyInstance, ctx: PortalContext): void {
     if (!account || !password || (expected !== undefined && password !== expected)) {
       return { ok: false, message: '账户名与密码不匹配，请重新输入' };
     }
-    const returnUrl = typeof body.returnUrl === 'string' && isOwnAddress(body.returnUrl, hosts) ? body.returnUrl : fallback;
+    const returnUrl =
+      typeof body.returnUrl === 'string' && isOwnAddress(body.returnUrl, hosts) ? body.returnUrl : fallback;
     const ticket = randomBytes(12).toString('hex');
     pending.set(ticket, { account, returnUrl });
     return { ok: true, ticket, slider: ctx.scenario.slider, sliderDelayMs: ctx.scenario.sliderDelayMs };

@@ -76,7 +76,9 @@ export function sellerGateway(app: FastifyInstance, ctx: PortalContext): void {
       if (request.headers['dsm-platform'] !== 'pc') return { code: 400, message: '平台错误' };
       const { accountInfo: info, accountInfoDelayMs } = ctx.scenario;
       if (accountInfoDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, accountInfoDelayMs));
-      return info ? { code: 200, data: { ...info, accountType: 1 } } : reply.code(500).send({ code: 500, message: '服务繁忙' });
+      return info
+        ? { code: 200, data: { ...info, accountType: 1 } }
+        : reply.code(500).send({ code: 500, message: '服务繁忙' });
     }
     if (query.api === CARD_API) {
       const body = ctx.scenario.gatewayBodies[Number(query.index)];

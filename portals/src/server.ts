@@ -42,9 +42,13 @@ function hostPattern(host: string): RegExp {
  */
 export function buildPortalApp(ctx: PortalContext, table: PortalRoute[] = PORTAL_TABLE): FastifyInstance {
   const app = Fastify({ logger: false });
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(String(body))));
-  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(String(body))));
+    },
+  );
   for (const route of table) {
     const host = hostPattern(route.host(ctx.hosts));
     app.register(async (scope) => {

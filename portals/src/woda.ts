@@ -28,7 +28,8 @@ export function wodaSignIn(app: FastifyInstance, ctx: PortalContext): void {
     const password = typeof body.password === 'string' ? body.password : '';
     ctx.received.push({ portal: 'woda', account, password });
     const expected = ctx.scenario.password;
-    if (!account || !password || (expected !== undefined && password !== expected)) return signInPage(reply, '账号或密码错误');
+    if (!account || !password || (expected !== undefined && password !== expected))
+      return signInPage(reply, '账号或密码错误');
     setCookies(reply, ctx.scenario.wodaCookies ?? DEFAULT_SIGN_IN_COOKIES, ctx.hosts.wodaDomain);
     if (ctx.scenario.wodaStaysOnSignIn) return signInPage(reply, '请完成安全验证');
     return reply.redirect(`${originOf(ctx.hosts.wodaApp)}/lbs.htm?m=index`);

@@ -74,7 +74,12 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(bodyParserPlugin);
   await app.register(authPlugin);
   if (serveClient) {
-    await app.register(fastifyStatic, { root: config.clientDir, prefix: '/', wildcard: true, index: 'index.html' });
+    await app.register(fastifyStatic, {
+      root: config.clientDir,
+      prefix: '/',
+      wildcard: true,
+      index: 'index.html',
+    });
   }
   await app.register(routes, { prefix: API_BASE });
   return app;

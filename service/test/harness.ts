@@ -59,7 +59,10 @@ export interface TestApp {
   /** `{ authorization: 'Bearer …' }` for `app.inject` */
   headersFor(user: Pick<TestUser, 'id'>): Promise<Record<string, string>>;
   /** POST /auth/login as the user from their device (or `device`); answers the reply's envelope */
-  signIn(user: Pick<TestUser, 'username' | 'password' | 'device'>, device?: Partial<DeviceIdentity>): Promise<Envelope<SessionData>>;
+  signIn(
+    user: Pick<TestUser, 'username' | 'password' | 'device'>,
+    device?: Partial<DeviceIdentity>,
+  ): Promise<Envelope<SessionData>>;
 }
 
 const SILENT_ENV = {} as NodeJS.ProcessEnv;
@@ -155,7 +158,8 @@ export async function createTestApp(
   }
   const app = built;
 
-  const tokenFor = async (user: Pick<TestUser, 'id'>) => (await openSession(app.authContext, user.id)).access_token;
+  const tokenFor = async (user: Pick<TestUser, 'id'>) =>
+    (await openSession(app.authContext, user.id)).access_token;
 
   return {
     app,

@@ -23,7 +23,9 @@ export interface StartSeams {
 /** The application icon of the client's public folder, for the tray. */
 const APP_ICON = fileURLToPath(new URL('../../client/public/favicon.ico', import.meta.url));
 
-const APP_VERSION: string = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')).version;
+const APP_VERSION: string = JSON.parse(
+  readFileSync(new URL('../package.json', import.meta.url), 'utf8'),
+).version;
 
 /** Resolves with the running shell, or null when another copy holds the profile (it was asked to show). */
 export async function startShell(
@@ -82,15 +84,21 @@ export async function startShell(
     return null;
   }
   shell.lock = lock;
-  log(`[app] start version=${APP_VERSION} ui=${new URL(uiUrl).origin} profile=${settings.profileName ?? 'default'}`);
+  log(
+    `[app] start version=${APP_VERSION} ui=${new URL(uiUrl).origin} profile=${settings.profileName ?? 'default'}`,
+  );
 
   // The system's quit requests set the quitting flag first, so the close flow does not stop them.
   if (seams.exit === undefined) {
-    for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void running.quit());
+    for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const)
+      process.on(signal, () => void running.quit());
   }
 
   // 7. Tray, then the main window.
-  shell.tray = platform.createTray({ onShow: () => void running.showMainWindow(), onQuit: () => void running.quit() }, log);
+  shell.tray = platform.createTray(
+    { onShow: () => void running.showMainWindow(), onQuit: () => void running.quit() },
+    log,
+  );
   await shell.createMainWindow();
   return shell;
 }

@@ -42,7 +42,8 @@ function switchValue(argv: readonly string[], name: string): string | undefined 
 function httpAddress(value: string | undefined, what: string): string | null {
   if (!value?.trim()) return null;
   const url = new URL(value.trim());
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`${what} must be an http(s) address`);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new Error(`${what} must be an http(s) address`);
   return url.href;
 }
 

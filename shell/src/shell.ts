@@ -75,7 +75,9 @@ export class Shell {
 
   errorBoxNotice = () => {
     const page = this.mainWindow?.page;
-    return page && !page.isClosed() ? (title: string, text: string) => showPageNotice(page, title, text) : undefined;
+    return page && !page.isClosed()
+      ? (title: string, text: string) => showPageNotice(page, title, text)
+      : undefined;
   };
 
   services(): ShellServices {
@@ -90,7 +92,8 @@ export class Shell {
         this.log('[update] quitAndInstall');
         if (this.updater.pendingInstall()) void this.quit();
       },
-      defaultContext: (): BrowserContext | null => (this.mainWindow && !this.mainWindow.closed ? this.mainWindow.context : null),
+      defaultContext: (): BrowserContext | null =>
+        this.mainWindow && !this.mainWindow.closed ? this.mainWindow.context : null,
       newPrivateContext: async () => {
         const window = this.mainWindow ?? (await this.createMainWindow());
         if (!window) throw new Error('no browser');
@@ -121,7 +124,8 @@ export class Shell {
       isMaximized: () => inOrder(async () => (await window()?.isMaximized()) ?? false),
       requestClose: () => this.closeFlow.request(),
       closeResponse: (action) => {
-        if (!this.closeFlow.answer(action)) this.log('[window] close answer without a pending question ignored');
+        if (!this.closeFlow.answer(action))
+          this.log('[window] close answer without a pending question ignored');
       },
       loggedIn: () =>
         inOrder(async () => {
@@ -149,7 +153,10 @@ export class Shell {
   private async openWindow(): Promise<MainWindow | null> {
     const { options } = this;
     if (!this.handlers) throw new Error('handlers are registered before the window opens');
-    const dispatch = createDispatcher(this.handlers, { log: this.log, onWindowOpen: (url) => this.windowOpen(url) });
+    const dispatch = createDispatcher(this.handlers, {
+      log: this.log,
+      onWindowOpen: (url) => this.windowOpen(url),
+    });
     // a new window's browser takes the profile only once the previous one has let it go
     await this.releasing;
     try {
@@ -236,5 +243,4 @@ export class Shell {
     await this.lock?.release().catch(() => undefined);
     this.options.exit(0);
   }
-
 }

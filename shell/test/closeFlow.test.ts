@@ -9,7 +9,13 @@ let flow: CloseFlow;
 beforeEach(() => {
   vi.useFakeTimers();
   quitting = false;
-  steps = { isQuitting: () => quitting, ask: vi.fn<() => void>(), hide: vi.fn<() => void>(), quit: vi.fn<() => void>(), closeNow: vi.fn<() => void>() };
+  steps = {
+    isQuitting: () => quitting,
+    ask: vi.fn<() => void>(),
+    hide: vi.fn<() => void>(),
+    quit: vi.fn<() => void>(),
+    closeNow: vi.fn<() => void>(),
+  };
   flow = new CloseFlow(steps);
 });
 afterEach(() => vi.useRealTimers());

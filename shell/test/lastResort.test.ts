@@ -30,7 +30,15 @@ describe('last-resort handlers', () => {
   it('an error box that fails itself still leaves the line in the log', () => {
     const file = join(mkdtempSync(join(tmpdir(), 'norvake-last-resort-')), 'norvake-main.log');
     const target = new EventEmitter();
-    installLastResortHandlers(createFileLog(file), () => ({ show: () => { throw new Error('no box'); } }), target as unknown as NodeJS.Process);
+    installLastResortHandlers(
+      createFileLog(file),
+      () => ({
+        show: () => {
+          throw new Error('no box');
+        },
+      }),
+      target as unknown as NodeJS.Process,
+    );
     expect(() => target.emit('uncaughtException', new Error('x'))).not.toThrow();
     expect(readFileSync(file, 'utf8')).toContain('UNCAUGHT: Error: x');
   });
@@ -38,7 +46,11 @@ describe('last-resort handlers', () => {
   it.each([
     ['an Error: its stack', new Error('连接被拒绝'), /\] UNHANDLED REJECTION: Error: 连接被拒绝\n {4}at /],
     ['a text', 'timeout', /\] UNHANDLED REJECTION: timeout\n$/],
-    ['an object with a message only', { code: 7, message: '服务不可用' }, /\] UNHANDLED REJECTION: 服务不可用\n$/],
+    [
+      'an object with a message only',
+      { code: 7, message: '服务不可用' },
+      /\] UNHANDLED REJECTION: 服务不可用\n$/,
+    ],
   ])('an unhandled rejection is logged (%s) and nothing is shown', (_title, reason, line) => {
     const { target, show, log } = rig();
     target.emit('unhandledRejection', reason);

@@ -7,7 +7,10 @@ const missing: RunResult = { code: null, stdout: '', stderr: '', timedOut: false
 
 describe('machine GUID', () => {
   it.each([
-    ['UUID  \r\r\n4C4C4544-0031-3510-8052-B4C04F4B4E32  \r\r\n\r\r\n', '4C4C4544-0031-3510-8052-B4C04F4B4E32'],
+    [
+      'UUID  \r\r\n4C4C4544-0031-3510-8052-B4C04F4B4E32  \r\r\n\r\r\n',
+      '4C4C4544-0031-3510-8052-B4C04F4B4E32',
+    ],
     ['UUID\r\n\r\n', ''],
     ['', ''],
   ])('wmic output %j → %j', (output, expected) => {
@@ -15,7 +18,8 @@ describe('machine GUID', () => {
   });
 
   it('reads IOPlatformUUID from ioreg without its quotes', () => {
-    const out = '  | {\n  |   "IOPlatformSerialNumber" = "C02X"\n  |   "IOPlatformUUID" = "564D1C2B-AAAA-BBBB-CCCC-0123456789AB"\n';
+    const out =
+      '  | {\n  |   "IOPlatformSerialNumber" = "C02X"\n  |   "IOPlatformUUID" = "564D1C2B-AAAA-BBBB-CCCC-0123456789AB"\n';
     expect(parseIoregUuid(out)).toBe('564D1C2B-AAAA-BBBB-CCCC-0123456789AB');
   });
 

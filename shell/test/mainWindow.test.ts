@@ -15,7 +15,8 @@ let t: TestShell;
 beforeAll(async () => {
   stopWindowManager = await ensureWindowManager();
   ui = await startPageServer({
-    '/links': '<!doctype html><a id="blank" target="_blank" href="https://example.com/help">帮助</a><a id="mail" target="_blank" href="mailto:ops@example.com">mail</a>',
+    '/links':
+      '<!doctype html><a id="blank" target="_blank" href="https://example.com/help">帮助</a><a id="mail" target="_blank" href="mailto:ops@example.com">mail</a>',
   });
   other = await startPageServer();
   t = await startTestShell('main_window', ui.url);
@@ -45,8 +46,13 @@ describe('main window', () => {
 
   it('registers the later areas so that they answer as a failure, never throw', async () => {
     expect(await page().evaluate('window.norvake.miaoshouLogin("a", "b")')).toBeNull();
-    expect(await page().evaluate('window.norvake.jdwlApiCall("/other", {})')).toEqual({ code: 400, message: 'invalid_path' });
-    expect(await page().evaluate('window.norvake.oauthFetchCookies("a=1", "svc")')).toMatchObject({ success: false });
+    expect(await page().evaluate('window.norvake.jdwlApiCall("/other", {})')).toEqual({
+      code: 400,
+      message: 'invalid_path',
+    });
+    expect(await page().evaluate('window.norvake.oauthFetchCookies("a=1", "svc")')).toMatchObject({
+      success: false,
+    });
   });
 });
 
@@ -54,7 +60,11 @@ describe('new windows', () => {
   it.each([
     ['a mail link', 'mailto:ops@example.com', 'mailto:ops@example.com'],
     ['a relative address', '/relative/page?x=1', '/relative/page?x=1'],
-    ['a long script address, cut to 120 characters', `javascript:${'x'.repeat(200)}`, `javascript:${'x'.repeat(109)}`],
+    [
+      'a long script address, cut to 120 characters',
+      `javascript:${'x'.repeat(200)}`,
+      `javascript:${'x'.repeat(109)}`,
+    ],
   ])('%s opens no window and logs one line', async (_title, requested, logged) => {
     const before = t.logLines().length;
     await page().evaluate(`window.open(${JSON.stringify(requested)})`);
@@ -84,7 +94,12 @@ describe('new windows', () => {
     await page().click('#mail');
     await eventually(() => t.opener.mock.calls.length > 0 && t.logLines().length > before);
     expect(t.opener.mock.calls).toEqual([['https://example.com/help']]);
-    expect(t.logLines().slice(before).filter((l) => l.includes('[windowOpen] blocked url=mailto:ops@example.com'))).toHaveLength(1);
+    expect(
+      t
+        .logLines()
+        .slice(before)
+        .filter((l) => l.includes('[windowOpen] blocked url=mailto:ops@example.com')),
+    ).toHaveLength(1);
     expect(t.shell.mainWindow!.context.pages()).toHaveLength(1);
     await page().goto(ui.url);
   });
@@ -101,7 +116,9 @@ describe('bridge callers', () => {
     );
     expect(outcome).toMatch(/^refused/);
     expect(t.logLines().at(-1)).toMatch(
-      new RegExp(`\\[bridge\\] refused getMachineGuid from child frame origin=${other.origin.replace(/\./g, '\\.')}$`),
+      new RegExp(
+        `\\[bridge\\] refused getMachineGuid from child frame origin=${other.origin.replace(/\./g, '\\.')}$`,
+      ),
     );
     // The top frame of the same page is still served.
     expect(await page().evaluate('window.norvake.getHostname()')).toEqual(expect.any(String));
@@ -111,7 +128,11 @@ describe('bridge callers', () => {
   it('refuses the main window itself once it shows another origin', async () => {
     await page().goto(other.url);
     expect(await page().evaluate('typeof window.norvake')).toBe('undefined');
-    expect(await page().evaluate('window.__norvakeInvoke({ op: "getHostname", args: [] }).then(() => "served", () => "refused")')).toBe('refused');
+    expect(
+      await page().evaluate(
+        'window.__norvakeInvoke({ op: "getHostname", args: [] }).then(() => "served", () => "refused")',
+      ),
+    ).toBe('refused');
     await page().goto(ui.url);
   });
 });
@@ -205,7 +226,11 @@ describe.skipIf(!hasDisplay)('window states', () => {
     expect(code).toBe(0);
     await eventually(async () => (await bounds()).windowState === 'normal');
     const lines = t.logLines();
-    expect(lines.some((l) => l.endsWith('[instance] another copy runs on this profile; asked it to show its window'))).toBe(true);
+    expect(
+      lines.some((l) =>
+        l.endsWith('[instance] another copy runs on this profile; asked it to show its window'),
+      ),
+    ).toBe(true);
     expect(lines.some((l) => l.endsWith('[instance] second copy asked to show the window'))).toBe(true);
     expect(t.shell.mainWindow!.context.pages()).toHaveLength(1);
   }, 60_000);
@@ -224,7 +249,9 @@ describe('quitting', () => {
   it('the UI answering "quit" to the close question ends the application', async () => {
     const q = await startTestShell('quit_flow', ui.url);
     try {
-      await q.shell.mainWindow!.page.evaluate('window.norvake.onCloseConfirm(() => window.norvake.closeResponse("quit"))');
+      await q.shell.mainWindow!.page.evaluate(
+        'window.norvake.onCloseConfirm(() => window.norvake.closeResponse("quit"))',
+      );
       await q.shell.mainWindow!.page.evaluate('window.norvake.windowClose()');
       await eventually(() => q.exit.mock.calls.length > 0);
       expect(q.exit).toHaveBeenCalledWith(0);
@@ -241,7 +268,9 @@ describe('quitting', () => {
     try {
       await q.shell.mainWindow!.page.close();
       await eventually(() => q.exit.mock.calls.length > 0);
-      expect(q.logLines().some((l) => l.endsWith('[window] closed by the system; no tray here, quitting'))).toBe(true);
+      expect(
+        q.logLines().some((l) => l.endsWith('[window] closed by the system; no tray here, quitting')),
+      ).toBe(true);
     } finally {
       await q.dispose();
     }

@@ -5,12 +5,33 @@ import { findBrowser } from '../src/platform/browserPath';
 import { createLoggingTray } from '../src/platform/tray';
 
 describe('browser search', () => {
-  const has = (...files: string[]) => (file: string) => files.includes(file);
+  const has =
+    (...files: string[]) =>
+    (file: string) =>
+      files.includes(file);
 
   it.each<[string, NodeJS.Platform, NodeJS.ProcessEnv, string[], string | null]>([
-    ['the setting wins over PATH', 'linux', { NORVAKE_BROWSER: '/opt/edge/msedge', PATH: '/usr/bin' }, ['/opt/edge/msedge', '/usr/bin/chromium'], '/opt/edge/msedge'],
-    ['a setting naming no file finds nothing, not some other browser', 'linux', { NORVAKE_BROWSER: '/nope', PATH: '/usr/bin' }, ['/usr/bin/chromium'], null],
-    ['a Chromium on PATH', 'linux', { PATH: '/usr/local/bin:/usr/bin' }, ['/usr/bin/chromium'], '/usr/bin/chromium'],
+    [
+      'the setting wins over PATH',
+      'linux',
+      { NORVAKE_BROWSER: '/opt/edge/msedge', PATH: '/usr/bin' },
+      ['/opt/edge/msedge', '/usr/bin/chromium'],
+      '/opt/edge/msedge',
+    ],
+    [
+      'a setting naming no file finds nothing, not some other browser',
+      'linux',
+      { NORVAKE_BROWSER: '/nope', PATH: '/usr/bin' },
+      ['/usr/bin/chromium'],
+      null,
+    ],
+    [
+      'a Chromium on PATH',
+      'linux',
+      { PATH: '/usr/local/bin:/usr/bin' },
+      ['/usr/bin/chromium'],
+      '/usr/bin/chromium',
+    ],
     ['nothing found', 'linux', { PATH: '/usr/bin' }, [], null],
     [
       'Windows: Edge in its install folder',
@@ -26,7 +47,13 @@ describe('browser search', () => {
       ['C:\\Users\\a\\AppData\\Local\\Google\\Chrome\\Application\\chrome.exe'],
       'C:\\Users\\a\\AppData\\Local\\Google\\Chrome\\Application\\chrome.exe',
     ],
-    ['Windows: a chrome.exe on Path', 'win32', { Path: 'D:\\tools;C:\\Windows' }, [win32.join('D:\\tools', 'chrome.exe')], 'D:\\tools\\chrome.exe'],
+    [
+      'Windows: a chrome.exe on Path',
+      'win32',
+      { Path: 'D:\\tools;C:\\Windows' },
+      [win32.join('D:\\tools', 'chrome.exe')],
+      'D:\\tools\\chrome.exe',
+    ],
   ])('%s', (_title, platform, env, files, expected) => {
     expect(findBrowser({ env, platform, exists: has(...files) })).toBe(expected);
   });

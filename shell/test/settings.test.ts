@@ -30,15 +30,20 @@ describe('user-data folder', () => {
     const dir = chooseUserDataDir(appData, profileNameFrom(['--norvake-profile=qa'], {}));
     expect(dir).toBe(join(appData, 'Norvake-Test-Profiles', 'qa'));
     createFileLog(logFile(dir))('[app] start');
-    expect(readFileSync(join(dir, 'norvake-main.log'), 'utf8')).toMatch(/^\[\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z\] \[app\] start\n$/);
+    expect(readFileSync(join(dir, 'norvake-main.log'), 'utf8')).toMatch(
+      /^\[\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z\] \[app\] start\n$/,
+    );
   });
 
-  it.each([['with space'], ['x'.repeat(65)]])('an invalid name (%s) uses the default folder and its log', (name) => {
-    const appData = mkdtempSync(join(tmpdir(), 'norvake-appdata-'));
-    const dir = chooseUserDataDir(appData, profileNameFrom([`--norvake-profile=${name}`], {}));
-    expect(dir).toBe(join(appData, 'Norvake-Tarsel'));
-    expect(existsSync(join(appData, 'Norvake-Test-Profiles'))).toBe(false);
-  });
+  it.each([['with space'], ['x'.repeat(65)]])(
+    'an invalid name (%s) uses the default folder and its log',
+    (name) => {
+      const appData = mkdtempSync(join(tmpdir(), 'norvake-appdata-'));
+      const dir = chooseUserDataDir(appData, profileNameFrom([`--norvake-profile=${name}`], {}));
+      expect(dir).toBe(join(appData, 'Norvake-Tarsel'));
+      expect(existsSync(join(appData, 'Norvake-Test-Profiles'))).toBe(false);
+    },
+  );
 
   it('a profile folder that cannot be created falls back to the default', () => {
     const appData = mkdtempSync(join(tmpdir(), 'norvake-appdata-'));
@@ -49,7 +54,9 @@ describe('user-data folder', () => {
 
 describe('settings', () => {
   it('takes the service address from --service-url, the dev server from the environment', () => {
-    const settings = readSettings(['--service-url', 'http://10.0.0.5:8080'], { NORVAKE_DEV_SERVER_URL: 'http://127.0.0.1:5173' });
+    const settings = readSettings(['--service-url', 'http://10.0.0.5:8080'], {
+      NORVAKE_DEV_SERVER_URL: 'http://127.0.0.1:5173',
+    });
     expect(settings.serviceUrl).toBe('http://10.0.0.5:8080/');
     expect(settings.devServerUrl).toBe('http://127.0.0.1:5173/');
   });

@@ -17,7 +17,8 @@ let ui: PageServer;
 
 beforeAll(async () => {
   server = createServer((req, res) => {
-    if (req.url === '/feed.json') res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(feed));
+    if (req.url === '/feed.json')
+      res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(feed));
     else if (req.url === '/setup.exe') {
       res.writeHead(200, { 'content-type': 'application/octet-stream' });
       for (let i = 0; i < installer.length; i += 40 * 1024) res.write(installer.subarray(i, i + 40 * 1024));
@@ -47,20 +48,39 @@ describe('updates through the bridge', () => {
         window.norvake.onUpdateDownloaded((...data) => __seen.push(['downloaded', data.length]));
       })()`);
 
-      feed = { version: '9.0.0', notes: '新功能', file: 'setup.exe', sha512: createHash('sha512').update('x').digest('base64'), size: installer.length };
-      expect(await page.evaluate('window.norvake.checkForUpdates()')).toEqual({ version: '9.0.0', releaseNotes: '新功能' });
-      expect(await page.evaluate('window.norvake.downloadUpdate()')).toEqual({ error: 'sha512 checksum mismatch' });
+      feed = {
+        version: '9.0.0',
+        notes: '新功能',
+        file: 'setup.exe',
+        sha512: createHash('sha512').update('x').digest('base64'),
+        size: installer.length,
+      };
+      expect(await page.evaluate('window.norvake.checkForUpdates()')).toEqual({
+        version: '9.0.0',
+        releaseNotes: '新功能',
+      });
+      expect(await page.evaluate('window.norvake.downloadUpdate()')).toEqual({
+        error: 'sha512 checksum mismatch',
+      });
 
       feed = { ...feed, sha512: goodSha };
       await page.evaluate('window.norvake.checkForUpdates()');
       expect(await page.evaluate('window.norvake.downloadUpdate()')).toEqual({ success: true });
-      await eventually(async () => ((await page.evaluate('__seen.some(([k]) => k === "downloaded")')) as boolean));
+      await eventually(
+        async () => (await page.evaluate('__seen.some(([k]) => k === "downloaded")')) as boolean,
+      );
 
       const seen = (await page.evaluate('__seen')) as [string, unknown][];
       expect(seen[0]).toEqual(['available', { version: '9.0.0', releaseNotes: '新功能' }]);
-      const progress = seen.filter(([kind]) => kind === 'progress').map(([, p]) => p as { percent: number; transferred: number; total: number });
+      const progress = seen
+        .filter(([kind]) => kind === 'progress')
+        .map(([, p]) => p as { percent: number; transferred: number; total: number });
       expect(progress.length).toBeGreaterThan(2);
-      expect(progress.at(-1)).toEqual({ percent: 100, transferred: installer.length, total: installer.length });
+      expect(progress.at(-1)).toEqual({
+        percent: 100,
+        transferred: installer.length,
+        total: installer.length,
+      });
       expect(seen.at(-1)).toEqual(['downloaded', 0]);
 
       await page.evaluate('window.norvake.installUpdate()');
@@ -68,7 +88,9 @@ describe('updates through the bridge', () => {
       expect(t.exit).toHaveBeenCalledWith(0);
 
       const log = messages(t.logLines());
-      const updateLines = log.filter((line) => line.startsWith('[update]') && !line.startsWith('[update] download error'));
+      const updateLines = log.filter(
+        (line) => line.startsWith('[update]') && !line.startsWith('[update] download error'),
+      );
       expect(updateLines).toEqual([
         '[update] available: 9.0.0',
         '[update] download start',
@@ -77,9 +99,13 @@ describe('updates through the bridge', () => {
         '[update] download done',
         '[update] downloaded',
         '[update] quitAndInstall',
-        expect.stringMatching(/^\[update\] installing is done by the system's package tools here; installer left at .*norvake-tarsel-9\.0\.0-setup\.exe$/),
+        expect.stringMatching(
+          /^\[update\] installing is done by the system's package tools here; installer left at .*norvake-tarsel-9\.0\.0-setup\.exe$/,
+        ),
       ]);
-      expect(log.filter((line) => line.startsWith('[update] download error: Error: sha512 checksum mismatch'))).toHaveLength(1);
+      expect(
+        log.filter((line) => line.startsWith('[update] download error: Error: sha512 checksum mismatch')),
+      ).toHaveLength(1);
       expect(log.indexOf('[update] quitAndInstall')).toBeLessThan(log.indexOf('[app] quit'));
     } finally {
       await t.dispose();
@@ -90,7 +116,10 @@ describe('updates through the bridge', () => {
     const t = await startTestShell('update_none', ui.url);
     try {
       const page = t.shell.mainWindow!.page;
-      expect(await page.evaluate('window.norvake.checkForUpdates()')).toEqual({ version: '', releaseNotes: '' });
+      expect(await page.evaluate('window.norvake.checkForUpdates()')).toEqual({
+        version: '',
+        releaseNotes: '',
+      });
       await page.evaluate('window.norvake.installUpdate()');
       await eventually(() => t.logLines().some((line) => line.endsWith('] [update] quitAndInstall')));
       expect(t.exit).not.toHaveBeenCalled();

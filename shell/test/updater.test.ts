@@ -18,7 +18,8 @@ let base = '';
 
 beforeAll(async () => {
   server = createServer((req, res) => {
-    if (req.url === '/feed.json') res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(feed));
+    if (req.url === '/feed.json')
+      res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(feed));
     else if (req.url === '/setup.exe') {
       res.writeHead(200, { 'content-type': 'application/octet-stream' });
       // In pieces, so that progress is reported more than once.
@@ -54,7 +55,12 @@ describe('updater', () => {
     expect(progress.length).toBeGreaterThan(1);
     expect(progress.at(-1)).toEqual({ percent: 100, transferred: installer.length, total: installer.length });
     expect(events.downloaded).toHaveBeenCalledOnce();
-    expect(log.lines).toEqual(['[update] available: 4.1.0', '[update] download start', '[update] download done', '[update] downloaded']);
+    expect(log.lines).toEqual([
+      '[update] available: 4.1.0',
+      '[update] download start',
+      '[update] download done',
+      '[update] downloaded',
+    ]);
 
     const file = u.pendingInstall();
     expect(file && existsSync(file)).toBe(true);
@@ -64,7 +70,13 @@ describe('updater', () => {
   });
 
   it('refuses a download whose sha512 does not match, and keeps no file', async () => {
-    feed = { version: '4.1.0', notes: '', file: `${base}/setup.exe`, sha512: createHash('sha512').update('other').digest('base64'), size: installer.length };
+    feed = {
+      version: '4.1.0',
+      notes: '',
+      file: `${base}/setup.exe`,
+      sha512: createHash('sha512').update('other').digest('base64'),
+      size: installer.length,
+    };
     const { u, log, events, downloadDir } = updater(`${base}/feed.json`);
     await u.check();
     expect(await u.download()).toEqual({ error: 'sha512 checksum mismatch' });
@@ -96,15 +108,29 @@ describe('updater', () => {
 
   it.each([
     ['no feed configured (development run)', undefined, {}, { version: '', releaseNotes: '' }],
-    ['a feed that is not HTTPS', 'http://updates.example.com/feed.json', {}, { error: 'update address must use https: http://updates.example.com' }],
-    ['a feed without sha512', 'feed', { version: '5.0.0', file: 'setup.exe', size: 1 }, { error: 'update feed: sha512 missing' }],
+    [
+      'a feed that is not HTTPS',
+      'http://updates.example.com/feed.json',
+      {},
+      { error: 'update address must use https: http://updates.example.com' },
+    ],
+    [
+      'a feed without sha512',
+      'feed',
+      { version: '5.0.0', file: 'setup.exe', size: 1 },
+      { error: 'update feed: sha512 missing' },
+    ],
   ])('%s', async (_title, feedUrl, body, expected) => {
     feed = body;
     const { u, events, log } = updater(feedUrl === 'feed' ? `${base}/feed.json` : feedUrl);
     expect(await u.check()).toEqual(expected);
     expect(events.available).not.toHaveBeenCalled();
     // a failed check is logged with its stack; no check at all logs nothing
-    expect(log.lines).toEqual('error' in expected ? [expect.stringMatching(new RegExp(`^\\[update\\] error: Error: ${expected.error}\\n {4}at `))] : []);
+    expect(log.lines).toEqual(
+      'error' in expected
+        ? [expect.stringMatching(new RegExp(`^\\[update\\] error: Error: ${expected.error}\\n {4}at `))]
+        : [],
+    );
   });
 
   it('the same or an older version is answered but not announced', async () => {

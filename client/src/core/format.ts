@@ -38,7 +38,10 @@ function toNumber(value: number | string | null | undefined): number {
 }
 
 /** "¥" and two decimals; absent or unreadable amounts count as 0. `grouped` adds thousands separators. */
-export function formatMoney(value: number | string | null | undefined, options: { grouped?: boolean } = {}): string {
+export function formatMoney(
+  value: number | string | null | undefined,
+  options: { grouped?: boolean } = {},
+): string {
   const amount = toNumber(value);
   const text = options.grouped
     ? amount.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })

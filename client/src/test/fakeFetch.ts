@@ -17,7 +17,10 @@ export interface FakeReply {
   body?: unknown;
 }
 
-export type FakeHandler = (request: FakeRequest, signal?: AbortSignal | null) => FakeReply | Promise<FakeReply>;
+export type FakeHandler = (
+  request: FakeRequest,
+  signal?: AbortSignal | null,
+) => FakeReply | Promise<FakeReply>;
 
 const BASE = '/api/v1';
 

@@ -109,7 +109,11 @@ function sendPdf(reply: FastifyReply, text: string): FastifyReply {
  */
 export async function startFreightApi(options: FreightApiOptions): Promise<FreightApi> {
   const hosts = options.hosts ?? DEFAULT_FREIGHT_API_HOSTS;
-  const app = Fastify({ https: { key: options.key, cert: options.cert }, logger: false, bodyLimit: 1024 * 1024 });
+  const app = Fastify({
+    https: { key: options.key, cert: options.cert },
+    logger: false,
+    bodyLimit: 1024 * 1024,
+  });
   const requests: RecordedRequest[] = [];
   let waybill = options.waybill;
   let port = 0;
@@ -126,7 +130,13 @@ export async function startFreightApi(options: FreightApiOptions): Promise<Freig
         /* kept as text */
       }
     }
-    requests.push({ method: request.method, host: hostName(request.headers.host), url: request.url, headers: request.headers, body });
+    requests.push({
+      method: request.method,
+      host: hostName(request.headers.host),
+      url: request.url,
+      headers: request.headers,
+      body,
+    });
   });
 
   const onHost = (request: FastifyRequest, reply: FastifyReply, host: string) => {
@@ -142,7 +152,9 @@ export async function startFreightApi(options: FreightApiOptions): Promise<Freig
     if (request.url.split('?')[0] !== '/logistics/printPDFBatchNew') {
       return reply.send({ code: 0, msg: 'ok', data: { path: request.url, body: recorded.body } });
     }
-    const first = Array.isArray(recorded.body) ? (recorded.body[0] as { deliveryIds?: unknown[] }) : undefined;
+    const first = Array.isArray(recorded.body)
+      ? (recorded.body[0] as { deliveryIds?: unknown[] })
+      : undefined;
     const deliveryId = String(first?.deliveryIds?.[0] ?? '');
     const answer = waybill
       ? waybill({ deliveryId, request: recorded, downloadOrigin: downloadOrigin() })
@@ -153,26 +165,35 @@ export async function startFreightApi(options: FreightApiOptions): Promise<Freig
     return reply.type('application/json; charset=utf-8').send(JSON.stringify(answer.json));
   });
 
-  app.get<{ Params: { id: string }; Querystring: Record<string, string> }>('/waybill/:id', async (request, reply) => {
-    if (!onHost(request, reply, hosts.download)) return reply;
-    if (request.query.token !== DOWNLOAD_TOKEN || request.query.sign !== DOWNLOAD_SIGN) {
-      reply.code(403);
-      return sendPage(reply, '链接已失效', '<h1>403</h1><p>面单链接已失效</p>');
-    }
-    return sendPdf(reply, request.params.id.replace(/\.pdf$/, ''));
-  });
+  app.get<{ Params: { id: string }; Querystring: Record<string, string> }>(
+    '/waybill/:id',
+    async (request, reply) => {
+      if (!onHost(request, reply, hosts.download)) return reply;
+      if (request.query.token !== DOWNLOAD_TOKEN || request.query.sign !== DOWNLOAD_SIGN) {
+        reply.code(403);
+        return sendPage(reply, '链接已失效', '<h1>403</h1><p>面单链接已失效</p>');
+      }
+      return sendPdf(reply, request.params.id.replace(/\.pdf$/, ''));
+    },
+  );
 
   app.get<{ Params: { hops: string; id: string } }>('/redirect/:hops/:id', async (request, reply) => {
     if (!onHost(request, reply, hosts.download)) return reply;
     const hops = Number(request.params.hops);
     const id = request.params.id;
-    const next = hops > 1 ? `/redirect/${hops - 1}/${id}` : `/waybill/${id}?token=${DOWNLOAD_TOKEN}&sign=${DOWNLOAD_SIGN}`;
+    const next =
+      hops > 1
+        ? `/redirect/${hops - 1}/${id}`
+        : `/waybill/${id}?token=${DOWNLOAD_TOKEN}&sign=${DOWNLOAD_SIGN}`;
     return reply.code(302).header('location', next).send();
   });
 
   app.get<{ Querystring: { to?: string } }>('/redirect-to', async (request, reply) => {
     if (!onHost(request, reply, hosts.download)) return reply;
-    return reply.code(302).header('location', request.query.to ?? '/').send();
+    return reply
+      .code(302)
+      .header('location', request.query.to ?? '/')
+      .send();
   });
 
   app.get('/expired.html', async (request, reply) => {
@@ -202,7 +223,12 @@ export async function startFreightApi(options: FreightApiOptions): Promise<Freig
 
   app.get('/lying-length.pdf', async (request, reply) => {
     if (!onHost(request, reply, hosts.download)) return reply;
-    const head = ['HTTP/1.1 200 OK', 'Content-Type: application/pdf', `Content-Length: ${LYING_LENGTH}`, 'Connection: close'];
+    const head = [
+      'HTTP/1.1 200 OK',
+      'Content-Type: application/pdf',
+      `Content-Length: ${LYING_LENGTH}`,
+      'Connection: close',
+    ];
     sendRaw(reply, head, oversizeBody());
     return reply;
   });

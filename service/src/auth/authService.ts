@@ -1,14 +1,33 @@
 import { Codes } from '@norvake/contract/api/codes';
-import type { ChangePasswordBody, LoginBody, RestoreBody, SessionData, TokenPair } from '@norvake/contract/api/auth';
+import type {
+  ChangePasswordBody,
+  LoginBody,
+  RestoreBody,
+  SessionData,
+  TokenPair,
+} from '@norvake/contract/api/auth';
 import { effectivePermissions } from '@norvake/contract/permissions';
 import { isRole, type Role } from '@norvake/contract/roles';
 import type { Db, DbOrTx } from '../db/schema';
 import { ServiceError } from '../errors';
 import { recordAudit } from '../repositories/audit';
-import { findDevicesByToken, insertDevice, listUserDevices, setDeviceStatus, touchDevice } from '../repositories/devices';
+import {
+  findDevicesByToken,
+  insertDevice,
+  listUserDevices,
+  setDeviceStatus,
+  touchDevice,
+} from '../repositories/devices';
 import { clearLockout, countAttempt, findLockout, lockAccount } from '../repositories/lockouts';
 import * as sessions from '../repositories/sessions';
-import { findUserById, findUserByUsername, parsePermissions, setPassword, usernameKey, type UserRow } from '../repositories/users';
+import {
+  findUserById,
+  findUserByUsername,
+  parsePermissions,
+  setPassword,
+  usernameKey,
+  type UserRow,
+} from '../repositories/users';
 import { signAccessToken, verifyAccessToken } from './accessToken';
 import { decideDevice, deviceKey, type DeviceIdentity } from './deviceDecision';
 import { hashPassword, unknownAccountHash, verifyPassword } from './password';
@@ -89,14 +108,23 @@ function accessTokenFor(ctx: AuthContext, userId: number, sessionId: string): st
 }
 
 /** Applies the device rules for `user`; answers the device id to bind the session to, or throws the refusal. */
-async function checkDevice(ctx: AuthContext, user: UserRow, identity: DeviceIdentity, ip: string): Promise<number | null> {
+async function checkDevice(
+  ctx: AuthContext,
+  user: UserRow,
+  identity: DeviceIdentity,
+  ip: string,
+): Promise<number | null> {
   const key = deviceKey(identity);
   const now = iso(ctx.now());
   const sameKey = key ? await findDevicesByToken(ctx.db, key) : [];
   const own = await listUserDevices(ctx.db, user.id);
   const decision = decideDevice({ userId: user.id, role: user.role, identity, sameKey, own });
   const refuse = async (code: number, message: string, detail: string) => {
-    await recordAudit(ctx.db, { user_id: user.id, username: user.username, action: 'login_refused', ip, detail }, now);
+    await recordAudit(
+      ctx.db,
+      { user_id: user.id, username: user.username, action: 'login_refused', ip, detail },
+      now,
+    );
     return new ServiceError(code, message, 200);
   };
   switch (decision.kind) {
@@ -108,10 +136,18 @@ async function checkDevice(ctx: AuthContext, user: UserRow, identity: DeviceIden
       }
       if (!key) return null;
       // A super administrator's devices are recorded as approved.
-      return insertDevice(ctx.db, { user_id: user.id, ...identity, device_token: key, status: 'approved' }, now);
+      return insertDevice(
+        ctx.db,
+        { user_id: user.id, ...identity, device_token: key, status: 'approved' },
+        now,
+      );
     }
     case 'record_pending':
-      await insertDevice(ctx.db, { user_id: user.id, ...identity, device_token: key, status: 'pending' }, now);
+      await insertDevice(
+        ctx.db,
+        { user_id: user.id, ...identity, device_token: key, status: 'pending' },
+        now,
+      );
       throw await refuse(Codes.DEVICE_PENDING, Messages.devicePending, 'device_pending');
     case 'pending':
       if (decision.reopen) await setDeviceStatus(ctx.db, decision.deviceId, 'pending', now);
@@ -159,7 +195,10 @@ export async function signIn(ctx: AuthContext, body: LoginBody, ip: string): Pro
   if (!user || !passwordOk) {
     await audit('login_failed', user ? 'wrong_password' : 'unknown_user', user?.id ?? null);
     if (attempt === MAX_FAILED_SIGN_INS) {
-      await lockAccount(ctx.db, key, { now: iso(now), lockUntil: iso(plusSeconds(now, LOCKOUT_MINUTES * 60)) });
+      await lockAccount(ctx.db, key, {
+        now: iso(now),
+        lockUntil: iso(plusSeconds(now, LOCKOUT_MINUTES * 60)),
+      });
       await audit('login_locked', `${MAX_FAILED_SIGN_INS} failures`, user?.id ?? null);
       throw new ServiceError(Codes.TOO_MANY_ATTEMPTS, Messages.locked, 200);
     }
@@ -198,7 +237,12 @@ export async function signIn(ctx: AuthContext, body: LoginBody, ip: string): Pro
  * replayed): the whole session ends. Throws SESSION_INVALID with `httpStatus`.
  */
 async function checkRefreshToken(ctx: AuthContext, token: string, ip: string, httpStatus: number) {
-  const invalid = () => new ServiceError(httpStatus === 401 ? Codes.UNAUTHORIZED : Codes.SESSION_INVALID, Messages.sessionInvalid, httpStatus);
+  const invalid = () =>
+    new ServiceError(
+      httpStatus === 401 ? Codes.UNAUTHORIZED : Codes.SESSION_INVALID,
+      Messages.sessionInvalid,
+      httpStatus,
+    );
   const now = iso(ctx.now());
   if (!token) throw invalid();
   const row = await sessions.findRefreshToken(ctx.db, hashRefreshToken(token));
@@ -207,7 +251,11 @@ async function checkRefreshToken(ctx: AuthContext, token: string, ip: string, ht
   if (!user) throw invalid();
   if (row.replaced_at) {
     await sessions.revokeSession(ctx.db, row.session_id, 'refresh_reuse', now);
-    await recordAudit(ctx.db, { user_id: user.id, username: user.username, action: 'refresh_reuse', ip, detail: null }, now);
+    await recordAudit(
+      ctx.db,
+      { user_id: user.id, username: user.username, action: 'refresh_reuse', ip, detail: null },
+      now,
+    );
     throw invalid();
   }
   if (accountRefusal(user)) {
@@ -218,12 +266,22 @@ async function checkRefreshToken(ctx: AuthContext, token: string, ip: string, ht
 }
 
 /** Exchanges the refresh token for a new pair; the old one may never be used again. */
-async function rotate(ctx: AuthContext, checked: Awaited<ReturnType<typeof checkRefreshToken>>, deviceId?: number | null) {
+async function rotate(
+  ctx: AuthContext,
+  checked: Awaited<ReturnType<typeof checkRefreshToken>>,
+  deviceId?: number | null,
+) {
   const now = ctx.now();
   const { row } = checked;
   const fresh = await ctx.db.transaction().execute(async (trx) => {
     if (!(await sessions.markReplaced(trx, row.token_hash, iso(now)))) return null;
-    await sessions.touchSession(trx, row.session_id, iso(now), iso(plusSeconds(now, ctx.refreshTokenTtl)), deviceId);
+    await sessions.touchSession(
+      trx,
+      row.session_id,
+      iso(now),
+      iso(plusSeconds(now, ctx.refreshTokenTtl)),
+      deviceId,
+    );
     return issueRefreshToken(trx, row.session_id, iso(now));
   });
   if (!fresh) {
@@ -250,7 +308,11 @@ export async function restore(ctx: AuthContext, body: RestoreBody, ip: string): 
     throw err;
   }
   const pair = await rotate(ctx, checked, deviceId);
-  return { ...pair, must_change_password: Boolean(checked.user.must_change_password), user: sessionUser(checked.user) };
+  return {
+    ...pair,
+    must_change_password: Boolean(checked.user.must_change_password),
+    user: sessionUser(checked.user),
+  };
 }
 
 /** Ends the session named by the access token or the refresh token. Always succeeds. */
@@ -276,10 +338,20 @@ export async function logout(
   if (!sessionId || userId === null) return;
   await sessions.revokeSession(ctx.db, sessionId, 'logout', now);
   const user = await findUserById(ctx.db, userId);
-  if (user) await recordAudit(ctx.db, { user_id: user.id, username: user.username, action: 'logout', ip, detail: null }, now);
+  if (user)
+    await recordAudit(
+      ctx.db,
+      { user_id: user.id, username: user.username, action: 'logout', ip, detail: null },
+      now,
+    );
 }
 
-export async function changePassword(ctx: AuthContext, caller: RequestUser, body: ChangePasswordBody, ip: string): Promise<void> {
+export async function changePassword(
+  ctx: AuthContext,
+  caller: RequestUser,
+  body: ChangePasswordBody,
+  ip: string,
+): Promise<void> {
   const user = await findUserById(ctx.db, caller.id);
   if (!user || !(await verifyPassword(body.old_password, user.password_hash))) {
     throw new ServiceError(Codes.BAD_REQUEST, Messages.wrongOldPassword, 200);
@@ -290,7 +362,11 @@ export async function changePassword(ctx: AuthContext, caller: RequestUser, body
     await setPassword(trx, user.id, hash, false, now);
     await sessions.revokeUserSessions(trx, user.id, caller.sessionId, 'password_changed', now);
   });
-  await recordAudit(ctx.db, { user_id: user.id, username: user.username, action: 'password_changed', ip, detail: null }, now);
+  await recordAudit(
+    ctx.db,
+    { user_id: user.id, username: user.username, action: 'password_changed', ip, detail: null },
+    now,
+  );
 }
 
 /** The claims of "Bearer <token>" when it is valid (and, unless `allowExpired`, unexpired). */
@@ -302,20 +378,37 @@ function readBearer(ctx: AuthContext, header: string, allowExpired = false) {
 }
 
 /** The caller behind an Authorization header, or null: the token must be valid and its session live. */
-export async function authenticate(ctx: AuthContext, header: string | undefined): Promise<RequestUser | null> {
+export async function authenticate(
+  ctx: AuthContext,
+  header: string | undefined,
+): Promise<RequestUser | null> {
   if (!header) return null;
   const claims = readBearer(ctx, header);
   if (!claims) return null;
   const row = await sessions.findSessionUser(ctx.db, claims.sid, claims.sub, iso(ctx.now()));
   if (!row || accountRefusal(row) || !isRole(row.role)) return null;
-  return { ...sessionUser(row), role: row.role, sessionId: claims.sid, mustChangePassword: Boolean(row.must_change_password) };
+  return {
+    ...sessionUser(row),
+    role: row.role,
+    sessionId: claims.sid,
+    mustChangePassword: Boolean(row.must_change_password),
+  };
 }
 
 /** Signs in a user directly (first start, tests): a session without device checks. */
-export async function openSession(ctx: AuthContext, userId: number, deviceId: number | null = null): Promise<TokenPair> {
+export async function openSession(
+  ctx: AuthContext,
+  userId: number,
+  deviceId: number | null = null,
+): Promise<TokenPair> {
   const now = ctx.now();
   const sessionId = newSessionId();
-  await sessions.insertSession(ctx.db, { id: sessionId, user_id: userId, device_id: deviceId }, iso(now), iso(plusSeconds(now, ctx.refreshTokenTtl)));
+  await sessions.insertSession(
+    ctx.db,
+    { id: sessionId, user_id: userId, device_id: deviceId },
+    iso(now),
+    iso(plusSeconds(now, ctx.refreshTokenTtl)),
+  );
   const refreshToken = await issueRefreshToken(ctx.db, sessionId, iso(now));
   return { access_token: accessTokenFor(ctx, userId, sessionId), refresh_token: refreshToken };
 }

@@ -52,7 +52,8 @@ export function decideDevice(input: {
   // The super administrator is never kept out by device rules: someone must be able to approve.
   if (input.role === 'super_admin') return { kind: 'allow', deviceId: mine?.id ?? null };
   const guid = identity.machine_guid;
-  if (guid && input.sameKey.some((d) => d.machine_guid && d.machine_guid !== guid)) return { kind: 'mismatch' };
+  if (guid && input.sameKey.some((d) => d.machine_guid && d.machine_guid !== guid))
+    return { kind: 'mismatch' };
   if (!deviceKey(identity)) return { kind: 'unidentified' };
   if (mine?.status === 'approved') return { kind: 'allow', deviceId: mine.id };
   if (mine?.status === 'rejected') return { kind: 'rejected' };

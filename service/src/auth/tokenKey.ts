@@ -23,7 +23,8 @@ export async function resolveTokenKey(
   now: () => Date,
 ): Promise<Buffer> {
   if (options.tokenSecret) {
-    if (options.tokenSecret.length < 32) throw new Error('NORVAKE_TOKEN_SECRET must be at least 32 characters');
+    if (options.tokenSecret.length < 32)
+      throw new Error('NORVAKE_TOKEN_SECRET must be at least 32 characters');
     return Buffer.from(options.tokenSecret, 'utf8');
   }
   if (handle.dialect === 'sqlite') return fileKey(options.dataDir);

@@ -57,7 +57,9 @@ export function resolveSecretKey(options: { secretKey?: string; dataDir: string 
     const b64 = Buffer.from(setting, 'base64');
     if (b64.length === 32 && /^[A-Za-z0-9+/]{43}=$/.test(setting)) return b64;
     if (setting.length >= 32) return createHash('sha256').update(setting, 'utf8').digest();
-    throw new Error('NORVAKE_SECRET_KEY must be 64 hex digits, base64 of 32 bytes, or at least 32 characters');
+    throw new Error(
+      'NORVAKE_SECRET_KEY must be 64 hex digits, base64 of 32 bytes, or at least 32 characters',
+    );
   }
   mkdirSync(options.dataDir, { recursive: true });
   const file = join(options.dataDir, SECRET_KEY_FILE);
@@ -78,7 +80,9 @@ const boxes = new Map<string, SecretBox>();
 
 /** One box per key source, created on first use. */
 export function secretBoxFor(options: { secretKey?: string; dataDir: string }): SecretBox {
-  const id = options.secretKey ? `setting:${createHash('sha256').update(options.secretKey).digest('hex')}` : `dir:${options.dataDir}`;
+  const id = options.secretKey
+    ? `setting:${createHash('sha256').update(options.secretKey).digest('hex')}`
+    : `dir:${options.dataDir}`;
   let box = boxes.get(id);
   if (!box) {
     box = createSecretBox(resolveSecretKey(options));

@@ -73,7 +73,10 @@ export function toTaskRun(row: repo.TaskRunRow, viewer: { role: Role }): TaskRun
     retry_count: row.retry_count,
     max_retries: row.max_retries,
     can_retry:
-      !!def && def.roles.includes(viewer.role) && RETRYABLE.includes(row.status) && row.retry_count < row.max_retries,
+      !!def &&
+      def.roles.includes(viewer.role) &&
+      RETRYABLE.includes(row.status) &&
+      row.retry_count < row.max_retries,
     error_message: row.error_message,
     result_summary: row.result_summary,
     created_at: row.created_at,
@@ -103,7 +106,11 @@ async function perform(
   let outcome: { status: string; result_summary: string | null; error_message: string | null };
   try {
     const result = (await def.run({ db, runId, ...input })) ?? {};
-    outcome = { status: result.status ?? 'success', result_summary: result.summary ?? null, error_message: result.error ?? null };
+    outcome = {
+      status: result.status ?? 'success',
+      result_summary: result.summary ?? null,
+      error_message: result.error ?? null,
+    };
   } catch (err) {
     outcome = { status: 'failed', result_summary: null, error_message: errorText(err) };
   }
@@ -147,7 +154,13 @@ export async function startTask<P>(
     },
     now().toISOString(),
   );
-  const done = perform(db, id, def, { params: input.params, targetId: input.targetId ?? null, user: input.user, attempt: 0 }, now);
+  const done = perform(
+    db,
+    id,
+    def,
+    { params: input.params, targetId: input.targetId ?? null, user: input.user, attempt: 0 },
+    now,
+  );
   return { id, done };
 }
 
@@ -177,7 +190,13 @@ export async function retryTask(db: Db, id: number, user: TaskUser, now: () => D
   } catch {
     /* stored by us; an unreadable value is passed as null */
   }
-  const finished = await perform(db, id, def, { params, targetId: row.target_id, user, attempt: row.retry_count + 1 }, now);
+  const finished = await perform(
+    db,
+    id,
+    def,
+    { params, targetId: row.target_id, user, attempt: row.retry_count + 1 },
+    now,
+  );
   if (finished.status === 'failed') {
     throw new ServiceError(Codes.TASK_FAILED, `重试失败：${finished.error_message ?? ''}`, 200);
   }

@@ -10,6 +10,11 @@ export function notify(db: DbOrTx, userId: number, notification: NewNotification
 }
 
 /** Raises the same notification for several users. */
-export async function notifyMany(db: DbOrTx, userIds: readonly number[], notification: NewNotification, now = new Date()) {
+export async function notifyMany(
+  db: DbOrTx,
+  userIds: readonly number[],
+  notification: NewNotification,
+  now = new Date(),
+) {
   for (const id of new Set(userIds)) await notify(db, id, notification, now);
 }

@@ -46,7 +46,11 @@ async function authPlugin(app: FastifyInstance) {
       }
       request.user = user;
     };
-    const existing = route.onRequest ? (Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest]) : [];
+    const existing = route.onRequest
+      ? Array.isArray(route.onRequest)
+        ? route.onRequest
+        : [route.onRequest]
+      : [];
     route.onRequest = [guard, ...existing];
   });
 }

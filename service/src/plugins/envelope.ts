@@ -25,7 +25,8 @@ function sendEnvelope(reply: FastifyReply, status: number, body: Envelope<unknow
 }
 
 function describe(error: FastifyError): { status: number; code: number; message: string } {
-  if (error instanceof ServiceError) return { status: error.httpStatus, code: error.code, message: error.message };
+  if (error instanceof ServiceError)
+    return { status: error.httpStatus, code: error.code, message: error.message };
   if (error.validation) {
     return { status: 400, code: Codes.BAD_REQUEST, message: `请求参数无效：${error.message}` };
   }
@@ -56,7 +57,11 @@ async function envelopePlugin(app: FastifyInstance, options: { spaFallback?: boo
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
     // The client UI routes in the browser: a page path that is not a file gets index.html.
-    if (options.spaFallback && (request.method === 'GET' || request.method === 'HEAD') && !path.startsWith('/api/')) {
+    if (
+      options.spaFallback &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !path.startsWith('/api/')
+    ) {
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
     }
     return sendEnvelope(reply, 404, { code: Codes.NOT_FOUND, message: '接口不存在', data: null });

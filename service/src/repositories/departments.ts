@@ -12,7 +12,11 @@ export async function listDepartments(db: DbOrTx): Promise<Department[]> {
       'd.owner_name',
       'd.description',
       'd.dingtalk_dept_id',
-      eb.selectFrom('users as u').whereRef('u.department_id', '=', 'd.id').select(eb.fn.countAll<number>().as('n')).as('user_count'),
+      eb
+        .selectFrom('users as u')
+        .whereRef('u.department_id', '=', 'd.id')
+        .select(eb.fn.countAll<number>().as('n'))
+        .as('user_count'),
       eb
         .selectFrom('department_shops as s')
         .whereRef('s.department_id', '=', 'd.id')
@@ -106,13 +110,22 @@ export async function departmentShopIds(db: DbOrTx, departmentId: number): Promi
  * Makes `shopIds` the department's shops: shops listed move here from any other department,
  * shops no longer listed leave it. Run inside a transaction.
  */
-export async function setDepartmentShops(db: DbOrTx, departmentId: number, shopIds: readonly number[], now: string): Promise<void> {
+export async function setDepartmentShops(
+  db: DbOrTx,
+  departmentId: number,
+  shopIds: readonly number[],
+  now: string,
+): Promise<void> {
   const ids = [...new Set(shopIds)];
   let del = db.deleteFrom('department_shops').where('department_id', '=', departmentId);
   if (ids.length > 0) del = del.where('shop_id', 'not in', ids);
   await del.execute();
   if (ids.length === 0) return;
-  await db.deleteFrom('department_shops').where('shop_id', 'in', ids).where('department_id', '!=', departmentId).execute();
+  await db
+    .deleteFrom('department_shops')
+    .where('shop_id', 'in', ids)
+    .where('department_id', '!=', departmentId)
+    .execute();
   await db
     .insertInto('department_shops')
     .values(ids.map((shop_id) => ({ shop_id, department_id: departmentId, assigned_at: now })))
@@ -121,7 +134,10 @@ export async function setDepartmentShops(db: DbOrTx, departmentId: number, shopI
 }
 
 /** The department name of each shop that has one, for shop lists. */
-export async function shopDepartmentNames(db: DbOrTx, shopIds: readonly number[]): Promise<Map<number, string>> {
+export async function shopDepartmentNames(
+  db: DbOrTx,
+  shopIds: readonly number[],
+): Promise<Map<number, string>> {
   if (shopIds.length === 0) return new Map();
   const rows = await db
     .selectFrom('department_shops as s')

@@ -37,7 +37,12 @@ export function findDeviceWithOwner(db: DbOrTx, id: number) {
 }
 
 /** Signs out every session opened from the device. */
-export async function revokeDeviceSessions(db: DbOrTx, deviceId: number, reason: string, now: string): Promise<void> {
+export async function revokeDeviceSessions(
+  db: DbOrTx,
+  deviceId: number,
+  reason: string,
+  now: string,
+): Promise<void> {
   await db
     .updateTable('sessions')
     .set({ revoked_at: now, revoked_reason: reason })

@@ -24,7 +24,10 @@ async function loadRow(db: DbOrTx) {
 export async function loadCredentials(db: DbOrTx, box: SecretBox): Promise<DingtalkCredentials | null> {
   const row = await loadRow(db);
   if (!row?.app_key_sealed || !row.app_secret_sealed) return null;
-  return { appKey: box.open(row.app_key_sealed, KEY_CONTEXT), appSecret: box.open(row.app_secret_sealed, SECRET_CONTEXT) };
+  return {
+    appKey: box.open(row.app_key_sealed, KEY_CONTEXT),
+    appSecret: box.open(row.app_secret_sealed, SECRET_CONTEXT),
+  };
 }
 
 /** What the screen may see: never the secret, the key only masked. */
@@ -32,7 +35,11 @@ export async function describeConfig(db: DbOrTx, box: SecretBox): Promise<Dingta
   const row = await loadRow(db);
   const appKey = row?.app_key_sealed ? box.open(row.app_key_sealed, KEY_CONTEXT) : null;
   const hasSecret = Boolean(row?.app_secret_sealed);
-  return { configured: Boolean(appKey) && hasSecret, app_key_masked: appKey ? maskAppKey(appKey) : null, has_app_secret: hasSecret };
+  return {
+    configured: Boolean(appKey) && hasSecret,
+    app_key_masked: appKey ? maskAppKey(appKey) : null,
+    has_app_secret: hasSecret,
+  };
 }
 
 /** Stores the credentials sealed. An empty value keeps the stored one. */
@@ -45,7 +52,9 @@ export async function saveCredentials(
 ): Promise<void> {
   const row = await loadRow(db);
   const app_key_sealed = input.appKey ? box.seal(input.appKey, KEY_CONTEXT) : (row?.app_key_sealed ?? null);
-  const app_secret_sealed = input.appSecret ? box.seal(input.appSecret, SECRET_CONTEXT) : (row?.app_secret_sealed ?? null);
+  const app_secret_sealed = input.appSecret
+    ? box.seal(input.appSecret, SECRET_CONTEXT)
+    : (row?.app_secret_sealed ?? null);
   if (row) {
     await db
       .updateTable('dingtalk_settings')
@@ -55,7 +64,14 @@ export async function saveCredentials(
   } else {
     await db
       .insertInto('dingtalk_settings')
-      .values({ id: ROW_ID, app_key_sealed, app_secret_sealed, updated_at: now, updated_by: userId, last_synced_at: null })
+      .values({
+        id: ROW_ID,
+        app_key_sealed,
+        app_secret_sealed,
+        updated_at: now,
+        updated_by: userId,
+        last_synced_at: null,
+      })
       .execute();
   }
 }
@@ -67,8 +83,20 @@ export async function hasStoredAppKey(db: DbOrTx): Promise<boolean> {
 export async function syncStatus(db: DbOrTx): Promise<Omit<DingtalkSyncStatus, 'config'>> {
   const count = (q: Promise<{ n: number } | undefined>) => q.then((r) => Number(r?.n ?? 0));
   const [synced_departments, synced_users, pending_approval, row] = await Promise.all([
-    count(db.selectFrom('departments').select((eb) => eb.fn.countAll<number>().as('n')).where('dingtalk_dept_id', 'is not', null).executeTakeFirst()),
-    count(db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).where('dingtalk_user_id', 'is not', null).executeTakeFirst()),
+    count(
+      db
+        .selectFrom('departments')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('dingtalk_dept_id', 'is not', null)
+        .executeTakeFirst(),
+    ),
+    count(
+      db
+        .selectFrom('users')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('dingtalk_user_id', 'is not', null)
+        .executeTakeFirst(),
+    ),
     count(
       db
         .selectFrom('users')
@@ -102,8 +130,18 @@ export interface SyncDeps {
  *   never their role, approval or password.
  * Counts only the records that changed.
  */
-export async function applyOrganisation(db: DbOrTx, org: DingtalkOrganisation, deps: SyncDeps, now: string): Promise<DingtalkSyncResult> {
-  const result: DingtalkSyncResult = { departments_created: 0, departments_updated: 0, users_created: 0, users_updated: 0 };
+export async function applyOrganisation(
+  db: DbOrTx,
+  org: DingtalkOrganisation,
+  deps: SyncDeps,
+  now: string,
+): Promise<DingtalkSyncResult> {
+  const result: DingtalkSyncResult = {
+    departments_created: 0,
+    departments_updated: 0,
+    users_created: 0,
+    users_updated: 0,
+  };
   const localDept = new Map<string, number>();
   const headNames = new Map<string, string[]>();
   for (const m of org.members) {
@@ -114,7 +152,11 @@ export async function applyOrganisation(db: DbOrTx, org: DingtalkOrganisation, d
     if (d.deptId === org.rootDeptId) continue;
     const owner = headNames.get(d.deptId)?.join('、').slice(0, 100) || null;
     const name = d.name.slice(0, 200);
-    const byId = await db.selectFrom('departments').selectAll().where('dingtalk_dept_id', '=', d.deptId).executeTakeFirst();
+    const byId = await db
+      .selectFrom('departments')
+      .selectAll()
+      .where('dingtalk_dept_id', '=', d.deptId)
+      .executeTakeFirst();
     const existing =
       byId ??
       (await db
@@ -127,7 +169,15 @@ export async function applyOrganisation(db: DbOrTx, org: DingtalkOrganisation, d
     if (!existing) {
       const row = await db
         .insertInto('departments')
-        .values({ name, owner_name: owner, description: null, parent_id: null, source: 'dingtalk', dingtalk_dept_id: d.deptId, created_at: now })
+        .values({
+          name,
+          owner_name: owner,
+          description: null,
+          parent_id: null,
+          source: 'dingtalk',
+          dingtalk_dept_id: d.deptId,
+          created_at: now,
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       localDept.set(d.deptId, row.id);
@@ -135,7 +185,10 @@ export async function applyOrganisation(db: DbOrTx, org: DingtalkOrganisation, d
       continue;
     }
     localDept.set(d.deptId, existing.id);
-    const changed = existing.name !== name || (existing.owner_name ?? null) !== owner || existing.dingtalk_dept_id !== d.deptId;
+    const changed =
+      existing.name !== name ||
+      (existing.owner_name ?? null) !== owner ||
+      existing.dingtalk_dept_id !== d.deptId;
     if (changed) {
       await db
         .updateTable('departments')
@@ -162,14 +215,22 @@ export async function applyOrganisation(db: DbOrTx, org: DingtalkOrganisation, d
       .executeTakeFirst();
     if (existing) {
       if (existing.real_name !== realName || existing.department_id !== deptId) {
-        await db.updateTable('users').set({ real_name: realName, department_id: deptId, updated_at: now }).where('id', '=', existing.id).execute();
+        await db
+          .updateTable('users')
+          .set({ real_name: realName, department_id: deptId, updated_at: now })
+          .where('id', '=', existing.id)
+          .execute();
         result.users_updated++;
       }
       continue;
     }
     let username: string | undefined;
     for (const candidate of usernameCandidates(m.userId)) {
-      const taken = await db.selectFrom('users').select('id').where('username_key', '=', usernameKey(candidate)).executeTakeFirst();
+      const taken = await db
+        .selectFrom('users')
+        .select('id')
+        .where('username_key', '=', usernameKey(candidate))
+        .executeTakeFirst();
       if (!taken) {
         username = candidate;
         break;

@@ -24,7 +24,12 @@ function toNotification(row: Selectable<NotificationsTable>): Notification {
   };
 }
 
-export async function insertNotification(db: DbOrTx, userId: number, n: NewNotification, now: string): Promise<number> {
+export async function insertNotification(
+  db: DbOrTx,
+  userId: number,
+  n: NewNotification,
+  now: string,
+): Promise<number> {
   const row = await db
     .insertInto('notifications')
     .values({

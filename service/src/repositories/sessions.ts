@@ -6,15 +6,30 @@ export interface NewSession {
   device_id: number | null;
 }
 
-export async function insertSession(db: DbOrTx, s: NewSession, now: string, expiresAt: string): Promise<void> {
+export async function insertSession(
+  db: DbOrTx,
+  s: NewSession,
+  now: string,
+  expiresAt: string,
+): Promise<void> {
   await db
     .insertInto('sessions')
-    .values({ ...s, created_at: now, last_used_at: now, expires_at: expiresAt, revoked_at: null, revoked_reason: null })
+    .values({
+      ...s,
+      created_at: now,
+      last_used_at: now,
+      expires_at: expiresAt,
+      revoked_at: null,
+      revoked_reason: null,
+    })
     .execute();
 }
 
 export async function insertRefreshToken(db: DbOrTx, tokenHash: string, sessionId: string, now: string) {
-  await db.insertInto('refresh_tokens').values({ token_hash: tokenHash, session_id: sessionId, created_at: now }).execute();
+  await db
+    .insertInto('refresh_tokens')
+    .values({ token_hash: tokenHash, session_id: sessionId, created_at: now })
+    .execute();
 }
 
 /** The refresh token with its session, or undefined when the hash is unknown. */
@@ -46,10 +61,20 @@ export async function markReplaced(db: DbOrTx, tokenHash: string, now: string): 
   return Number(result.numUpdatedRows) === 1;
 }
 
-export async function touchSession(db: DbOrTx, id: string, now: string, expiresAt: string, deviceId?: number | null) {
+export async function touchSession(
+  db: DbOrTx,
+  id: string,
+  now: string,
+  expiresAt: string,
+  deviceId?: number | null,
+) {
   await db
     .updateTable('sessions')
-    .set(deviceId === undefined ? { last_used_at: now, expires_at: expiresAt } : { last_used_at: now, expires_at: expiresAt, device_id: deviceId })
+    .set(
+      deviceId === undefined
+        ? { last_used_at: now, expires_at: expiresAt }
+        : { last_used_at: now, expires_at: expiresAt, device_id: deviceId },
+    )
     .where('id', '=', id)
     .execute();
 }
@@ -85,7 +110,16 @@ export function findSessionUser(db: DbOrTx, sessionId: string, userId: number, n
   return db
     .selectFrom('sessions as s')
     .innerJoin('users as u', 'u.id', 's.user_id')
-    .select(['u.id', 'u.username', 'u.real_name', 'u.role', 'u.permissions', 'u.is_active', 'u.approval_status', 'u.must_change_password'])
+    .select([
+      'u.id',
+      'u.username',
+      'u.real_name',
+      'u.role',
+      'u.permissions',
+      'u.is_active',
+      'u.approval_status',
+      'u.must_change_password',
+    ])
     .where('s.id', '=', sessionId)
     .where('s.user_id', '=', userId)
     .where('s.revoked_at', 'is', null)

@@ -62,7 +62,14 @@ export async function claimRetry(db: DbOrTx, id: number, now: string): Promise<b
 
 export async function listTaskRuns(
   db: DbOrTx,
-  q: { page: number; pageSize: number; status?: string; taskType?: string; targetId?: string; createdBy?: number },
+  q: {
+    page: number;
+    pageSize: number;
+    status?: string;
+    taskType?: string;
+    targetId?: string;
+    createdBy?: number;
+  },
 ) {
   let base = db.selectFrom('task_runs');
   if (q.status) base = base.where('status', '=', q.status);

@@ -4,18 +4,27 @@ import type { DbOrTx } from '../db/schema';
 
 /** `%`, `_` and `\` typed by a person are matched literally. */
 export function likePattern(text: string): string {
-  return `%${text.trim().toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  return `%${text
+    .trim()
+    .toLowerCase()
+    .replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
 /** One page of users with their department names, newest first. */
-export async function listUsers(db: DbOrTx, q: UserListQuery): Promise<{ items: UserRecord[]; total: number }> {
+export async function listUsers(
+  db: DbOrTx,
+  q: UserListQuery,
+): Promise<{ items: UserRecord[]; total: number }> {
   const page = q.page ?? 1;
   const pageSize = q.page_size ?? 50;
   let base = db.selectFrom('users as u').leftJoin('departments as d', 'd.id', 'u.department_id');
   if (q.keyword?.trim()) {
     const p = likePattern(q.keyword);
     base = base.where((eb) =>
-      eb.or([sql<boolean>`lower(u.username) like ${p} escape '\\'`, sql<boolean>`lower(u.real_name) like ${p} escape '\\'`]),
+      eb.or([
+        sql<boolean>`lower(u.username) like ${p} escape '\\'`,
+        sql<boolean>`lower(u.real_name) like ${p} escape '\\'`,
+      ]),
     );
   }
   if (q.role) base = base.where('u.role', '=', q.role);
@@ -41,7 +50,11 @@ export async function listUsers(db: DbOrTx, q: UserListQuery): Promise<{ items: 
     base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ]);
   return {
-    items: rows.map((r) => ({ ...r, department_name: r.department_name ?? null, is_active: Number(r.is_active) })),
+    items: rows.map((r) => ({
+      ...r,
+      department_name: r.department_name ?? null,
+      is_active: Number(r.is_active),
+    })),
     total: Number(count.n),
   };
 }
@@ -81,16 +94,27 @@ export async function countOtherActiveSuperAdmins(db: DbOrTx, exceptId: number):
 }
 
 export async function departmentExists(db: DbOrTx, id: number): Promise<boolean> {
-  return (await db.selectFrom('departments').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+  return (
+    (await db.selectFrom('departments').select('id').where('id', '=', id).executeTakeFirst()) !== undefined
+  );
 }
 
 export async function userShopIds(db: DbOrTx, userId: number): Promise<number[]> {
-  const rows = await db.selectFrom('user_shops').select('shop_id').where('user_id', '=', userId).orderBy('shop_id').execute();
+  const rows = await db
+    .selectFrom('user_shops')
+    .select('shop_id')
+    .where('user_id', '=', userId)
+    .orderBy('shop_id')
+    .execute();
   return rows.map((r) => r.shop_id);
 }
 
 export async function setUserShops(db: DbOrTx, userId: number, shopIds: readonly number[]): Promise<void> {
   await db.deleteFrom('user_shops').where('user_id', '=', userId).execute();
   const ids = [...new Set(shopIds)];
-  if (ids.length > 0) await db.insertInto('user_shops').values(ids.map((shop_id) => ({ user_id: userId, shop_id }))).execute();
+  if (ids.length > 0)
+    await db
+      .insertInto('user_shops')
+      .values(ids.map((shop_id) => ({ user_id: userId, shop_id })))
+      .execute();
 }

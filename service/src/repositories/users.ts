@@ -21,7 +21,11 @@ export interface NewUser {
 export const usernameKey = (username: string) => username.trim().toLowerCase();
 
 export function findUserByUsername(db: DbOrTx, username: string): Promise<UserRow | undefined> {
-  return db.selectFrom('users').selectAll().where('username_key', '=', usernameKey(username)).executeTakeFirst();
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where('username_key', '=', usernameKey(username))
+    .executeTakeFirst();
 }
 
 export function findUserById(db: DbOrTx, id: number): Promise<UserRow | undefined> {
@@ -66,7 +70,10 @@ export async function setPassword(
 }
 
 export async function countUsers(db: DbOrTx): Promise<number> {
-  const row = await db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const row = await db
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
   return Number(row.n);
 }
 

@@ -26,19 +26,28 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/login',
-    { config: { public: true }, schema: { body: LoginBodySchema, response: { 200: EnvelopeSchema(SessionDataSchema) } } },
+    {
+      config: { public: true },
+      schema: { body: LoginBodySchema, response: { 200: EnvelopeSchema(SessionDataSchema) } },
+    },
     async (request) => ok(await authService.signIn(ctx, request.body, request.ip)),
   );
 
   app.post(
     '/refresh',
-    { config: { public: true }, schema: { body: RefreshBodySchema, response: { 200: EnvelopeSchema(TokenPairSchema) } } },
+    {
+      config: { public: true },
+      schema: { body: RefreshBodySchema, response: { 200: EnvelopeSchema(TokenPairSchema) } },
+    },
     async (request) => ok(await authService.refresh(ctx, request.body.refresh_token, request.ip)),
   );
 
   app.post(
     '/restore',
-    { config: { public: true }, schema: { body: RestoreBodySchema, response: { 200: EnvelopeSchema(SessionDataSchema) } } },
+    {
+      config: { public: true },
+      schema: { body: RestoreBodySchema, response: { 200: EnvelopeSchema(SessionDataSchema) } },
+    },
     async (request) => ok(await authService.restore(ctx, request.body, request.ip)),
   );
 
@@ -64,7 +73,10 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
 
   app.put(
     '/change-password',
-    { config: { roles: ALL_ROLES, beforePasswordChange: true }, schema: { body: ChangePasswordBodySchema, response: { 200: NoData } } },
+    {
+      config: { roles: ALL_ROLES, beforePasswordChange: true },
+      schema: { body: ChangePasswordBodySchema, response: { 200: NoData } },
+    },
     async (request) => {
       await authService.changePassword(ctx, callerOf(request), request.body, request.ip);
       return ok(null);

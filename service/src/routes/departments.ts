@@ -30,50 +30,99 @@ const departments: FastifyPluginAsyncTypebox = async (app) => {
     return d;
   }
 
-  app.get('/', { config: { roles }, schema: { response: { 200: EnvelopeSchema(DepartmentListSchema) } } }, async () =>
-    ok(await repo.listDepartments(app.db)),
+  app.get(
+    '/',
+    { config: { roles }, schema: { response: { 200: EnvelopeSchema(DepartmentListSchema) } } },
+    async () => ok(await repo.listDepartments(app.db)),
   );
 
   app.post(
     '/',
-    { config: { roles }, schema: { body: CreateDepartmentBodySchema, response: { 200: EnvelopeSchema(Type.Object({ id: Type.Integer() })) } } },
+    {
+      config: { roles },
+      schema: {
+        body: CreateDepartmentBodySchema,
+        response: { 200: EnvelopeSchema(Type.Object({ id: Type.Integer() })) },
+      },
+    },
     async (request) => {
       const name = request.body.name.trim();
       if (!name) throw new ServiceError(Codes.BAD_REQUEST, '请输入部门名称', 200);
-      if (await repo.departmentNameTaken(app.db, name)) throw new ServiceError(Codes.EXISTS, '部门名称已存在', 200);
+      if (await repo.departmentNameTaken(app.db, name))
+        throw new ServiceError(Codes.EXISTS, '部门名称已存在', 200);
       const id = await repo.insertDepartment(app.db, { ...request.body, name }, now());
       const caller = callerOf(request);
-      await recordAudit(app.db, { user_id: caller.id, username: caller.username, action: 'department_created', ip: request.ip, detail: `department #${id}` }, now());
+      await recordAudit(
+        app.db,
+        {
+          user_id: caller.id,
+          username: caller.username,
+          action: 'department_created',
+          ip: request.ip,
+          detail: `department #${id}`,
+        },
+        now(),
+      );
       return ok({ id });
     },
   );
 
-  app.delete('/:id', { config: { roles }, schema: { params: Params, response: { 200: NoData } } }, async (request) => {
-    const d = await load(request.params.id);
-    if (d.dingtalk_dept_id) throw new ServiceError(Codes.FORBIDDEN, '钉钉同步的部门不能删除', 200);
-    if ((await repo.countMembers(app.db, d.id)) > 0) throw new ServiceError(Codes.FORBIDDEN, '部门下还有员工，不能删除', 200);
-    await app.db.transaction().execute((trx) => repo.deleteDepartment(trx, d.id));
-    const caller = callerOf(request);
-    await recordAudit(app.db, { user_id: caller.id, username: caller.username, action: 'department_deleted', ip: request.ip, detail: `department #${d.id}` }, now());
-    return ok(null);
-  });
+  app.delete(
+    '/:id',
+    { config: { roles }, schema: { params: Params, response: { 200: NoData } } },
+    async (request) => {
+      const d = await load(request.params.id);
+      if (d.dingtalk_dept_id) throw new ServiceError(Codes.FORBIDDEN, '钉钉同步的部门不能删除', 200);
+      if ((await repo.countMembers(app.db, d.id)) > 0)
+        throw new ServiceError(Codes.FORBIDDEN, '部门下还有员工，不能删除', 200);
+      await app.db.transaction().execute((trx) => repo.deleteDepartment(trx, d.id));
+      const caller = callerOf(request);
+      await recordAudit(
+        app.db,
+        {
+          user_id: caller.id,
+          username: caller.username,
+          action: 'department_deleted',
+          ip: request.ip,
+          detail: `department #${d.id}`,
+        },
+        now(),
+      );
+      return ok(null);
+    },
+  );
 
-  app.get('/:id/users', { config: { roles }, schema: { params: Params, response: { 200: EnvelopeSchema(DepartmentMemberListSchema) } } }, async (request) => {
-    const d = await load(request.params.id);
-    return ok(await repo.listMembers(app.db, d.id));
-  });
+  app.get(
+    '/:id/users',
+    {
+      config: { roles },
+      schema: { params: Params, response: { 200: EnvelopeSchema(DepartmentMemberListSchema) } },
+    },
+    async (request) => {
+      const d = await load(request.params.id);
+      return ok(await repo.listMembers(app.db, d.id));
+    },
+  );
 
-  app.get('/:id/shops', { config: { roles }, schema: { params: Params, response: { 200: EnvelopeSchema(ShopIdsSchema) } } }, async (request) => {
-    const d = await load(request.params.id);
-    return ok({ shop_ids: await repo.departmentShopIds(app.db, d.id) });
-  });
+  app.get(
+    '/:id/shops',
+    { config: { roles }, schema: { params: Params, response: { 200: EnvelopeSchema(ShopIdsSchema) } } },
+    async (request) => {
+      const d = await load(request.params.id);
+      return ok({ shop_ids: await repo.departmentShopIds(app.db, d.id) });
+    },
+  );
 
-  app.put('/:id/shops', { config: { roles }, schema: { params: Params, body: ShopIdsSchema, response: { 200: NoData } } }, async (request) => {
-    const d = await load(request.params.id);
-    const ids = await existingShopIds(app.db, request.body.shop_ids);
-    await app.db.transaction().execute((trx) => repo.setDepartmentShops(trx, d.id, ids, now()));
-    return ok(null);
-  });
+  app.put(
+    '/:id/shops',
+    { config: { roles }, schema: { params: Params, body: ShopIdsSchema, response: { 200: NoData } } },
+    async (request) => {
+      const d = await load(request.params.id);
+      const ids = await existingShopIds(app.db, request.body.shop_ids);
+      await app.db.transaction().execute((trx) => repo.setDepartmentShops(trx, d.id, ids, now()));
+      return ok(null);
+    },
+  );
 };
 
 export default departments;

@@ -10,7 +10,11 @@ import { ServiceError, notFound } from '../errors';
 import { callerOf } from '../plugins/auth';
 import { ok } from '../plugins/envelope';
 import { recordAudit } from '../repositories/audit';
-import { findDeviceWithOwner, listDevicesWithOwners, revokeDeviceSessions } from '../repositories/deviceAdmin';
+import {
+  findDeviceWithOwner,
+  listDevicesWithOwners,
+  revokeDeviceSessions,
+} from '../repositories/deviceAdmin';
 import { listUserDevices, setDeviceStatus } from '../repositories/devices';
 
 const NoData = EnvelopeSchema(Type.Null());
@@ -27,57 +31,93 @@ const devices: FastifyPluginAsyncTypebox = async (app) => {
   async function loadChecked(caller: RequestUser, id: number) {
     const device = await findDeviceWithOwner(app.db, id);
     if (!device) throw notFound('设备不存在');
-    const refusal = refuseUserAction({ acting: caller.role, target: device.owner_role, action: 'manage_device', self: device.user_id === caller.id });
+    const refusal = refuseUserAction({
+      acting: caller.role,
+      target: device.owner_role,
+      action: 'manage_device',
+      self: device.user_id === caller.id,
+    });
     if (refusal) throw new ServiceError(Codes.FORBIDDEN, refusal, 200);
     return device;
   }
-  const audit = (caller: RequestUser, ip: string, action: string, device: { id: number; owner_username: string }) =>
-    recordAudit(app.db, { user_id: caller.id, username: caller.username, action, ip, detail: `device #${device.id} of ${device.owner_username}` }, now());
+  const audit = (
+    caller: RequestUser,
+    ip: string,
+    action: string,
+    device: { id: number; owner_username: string },
+  ) =>
+    recordAudit(
+      app.db,
+      {
+        user_id: caller.id,
+        username: caller.username,
+        action,
+        ip,
+        detail: `device #${device.id} of ${device.owner_username}`,
+      },
+      now(),
+    );
 
-  app.get('/', { config: { roles }, schema: { response: { 200: EnvelopeSchema(DeviceListSchema) } } }, async () =>
-    ok(await listDevicesWithOwners(app.db)),
+  app.get(
+    '/',
+    { config: { roles }, schema: { response: { 200: EnvelopeSchema(DeviceListSchema) } } },
+    async () => ok(await listDevicesWithOwners(app.db)),
   );
 
-  app.get('/pending', { config: { roles }, schema: { response: { 200: EnvelopeSchema(DeviceListSchema) } } }, async () =>
-    ok(await listDevicesWithOwners(app.db, 'pending')),
+  app.get(
+    '/pending',
+    { config: { roles }, schema: { response: { 200: EnvelopeSchema(DeviceListSchema) } } },
+    async () => ok(await listDevicesWithOwners(app.db, 'pending')),
   );
 
-  app.post('/:id/approve', { config: { roles }, schema: { params: Params, response: { 200: NoData } } }, async (request) => {
-    const caller = callerOf(request);
-    const device = await loadChecked(caller, request.params.id);
-    if (device.status === 'approved') return ok(null);
-    if (device.owner_role !== 'super_admin') {
-      const others = await listUserDevices(app.db, device.user_id);
-      if (others.some((d) => d.id !== device.id && d.status === 'approved')) {
-        throw new ServiceError(Codes.DEVICE_LIMIT, '该用户已有已批准的设备，请先解绑旧设备', 200);
+  app.post(
+    '/:id/approve',
+    { config: { roles }, schema: { params: Params, response: { 200: NoData } } },
+    async (request) => {
+      const caller = callerOf(request);
+      const device = await loadChecked(caller, request.params.id);
+      if (device.status === 'approved') return ok(null);
+      if (device.owner_role !== 'super_admin') {
+        const others = await listUserDevices(app.db, device.user_id);
+        if (others.some((d) => d.id !== device.id && d.status === 'approved')) {
+          throw new ServiceError(Codes.DEVICE_LIMIT, '该用户已有已批准的设备，请先解绑旧设备', 200);
+        }
       }
-    }
-    await setDeviceStatus(app.db, device.id, 'approved', now(), caller.id);
-    await audit(caller, request.ip, 'device_approved', device);
-    return ok(null);
-  });
+      await setDeviceStatus(app.db, device.id, 'approved', now(), caller.id);
+      await audit(caller, request.ip, 'device_approved', device);
+      return ok(null);
+    },
+  );
 
-  app.post('/:id/reject', { config: { roles }, schema: { params: Params, response: { 200: NoData } } }, async (request) => {
-    const caller = callerOf(request);
-    const device = await loadChecked(caller, request.params.id);
-    await app.db.transaction().execute(async (trx) => {
-      await setDeviceStatus(trx, device.id, 'rejected', now());
-      await revokeDeviceSessions(trx, device.id, 'device_rejected', now());
-    });
-    await audit(caller, request.ip, 'device_rejected', device);
-    return ok(null);
-  });
+  app.post(
+    '/:id/reject',
+    { config: { roles }, schema: { params: Params, response: { 200: NoData } } },
+    async (request) => {
+      const caller = callerOf(request);
+      const device = await loadChecked(caller, request.params.id);
+      await app.db.transaction().execute(async (trx) => {
+        await setDeviceStatus(trx, device.id, 'rejected', now());
+        await revokeDeviceSessions(trx, device.id, 'device_rejected', now());
+      });
+      await audit(caller, request.ip, 'device_rejected', device);
+      return ok(null);
+    },
+  );
 
-  app.delete('/:id', { config: { roles }, schema: { params: Params, response: { 200: NoData } } }, async (request) => {
-    const caller = callerOf(request);
-    const device = await loadChecked(caller, request.params.id);
-    await app.db.transaction().execute(async (trx) => {
-      await setDeviceStatus(trx, device.id, 'revoked', now());
-      await revokeDeviceSessions(trx, device.id, 'device_unbound', now());
-    });
-    await audit(caller, request.ip, 'device_unbound', device);
-    return ok(null);
-  });
+  app.delete(
+    '/:id',
+    { config: { roles }, schema: { params: Params, response: { 200: NoData } } },
+    async (request) => {
+      const caller = callerOf(request);
+      const device = await loadChecked(caller, request.params.id);
+      await app.db.transaction().execute(async (trx) => {
+        await setDeviceStatus(trx, device.id, 'revoked', now());
+        await revokeDeviceSessions(trx, device.id, 'device_unbound', now());
+      });
+      await audit(caller, request.ip, 'device_unbound', device);
+      return ok(null);
+    },
+  );
 };
 
 export default devices;

@@ -31,59 +31,89 @@ const dingtalk: FastifyPluginAsyncTypebox<DingtalkRouteOptions> = async (app, op
   const source = options.source ?? dingtalkSourceFromEnv();
   let syncing = false;
 
-  app.get('/config', { config: { roles }, schema: { response: { 200: EnvelopeSchema(DingtalkConfigSchema) } } }, async () =>
-    ok(await repo.describeConfig(app.db, box())),
+  app.get(
+    '/config',
+    { config: { roles }, schema: { response: { 200: EnvelopeSchema(DingtalkConfigSchema) } } },
+    async () => ok(await repo.describeConfig(app.db, box())),
   );
 
   app.put(
     '/config',
-    { config: { roles }, schema: { body: PutDingtalkConfigBodySchema, response: { 200: EnvelopeSchema(DingtalkConfigSchema) } } },
+    {
+      config: { roles },
+      schema: { body: PutDingtalkConfigBodySchema, response: { 200: EnvelopeSchema(DingtalkConfigSchema) } },
+    },
     async (request) => {
       const appKey = request.body.app_key.trim();
       const appSecret = (request.body.app_secret ?? '').trim();
-      if (!appKey && !(await repo.hasStoredAppKey(app.db))) throw new ServiceError(Codes.BAD_REQUEST, '请填写 AppKey', 200);
+      if (!appKey && !(await repo.hasStoredAppKey(app.db)))
+        throw new ServiceError(Codes.BAD_REQUEST, '请填写 AppKey', 200);
       await repo.saveCredentials(app.db, box(), { appKey, appSecret }, callerOf(request).id, now());
       const caller = callerOf(request);
       await recordAudit(
         app.db,
-        { user_id: caller.id, username: caller.username, action: 'dingtalk_config_saved', ip: request.ip, detail: appSecret ? 'key and secret' : 'key' },
+        {
+          user_id: caller.id,
+          username: caller.username,
+          action: 'dingtalk_config_saved',
+          ip: request.ip,
+          detail: appSecret ? 'key and secret' : 'key',
+        },
         now(),
       );
       return ok(await repo.describeConfig(app.db, box()));
     },
   );
 
-  app.get('/sync-status', { config: { roles }, schema: { response: { 200: EnvelopeSchema(DingtalkSyncStatusSchema) } } }, async () =>
-    ok({ ...(await repo.syncStatus(app.db)), config: await repo.describeConfig(app.db, box()) }),
+  app.get(
+    '/sync-status',
+    { config: { roles }, schema: { response: { 200: EnvelopeSchema(DingtalkSyncStatusSchema) } } },
+    async () => ok({ ...(await repo.syncStatus(app.db)), config: await repo.describeConfig(app.db, box()) }),
   );
 
-  app.post('/sync', { config: { roles }, schema: { response: { 200: EnvelopeSchema(DingtalkSyncResultSchema) } } }, async (request) => {
-    const credentials = await repo.loadCredentials(app.db, box());
-    if (!credentials) throw new ServiceError(Codes.BAD_REQUEST, '请先配置钉钉企业应用 AppKey 和 AppSecret', 200);
-    if (syncing) throw new ServiceError(Codes.BAD_REQUEST, '钉钉同步正在进行，请稍后再试', 200);
-    syncing = true;
-    try {
-      let org;
+  app.post(
+    '/sync',
+    { config: { roles }, schema: { response: { 200: EnvelopeSchema(DingtalkSyncResultSchema) } } },
+    async (request) => {
+      const credentials = await repo.loadCredentials(app.db, box());
+      if (!credentials)
+        throw new ServiceError(Codes.BAD_REQUEST, '请先配置钉钉企业应用 AppKey 和 AppSecret', 200);
+      if (syncing) throw new ServiceError(Codes.BAD_REQUEST, '钉钉同步正在进行，请稍后再试', 200);
+      syncing = true;
       try {
-        org = await source.fetchOrganisation(credentials);
-      } catch (err) {
-        if (err instanceof DingtalkError) throw new ServiceError(Codes.BAD_REQUEST, `钉钉同步失败：${err.message}`, 200);
-        throw err;
+        let org;
+        try {
+          org = await source.fetchOrganisation(credentials);
+        } catch (err) {
+          if (err instanceof DingtalkError)
+            throw new ServiceError(Codes.BAD_REQUEST, `钉钉同步失败：${err.message}`, 200);
+          throw err;
+        }
+        // One hash of a password nobody knows: synced accounts sign in only after a password reset.
+        const unusable = hashPassword(randomBytes(24).toString('base64'));
+        const result = await app.db
+          .transaction()
+          .execute((trx) =>
+            repo.applyOrganisation(trx, org, { unusablePasswordHash: () => unusable }, now()),
+          );
+        const caller = callerOf(request);
+        await recordAudit(
+          app.db,
+          {
+            user_id: caller.id,
+            username: caller.username,
+            action: 'dingtalk_synced',
+            ip: request.ip,
+            detail: JSON.stringify(result),
+          },
+          now(),
+        );
+        return ok(result);
+      } finally {
+        syncing = false;
       }
-      // One hash of a password nobody knows: synced accounts sign in only after a password reset.
-      const unusable = hashPassword(randomBytes(24).toString('base64'));
-      const result = await app.db.transaction().execute((trx) => repo.applyOrganisation(trx, org, { unusablePasswordHash: () => unusable }, now()));
-      const caller = callerOf(request);
-      await recordAudit(
-        app.db,
-        { user_id: caller.id, username: caller.username, action: 'dingtalk_synced', ip: request.ip, detail: JSON.stringify(result) },
-        now(),
-      );
-      return ok(result);
-    } finally {
-      syncing = false;
-    }
-  });
+    },
+  );
 };
 
 export default dingtalk;

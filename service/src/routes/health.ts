@@ -9,7 +9,13 @@ const health: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/health',
     { config: { public: true }, schema: { response: { 200: EnvelopeSchema(HealthDataSchema) } } },
-    async () => ok({ status: 'ok' as const, version: SERVICE_VERSION, database: app.dialect, time: app.now().toISOString() }),
+    async () =>
+      ok({
+        status: 'ok' as const,
+        version: SERVICE_VERSION,
+        database: app.dialect,
+        time: app.now().toISOString(),
+      }),
   );
 };
 

@@ -22,11 +22,20 @@ const notifications: FastifyPluginAsyncTypebox = async (app) => {
     '/',
     {
       config: { roles: ALL_ROLES },
-      schema: { querystring: NotificationListQuerySchema, response: { 200: EnvelopeSchema(NotificationListSchema) } },
+      schema: {
+        querystring: NotificationListQuerySchema,
+        response: { 200: EnvelopeSchema(NotificationListSchema) },
+      },
     },
     async (request) => {
       const { page = 1, page_size = 20, is_read } = request.query;
-      return ok(await repo.listNotifications(app.db, callerOf(request).id, { page, pageSize: page_size, isRead: is_read }));
+      return ok(
+        await repo.listNotifications(app.db, callerOf(request).id, {
+          page,
+          pageSize: page_size,
+          isRead: is_read,
+        }),
+      );
     },
   );
 
@@ -37,7 +46,12 @@ const notifications: FastifyPluginAsyncTypebox = async (app) => {
       schema: { params: NotificationIdParamsSchema, response: { 200: EnvelopeSchema(Type.Null()) } },
     },
     async (request) => {
-      const found = await repo.markRead(app.db, callerOf(request).id, request.params.id, app.now().toISOString());
+      const found = await repo.markRead(
+        app.db,
+        callerOf(request).id,
+        request.params.id,
+        app.now().toISOString(),
+      );
       if (!found) throw notFound('通知不存在');
       return ok(null);
     },
@@ -46,7 +60,8 @@ const notifications: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/read-all',
     { config: { roles: ALL_ROLES }, schema: { response: { 200: EnvelopeSchema(ReadAllResultSchema) } } },
-    async (request) => ok({ updated: await repo.markAllRead(app.db, callerOf(request).id, app.now().toISOString()) }),
+    async (request) =>
+      ok({ updated: await repo.markAllRead(app.db, callerOf(request).id, app.now().toISOString()) }),
   );
 
   /** An administrator sends a notification to one user (announcements; demos and tests). */
@@ -54,7 +69,10 @@ const notifications: FastifyPluginAsyncTypebox = async (app) => {
     '/',
     {
       config: { roles: ADMIN_ROLES },
-      schema: { body: SendNotificationBodySchema, response: { 200: EnvelopeSchema(Type.Object({ id: Type.Integer() })) } },
+      schema: {
+        body: SendNotificationBodySchema,
+        response: { 200: EnvelopeSchema(Type.Object({ id: Type.Integer() })) },
+      },
     },
     async (request) => {
       const { user_id, ...notification } = request.body;

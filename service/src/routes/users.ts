@@ -28,7 +28,14 @@ import { ok } from '../plugins/envelope';
 import { recordAudit } from '../repositories/audit';
 import { revokeUserSessions } from '../repositories/sessions';
 import * as admin from '../repositories/userAdmin';
-import { findUserById, findUserByUsername, insertUser, parsePermissions, setPassword, type UserRow } from '../repositories/users';
+import {
+  findUserById,
+  findUserByUsername,
+  insertUser,
+  parsePermissions,
+  setPassword,
+  type UserRow,
+} from '../repositories/users';
 import { existingShopIds } from './shopIds';
 
 const NoData = EnvelopeSchema(Type.Null());
@@ -52,36 +59,71 @@ async function check(
   extra: { to?: string; disabling?: boolean } = {},
 ): Promise<void> {
   const self = caller.id === target.id;
-  const lastSuperAdmin = target.role === 'super_admin' && (await admin.countOtherActiveSuperAdmins(db, target.id)) === 0;
-  const refusal = refuseUserAction({ acting: caller.role, target: target.role, action, self, lastSuperAdmin, ...extra });
+  const lastSuperAdmin =
+    target.role === 'super_admin' && (await admin.countOtherActiveSuperAdmins(db, target.id)) === 0;
+  const refusal = refuseUserAction({
+    acting: caller.role,
+    target: target.role,
+    action,
+    self,
+    lastSuperAdmin,
+    ...extra,
+  });
   if (refusal) throw refused(refusal);
 }
 
 async function checkDepartment(db: DbOrTx, id: number | null | undefined) {
-  if (id !== undefined && id !== null && !(await admin.departmentExists(db, id))) throw badRequest('部门不存在');
+  if (id !== undefined && id !== null && !(await admin.departmentExists(db, id)))
+    throw badRequest('部门不存在');
 }
 
 const users: FastifyPluginAsyncTypebox = async (app) => {
   const roles = ADMIN_ROLES;
   const now = () => app.now().toISOString();
-  const audit = (caller: RequestUser, ip: string, action: string, target: { id: number; username: string }, detail = '') =>
-    recordAudit(app.db, { user_id: caller.id, username: caller.username, action, ip, detail: `user #${target.id} ${target.username}${detail}` }, now());
+  const audit = (
+    caller: RequestUser,
+    ip: string,
+    action: string,
+    target: { id: number; username: string },
+    detail = '',
+  ) =>
+    recordAudit(
+      app.db,
+      {
+        user_id: caller.id,
+        username: caller.username,
+        action,
+        ip,
+        detail: `user #${target.id} ${target.username}${detail}`,
+      },
+      now(),
+    );
 
   app.get(
     '/',
-    { config: { roles }, schema: { querystring: UserListQuerySchema, response: { 200: EnvelopeSchema(UserPageSchema) } } },
+    {
+      config: { roles },
+      schema: { querystring: UserListQuerySchema, response: { 200: EnvelopeSchema(UserPageSchema) } },
+    },
     async (request) => ok(await admin.listUsers(app.db, request.query)),
   );
 
   app.post(
     '/',
-    { config: { roles }, schema: { body: CreateUserBodySchema, response: { 200: EnvelopeSchema(Type.Object({ id: Type.Integer() })) } } },
+    {
+      config: { roles },
+      schema: {
+        body: CreateUserBodySchema,
+        response: { 200: EnvelopeSchema(Type.Object({ id: Type.Integer() })) },
+      },
+    },
     async (request) => {
       const caller = callerOf(request);
       const body = request.body;
       const refusal = refuseUserAction({ acting: caller.role, target: body.role, action: 'create' });
       if (refusal) throw refused(refusal);
-      if (await findUserByUsername(app.db, body.username)) throw new ServiceError(Codes.EXISTS, '用户名已存在', 200);
+      if (await findUserByUsername(app.db, body.username))
+        throw new ServiceError(Codes.EXISTS, '用户名已存在', 200);
       await checkDepartment(app.db, body.department_id);
       const id = await insertUser(
         app.db,
@@ -207,7 +249,10 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/batch-approve',
-    { config: { roles }, schema: { body: BatchApproveBodySchema, response: { 200: EnvelopeSchema(BatchApproveResultSchema) } } },
+    {
+      config: { roles },
+      schema: { body: BatchApproveBodySchema, response: { 200: EnvelopeSchema(BatchApproveResultSchema) } },
+    },
     async (request): Promise<Envelope<BatchApproveResult>> => {
       const caller = callerOf(request);
       const result: BatchApproveResult = { approved: 0, skipped: [] };
@@ -218,7 +263,12 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
           continue;
         }
         if (target.approval_status !== 'pending') continue;
-        const refusal = refuseUserAction({ acting: caller.role, target: target.role, action: 'approve', self: caller.id === id });
+        const refusal = refuseUserAction({
+          acting: caller.role,
+          target: target.role,
+          action: 'approve',
+          self: caller.id === id,
+        });
         if (refusal) {
           result.skipped.push({ id, reason: refusal });
           continue;
@@ -228,7 +278,11 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
         result.approved++;
       }
       if (result.skipped.length > 0) {
-        return { code: Codes.PARTIAL, message: `已审批 ${result.approved} 个用户，${result.skipped.length} 个未能审批`, data: result };
+        return {
+          code: Codes.PARTIAL,
+          message: `已审批 ${result.approved} 个用户，${result.skipped.length} 个未能审批`,
+          data: result,
+        };
       }
       return { code: Codes.OK, message: `已审批 ${result.approved} 个用户`, data: result };
     },
@@ -236,7 +290,10 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/:id/reset-password',
-    { config: { roles }, schema: { params: Id, response: { 200: EnvelopeSchema(ResetPasswordResultSchema) } } },
+    {
+      config: { roles },
+      schema: { params: Id, response: { 200: EnvelopeSchema(ResetPasswordResultSchema) } },
+    },
     async (request) => {
       const caller = callerOf(request);
       const target = await loadTarget(app.db, request.params.id);
@@ -245,7 +302,13 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
       const hash = await hashPassword(password);
       await app.db.transaction().execute(async (trx) => {
         await setPassword(trx, target.id, hash, true, now());
-        await revokeUserSessions(trx, target.id, caller.id === target.id ? caller.sessionId : null, 'password_reset', now());
+        await revokeUserSessions(
+          trx,
+          target.id,
+          caller.id === target.id ? caller.sessionId : null,
+          'password_reset',
+          now(),
+        );
       });
       await audit(caller, request.ip, 'password_reset', target);
       return ok({ new_password: password });

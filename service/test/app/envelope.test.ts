@@ -28,7 +28,11 @@ afterAll(() => t.close());
 describe('the envelope on every reply', () => {
   it('answers GET /health without sign-in', async () => {
     const reply = await t.app.inject({ method: 'GET', url: '/api/v1/health' });
-    expect(reply.json()).toMatchObject({ code: 0, message: 'success', data: { status: 'ok', database: t.dialect } });
+    expect(reply.json()).toMatchObject({
+      code: 0,
+      message: 'success',
+      data: { status: 'ok', database: t.dialect },
+    });
   });
 
   it.each([
@@ -50,7 +54,12 @@ describe('the envelope on every reply', () => {
     ['an unsupported content type', 'n=1', 'application/x-www-form-urlencoded'],
     ['a prototype-poisoning body', '{"n": 1, "__proto__": {"admin": true}}', 'application/json'],
   ])('answers %s with a 4xx envelope', async (_, payload, type) => {
-    const reply = await t.app.inject({ method: 'POST', url: '/api/v1/test/echo', payload, headers: { 'content-type': type } });
+    const reply = await t.app.inject({
+      method: 'POST',
+      url: '/api/v1/test/echo',
+      payload,
+      headers: { 'content-type': type },
+    });
     expect(reply.statusCode).toBeGreaterThanOrEqual(400);
     expect(reply.statusCode).toBeLessThan(500);
     const body = reply.json();
@@ -143,11 +152,21 @@ describe('the log', () => {
         method: 'POST',
         url: '/api/v1/auth/refresh',
         payload: { refresh_token: session.refresh_token },
-        headers: { authorization: `Bearer ${session.access_token}`, cookie: 'sid=cookie-value-1', 'x-device-token': user.device.device_token },
+        headers: {
+          authorization: `Bearer ${session.access_token}`,
+          cookie: 'sid=cookie-value-1',
+          'x-device-token': user.device.device_token,
+        },
       });
       const log = lines.join('\n');
       expect(log).toContain('/api/v1/auth/refresh');
-      for (const secret of ['pass-in-log-1', session.access_token, session.refresh_token, 'cookie-value-1', user.device.device_token]) {
+      for (const secret of [
+        'pass-in-log-1',
+        session.access_token,
+        session.refresh_token,
+        'cookie-value-1',
+        user.device.device_token,
+      ]) {
         expect(log).not.toContain(secret);
       }
     } finally {

@@ -16,9 +16,17 @@ afterEach(async () => {
 describe('first start', () => {
   it('creates the super administrator from the settings, without a forced password change', async () => {
     t = await createTestApp();
-    const created = await ensureFirstAdmin(t.db, { adminUser: 'boss', adminPassword: 'given-pass-1' }, new Date());
+    const created = await ensureFirstAdmin(
+      t.db,
+      { adminUser: 'boss', adminPassword: 'given-pass-1' },
+      new Date(),
+    );
     expect(created).toEqual({ username: 'boss', generatedPassword: null });
-    const reply = await t.signIn({ username: 'boss', password: 'given-pass-1', device: { device_token: '', machine_guid: '', hostname: '' } });
+    const reply = await t.signIn({
+      username: 'boss',
+      password: 'given-pass-1',
+      device: { device_token: '', machine_guid: '', hostname: '' },
+    });
     expect(reply.code).toBe(0);
     expect(reply.data.user.role).toBe('super_admin');
     expect(reply.data.must_change_password).toBe(false);
@@ -33,7 +41,11 @@ describe('first start', () => {
     const row = await t.db.selectFrom('users').selectAll().executeTakeFirstOrThrow();
     expect(row.password_hash).toMatch(/^scrypt\$/);
     expect(row.password_hash).not.toContain(password);
-    const reply = await t.signIn({ username: 'admin', password, device: { device_token: 'd', machine_guid: '', hostname: '' } });
+    const reply = await t.signIn({
+      username: 'admin',
+      password,
+      device: { device_token: 'd', machine_guid: '', hostname: '' },
+    });
     expect(reply.data.must_change_password).toBe(true);
   });
 
@@ -47,7 +59,9 @@ describe('first start', () => {
 
   it('refuses a configured password shorter than 6 characters', async () => {
     t = await createTestApp();
-    await expect(ensureFirstAdmin(t.db, { adminPassword: '12345' }, new Date())).rejects.toThrow(/at least 6/);
+    await expect(ensureFirstAdmin(t.db, { adminPassword: '12345' }, new Date())).rejects.toThrow(
+      /at least 6/,
+    );
   });
 });
 
@@ -58,12 +72,17 @@ describe('the token signing key', () => {
     const token = await t.tokenFor(user);
     const again = await createTestApp({ sharing: t });
     try {
-      const reply = await again.app.inject({ method: 'GET', url: '/api/v1/notifications', headers: { authorization: `Bearer ${token}` } });
+      const reply = await again.app.inject({
+        method: 'GET',
+        url: '/api/v1/notifications',
+        headers: { authorization: `Bearer ${token}` },
+      });
       expect(reply.statusCode).toBe(200);
     } finally {
       await again.close();
     }
-    if (t.dialect === 'sqlite') expect(statSync(join(t.config.dataDir, TOKEN_KEY_FILE)).mode & 0o777).toBe(0o600);
+    if (t.dialect === 'sqlite')
+      expect(statSync(join(t.config.dataDir, TOKEN_KEY_FILE)).mode & 0o777).toBe(0o600);
   });
 
   it('refuses tokens signed with another key (NORVAKE_TOKEN_SECRET)', async () => {
@@ -72,7 +91,11 @@ describe('the token signing key', () => {
     const token = await t.tokenFor(user);
     const other = await createTestApp({ config: { tokenSecret: 'b'.repeat(40) } });
     try {
-      const reply = await other.app.inject({ method: 'GET', url: '/api/v1/notifications', headers: { authorization: `Bearer ${token}` } });
+      const reply = await other.app.inject({
+        method: 'GET',
+        url: '/api/v1/notifications',
+        headers: { authorization: `Bearer ${token}` },
+      });
       expect(reply.statusCode).toBe(401);
     } finally {
       await other.close();
@@ -82,23 +105,37 @@ describe('the token signing key', () => {
 
 describe.runIf(process.env.NORVAKE_TEST_DB === 'postgres')('the token signing key in PostgreSQL', () => {
   const storedKey = async (app: TestApp) =>
-    (await app.db.selectFrom('service_keys').select('value').where('name', '=', 'access_token_hmac').executeTakeFirstOrThrow()).value;
+    (
+      await app.db
+        .selectFrom('service_keys')
+        .select('value')
+        .where('name', '=', 'access_token_hmac')
+        .executeTakeFirstOrThrow()
+    ).value;
   const probe = (app: TestApp, token: string) =>
-    app.app.inject({ method: 'GET', url: '/api/v1/notifications', headers: { authorization: `Bearer ${token}` } });
+    app.app.inject({
+      method: 'GET',
+      url: '/api/v1/notifications',
+      headers: { authorization: `Bearer ${token}` },
+    });
 
   it('is stored sealed, and an instance with another key for secrets refuses to start and says why', async () => {
     t = await createTestApp();
     expect(isSealed(await storedKey(t))).toBe(true);
-    await expect(createTestApp({ sharing: t, config: { secretKey: 'another-secret-key-'.repeat(3) } })).rejects.toThrow(
-      /NORVAKE_SECRET_KEY/,
-    );
+    await expect(
+      createTestApp({ sharing: t, config: { secretKey: 'another-secret-key-'.repeat(3) } }),
+    ).rejects.toThrow(/NORVAKE_SECRET_KEY/);
   });
 
   it('seals a key an earlier version kept in clear, and tokens signed with it stay valid', async () => {
     t = await createTestApp();
     const user = await t.createUser({ role: 'employee' });
     const clear = randomBytes(32).toString('base64');
-    await t.db.updateTable('service_keys').set({ value: clear }).where('name', '=', 'access_token_hmac').execute();
+    await t.db
+      .updateTable('service_keys')
+      .set({ value: clear })
+      .where('name', '=', 'access_token_hmac')
+      .execute();
     const upgraded = await createTestApp({ sharing: t });
     const token = await upgraded.tokenFor(user);
     await upgraded.close();

@@ -8,16 +8,27 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const devicesOf = (userId: number) => t.db.selectFrom('devices').selectAll().where('user_id', '=', userId).execute();
-const approve = (id: number) => t.db.updateTable('devices').set({ status: 'approved' }).where('id', '=', id).execute();
+const devicesOf = (userId: number) =>
+  t.db.selectFrom('devices').selectAll().where('user_id', '=', userId).execute();
+const approve = (id: number) =>
+  t.db.updateTable('devices').set({ status: 'approved' }).where('id', '=', id).execute();
 
 describe('POST /auth/login', () => {
   it('answers the tokens and exactly the user fields of the contract for the right password', async () => {
-    const user = await t.createUser({ role: 'employee', realName: '张三', permissions: ['shop:view', 'not:a-key'] });
+    const user = await t.createUser({
+      role: 'employee',
+      realName: '张三',
+      permissions: ['shop:view', 'not:a-key'],
+    });
     const reply = await t.signIn(user);
     expect(reply.code).toBe(0);
     expect(reply.message).toBe('success');
-    expect(Object.keys(reply.data).sort()).toEqual(['access_token', 'must_change_password', 'refresh_token', 'user']);
+    expect(Object.keys(reply.data).sort()).toEqual([
+      'access_token',
+      'must_change_password',
+      'refresh_token',
+      'user',
+    ]);
     expect(reply.data.must_change_password).toBe(false);
     expect(reply.data.user).toEqual({
       id: user.id,
@@ -40,7 +51,11 @@ describe('POST /auth/login', () => {
     ['an unknown user', () => ({ username: 'nobody-here', password: 'whatever1' })],
   ])('refuses %s with HTTP 200 and a code, not 401 (the client would try a refresh)', async (_, body) => {
     const user = await t.createUser({ role: 'employee' });
-    const reply = await t.app.inject({ method: 'POST', url: '/api/v1/auth/login', payload: { ...body(user), ...newDevice() } });
+    const reply = await t.app.inject({
+      method: 'POST',
+      url: '/api/v1/auth/login',
+      payload: { ...body(user), ...newDevice() },
+    });
     expect(reply.statusCode).toBe(200);
     expect(reply.json()).toEqual({ code: Codes.SIGN_IN_FAILED, message: '用户名或密码错误', data: null });
   });
@@ -70,7 +85,12 @@ describe('POST /auth/login', () => {
     const user = await t.createUser({ role: 'employee' });
     await t.signIn({ ...user, password: 'secret-wrong-1' });
     await t.signIn(user);
-    const rows = await t.db.selectFrom('audit_log').selectAll().where('username', '=', user.username).orderBy('id').execute();
+    const rows = await t.db
+      .selectFrom('audit_log')
+      .selectAll()
+      .where('username', '=', user.username)
+      .orderBy('id')
+      .execute();
     expect(rows.map((r) => r.action)).toEqual(['login_failed', 'login_success']);
     expect(rows[0].ip).not.toBe('');
     expect(JSON.stringify(rows)).not.toContain('secret-wrong-1');
@@ -82,9 +102,17 @@ describe('device binding', () => {
   it('records an unknown device as pending (1001), keeps refusing it, and lets it in once approved', async () => {
     const user = await t.createUser({ role: 'warehouse_operator', approvedDevice: false });
     const first = await t.signIn(user);
-    expect(first).toEqual({ code: Codes.DEVICE_PENDING, message: '设备待审批，请联系管理员审批后重试', data: null });
+    expect(first).toEqual({
+      code: Codes.DEVICE_PENDING,
+      message: '设备待审批，请联系管理员审批后重试',
+      data: null,
+    });
     const [device] = await devicesOf(user.id);
-    expect(device).toMatchObject({ status: 'pending', device_token: user.device.device_token, hostname: user.device.hostname });
+    expect(device).toMatchObject({
+      status: 'pending',
+      device_token: user.device.device_token,
+      hostname: user.device.hostname,
+    });
     expect((await t.signIn(user)).code).toBe(Codes.DEVICE_PENDING);
     expect(await devicesOf(user.id)).toHaveLength(1);
     await approve(device.id);
@@ -94,19 +122,33 @@ describe('device binding', () => {
   it('refuses an employee with an approved device on a second computer (1003) without recording it', async () => {
     const user = await t.createUser({ role: 'employee' });
     const reply = await t.signIn(user, newDevice());
-    expect(reply).toEqual({ code: Codes.DEVICE_LIMIT, message: '每员工限一台设备，请联系管理员解绑旧设备', data: null });
+    expect(reply).toEqual({
+      code: Codes.DEVICE_LIMIT,
+      message: '每员工限一台设备，请联系管理员解绑旧设备',
+      data: null,
+    });
     expect(await devicesOf(user.id)).toHaveLength(1);
   });
 
   it.each([
     ['its own user', false],
     ['another user', true],
-  ])('refuses a known device token arriving with another machine GUID (1004), seen by %s', async (_, otherUser) => {
-    const owner = await t.createUser({ role: 'employee' });
-    const user = otherUser ? await t.createUser({ role: 'employee', approvedDevice: false }) : owner;
-    const reply = await t.signIn(user, { device_token: owner.device.device_token, machine_guid: 'guid-of-another-machine' });
-    expect(reply).toEqual({ code: Codes.DEVICE_MISMATCH, message: '设备指纹异常，请联系管理员', data: null });
-  });
+  ])(
+    'refuses a known device token arriving with another machine GUID (1004), seen by %s',
+    async (_, otherUser) => {
+      const owner = await t.createUser({ role: 'employee' });
+      const user = otherUser ? await t.createUser({ role: 'employee', approvedDevice: false }) : owner;
+      const reply = await t.signIn(user, {
+        device_token: owner.device.device_token,
+        machine_guid: 'guid-of-another-machine',
+      });
+      expect(reply).toEqual({
+        code: Codes.DEVICE_MISMATCH,
+        message: '设备指纹异常，请联系管理员',
+        data: null,
+      });
+    },
+  );
 
   it('lets a known device in when the client sends no machine GUID (browser), as the GUID is not both-sided', async () => {
     const user = await t.createUser({ role: 'employee' });
@@ -159,7 +201,11 @@ describe('lock-out after failed sign-ins', () => {
     expect(await t.signIn(user)).toEqual(LOCKED);
     t.clock.advance(60_000 + 1);
     expect((await t.signIn(user)).code).toBe(0);
-    const actions = await t.db.selectFrom('audit_log').select('action').where('username', '=', user.username).execute();
+    const actions = await t.db
+      .selectFrom('audit_log')
+      .select('action')
+      .where('username', '=', user.username)
+      .execute();
     expect(actions.map((a) => a.action)).toContain('login_locked');
   });
 
@@ -175,7 +221,9 @@ describe('lock-out after failed sign-ins', () => {
 
   it('checks at most five passwords of a burst of parallel guesses, so a burst cannot outrun the lock', async () => {
     const user = await t.createUser({ role: 'employee' });
-    const replies = await Promise.all(Array.from({ length: 12 }, (_, i) => t.signIn({ ...user, password: `guess-${i}` })));
+    const replies = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => t.signIn({ ...user, password: `guess-${i}` })),
+    );
     expect(replies.filter((r) => r.code === Codes.SIGN_IN_FAILED)).toHaveLength(4);
     expect(replies.filter((r) => r.code === Codes.TOO_MANY_ATTEMPTS)).toHaveLength(8);
     const checked = await t.db

@@ -12,7 +12,8 @@ const post = (url: string, payload?: object, headers: Record<string, string> = {
   t.app.inject({ method: 'POST', url: `/api/v1/auth/${url}`, payload, headers });
 const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
 /** A call that needs sign-in, to see whether an access token still works. */
-const probe = (token: string) => t.app.inject({ method: 'GET', url: '/api/v1/notifications', headers: bearer(token) });
+const probe = (token: string) =>
+  t.app.inject({ method: 'GET', url: '/api/v1/notifications', headers: bearer(token) });
 
 async function signedIn(user?: TestUser) {
   const u = user ?? (await t.createUser({ role: 'employee' }));
@@ -41,8 +42,16 @@ describe('access tokens', () => {
     const [h, c, s] = access.split('.');
     const other = Buffer.from(JSON.stringify({ sub: 1, sid: 'x', iat: 0, exp: 9e9 })).toString('base64url');
     const header =
-      kind === 'forged' ? `Bearer ${h}.${c}.${s.slice(0, -2)}xx` : kind === 'claims' ? `Bearer ${h}.${other}.${s}` : kind;
-    const reply = await t.app.inject({ method: 'GET', url: '/api/v1/notifications', headers: header ? { authorization: header } : {} });
+      kind === 'forged'
+        ? `Bearer ${h}.${c}.${s.slice(0, -2)}xx`
+        : kind === 'claims'
+          ? `Bearer ${h}.${other}.${s}`
+          : kind;
+    const reply = await t.app.inject({
+      method: 'GET',
+      url: '/api/v1/notifications',
+      headers: header ? { authorization: header } : {},
+    });
     expect(reply.statusCode).toBe(401);
     expect(reply.json().code).toBe(Codes.UNAUTHORIZED);
   });
@@ -101,7 +110,11 @@ describe('POST /auth/refresh', () => {
       const user = await short.createUser({ role: 'employee' });
       const { refresh_token } = (await short.signIn(user)).data;
       short.clock.advance(121_000);
-      const reply = await short.app.inject({ method: 'POST', url: '/api/v1/auth/refresh', payload: { refresh_token } });
+      const reply = await short.app.inject({
+        method: 'POST',
+        url: '/api/v1/auth/refresh',
+        payload: { refresh_token },
+      });
       expect(reply.statusCode).toBe(401);
     } finally {
       await short.close();
@@ -125,7 +138,11 @@ describe('POST /auth/restore', () => {
   it('answers a plain envelope with a non-zero code (HTTP 200) for a bad token', async () => {
     const reply = await post('restore', { refresh_token: 'garbage' });
     expect(reply.statusCode).toBe(200);
-    expect(reply.json()).toEqual({ code: Codes.SESSION_INVALID, message: '登录已失效，请重新登录', data: null });
+    expect(reply.json()).toEqual({
+      code: Codes.SESSION_INVALID,
+      message: '登录已失效，请重新登录',
+      data: null,
+    });
   });
 
   it('ends the session of a device that was unbound meanwhile', async () => {
@@ -148,12 +165,20 @@ describe('POST /auth/logout', () => {
     expect(reply.json()).toEqual({ code: 0, message: 'success', data: null });
     expect((await probe(session.access)).statusCode).toBe(401);
     expect((await post('refresh', { refresh_token: session.refresh })).statusCode).toBe(401);
-    const audit = await t.db.selectFrom('audit_log').select('action').where('user_id', '=', session.user.id).execute();
+    const audit = await t.db
+      .selectFrom('audit_log')
+      .select('action')
+      .where('user_id', '=', session.user.id)
+      .execute();
     expect(audit.map((a) => a.action)).toContain('logout');
   });
 
   it('answers success without any token or body', async () => {
-    const reply = await t.app.inject({ method: 'POST', url: '/api/v1/auth/logout', headers: { 'content-type': 'application/json' } });
+    const reply = await t.app.inject({
+      method: 'POST',
+      url: '/api/v1/auth/logout',
+      headers: { 'content-type': 'application/json' },
+    });
     expect(reply.json().code).toBe(0);
   });
 });
@@ -185,7 +210,11 @@ describe('PUT /auth/change-password', () => {
     const { access } = await signedIn(user);
     const before = await probe(access);
     expect(before.statusCode).toBe(403);
-    expect(before.json()).toEqual({ code: Codes.PASSWORD_CHANGE_REQUIRED, message: '请先修改初始密码', data: null });
+    expect(before.json()).toEqual({
+      code: Codes.PASSWORD_CHANGE_REQUIRED,
+      message: '请先修改初始密码',
+      data: null,
+    });
 
     await change(access, { old_password: user.password, new_password: 'brand-new-2' });
     expect((await probe(access)).statusCode).toBe(200);
@@ -207,7 +236,11 @@ describe('PUT /auth/change-password', () => {
   });
 
   it('needs sign-in', async () => {
-    const reply = await t.app.inject({ method: 'PUT', url: '/api/v1/auth/change-password', payload: { old_password: 'a', new_password: 'bbbbbb' } });
+    const reply = await t.app.inject({
+      method: 'PUT',
+      url: '/api/v1/auth/change-password',
+      payload: { old_password: 'a', new_password: 'bbbbbb' },
+    });
     expect(reply.statusCode).toBe(401);
   });
 });

@@ -12,7 +12,8 @@ beforeAll(async () => {
   alice = await t.createUser({ role: 'warehouse_operator' });
   bob = await t.createUser({ role: 'employee' });
   aliceIds = [];
-  for (let i = 1; i <= 3; i++) aliceIds.push(await notify(t.db, alice.id, { title: `通知${i}`, level: 'warning' }, t.clock.now()));
+  for (let i = 1; i <= 3; i++)
+    aliceIds.push(await notify(t.db, alice.id, { title: `通知${i}`, level: 'warning' }, t.clock.now()));
   await notify(t.db, bob.id, { title: 'Bob 的通知' });
 });
 afterAll(() => t.close());
@@ -33,11 +34,14 @@ describe('GET /notifications', () => {
     expect(page2.items.map((n: { title: string }) => n.title)).toEqual(['通知1']);
   });
 
-  it.each(['?is_read=2', '?page=0', '?page_size=1000'])('refuses the query %s with a 400 envelope', async (q) => {
-    const reply = await call(alice, 'GET', q);
-    expect(reply.statusCode).toBe(400);
-    expect(reply.json().code).toBe(Codes.BAD_REQUEST);
-  });
+  it.each(['?is_read=2', '?page=0', '?page_size=1000'])(
+    'refuses the query %s with a 400 envelope',
+    async (q) => {
+      const reply = await call(alice, 'GET', q);
+      expect(reply.statusCode).toBe(400);
+      expect(reply.json().code).toBe(Codes.BAD_REQUEST);
+    },
+  );
 });
 
 describe('POST /notifications/{id}/read and /read-all', () => {
@@ -82,7 +86,12 @@ describe('POST /notifications (an administrator sends one)', () => {
     ['customer_service', 403],
   ] as const)('%s gets HTTP %i', async (role, status) => {
     const sender = await t.createUser({ role });
-    const reply = await call(sender, 'POST', '', { user_id: bob.id, title: '系统维护', content: '今晚维护', level: 'critical' });
+    const reply = await call(sender, 'POST', '', {
+      user_id: bob.id,
+      title: '系统维护',
+      content: '今晚维护',
+      level: 'critical',
+    });
     expect(reply.statusCode).toBe(status);
   });
 

@@ -34,7 +34,13 @@ afterAll(() => t.close());
 async function run(user: TestUser, failures: number, extra: { partial?: boolean; targetId?: string } = {}) {
   const started = await startTask(
     t.db,
-    { type: 'demo_sync', user, params: { failures, partial: extra.partial }, targetId: extra.targetId ?? 'shop-1', shopName: '旗舰店' },
+    {
+      type: 'demo_sync',
+      user,
+      params: { failures, partial: extra.partial },
+      targetId: extra.targetId ?? 'shop-1',
+      shopName: '旗舰店',
+    },
     t.clock.now,
   );
   await started.done;
@@ -83,7 +89,9 @@ describe('GET /task-runs', () => {
   it('filters by status and task type, pages, and shows each employee only their own runs', async () => {
     const mine = await run(colleague, 1, { targetId: 'filter-target' });
     await run(colleague, 0, { targetId: 'filter-target' });
-    const list = (await call(colleague, 'GET', '?status=failed&task_type=demo_sync&page=1&page_size=50')).json().data;
+    const list = (
+      await call(colleague, 'GET', '?status=failed&task_type=demo_sync&page=1&page_size=50')
+    ).json().data;
     expect(list.items.map((r: { id: number }) => r.id)).toEqual([mine]);
     expect(list.total).toBe(1);
     const all = (await call(employee, 'GET', '?target_id=filter-target')).json().data;
@@ -109,7 +117,14 @@ describe('POST /task-runs/{id}/retry', () => {
     const reply = await call(employee, 'POST', `/${id}/retry`);
     expect(reply.json()).toMatchObject({
       code: 0,
-      data: { id, status: 'success', retry_count: 1, can_retry: false, result_summary: '完成，第2次', error_message: null },
+      data: {
+        id,
+        status: 'success',
+        retry_count: 1,
+        can_retry: false,
+        result_summary: '完成，第2次',
+        error_message: null,
+      },
     });
     expect(attempts.get(id)).toBe(1);
   });
@@ -121,12 +136,18 @@ describe('POST /task-runs/{id}/retry', () => {
     await call(employee, 'POST', `/${id}/retry`);
     const after = (await call(employee, 'GET', `/${id}`)).json().data;
     expect(after).toMatchObject({ retry_count: 2, can_retry: false, status: 'failed' });
-    expect((await call(employee, 'POST', `/${id}/retry`)).json()).toMatchObject({ code: Codes.BAD_REQUEST, message: '该任务当前不可重试' });
+    expect((await call(employee, 'POST', `/${id}/retry`)).json()).toMatchObject({
+      code: Codes.BAD_REQUEST,
+      message: '该任务当前不可重试',
+    });
   });
 
   it('retries a partly failed run', async () => {
     const id = await run(employee, 0, { partial: true });
-    expect((await call(employee, 'GET', `/${id}`)).json().data).toMatchObject({ status: 'partial_failed', can_retry: true });
+    expect((await call(employee, 'GET', `/${id}`)).json().data).toMatchObject({
+      status: 'partial_failed',
+      can_retry: true,
+    });
     expect((await call(employee, 'POST', `/${id}/retry`)).json().code).toBe(0);
   });
 

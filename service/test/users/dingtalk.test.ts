@@ -23,20 +23,36 @@ const call = (method: 'GET' | 'POST' | 'PUT', url: string, payload?: object) =>
 
 describe('DingTalk credentials', () => {
   it('starts unconfigured and refuses to sync', async () => {
-    expect((await call('GET', '/config')).json().data).toEqual({ configured: false, app_key_masked: null, has_app_secret: false });
-    expect((await call('POST', '/sync')).json()).toMatchObject({ code: 40000, message: '请先配置钉钉企业应用 AppKey 和 AppSecret' });
+    expect((await call('GET', '/config')).json().data).toEqual({
+      configured: false,
+      app_key_masked: null,
+      has_app_secret: false,
+    });
+    expect((await call('POST', '/sync')).json()).toMatchObject({
+      code: 40000,
+      message: '请先配置钉钉企业应用 AppKey 和 AppSecret',
+    });
   });
 
   it('stores both sealed, answers the key masked, never the secret; an empty secret keeps the stored one', async () => {
     const saved = await call('PUT', '/config', { app_key: APP_KEY, app_secret: APP_SECRET });
-    expect(saved.json().data).toEqual({ configured: true, app_key_masked: maskAppKey(APP_KEY), has_app_secret: true });
+    expect(saved.json().data).toEqual({
+      configured: true,
+      app_key_masked: maskAppKey(APP_KEY),
+      has_app_secret: true,
+    });
     const row = await t.db.selectFrom('dingtalk_settings').selectAll().executeTakeFirstOrThrow();
     expect(JSON.stringify(row)).not.toContain(APP_SECRET);
     expect(JSON.stringify(row)).not.toContain(APP_KEY);
 
     const again = await call('PUT', '/config', { app_key: APP_KEY, app_secret: '' });
     expect(again.json().data.has_app_secret).toBe(true);
-    const replies = [again, await call('GET', '/config'), await call('GET', '/sync-status'), await call('POST', '/sync')];
+    const replies = [
+      again,
+      await call('GET', '/config'),
+      await call('GET', '/sync-status'),
+      await call('POST', '/sync'),
+    ];
     for (const r of replies) {
       expect(r.body).not.toContain(APP_SECRET);
       expect(r.body).not.toContain(APP_KEY);
@@ -53,7 +69,11 @@ describe('DingTalk credentials', () => {
 
   it('is refused to an employee', async () => {
     const employee = await t.createUser({ role: 'employee' });
-    const r = await t.app.inject({ method: 'GET', url: '/api/v1/integrations/dingtalk/config', headers: await t.headersFor(employee) });
+    const r = await t.app.inject({
+      method: 'GET',
+      url: '/api/v1/integrations/dingtalk/config',
+      headers: await t.headersFor(employee),
+    });
     expect(r.statusCode).toBe(403);
   });
 });
@@ -65,39 +85,104 @@ describe('organisation sync', () => {
       const a = await sync.createUser({ role: 'super_admin' });
       const h = await sync.headersFor(a);
       const post = (url: string, payload?: object, method: 'POST' | 'PUT' = 'POST') =>
-        sync.app.inject({ method, url: `/api/v1/integrations/dingtalk${url}`, payload, headers: h }).then((r) => r.json());
+        sync.app
+          .inject({ method, url: `/api/v1/integrations/dingtalk${url}`, payload, headers: h })
+          .then((r) => r.json());
       // A hand-made department of the same name is taken over, not doubled.
-      await sync.app.inject({ method: 'POST', url: '/api/v1/departments', payload: { name: '仓储部' }, headers: h });
+      await sync.app.inject({
+        method: 'POST',
+        url: '/api/v1/departments',
+        payload: { name: '仓储部' },
+        headers: h,
+      });
       await post('/config', { app_key: APP_KEY, app_secret: APP_SECRET }, 'PUT');
 
       const first = await post('/sync');
-      expect(first).toMatchObject({ code: 0, data: { departments_created: 2, departments_updated: 1, users_created: 6, users_updated: 0 } });
+      expect(first).toMatchObject({
+        code: 0,
+        data: { departments_created: 2, departments_updated: 1, users_created: 6, users_updated: 0 },
+      });
       const second = await post('/sync');
-      expect(second.data).toEqual({ departments_created: 0, departments_updated: 0, users_created: 0, users_updated: 0 });
+      expect(second.data).toEqual({
+        departments_created: 0,
+        departments_updated: 0,
+        users_created: 0,
+        users_updated: 0,
+      });
 
-      const users = await sync.db.selectFrom('users').select(['username', 'role', 'approval_status', 'dingtalk_user_id']).where('dingtalk_user_id', 'is not', null).execute();
+      const users = await sync.db
+        .selectFrom('users')
+        .select(['username', 'role', 'approval_status', 'dingtalk_user_id'])
+        .where('dingtalk_user_id', 'is not', null)
+        .execute();
       expect(users).toHaveLength(SIMULATED_ORGANISATION.members.length);
-      expect(users.filter((u) => u.role === 'manager').map((u) => u.username).sort()).toEqual(['dt_liuyang', 'dt_zhangwei']);
+      expect(
+        users
+          .filter((u) => u.role === 'manager')
+          .map((u) => u.username)
+          .sort(),
+      ).toEqual(['dt_liuyang', 'dt_zhangwei']);
       expect(users.every((u) => u.approval_status === 'pending')).toBe(true);
-      const depts = (await sync.app.inject({ method: 'GET', url: '/api/v1/departments', headers: h })).json().data;
-      expect(depts.find((d: { name: string }) => d.name === '运营部')).toMatchObject({ owner_name: '张伟', user_count: 3 });
+      const depts = (await sync.app.inject({ method: 'GET', url: '/api/v1/departments', headers: h })).json()
+        .data;
+      expect(depts.find((d: { name: string }) => d.name === '运营部')).toMatchObject({
+        owner_name: '张伟',
+        user_count: 3,
+      });
 
-      const status = (await sync.app.inject({ method: 'GET', url: '/api/v1/integrations/dingtalk/sync-status', headers: h })).json().data;
-      expect(status).toMatchObject({ synced_departments: 3, synced_users: 6, pending_approval: 6, config: { configured: true } });
+      const status = (
+        await sync.app.inject({ method: 'GET', url: '/api/v1/integrations/dingtalk/sync-status', headers: h })
+      ).json().data;
+      expect(status).toMatchObject({
+        synced_departments: 3,
+        synced_users: 6,
+        pending_approval: 6,
+        config: { configured: true },
+      });
 
       // A synced account cannot sign in until approved (and then only with a password an administrator resets).
-      const login = await sync.app.inject({ method: 'POST', url: '/api/v1/auth/login', payload: { username: 'dt_lina', password: 'anything', device_token: 'd1', machine_guid: 'g1', hostname: 'PC' } });
+      const login = await sync.app.inject({
+        method: 'POST',
+        url: '/api/v1/auth/login',
+        payload: {
+          username: 'dt_lina',
+          password: 'anything',
+          device_token: 'd1',
+          machine_guid: 'g1',
+          hostname: 'PC',
+        },
+      });
       expect(login.json().code).not.toBe(0);
 
       // Even with a password handed out by an administrator, the account waits for approval first.
-      const lina = await sync.db.selectFrom('users').select('id').where('username', '=', 'dt_lina').executeTakeFirstOrThrow();
-      const reset = (await sync.app.inject({ method: 'POST', url: `/api/v1/users/${lina.id}/reset-password`, headers: h })).json();
+      const lina = await sync.db
+        .selectFrom('users')
+        .select('id')
+        .where('username', '=', 'dt_lina')
+        .executeTakeFirstOrThrow();
+      const reset = (
+        await sync.app.inject({ method: 'POST', url: `/api/v1/users/${lina.id}/reset-password`, headers: h })
+      ).json();
       const signIn = () =>
         sync.app
-          .inject({ method: 'POST', url: '/api/v1/auth/login', payload: { username: 'dt_lina', password: reset.data.new_password, device_token: 'd1', machine_guid: 'g1', hostname: 'PC' } })
+          .inject({
+            method: 'POST',
+            url: '/api/v1/auth/login',
+            payload: {
+              username: 'dt_lina',
+              password: reset.data.new_password,
+              device_token: 'd1',
+              machine_guid: 'g1',
+              hostname: 'PC',
+            },
+          })
           .then((r) => r.json());
       expect(await signIn()).toMatchObject({ code: 40301, message: '账号待审批，请联系管理员' });
-      expect((await sync.app.inject({ method: 'POST', url: `/api/v1/users/${lina.id}/approve`, headers: h })).json().code).toBe(0);
+      expect(
+        (
+          await sync.app.inject({ method: 'POST', url: `/api/v1/users/${lina.id}/approve`, headers: h })
+        ).json().code,
+      ).toBe(0);
       expect((await signIn()).code).toBe(1001);
     } finally {
       await sync.close();

@@ -14,7 +14,8 @@ interface Seen {
 /** A small open platform: root 1 with departments 10 and 11, 11 with 12; department 10 answers in two pages. */
 function fakePlatform(overrides: { token?: () => Response } = {}) {
   const seen: Seen[] = [];
-  const json = (v: unknown) => new Response(JSON.stringify(v), { status: 200, headers: { 'content-type': 'application/json' } });
+  const json = (v: unknown) =>
+    new Response(JSON.stringify(v), { status: 200, headers: { 'content-type': 'application/json' } });
   const subs: Record<number, { dept_id: number; name: string }[]> = {
     1: [
       { dept_id: 10, name: '运营部' },
@@ -35,8 +36,10 @@ function fakePlatform(overrides: { token?: () => Response } = {}) {
     seen.push({ path: url.pathname, query: url.searchParams, body });
     if (url.pathname === '/gettoken') return overrides.token?.() ?? json({ errcode: 0, access_token: 'tkn' });
     if (url.searchParams.get('access_token') !== 'tkn') return json({ errcode: 88, errmsg: 'bad token' });
-    if (url.pathname === '/topapi/v2/department/listsub') return json({ errcode: 0, result: subs[Number(body?.dept_id)] ?? [] });
-    if (url.pathname === '/topapi/v2/user/list') return json({ errcode: 0, result: pages[`${body?.dept_id}:${body?.cursor}`] });
+    if (url.pathname === '/topapi/v2/department/listsub')
+      return json({ errcode: 0, result: subs[Number(body?.dept_id)] ?? [] });
+    if (url.pathname === '/topapi/v2/user/list')
+      return json({ errcode: 0, result: pages[`${body?.dept_id}:${body?.cursor}`] });
     return new Response('not found', { status: 404 });
   }) as typeof fetch;
   return { seen, source: openPlatformSource({ baseUrl: 'http://open.test/', fetchImpl }) };
@@ -57,11 +60,17 @@ describe('the DingTalk open-platform adapter', () => {
       { userId: 'b', name: '乙', deptIds: ['10', '11'], leaderOf: ['11'] },
     ]);
     // The credentials go only into the token request.
-    expect(seen.filter((s) => JSON.stringify([s.path, [...s.query], s.body]).includes(SECRET)).map((s) => s.path)).toEqual(['/gettoken']);
+    expect(
+      seen.filter((s) => JSON.stringify([s.path, [...s.query], s.body]).includes(SECRET)).map((s) => s.path),
+    ).toEqual(['/gettoken']);
   });
 
   it.each([
-    ['a refusal of the credentials', () => new Response(JSON.stringify({ errcode: 40089, errmsg: 'invalid appkey or appsecret' })), /钉钉接口错误：invalid appkey/],
+    [
+      'a refusal of the credentials',
+      () => new Response(JSON.stringify({ errcode: 40089, errmsg: 'invalid appkey or appsecret' })),
+      /钉钉接口错误：invalid appkey/,
+    ],
     ['an HTTP failure', () => new Response('oops', { status: 502 }), /HTTP 502/],
     ['a reply without a token', () => new Response(JSON.stringify({ errcode: 0 })), /未返回访问令牌/],
     ['a reply that is not JSON', () => new Response('<html>'), /无法识别/],

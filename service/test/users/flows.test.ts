@@ -16,11 +16,25 @@ const api = (method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, payload?: o
 
 describe('creating and listing users', () => {
   it('creates an approved account that must change its password, and refuses a second with the same name', async () => {
-    const created = await api('POST', '/users', { username: 'Zhao.Li', password: 'start123', real_name: '赵丽', role: 'employee' });
+    const created = await api('POST', '/users', {
+      username: 'Zhao.Li',
+      password: 'start123',
+      real_name: '赵丽',
+      role: 'employee',
+    });
     expect(created.code).toBe(0);
-    expect(await api('POST', '/users', { username: 'zhao.li', password: 'start123', role: 'employee' })).toMatchObject({ code: 40901 });
+    expect(
+      await api('POST', '/users', { username: 'zhao.li', password: 'start123', role: 'employee' }),
+    ).toMatchObject({ code: 40901 });
     const list = await api('GET', '/users?keyword=赵&page=1&page_size=50');
-    expect(list.data.items).toEqual([expect.objectContaining({ username: 'Zhao.Li', approval_status: 'approved', is_active: 1, department_name: null })]);
+    expect(list.data.items).toEqual([
+      expect.objectContaining({
+        username: 'Zhao.Li',
+        approval_status: 'approved',
+        is_active: 1,
+        department_name: null,
+      }),
+    ]);
     const reply = await t.signIn({ username: 'Zhao.Li', password: 'start123', device: newDevice() });
     expect(reply.code).toBe(1001);
   });
@@ -38,7 +52,9 @@ describe('creating and listing users', () => {
   it('filters by status and treats % in the keyword literally', async () => {
     await t.createUser({ role: 'employee', username: 'pend_1', approvalStatus: 'pending' });
     const pending = await api('GET', '/users?approval_status=pending');
-    expect(pending.data.items.every((u: { approval_status: string }) => u.approval_status === 'pending')).toBe(true);
+    expect(
+      pending.data.items.every((u: { approval_status: string }) => u.approval_status === 'pending'),
+    ).toBe(true);
     expect((await api('GET', '/users?keyword=%25')).data.total).toBe(0);
   });
 });
@@ -50,7 +66,11 @@ describe('reset password', () => {
     const second = await api('POST', `/users/${user.id}/reset-password`);
     expect(first.data.new_password).toMatch(/^[A-Za-z0-9]{12,}$/);
     expect(second.data.new_password).not.toBe(first.data.new_password);
-    const row = await t.db.selectFrom('users').select('password_hash').where('id', '=', user.id).executeTakeFirstOrThrow();
+    const row = await t.db
+      .selectFrom('users')
+      .select('password_hash')
+      .where('id', '=', user.id)
+      .executeTakeFirstOrThrow();
     expect(row.password_hash).not.toContain(second.data.new_password);
 
     expect((await t.signIn(user)).code).not.toBe(0);
@@ -62,11 +82,21 @@ describe('reset password', () => {
 describe('permissions', () => {
   it('stores only catalogue keys and answers all 28 with their grants', async () => {
     const user = await t.createUser({ role: 'employee' });
-    expect(await api('PUT', `/users/${user.id}/permissions`, { permissions: ['bill:view', 'nope:key'] })).toMatchObject({ code: 40000 });
-    expect((await api('PUT', `/users/${user.id}/permissions`, { permissions: ['bill:view', 'shop:view', 'bill:view'] })).code).toBe(0);
+    expect(
+      await api('PUT', `/users/${user.id}/permissions`, { permissions: ['bill:view', 'nope:key'] }),
+    ).toMatchObject({ code: 40000 });
+    expect(
+      (
+        await api('PUT', `/users/${user.id}/permissions`, {
+          permissions: ['bill:view', 'shop:view', 'bill:view'],
+        })
+      ).code,
+    ).toBe(0);
     const got = await api('GET', `/users/${user.id}/permissions`);
     expect(got.data.permissions).toHaveLength(28);
-    expect(got.data.permissions.filter((p: { granted: boolean }) => p.granted).map((p: { key: string }) => p.key)).toEqual(['shop:view', 'bill:view']);
+    expect(
+      got.data.permissions.filter((p: { granted: boolean }) => p.granted).map((p: { key: string }) => p.key),
+    ).toEqual(['shop:view', 'bill:view']);
     const signIn = await t.signIn(user);
     expect(signIn.data.user.permissions).toEqual(['shop:view', 'bill:view']);
   });
@@ -86,7 +116,10 @@ describe('approval', () => {
     });
     expect(r.json()).toMatchObject({ code: 20701, data: { approved: 1, skipped: [{ id: pendingBoss.id }] } });
     expect((await t.signIn(pending)).code).toBe(0);
-    expect(await api('POST', '/users/batch-approve', { user_ids: [pendingBoss.id] })).toMatchObject({ code: 0, message: '已审批 1 个用户' });
+    expect(await api('POST', '/users/batch-approve', { user_ids: [pendingBoss.id] })).toMatchObject({
+      code: 0,
+      message: '已审批 1 个用户',
+    });
   });
 
   it('rejecting or disabling ends the sessions the account holds', async () => {
@@ -103,8 +136,14 @@ describe('devices', () => {
   it('pending → approve → sign in; unbind → 1001 again; the old session ends', async () => {
     const user = await t.createUser({ role: 'employee', approvedDevice: false });
     expect(await t.signIn(user)).toMatchObject({ code: 1001, message: '设备待审批，请联系管理员审批后重试' });
-    const pending = (await api('GET', '/devices/pending')).data.find((d: { user_id: number }) => d.user_id === user.id);
-    expect(pending).toMatchObject({ status: 'pending', hostname: user.device.hostname, username: user.username });
+    const pending = (await api('GET', '/devices/pending')).data.find(
+      (d: { user_id: number }) => d.user_id === user.id,
+    );
+    expect(pending).toMatchObject({
+      status: 'pending',
+      hostname: user.device.hostname,
+      username: user.username,
+    });
 
     expect((await api('POST', `/devices/${pending.id}/approve`)).code).toBe(0);
     const signedIn = await t.signIn(user);
@@ -113,7 +152,11 @@ describe('devices', () => {
     expect(all).toMatchObject({ status: 'approved', approved_at: expect.any(String) });
 
     expect((await api('DELETE', `/devices/${pending.id}`)).code).toBe(0);
-    const session = await t.app.inject({ method: 'GET', url: '/api/v1/notifications', headers: { authorization: `Bearer ${signedIn.data.access_token}` } });
+    const session = await t.app.inject({
+      method: 'GET',
+      url: '/api/v1/notifications',
+      headers: { authorization: `Bearer ${signedIn.data.access_token}` },
+    });
     expect(session.statusCode).toBe(401);
     expect((await t.signIn(user)).code).toBe(1001);
   });
@@ -122,22 +165,32 @@ describe('devices', () => {
     const user = await t.createUser({ role: 'employee', approvedDevice: false });
     expect((await t.signIn(user)).code).toBe(1001);
     expect((await t.signIn(user, newDevice())).code).toBe(1001);
-    const [second, first] = (await api('GET', '/devices/pending')).data.filter((d: { user_id: number }) => d.user_id === user.id);
+    const [second, first] = (await api('GET', '/devices/pending')).data.filter(
+      (d: { user_id: number }) => d.user_id === user.id,
+    );
     expect((await api('POST', `/devices/${first.id}/approve`)).code).toBe(0);
     expect(await api('POST', `/devices/${second.id}/approve`)).toMatchObject({ code: 1003 });
 
     const manager = await t.createUser({ role: 'manager' });
     const otherManager = await t.createUser({ role: 'manager', approvedDevice: false });
     await t.signIn(otherManager);
-    const device = (await api('GET', '/devices/pending')).data.find((d: { user_id: number }) => d.user_id === otherManager.id);
-    const r = await t.app.inject({ method: 'POST', url: `/api/v1/devices/${device.id}/approve`, headers: await t.headersFor(manager) });
+    const device = (await api('GET', '/devices/pending')).data.find(
+      (d: { user_id: number }) => d.user_id === otherManager.id,
+    );
+    const r = await t.app.inject({
+      method: 'POST',
+      url: `/api/v1/devices/${device.id}/approve`,
+      headers: await t.headersFor(manager),
+    });
     expect(r.json().code).toBe(40300);
   });
 });
 
 describe('departments', () => {
   it('creates, counts, assigns shops and deletes only empty hand-made departments', async () => {
-    expect((await api('POST', '/departments', { name: '财务部', owner_name: '钱七', description: '' })).code).toBe(0);
+    expect(
+      (await api('POST', '/departments', { name: '财务部', owner_name: '钱七', description: '' })).code,
+    ).toBe(0);
     expect(await api('POST', '/departments', { name: '财务部' })).toMatchObject({ code: 40901 });
     const dept = (await api('GET', '/departments')).data.find((d: { name: string }) => d.name === '财务部');
     expect(dept).toMatchObject({ owner_name: '钱七', user_count: 0, shop_count: 0, dingtalk_dept_id: null });
@@ -145,7 +198,9 @@ describe('departments', () => {
     await api('PUT', `/departments/${dept.id}/shops`, { shop_ids: [] });
     const user = await t.createUser({ role: 'employee' });
     await api('PUT', `/users/${user.id}`, { real_name: '孙八', role: 'employee', department_id: dept.id });
-    expect((await api('GET', `/departments/${dept.id}/users`)).data).toEqual([{ id: user.id, username: user.username, real_name: '孙八', role: 'employee' }]);
+    expect((await api('GET', `/departments/${dept.id}/users`)).data).toEqual([
+      { id: user.id, username: user.username, real_name: '孙八', role: 'employee' },
+    ]);
     expect((await api('DELETE', `/departments/${dept.id}`)).code).toBe(40300);
     await api('PUT', `/users/${user.id}`, { real_name: '孙八', role: 'employee', department_id: null });
     expect((await api('DELETE', `/departments/${dept.id}`)).code).toBe(0);

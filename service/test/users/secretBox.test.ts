@@ -17,7 +17,10 @@ describe('secret box', () => {
   it.each([
     ['another context', (s: string) => box.open(s, 'shop.password')],
     ['another key', (s: string) => createSecretBox(Buffer.alloc(32, 8)).open(s, 'dingtalk.app_secret')],
-    ['a changed byte', (s: string) => box.open(s.slice(0, -4) + (s.endsWith('AAAA') ? 'BBBB' : 'AAAA'), 'dingtalk.app_secret')],
+    [
+      'a changed byte',
+      (s: string) => box.open(s.slice(0, -4) + (s.endsWith('AAAA') ? 'BBBB' : 'AAAA'), 'dingtalk.app_secret'),
+    ],
   ])('refuses a value opened with %s', (_name, open) => {
     expect(() => open(box.seal('v', 'dingtalk.app_secret'))).toThrow();
   });
@@ -37,6 +40,8 @@ describe('secret box', () => {
   });
 
   it('refuses a short setting', () => {
-    expect(() => resolveSecretKey({ secretKey: 'short', dataDir: '/nonexistent' })).toThrow(/NORVAKE_SECRET_KEY/);
+    expect(() => resolveSecretKey({ secretKey: 'short', dataDir: '/nonexistent' })).toThrow(
+      /NORVAKE_SECRET_KEY/,
+    );
   });
 });

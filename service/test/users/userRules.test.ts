@@ -11,14 +11,30 @@ afterAll(() => t?.close());
 type Call = { method: 'POST' | 'PUT' | 'DELETE' | 'GET'; url: (id: number) => string; payload?: unknown };
 const calls: Record<string, Call> = {
   'role → employee': { method: 'PUT', url: (id) => `/api/v1/users/${id}`, payload: { role: 'employee' } },
-  'role → warehouse_operator': { method: 'PUT', url: (id) => `/api/v1/users/${id}`, payload: { role: 'warehouse_operator' } },
+  'role → warehouse_operator': {
+    method: 'PUT',
+    url: (id) => `/api/v1/users/${id}`,
+    payload: { role: 'warehouse_operator' },
+  },
   'role → manager': { method: 'PUT', url: (id) => `/api/v1/users/${id}`, payload: { role: 'manager' } },
-  'role → super_admin': { method: 'PUT', url: (id) => `/api/v1/users/${id}`, payload: { role: 'super_admin' } },
-  'edit name': { method: 'PUT', url: (id) => `/api/v1/users/${id}`, payload: { real_name: '新名字', department_id: null } },
+  'role → super_admin': {
+    method: 'PUT',
+    url: (id) => `/api/v1/users/${id}`,
+    payload: { role: 'super_admin' },
+  },
+  'edit name': {
+    method: 'PUT',
+    url: (id) => `/api/v1/users/${id}`,
+    payload: { real_name: '新名字', department_id: null },
+  },
   disable: { method: 'PUT', url: (id) => `/api/v1/users/${id}`, payload: { is_active: 0 } },
   delete: { method: 'DELETE', url: (id) => `/api/v1/users/${id}` },
   'reset password': { method: 'POST', url: (id) => `/api/v1/users/${id}/reset-password` },
-  'set permissions': { method: 'PUT', url: (id) => `/api/v1/users/${id}/permissions`, payload: { permissions: ['shop:view'] } },
+  'set permissions': {
+    method: 'PUT',
+    url: (id) => `/api/v1/users/${id}/permissions`,
+    payload: { permissions: ['shop:view'] },
+  },
   'assign shops': { method: 'PUT', url: (id) => `/api/v1/users/${id}/shops`, payload: { shop_ids: [] } },
   approve: { method: 'POST', url: (id) => `/api/v1/users/${id}/approve` },
   reject: { method: 'POST', url: (id) => `/api/v1/users/${id}/reject` },
@@ -72,7 +88,12 @@ describe('the user rules are enforced by the service', () => {
     const target = await t.createUser({ role: targetRole });
     const call = calls[callName];
     const before = await accountState(target.id);
-    const reply = await t.app.inject({ method: call.method, url: call.url(target.id), payload: call.payload as object, headers: await t.headersFor(actor) });
+    const reply = await t.app.inject({
+      method: call.method,
+      url: call.url(target.id),
+      payload: call.payload as object,
+      headers: await t.headersFor(actor),
+    });
     expect(reply.json().code === 0).toBe(allowed);
     if (!allowed) {
       expect(reply.json().message).not.toBe('');
@@ -97,15 +118,26 @@ describe('the user rules are enforced by the service', () => {
       headers: await t.headersFor(actor),
     });
     expect(reply.json().code === 0).toBe(allowed);
-    const stored = await t.db.selectFrom('users').select('role').where('username', '=', username).executeTakeFirst();
+    const stored = await t.db
+      .selectFrom('users')
+      .select('role')
+      .where('username', '=', username)
+      .executeTakeFirst();
     expect(stored).toEqual(allowed ? { role } : undefined);
   });
 
-  it.each(['employee', 'warehouse_operator', 'customer_service'] as const)('refuses the user calls to a %s with 403', async (role) => {
-    const caller = await t.createUser({ role });
-    const reply = await t.app.inject({ method: 'GET', url: '/api/v1/users', headers: await t.headersFor(caller) });
-    expect(reply.statusCode).toBe(403);
-  });
+  it.each(['employee', 'warehouse_operator', 'customer_service'] as const)(
+    'refuses the user calls to a %s with 403',
+    async (role) => {
+      const caller = await t.createUser({ role });
+      const reply = await t.app.inject({
+        method: 'GET',
+        url: '/api/v1/users',
+        headers: await t.headersFor(caller),
+      });
+      expect(reply.statusCode).toBe(403);
+    },
+  );
 });
 
 describe('guards around the administrator’s own account', () => {

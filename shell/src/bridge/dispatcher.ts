@@ -62,8 +62,7 @@ export function createDispatcher(handlers: BridgeHandlers, options: DispatcherOp
     const checked = checkArguments(name, args);
     if (!checked.ok) return checked.answer;
     const guard = requestGuards[name] as
-      | ((a: readonly unknown[]) => { ok: true; args: unknown[] } | { ok: false; answer: unknown })
-      | undefined;
+      ((a: readonly unknown[]) => { ok: true; args: unknown[] } | { ok: false; answer: unknown }) | undefined;
     const guarded = guard ? guard(checked.args) : { ok: true as const, args: checked.args as unknown[] };
     if (!guarded.ok) return guarded.answer;
     try {

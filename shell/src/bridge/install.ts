@@ -19,7 +19,13 @@ export interface BridgeInstall {
  * main window and its frame the top frame on the client UI's origin. The init script builds
  * `window.norvake` there (and nowhere else).
  */
-export async function installBridge({ context, isMainPage, uiOrigin, dispatch, log }: BridgeInstall): Promise<void> {
+export async function installBridge({
+  context,
+  isMainPage,
+  uiOrigin,
+  dispatch,
+  log,
+}: BridgeInstall): Promise<void> {
   await context.exposeBinding(BRIDGE_BINDING, async (source, call: unknown) => {
     const caller = {
       mainWindow: isMainPage(source.page),

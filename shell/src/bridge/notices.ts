@@ -14,7 +14,8 @@ export function createNotify(mainPage: () => Page | null, uiOrigin: string, log:
     if (originOf(frame.url()) !== uiOrigin) return;
     const expression = `window[${JSON.stringify(BRIDGE_NOTIFY)}]?.(${JSON.stringify(name)}, ${JSON.stringify(data)})`;
     frame.evaluate(expression).catch((error: unknown) => {
-      if (!page.isClosed()) log(`[bridge] notice ${name} not delivered: ${error instanceof Error ? error.message : error}`);
+      if (!page.isClosed())
+        log(`[bridge] notice ${name} not delivered: ${error instanceof Error ? error.message : error}`);
     });
   };
 }

@@ -8,11 +8,16 @@ type Guard<N extends RequestName | NoticeName> = (
   args: readonly unknown[],
 ) => N extends RequestName ? { ok: true; args: ArgsOf<N> } | { ok: false; answer: AnswerOf<N> } : ArgsOf<N>;
 
-const texts = (args: readonly unknown[], count: number) => args.slice(0, count).every((a) => typeof a === 'string');
+const texts = (args: readonly unknown[], count: number) =>
+  args.slice(0, count).every((a) => typeof a === 'string');
 
-const credentials = <N extends 'shopLogin' | 'jztLogin' | 'jdwlLogin' | 'wodaLogin' | 'miaoshouLogin'>(): Guard<N> =>
+const credentials = <
+  N extends 'shopLogin' | 'jztLogin' | 'jdwlLogin' | 'wodaLogin' | 'miaoshouLogin',
+>(): Guard<N> =>
   ((args: readonly unknown[]) =>
-    texts(args, 2) ? { ok: true, args: [args[0], args[1]] } : { ok: false, answer: null }) as unknown as Guard<N>;
+    texts(args, 2)
+      ? { ok: true, args: [args[0], args[1]] }
+      : { ok: false, answer: null }) as unknown as Guard<N>;
 
 export const requestGuards: { [N in RequestName]?: Guard<N> } = {
   shopLogin: credentials<'shopLogin'>(),

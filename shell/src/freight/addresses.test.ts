@@ -48,7 +48,9 @@ describe('normalizeJdDownloadUrl', () => {
   });
 
   it('resolves a relative redirect against the current address', () => {
-    expect(normalizeJdDownloadUrl('/b.pdf', SUFFIXES, 'https://waybill.jdl.test/r/a.pdf')).toBe('https://waybill.jdl.test/b.pdf');
+    expect(normalizeJdDownloadUrl('/b.pdf', SUFFIXES, 'https://waybill.jdl.test/r/a.pdf')).toBe(
+      'https://waybill.jdl.test/b.pdf',
+    );
     expect(normalizeJdDownloadUrl('//evil.test/b.pdf', SUFFIXES, 'https://waybill.jdl.test/a.pdf')).toBe('');
   });
 });

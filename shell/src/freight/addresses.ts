@@ -19,7 +19,12 @@ const API_PREFIX = '/logistics/';
 export function normalizeJdlApiPath(value: unknown, apiBase: string): string {
   if (typeof value !== 'string') return '';
   const path = value.trim();
-  if (!path.startsWith('/') || path.startsWith('//') || path.includes('\\') || path.length > MAX_API_PATH_LENGTH) {
+  if (
+    !path.startsWith('/') ||
+    path.startsWith('//') ||
+    path.includes('\\') ||
+    path.length > MAX_API_PATH_LENGTH
+  ) {
     return '';
   }
   try {

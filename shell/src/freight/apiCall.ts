@@ -38,7 +38,12 @@ export async function jdwlApiCall(path: unknown, body: unknown, deps: FreightDep
     const cookie = await localCookieText(deps.cookies, deps.settings);
     if (!cookie) return { code: 401, message: '未找到京东 Cookie，请先登录' } satisfies ApiFailure;
     const text = JSON.stringify(body ?? {});
-    const reply = await postFreightJson(normalised, text, frontEndHeaders(deps.settings, cookie.text, text), deps);
+    const reply = await postFreightJson(
+      normalised,
+      text,
+      frontEndHeaders(deps.settings, cookie.text, text),
+      deps,
+    );
     try {
       return JSON.parse(reply) as unknown;
     } catch {

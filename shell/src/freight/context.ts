@@ -31,9 +31,17 @@ export function fixedAddressLookup(address: string): LookupFunction {
 
 /** The lookup given, else the fixed-address one when that setting is made, else the system's. */
 export function lookupOf(deps: FreightDeps): LookupFunction | undefined {
-  return deps.lookup ?? (deps.settings.hostAddress ? fixedAddressLookup(deps.settings.hostAddress) : undefined);
+  return (
+    deps.lookup ?? (deps.settings.hostAddress ? fixedAddressLookup(deps.settings.hostAddress) : undefined)
+  );
 }
 
 export function printDepsOf(deps: FreightDeps): PrintDeps {
-  return { runner: deps.runner, log: deps.log, platform: deps.platform, listPrinters: deps.listPrinters, tmpDir: deps.tmpDir };
+  return {
+    runner: deps.runner,
+    log: deps.log,
+    platform: deps.platform,
+    listPrinters: deps.listPrinters,
+    tmpDir: deps.tmpDir,
+  };
 }

@@ -38,14 +38,21 @@ export function cookiePieces(text: string): string[] {
 }
 
 /** The marketplace and logistics cookies of the default store as one cookie text, or null. */
-export async function localCookieText(store: FreightCookieStore, settings: FreightSettings): Promise<CookieText | null> {
+export async function localCookieText(
+  store: FreightCookieStore,
+  settings: FreightSettings,
+): Promise<CookieText | null> {
   const domains = [settings.marketplaceDomain, settings.logisticsDomain].filter(Boolean);
   const cookies = (await store.list()).filter((cookie) => {
     const domain = (cookie.domain ?? '').toLowerCase();
     return domains.some((wanted) => domain.includes(wanted));
   });
   if (cookies.length === 0) return null;
-  return { text: cookies.map((cookie) => `${cookie.name}=${cookie.value}`).join('; '), count: cookies.length, source: 'local' };
+  return {
+    text: cookies.map((cookie) => `${cookie.name}=${cookie.value}`).join('; '),
+    count: cookies.length,
+    source: 'local',
+  };
 }
 
 /**

@@ -21,10 +21,13 @@ export type DownloadOutcome = { ok: true; bytes: Buffer } | { ok: false; error: 
  * download address again. The whole download, redirects included, is bounded by `timeoutMs` and
  * by MAX_PDF_BYTES.
  */
-export async function downloadWaybillPdf(address: string, options: DownloadOptions): Promise<DownloadOutcome> {
+export async function downloadWaybillPdf(
+  address: string,
+  options: DownloadOptions,
+): Promise<DownloadOutcome> {
   const deadline = Date.now() + options.timeoutMs;
   let current = address;
-  for (let redirects = 0; ; ) {
+  for (let redirects = 0; ;) {
     const remaining = deadline - Date.now();
     if (remaining <= 0) return { ok: false, error: `download timed out after ${options.timeoutMs} ms` };
     let reply;

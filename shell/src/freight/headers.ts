@@ -17,7 +17,11 @@ export function singleDeliveryPage(logisticsOrigin: string): string {
 }
 
 /** The headers the freight portal's web front end sends with every API call. */
-export function frontEndHeaders(settings: FreightSettings, cookie: string, body: string): Record<string, string> {
+export function frontEndHeaders(
+  settings: FreightSettings,
+  cookie: string,
+  body: string,
+): Record<string, string> {
   return {
     'Content-Type': 'application/json',
     'Content-Length': String(Buffer.byteLength(body)),

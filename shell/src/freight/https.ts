@@ -97,7 +97,10 @@ export function httpsExchange(url: URL, call: HttpsCall): Promise<HttpsReply> {
         resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) });
       });
     });
-    const timer = setTimeout(() => fail(new Error(`request timed out after ${call.timeoutMs} ms`)), call.timeoutMs);
+    const timer = setTimeout(
+      () => fail(new Error(`request timed out after ${call.timeoutMs} ms`)),
+      call.timeoutMs,
+    );
     req.on('error', (error) => fail(error));
     req.end(call.body);
   });

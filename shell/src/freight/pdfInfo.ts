@@ -1,5 +1,7 @@
 const NUMBER = String.raw`(\d+(?:\.\d*)?|\.\d+)`;
-const MEDIA_BOX_RE = new RegExp(String.raw`/MediaBox\s*\[\s*${NUMBER}\s+${NUMBER}\s+${NUMBER}\s+${NUMBER}\s*\]`);
+const MEDIA_BOX_RE = new RegExp(
+  String.raw`/MediaBox\s*\[\s*${NUMBER}\s+${NUMBER}\s+${NUMBER}\s+${NUMBER}\s*\]`,
+);
 
 const toMm = (points: number) => ((points * 25.4) / 72).toFixed(1);
 

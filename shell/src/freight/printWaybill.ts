@@ -43,7 +43,9 @@ async function requestWaybill(deliveryId: string, cookie: string, deps: FreightD
   }
   try {
     const reply: unknown = JSON.parse(text);
-    return typeof reply === 'object' && reply !== null ? (reply as WaybillReply) : { code: -1, msg: '响应解析失败' };
+    return typeof reply === 'object' && reply !== null
+      ? (reply as WaybillReply)
+      : { code: -1, msg: '响应解析失败' };
   } catch {
     return { code: -1, msg: '响应解析失败' };
   }
@@ -66,7 +68,10 @@ async function printWaybillFile(file: string, printer: string, deps: FreightDeps
   deps.log(`${TAG} cmd: ${[executable, ...args].join(' ')}`);
   let failure: string | null;
   try {
-    failure = runFailure(await deps.runner(executable, args, { timeoutMs: PRINT_TIMEOUT_MS }), PRINT_TIMEOUT_MS);
+    failure = runFailure(
+      await deps.runner(executable, args, { timeoutMs: PRINT_TIMEOUT_MS }),
+      PRINT_TIMEOUT_MS,
+    );
   } catch (error) {
     failure = errorText(error);
   }
@@ -89,10 +94,15 @@ async function printWaybillNow(deliveryId: string, printer: string, serverCookie
 
   const reply = await requestWaybill(deliveryId, cookie.text, deps);
   const pdfUrl = typeof reply.data?.pdfUrl === 'string' ? reply.data.pdfUrl : '';
-  log(`${TAG} apiResult code=${String(reply.code)} hasPdf=${pdfUrl !== ''} body=${addressForLog(JSON.stringify(reply).slice(0, 500))}`);
+  log(
+    `${TAG} apiResult code=${String(reply.code)} hasPdf=${pdfUrl !== ''} body=${addressForLog(JSON.stringify(reply).slice(0, 500))}`,
+  );
   if (!isSuccessCode(reply.code)) {
     const text = [reply.msg, reply.message].find((value) => typeof value === 'string' && value !== '');
-    return { success: false, reason: (text as string | undefined) ?? `获取面单失败(code=${String(reply.code)})` };
+    return {
+      success: false,
+      reason: (text as string | undefined) ?? `获取面单失败(code=${String(reply.code)})`,
+    };
   }
   if (!pdfUrl) return { success: false, reason: '未获取到面单PDF链接' };
   const address = normalizeJdDownloadUrl(pdfUrl.replaceAll('&amp;', '&'), settings.downloadSuffixes);

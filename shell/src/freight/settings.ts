@@ -42,7 +42,12 @@ export const DEFAULT_SUMATRA_PATH = join(shellRoot, 'vendor', 'pdf-print', SUMAT
 const list = (text: string | undefined) =>
   (text ?? '')
     .split(',')
-    .map((part) => part.trim().toLowerCase().replace(/^\.+|\.+$/g, ''))
+    .map((part) =>
+      part
+        .trim()
+        .toLowerCase()
+        .replace(/^\.+|\.+$/g, ''),
+    )
     .filter(Boolean);
 
 export function loadFreightSettings(env: NodeJS.ProcessEnv = process.env): FreightSettings {

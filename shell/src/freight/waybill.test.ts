@@ -50,7 +50,10 @@ beforeAll(async () => {
   );
   await chmod(join(bin, 'lp'), 0o755);
   lpRunner = (file, args, options) =>
-    runProcess(file, args, { ...options, env: { ...(options.env ?? process.env), PATH: `${bin}:${process.env.PATH}` } });
+    runProcess(file, args, {
+      ...options,
+      env: { ...(options.env ?? process.env), PATH: `${bin}:${process.env.PATH}` },
+    });
 });
 
 afterAll(async () => {
@@ -67,7 +70,9 @@ beforeEach(async () => {
   return () => rm(work, { recursive: true, force: true });
 });
 
-function memoryStore(initial: StoredCookie[] = LOCAL_COOKIES): FreightCookieStore & { added: (StoredCookie & { path: string })[] } {
+function memoryStore(
+  initial: StoredCookie[] = LOCAL_COOKIES,
+): FreightCookieStore & { added: (StoredCookie & { path: string })[] } {
   const added: (StoredCookie & { path: string })[] = [];
   return {
     added,
@@ -114,7 +119,9 @@ function deps(overrides: Partial<FreightDeps> = {}) {
 }
 
 const waybillFiles = async () => (await readdir(work)).filter((name) => name.startsWith('jd_waybill_'));
-const answer = (json: unknown): ((call: WaybillCall) => WaybillAnswer) => () => ({ json });
+const answer =
+  (json: unknown): ((call: WaybillCall) => WaybillAnswer) =>
+  () => ({ json });
 const withPdf = (pdfUrl: (call: WaybillCall) => string) => (call: WaybillCall) => ({
   json: { code: 0, msg: '成功', data: { pdfUrl: pdfUrl(call) } },
 });
@@ -175,34 +182,124 @@ describe('jdwlPrintWaybill against the freight API stand-in', () => {
     ]);
     expect(d.log.lines).toContain('[jdwl:printWaybill] using server cookie, count=3');
     // the default printer is left to lp
-    expect((await readFile(lpRecord, 'utf8')).trim().split('\n')).toEqual(['--', join(work, 'jd_waybill_JDV1.pdf')]);
+    expect((await readFile(lpRecord, 'utf8')).trim().split('\n')).toEqual([
+      '--',
+      join(work, 'jd_waybill_JDV1.pdf'),
+    ]);
   });
 
   it('ignores a server cookie that is not a text and refuses to print without any cookie', async () => {
     const d = deps({ cookies: memoryStore([{ name: 'x', value: 'y', domain: '.woda.test' }]) });
-    expect(await jdwlPrintWaybill('JDV1', '', { pin: 'x' }, d)).toEqual({ success: false, reason: 'no_cookie' });
+    expect(await jdwlPrintWaybill('JDV1', '', { pin: 'x' }, d)).toEqual({
+      success: false,
+      reason: 'no_cookie',
+    });
     expect(api.requests).toEqual([]);
   });
 
   it.each([
-    ['code "0" as text', (c: WaybillCall) => ({ json: { code: '0', data: { pdfUrl: waybillAddress(c.downloadOrigin, c.deliveryId) } } }), true, ''],
-    ['an HTTP error status whose body says code 0', (c: WaybillCall) => ({ status: 500, json: { code: 0, data: { pdfUrl: waybillAddress(c.downloadOrigin, c.deliveryId) } } }), true, ''],
+    [
+      'code "0" as text',
+      (c: WaybillCall) => ({
+        json: { code: '0', data: { pdfUrl: waybillAddress(c.downloadOrigin, c.deliveryId) } },
+      }),
+      true,
+      '',
+    ],
+    [
+      'an HTTP error status whose body says code 0',
+      (c: WaybillCall) => ({
+        status: 500,
+        json: { code: 0, data: { pdfUrl: waybillAddress(c.downloadOrigin, c.deliveryId) } },
+      }),
+      true,
+      '',
+    ],
     ['three redirects', withPdf((c) => `${c.downloadOrigin}/redirect/3/${c.deliveryId}.pdf`), true, ''],
-    ['a redirect to a full address on an allowed domain', withPdf((c) => `${c.downloadOrigin}/redirect-to?to=${encodeURIComponent(`${c.downloadOrigin}/redirect/1/x.pdf`)}`), true, ''],
-    ['four redirects', withPdf((c) => `${c.downloadOrigin}/redirect/4/${c.deliveryId}.pdf`), false, 'PDF下载失败'],
-    ['a redirect to a look-alike domain', withPdf((c) => `${c.downloadOrigin}/redirect-to?to=${encodeURIComponent(`https://waybill.notjdl.test:${api.port}/tiny.pdf`)}`), false, 'PDF下载失败'],
-    ['a redirect to http', withPdf((c) => `${c.downloadOrigin}/redirect-to?to=${encodeURIComponent(`http://waybill.jdl.test:${api.port}/tiny.pdf`)}`), false, 'PDF下载失败'],
-    ['an HTML error page', withPdf((c) => `${c.downloadOrigin}/expired.html`), false, '下载内容不是有效PDF（可能URL已失效）'],
-    ['a page refused for its query', withPdf((c) => `${c.downloadOrigin}/waybill/${c.deliveryId}.pdf`), false, '下载内容不是有效PDF（可能URL已失效）'],
+    [
+      'a redirect to a full address on an allowed domain',
+      withPdf(
+        (c) =>
+          `${c.downloadOrigin}/redirect-to?to=${encodeURIComponent(`${c.downloadOrigin}/redirect/1/x.pdf`)}`,
+      ),
+      true,
+      '',
+    ],
+    [
+      'four redirects',
+      withPdf((c) => `${c.downloadOrigin}/redirect/4/${c.deliveryId}.pdf`),
+      false,
+      'PDF下载失败',
+    ],
+    [
+      'a redirect to a look-alike domain',
+      withPdf(
+        (c) =>
+          `${c.downloadOrigin}/redirect-to?to=${encodeURIComponent(`https://waybill.notjdl.test:${api.port}/tiny.pdf`)}`,
+      ),
+      false,
+      'PDF下载失败',
+    ],
+    [
+      'a redirect to http',
+      withPdf(
+        (c) =>
+          `${c.downloadOrigin}/redirect-to?to=${encodeURIComponent(`http://waybill.jdl.test:${api.port}/tiny.pdf`)}`,
+      ),
+      false,
+      'PDF下载失败',
+    ],
+    [
+      'an HTML error page',
+      withPdf((c) => `${c.downloadOrigin}/expired.html`),
+      false,
+      '下载内容不是有效PDF（可能URL已失效）',
+    ],
+    [
+      'a page refused for its query',
+      withPdf((c) => `${c.downloadOrigin}/waybill/${c.deliveryId}.pdf`),
+      false,
+      '下载内容不是有效PDF（可能URL已失效）',
+    ],
     ['a body over 10 MiB', withPdf((c) => `${c.downloadOrigin}/oversize.pdf`), false, 'PDF下载失败'],
-    ['a body over 10 MiB sent in chunks', withPdf((c) => `${c.downloadOrigin}/oversize-chunked.pdf`), false, 'PDF下载失败'],
-    ['a body over 10 MiB without a length', withPdf((c) => `${c.downloadOrigin}/oversize-unannounced.pdf`), false, 'PDF下载失败'],
-    ['a body longer than its Content-Length says', withPdf((c) => `${c.downloadOrigin}/lying-length.pdf`), false, 'PDF下载失败'],
+    [
+      'a body over 10 MiB sent in chunks',
+      withPdf((c) => `${c.downloadOrigin}/oversize-chunked.pdf`),
+      false,
+      'PDF下载失败',
+    ],
+    [
+      'a body over 10 MiB without a length',
+      withPdf((c) => `${c.downloadOrigin}/oversize-unannounced.pdf`),
+      false,
+      'PDF下载失败',
+    ],
+    [
+      'a body longer than its Content-Length says',
+      withPdf((c) => `${c.downloadOrigin}/lying-length.pdf`),
+      false,
+      'PDF下载失败',
+    ],
     ['fewer than 100 bytes', withPdf((c) => `${c.downloadOrigin}/tiny.pdf`), false, 'PDF下载失败'],
-    ['a look-alike download domain', withPdf(() => `https://waybill.notjdl.test:${api.port}/waybill/x.pdf`), false, '非法面单PDF链接'],
-    ['an http address', withPdf((c) => waybillAddress(c.downloadOrigin, c.deliveryId).replace('https:', 'http:')), false, '非法面单PDF链接'],
+    [
+      'a look-alike download domain',
+      withPdf(() => `https://waybill.notjdl.test:${api.port}/waybill/x.pdf`),
+      false,
+      '非法面单PDF链接',
+    ],
+    [
+      'an http address',
+      withPdf((c) => waybillAddress(c.downloadOrigin, c.deliveryId).replace('https:', 'http:')),
+      false,
+      '非法面单PDF链接',
+    ],
     ['no PDF address', answer({ code: 0, data: {} }), false, '未获取到面单PDF链接'],
-    ['a failure with msg', answer({ code: 1003, msg: '运单不存在', message: 'ignored' }), false, '运单不存在'],
+    [
+      'a failure with msg',
+      answer({ code: 1003, msg: '运单不存在', message: 'ignored' }),
+      false,
+      '运单不存在',
+    ],
     ['a failure with message only', answer({ code: '40101', message: '登录已过期' }), false, '登录已过期'],
     ['a failure without text', answer({ code: 7 }), false, '获取面单失败(code=7)'],
     ['a reply that is not JSON', () => ({ text: '<html>gateway</html>' }), false, '响应解析失败'],
@@ -219,7 +316,9 @@ describe('jdwlPrintWaybill against the freight API stand-in', () => {
     const file = join(work, 'jd_waybill_JDV000123.pdf');
     const size = waybillPdf('JDV000123').length;
     const apiResult = d.log.lines[2];
-    expect(apiResult).toMatch(/^\[jdwl:printWaybill\] apiResult code=0 hasPdf=true body=\{"code":0,"msg":"成功","data":\{"pdfUrl":"https:/);
+    expect(apiResult).toMatch(
+      /^\[jdwl:printWaybill\] apiResult code=0 hasPdf=true body=\{"code":0,"msg":"成功","data":\{"pdfUrl":"https:/,
+    );
     expect(d.log.lines).toEqual([
       '[jdwl:printWaybill] start deliveryId=JDV000123 hasServerCookie=false',
       '[jdwl:printWaybill] using local cookie, count=2',
@@ -247,7 +346,10 @@ describe('jdwlPrintWaybill against the freight API stand-in', () => {
   it.each([
     [
       'a freight API that does not answer',
-      (c: WaybillCall) => ({ delayMs: 1_500, json: { code: 0, data: { pdfUrl: waybillAddress(c.downloadOrigin, c.deliveryId) } } }),
+      (c: WaybillCall) => ({
+        delayMs: 1_500,
+        json: { code: 0, data: { pdfUrl: waybillAddress(c.downloadOrigin, c.deliveryId) } },
+      }),
       'request timed out after 300 ms',
     ],
     ['a download that stalls', withPdf((c) => `${c.downloadOrigin}/stall.pdf`), 'PDF下载失败'],
@@ -279,7 +381,12 @@ describe('jdwlPrintWaybill against the freight API stand-in', () => {
   });
 
   it('reports a freight API that cannot be reached with the error text', async () => {
-    const result = await jdwlPrintWaybill('JDV1', '', '', deps({ settings: settings({ apiBase: 'https://lop-api.jdl.test:1' }) }));
+    const result = await jdwlPrintWaybill(
+      'JDV1',
+      '',
+      '',
+      deps({ settings: settings({ apiBase: 'https://lop-api.jdl.test:1' }) }),
+    );
     expect(result.success).toBe(false);
     expect(result.reason).toMatch(/ECONNREFUSED/);
   });
@@ -297,7 +404,10 @@ describe('jdwlPrintWaybill against the freight API stand-in', () => {
 
   it('deletes the temporary PDF when printing fails and says why', async () => {
     const d = deps({ runner: fakeRunner({ code: 1, stderr: 'lp: Unable to connect to printer' }) });
-    expect(await jdwlPrintWaybill('JDV9', '', '', d)).toEqual({ success: false, reason: '打印失败: lp: Unable to connect to printer' });
+    expect(await jdwlPrintWaybill('JDV9', '', '', d)).toEqual({
+      success: false,
+      reason: '打印失败: lp: Unable to connect to printer',
+    });
     expect(await waybillFiles()).toEqual([]);
     expect(d.log.lines).toContain('[jdwl:printWaybill] lp error: lp: Unable to connect to printer');
   });
@@ -306,20 +416,39 @@ describe('jdwlPrintWaybill against the freight API stand-in', () => {
     const seen: { file: string; args: readonly string[]; existed: boolean }[] = [];
     const runner = fakeRunner(async (run) => {
       const file = run.args[run.args.length - 1];
-      seen.push({ file: run.file, args: run.args, existed: (await readFile(file)).subarray(0, 5).toString() === '%PDF-' });
+      seen.push({
+        file: run.file,
+        args: run.args,
+        existed: (await readFile(file)).subarray(0, 5).toString() === '%PDF-',
+      });
       return seen.length === 2 ? { code: null, timedOut: true } : {};
     });
     const d = deps({ runner, platform: 'win32' });
     expect(await jdwlPrintWaybill('JDV5', 'Label_76x130', '', d)).toEqual({ success: true, reason: '' });
-    expect(await jdwlPrintWaybill('JDV5', '', '', d)).toEqual({ success: false, reason: '打印失败: timed out after 30000 ms' });
+    expect(await jdwlPrintWaybill('JDV5', '', '', d)).toEqual({
+      success: false,
+      reason: '打印失败: timed out after 30000 ms',
+    });
     const file = join(work, 'jd_waybill_JDV5.pdf');
     expect(seen).toEqual([
-      { file: 'C:\\Norvake\\SumatraPDF-3.4.6-32.exe', args: ['-print-to', 'Label_76x130', '-silent', '-print-settings', 'shrink', file], existed: true },
-      { file: 'C:\\Norvake\\SumatraPDF-3.4.6-32.exe', args: ['-print-to-default', '-silent', '-print-settings', 'shrink', file], existed: true },
+      {
+        file: 'C:\\Norvake\\SumatraPDF-3.4.6-32.exe',
+        args: ['-print-to', 'Label_76x130', '-silent', '-print-settings', 'shrink', file],
+        existed: true,
+      },
+      {
+        file: 'C:\\Norvake\\SumatraPDF-3.4.6-32.exe',
+        args: ['-print-to-default', '-silent', '-print-settings', 'shrink', file],
+        existed: true,
+      },
     ]);
-    expect(d.log.lines).toContain('[jdwl:printWaybill] SumatraPDF path: C:\\Norvake\\SumatraPDF-3.4.6-32.exe exists=false');
+    expect(d.log.lines).toContain(
+      '[jdwl:printWaybill] SumatraPDF path: C:\\Norvake\\SumatraPDF-3.4.6-32.exe exists=false',
+    );
     expect(d.log.lines).toContain('[jdwl:printWaybill] SumatraPDF print done');
-    expect(d.log.lines).toContain(`[jdwl:printWaybill] cmd: C:\\Norvake\\SumatraPDF-3.4.6-32.exe -print-to Label_76x130 -silent -print-settings shrink ${file}`);
+    expect(d.log.lines).toContain(
+      `[jdwl:printWaybill] cmd: C:\\Norvake\\SumatraPDF-3.4.6-32.exe -print-to Label_76x130 -silent -print-settings shrink ${file}`,
+    );
     expect(d.log.lines).toContain('[jdwl:printWaybill] SumatraPDF error: timed out after 30000 ms');
     expect(await waybillFiles()).toEqual([]);
   });
@@ -364,8 +493,14 @@ describe('jdwlPrintWaybill against the freight API stand-in', () => {
       return {};
     });
     const d = deps({ runner });
-    const results = await Promise.all([jdwlPrintWaybill('JDVC', '', '', d), jdwlPrintWaybill('jdvc', '', '', d)]);
-    expect(results).toEqual([{ success: true, reason: '' }, { success: true, reason: '' }]);
+    const results = await Promise.all([
+      jdwlPrintWaybill('JDVC', '', '', d),
+      jdwlPrintWaybill('jdvc', '', '', d),
+    ]);
+    expect(results).toEqual([
+      { success: true, reason: '' },
+      { success: true, reason: '' },
+    ]);
     expect(most).toBe(1);
   });
 });
@@ -373,7 +508,11 @@ describe('jdwlPrintWaybill against the freight API stand-in', () => {
 describe('jdwlApiCall against the freight API stand-in', () => {
   it('posts the body with the front-end headers only and answers the reply unchanged', async () => {
     const reply = await jdwlApiCall(' /logistics/order/../query?page=1 ', { waybillCode: 'JDV1' }, deps());
-    expect(reply).toEqual({ code: 0, msg: 'ok', data: { path: '/logistics/query?page=1', body: { waybillCode: 'JDV1' } } });
+    expect(reply).toEqual({
+      code: 0,
+      msg: 'ok',
+      data: { path: '/logistics/query?page=1', body: { waybillCode: 'JDV1' } },
+    });
     const [request] = api.requests;
     expect(request.headers.cookie).toBe('thor=local-thor; pin=local-pin');
     expect(request.headers['x-version']).toBe('1.243.0');
@@ -382,9 +521,24 @@ describe('jdwlApiCall against the freight API stand-in', () => {
   });
 
   it.each([
-    ['a path outside "/logistics/"', '/logistics/../admin', memoryStore(), { code: 400, message: '非法京东物流 API 路径' }],
-    ['two leading slashes', '//lop-api.jdl.test/logistics/x', memoryStore(), { code: 400, message: '非法京东物流 API 路径' }],
-    ['no freight cookie', '/logistics/query', memoryStore([]), { code: 401, message: '未找到京东 Cookie，请先登录' }],
+    [
+      'a path outside "/logistics/"',
+      '/logistics/../admin',
+      memoryStore(),
+      { code: 400, message: '非法京东物流 API 路径' },
+    ],
+    [
+      'two leading slashes',
+      '//lop-api.jdl.test/logistics/x',
+      memoryStore(),
+      { code: 400, message: '非法京东物流 API 路径' },
+    ],
+    [
+      'no freight cookie',
+      '/logistics/query',
+      memoryStore([]),
+      { code: 401, message: '未找到京东 Cookie，请先登录' },
+    ],
   ])('answers %s without a request', async (_, path, cookies, expected) => {
     expect(await jdwlApiCall(path, {}, deps({ cookies }))).toEqual(expected);
     expect(api.requests).toEqual([]);
@@ -392,7 +546,11 @@ describe('jdwlApiCall against the freight API stand-in', () => {
 
   it('answers a reply that is not JSON with its beginning', async () => {
     api.setWaybill(() => ({ status: 502, text: `Bad gateway ${'x'.repeat(600)}` }));
-    const reply = (await jdwlApiCall('/logistics/printPDFBatchNew', [], deps())) as { code: number; message: string; raw: string };
+    const reply = (await jdwlApiCall('/logistics/printPDFBatchNew', [], deps())) as {
+      code: number;
+      message: string;
+      raw: string;
+    };
     expect(reply.code).toBe(-1);
     expect(reply.message).toBe('响应解析失败');
     expect(reply.raw).toHaveLength(500);
@@ -400,7 +558,11 @@ describe('jdwlApiCall against the freight API stand-in', () => {
   });
 
   it('answers a request that fails with code -1 and the error text, e.g. an untrusted certificate', async () => {
-    const reply = (await jdwlApiCall('/logistics/query', {}, deps({ settings: settings({ caFile: '' }) }))) as { code: number; message: string };
+    const reply = (await jdwlApiCall(
+      '/logistics/query',
+      {},
+      deps({ settings: settings({ caFile: '' }) }),
+    )) as { code: number; message: string };
     expect(reply.code).toBe(-1);
     expect(reply.message).toMatch(/certificate/i);
   });

@@ -58,5 +58,7 @@ export async function captureJsonResponses(
       await session.detach().catch(() => {});
     }
   }
-  return order.filter((id) => bodies.has(id)).map((id) => ({ url: addresses.get(id) ?? '', body: bodies.get(id) }));
+  return order
+    .filter((id) => bodies.has(id))
+    .map((id) => ({ url: addresses.get(id) ?? '', body: bodies.get(id) }));
 }

@@ -14,19 +14,32 @@ describe('cookie info', () => {
     ['pin decoded', [c('pin', '%E5%BA%97%E9%93%BA')], { pin: '店铺' }],
     ['_pst when there is no pin', [c('_pst', 'p2')], { pin: 'p2' }],
     ['a pin that cannot be decoded stays as it is', [c('pin', '%E4%ZZ')], { pin: '%E4%ZZ' }],
-    ['pinId, sellerId, sdtoken', [c('pinId', 'i'), c('SELLERID', 's'), c('sdtoken', 't')], { pin_id: 'i', seller_id: 's', sdtoken: 't' }],
+    [
+      'pinId, sellerId, sdtoken',
+      [c('pinId', 'i'), c('SELLERID', 's'), c('sdtoken', 't')],
+      { pin_id: 'i', seller_id: 's', sdtoken: 't' },
+    ],
   ])('%s', (_label, cookies, expected) => {
     expect(extractCookieInfo(cookies)).toMatchObject(expected);
   });
 
   it('leaves every field empty without cookies', () => {
-    expect(extractCookieInfo([])).toEqual({ thor: '', flash: '', sdtoken: '', pin: '', pin_id: '', seller_id: '' });
+    expect(extractCookieInfo([])).toEqual({
+      thor: '',
+      flash: '',
+      sdtoken: '',
+      pin: '',
+      pin_id: '',
+      seller_id: '',
+    });
   });
 });
 
 describe('full cookie string', () => {
   it('joins every cookie in store order without attributes or de-duplication', () => {
-    expect(buildFullCookieString([c('a', '1'), c('b', 'x=y'), c('a', '2', '.jdl.test')])).toBe('a=1; b=x=y; a=2');
+    expect(buildFullCookieString([c('a', '1'), c('b', 'x=y'), c('a', '2', '.jdl.test')])).toBe(
+      'a=1; b=x=y; a=2',
+    );
   });
 });
 
@@ -47,7 +60,25 @@ describe('cookie records', () => {
     [1893456000, { expirationDate: 1893456000 }],
     [-1, {}],
   ])('expiry %d becomes %j and other attributes pass through', (expires, extra) => {
-    const record = toCookieRecord({ name: 'n', value: 'v', domain: 'd', path: '/', expires, httpOnly: true, secure: false, sameSite: 'Lax' } as never);
-    expect(record).toEqual({ name: 'n', value: 'v', domain: 'd', path: '/', httpOnly: true, secure: false, sameSite: 'Lax', ...extra });
+    const record = toCookieRecord({
+      name: 'n',
+      value: 'v',
+      domain: 'd',
+      path: '/',
+      expires,
+      httpOnly: true,
+      secure: false,
+      sameSite: 'Lax',
+    } as never);
+    expect(record).toEqual({
+      name: 'n',
+      value: 'v',
+      domain: 'd',
+      path: '/',
+      httpOnly: true,
+      secure: false,
+      sameSite: 'Lax',
+      ...extra,
+    });
   });
 });

@@ -62,7 +62,10 @@ export function cookiesOnDomain<T extends { domain: string }>(cookies: readonly 
 }
 
 /** The name/value pairs of a cookie text: split at ";", trimmed, empty pieces and pieces without "=" dropped. */
-export function splitCookieString(text: string): { pieces: number; pairs: Array<{ name: string; value: string }> } {
+export function splitCookieString(text: string): {
+  pieces: number;
+  pairs: Array<{ name: string; value: string }>;
+} {
   const pieces = text
     .split(';')
     .map((piece) => piece.trim())

@@ -24,8 +24,20 @@ export function isOnDomains(address: string, domains: readonly string[]): boolea
  * on the portal's own domains receive the credentials. A child frame that cannot be reached is
  * skipped; a main document that cannot run the script (or does not answer in time) fails the run.
  */
-export async function fillJd(page: Page, account: string, password: string, domains: readonly string[], frameTimeoutMs = 5000): Promise<FillFlags> {
-  let state: JdFillState = { account: false, password: false, clicked: false, accountText: account, passwordText: password };
+export async function fillJd(
+  page: Page,
+  account: string,
+  password: string,
+  domains: readonly string[],
+  frameTimeoutMs = 5000,
+): Promise<FillFlags> {
+  let state: JdFillState = {
+    account: false,
+    password: false,
+    clicked: false,
+    accountText: account,
+    passwordText: password,
+  };
   const visit = async (frame: Frame, required: boolean) => {
     if (!isOnDomains(frame.url(), domains)) return;
     const work = callInFrame(frame, fillJdDocument, state, frameTimeoutMs);
@@ -42,8 +54,19 @@ export async function fillJd(page: Page, account: string, password: string, doma
 }
 
 /** Woda's fill run in the main document; a run that fails counts as one that filled nothing. */
-export async function fillWoda(page: Page, account: string, password: string, domains: readonly string[], timeoutMs = 5000): Promise<FillFlags> {
+export async function fillWoda(
+  page: Page,
+  account: string,
+  password: string,
+  domains: readonly string[],
+  timeoutMs = 5000,
+): Promise<FillFlags> {
   const main = page.mainFrame();
   if (!isOnDomains(main.url(), domains)) return NOTHING;
-  return callInFrame(main, fillWodaDocument, { accountText: account, passwordText: password }, timeoutMs).catch(() => NOTHING);
+  return callInFrame(
+    main,
+    fillWodaDocument,
+    { accountText: account, passwordText: password },
+    timeoutMs,
+  ).catch(() => NOTHING);
 }

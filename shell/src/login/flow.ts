@@ -60,7 +60,11 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  * waiting for the person, collecting, and always closing the window and disposing of the store.
  * It never throws: every error ends in "异常: …" and nothing.
  */
-export async function runLogin<R>(deps: LoginDeps, variant: LoginVariant<R>, onStatus?: StatusCallback): Promise<R | null> {
+export async function runLogin<R>(
+  deps: LoginDeps,
+  variant: LoginVariant<R>,
+  onStatus?: StatusCallback,
+): Promise<R | null> {
   const { texts, tag } = variant;
   const { timing, trace } = deps;
   const send: StatusCallback = (status) => {
@@ -76,18 +80,22 @@ export async function runLogin<R>(deps: LoginDeps, variant: LoginVariant<R>, onS
     send(texts.opening);
     win = await openLoginWindow(deps.newStore, variant.window);
     const page = win.page;
-    await page.goto(variant.loginUrl, { waitUntil: 'commit', timeout: 30 * timing.secondMs }).catch((error: unknown) => {
-      trace(`${tag} sign-in page did not load: ${error instanceof Error ? error.message : String(error)}`);
-    });
+    await page
+      .goto(variant.loginUrl, { waitUntil: 'commit', timeout: 30 * timing.secondMs })
+      .catch((error: unknown) => {
+        trace(`${tag} sign-in page did not load: ${error instanceof Error ? error.message : String(error)}`);
+      });
 
     if (texts.loading) send(texts.loading);
     for (let check = 0; check < PAGE_LOAD_CHECKS; check += 1) {
       if (variant.loadLoopStopsWhenClosed && win.isClosed()) break;
       // a page stuck in a navigation that never answers counts as not loaded yet
-      const state = await callInFrame(page.mainFrame(), readyState, undefined, timing.secondMs).catch((error: unknown) => {
-        if (variant.loadErrorsFail && !(error instanceof PageDidNotAnswer)) throw error;
-        return '';
-      });
+      const state = await callInFrame(page.mainFrame(), readyState, undefined, timing.secondMs).catch(
+        (error: unknown) => {
+          if (variant.loadErrorsFail && !(error instanceof PageDidNotAnswer)) throw error;
+          return '';
+        },
+      );
       if (state === 'complete') break;
       await seconds(1);
     }
@@ -97,7 +105,9 @@ export async function runLogin<R>(deps: LoginDeps, variant: LoginVariant<R>, onS
     let flags: FillFlags = { account: false, password: false, clicked: false };
     for (let attempt = 1; attempt <= variant.fillAttempts; attempt += 1) {
       flags = await variant.fill(win);
-      trace(`${tag} fill attempt ${attempt}: account=${flags.account} password=${flags.password} clicked=${flags.clicked}`);
+      trace(
+        `${tag} fill attempt ${attempt}: account=${flags.account} password=${flags.password} clicked=${flags.clicked}`,
+      );
       if (flags.account && flags.password) break;
       if (attempt < variant.fillAttempts) await seconds(1);
     }

@@ -13,7 +13,12 @@ const TAG = '[cdp-login-jdwl]';
 export const FREIGHT_SHORTEST_COOKIE_STRING = 50;
 
 /** Signs into the freight portal through the marketplace's common sign-in page and gathers its cookies. */
-export function loginJDLogistics(deps: LoginDeps, account: unknown, password: unknown, onStatus?: StatusCallback): Promise<CookieLoginResult | null> {
+export function loginJDLogistics(
+  deps: LoginDeps,
+  account: unknown,
+  password: unknown,
+  onStatus?: StatusCallback,
+): Promise<CookieLoginResult | null> {
   const { settings } = deps;
   const signedIn = createFreightSuccessTest(settings.freightSuccessHost);
   return runLogin<CookieLoginResult>(
@@ -42,7 +47,11 @@ export function loginJDLogistics(deps: LoginDeps, account: unknown, password: un
   );
 }
 
-async function collectFreight(win: LoginWindow, { send, seconds, trace }: CollectTools, deps: LoginDeps): Promise<CookieLoginResult | null> {
+async function collectFreight(
+  win: LoginWindow,
+  { send, seconds, trace }: CollectTools,
+  deps: LoginDeps,
+): Promise<CookieLoginResult | null> {
   const { settings } = deps;
   const timeout = 30 * deps.timing.secondMs;
   send(JDWL_TEXTS.success);
@@ -52,7 +61,11 @@ async function collectFreight(win: LoginWindow, { send, seconds, trace }: Collec
   await win.page.goto(addresses.logisticsCenter(settings), { timeout }).catch(() => {});
   await seconds(3);
   // the freight API wants a time marker on the logistics domain
-  await win.context.addCookies([{ name: '_t', value: String(Date.now()), domain: dotted(settings.logisticsDomain), path: '/' }]).catch(() => {});
+  await win.context
+    .addCookies([
+      { name: '_t', value: String(Date.now()), domain: dotted(settings.logisticsDomain), path: '/' },
+    ])
+    .catch(() => {});
   await seconds(1);
 
   const cookies = (await win.context.cookies()).map(toCookieRecord);

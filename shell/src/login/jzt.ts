@@ -14,7 +14,12 @@ import { storeName, type LoginWindow } from './window.js';
 const TAG = '[cdp-login-jzt]';
 
 /** Signs into the ad platform and returns its cookies, pin id and company shop name. */
-export function loginJZT(deps: LoginDeps, account: unknown, password: unknown, onStatus?: StatusCallback): Promise<JztLoginResult | null> {
+export function loginJZT(
+  deps: LoginDeps,
+  account: unknown,
+  password: unknown,
+  onStatus?: StatusCallback,
+): Promise<JztLoginResult | null> {
   const { settings } = deps;
   return runLogin<JztLoginResult>(
     deps,
@@ -47,7 +52,11 @@ const field = (data: Record<string, unknown>, name: string): string => {
   return value === undefined || value === null ? '' : String(value);
 };
 
-async function collectJzt(win: LoginWindow, { send, seconds }: CollectTools, deps: LoginDeps): Promise<JztLoginResult | null> {
+async function collectJzt(
+  win: LoginWindow,
+  { send, seconds }: CollectTools,
+  deps: LoginDeps,
+): Promise<JztLoginResult | null> {
   const { settings, timing } = deps;
   const callLimit = pageFetchMs(timing) + pageReadMs(timing);
   send(JZT_TEXTS.success);
@@ -58,13 +67,18 @@ async function collectJzt(win: LoginWindow, { send, seconds }: CollectTools, dep
 
   let pinId = '';
   let platformPin = '';
-  const info = await callInFrame(main, fetchJson, {
-    url: addresses.jztLoginInfo(settings),
-    method: 'GET',
-    headers: { Accept: 'application/json' },
-    referrer,
-    timeoutMs: pageFetchMs(timing),
-  }, callLimit).catch(() => null);
+  const info = await callInFrame(
+    main,
+    fetchJson,
+    {
+      url: addresses.jztLoginInfo(settings),
+      method: 'GET',
+      headers: { Accept: 'application/json' },
+      referrer,
+      timeoutMs: pageFetchMs(timing),
+    },
+    callLimit,
+  ).catch(() => null);
   const infoReply = (info ?? {}) as { code?: unknown; data?: unknown };
   if (Number(infoReply.code) === 200 && infoReply.data && typeof infoReply.data === 'object') {
     const data = infoReply.data as Record<string, unknown>;
@@ -72,14 +86,19 @@ async function collectJzt(win: LoginWindow, { send, seconds }: CollectTools, dep
     platformPin = field(data, 'pin');
   }
 
-  const company = await callInFrame(main, fetchJson, {
-    url: addresses.jztCompanyInfo(settings),
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: '{}',
-    referrer,
-    timeoutMs: pageFetchMs(timing),
-  }, callLimit).catch(() => null);
+  const company = await callInFrame(
+    main,
+    fetchJson,
+    {
+      url: addresses.jztCompanyInfo(settings),
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{}',
+      referrer,
+      timeoutMs: pageFetchMs(timing),
+    },
+    callLimit,
+  ).catch(() => null);
   const companyReply = (company ?? {}) as { code?: unknown; data?: unknown };
   if (Number(companyReply.code) === 1 && companyReply.data && typeof companyReply.data === 'object') {
     const name = field(companyReply.data as Record<string, unknown>, 'shopName');

@@ -11,9 +11,18 @@ export function maskAutomation(): void {
     /* keep going */
   }
   const leftovers = [
-    '__nightmare', '_phantom', 'callPhantom', '_selenium', 'callSelenium', '__selenium_unwrapped',
-    '__webdriver_evaluate', '__driver_evaluate', '__webdriver_unwrapped', '__driver_unwrapped',
-    '__fxdriver_evaluate', '__fxdriver_unwrapped',
+    '__nightmare',
+    '_phantom',
+    'callPhantom',
+    '_selenium',
+    'callSelenium',
+    '__selenium_unwrapped',
+    '__webdriver_evaluate',
+    '__driver_evaluate',
+    '__webdriver_unwrapped',
+    '__driver_unwrapped',
+    '__fxdriver_evaluate',
+    '__fxdriver_unwrapped',
   ];
   const page = window as unknown as Record<string, unknown>;
   for (const name of leftovers) {
@@ -28,7 +37,10 @@ export function maskAutomation(): void {
   page.chrome = chrome;
   try {
     Object.defineProperty(Navigator.prototype, 'plugins', { get: () => [1, 2, 3, 4, 5], configurable: true });
-    Object.defineProperty(Navigator.prototype, 'languages', { get: () => ['zh-CN', 'zh', 'en'], configurable: true });
+    Object.defineProperty(Navigator.prototype, 'languages', {
+      get: () => ['zh-CN', 'zh', 'en'],
+      configurable: true,
+    });
   } catch {
     /* keep going */
   }
@@ -68,7 +80,13 @@ export function fillJdDocument(state: JdFillState): JdFillState {
   };
   first(['#koobe-quick', '.login-tab-r', '.login-type-tab'])?.click();
   if (!next.account) {
-    const field = first(['#loginname', 'input[name="loginname"]', 'input[placeholder*="账户"]', 'input[placeholder*="邮箱"]', 'input[autocomplete="username"]']);
+    const field = first([
+      '#loginname',
+      'input[name="loginname"]',
+      'input[placeholder*="账户"]',
+      'input[placeholder*="邮箱"]',
+      'input[autocomplete="username"]',
+    ]);
     if (field instanceof HTMLInputElement) {
       fill(field, next.accountText);
       next.account = true;
@@ -82,7 +100,14 @@ export function fillJdDocument(state: JdFillState): JdFillState {
     }
   }
   if (next.account && next.password && !next.clicked) {
-    const button = first(['#loginsubmit', '.btn-img', 'button.password__submit', '.submit-btn', '#paipaiLoginSubmit', '[type="submit"]']);
+    const button = first([
+      '#loginsubmit',
+      '.btn-img',
+      'button.password__submit',
+      '.submit-btn',
+      '#paipaiLoginSubmit',
+      '[type="submit"]',
+    ]);
     if (button) {
       (button as HTMLButtonElement).disabled = false;
       button.removeAttribute('disabled');
@@ -110,7 +135,12 @@ export function fillWodaDocument(credentials: { accountText: string; passwordTex
     for (const type of ['input', 'change', 'keyup']) field.dispatchEvent(new Event(type, { bubbles: true }));
     return true;
   };
-  const accountField = first(['input[name="account"]', 'input[type="text"]', 'input[placeholder*="账号"]', 'input[placeholder*="手机"]']);
+  const accountField = first([
+    'input[name="account"]',
+    'input[type="text"]',
+    'input[placeholder*="账号"]',
+    'input[placeholder*="手机"]',
+  ]);
   const passwordField = first(['input[name="password"]', 'input[type="password"]']);
   const account = fill(accountField, credentials.accountText);
   const password = fill(passwordField, credentials.passwordText);

@@ -5,7 +5,13 @@ import type { LoginDeps } from './flow.js';
 import { loginJDLogistics } from './jdwl.js';
 import { loginJZT } from './jzt.js';
 import { loginShop } from './shop.js';
-import type { CookieLoginResult, CookieRecord, JztLoginResult, ShopLoginResult, StatusCallback } from './types.js';
+import type {
+  CookieLoginResult,
+  CookieRecord,
+  JztLoginResult,
+  ShopLoginResult,
+  StatusCallback,
+} from './types.js';
 import { loginWoda } from './woda.js';
 
 export interface LoginServiceDeps extends LoginDeps {
@@ -39,7 +45,10 @@ export function createLoginService(deps: LoginServiceDeps) {
   const { log, trace, defaultContext, settings } = deps;
 
   return {
-    async shopLogin({ account, password }: Credentials, onStatus?: StatusCallback): Promise<ShopLoginResult | null> {
+    async shopLogin(
+      { account, password }: Credentials,
+      onStatus?: StatusCallback,
+    ): Promise<ShopLoginResult | null> {
       const hide = redactor(text(password));
       log(`[shop:login] start account=${text(account)}`);
       try {
@@ -55,7 +64,10 @@ export function createLoginService(deps: LoginServiceDeps) {
       }
     },
 
-    async jztLogin({ account, password }: Credentials, onStatus?: StatusCallback): Promise<JztLoginResult | null> {
+    async jztLogin(
+      { account, password }: Credentials,
+      onStatus?: StatusCallback,
+    ): Promise<JztLoginResult | null> {
       const hide = redactor(text(password));
       trace(`[jzt:login] start account=${text(account)}`);
       try {
@@ -71,7 +83,10 @@ export function createLoginService(deps: LoginServiceDeps) {
       }
     },
 
-    async jdwlLogin({ account, password }: Credentials, onStatus?: StatusCallback): Promise<CookieLoginResult | null> {
+    async jdwlLogin(
+      { account, password }: Credentials,
+      onStatus?: StatusCallback,
+    ): Promise<CookieLoginResult | null> {
       const hide = redactor(text(password));
       log(`[jdwl:login] start account=${text(account)}`);
       try {
@@ -85,7 +100,9 @@ export function createLoginService(deps: LoginServiceDeps) {
           const { pieces, pairs } = splitCookieString(result.cookie_full);
           const domains = [dotted(settings.marketplaceDomain), dotted(settings.logisticsDomain)];
           await Promise.allSettled(
-            pairs.flatMap((pair) => domains.map((domain) => store.addCookies([{ ...pair, domain, path: '/' }]))),
+            pairs.flatMap((pair) =>
+              domains.map((domain) => store.addCookies([{ ...pair, domain, path: '/' }])),
+            ),
           );
           log(`[jdwl:login] cookies saved to session, count=${pieces}`);
         }
@@ -96,7 +113,10 @@ export function createLoginService(deps: LoginServiceDeps) {
       }
     },
 
-    async wodaLogin({ account, password }: Credentials, onStatus?: StatusCallback): Promise<CookieLoginResult | null> {
+    async wodaLogin(
+      { account, password }: Credentials,
+      onStatus?: StatusCallback,
+    ): Promise<CookieLoginResult | null> {
       const hide = redactor(text(password));
       log(`[woda:login] start account=${text(account)}`);
       try {
@@ -122,7 +142,11 @@ export function createLoginService(deps: LoginServiceDeps) {
 export type LoginService = ReturnType<typeof createLoginService>;
 
 /** Copies Woda's cookies into the default store one after the other; answers how many were stored. */
-async function keepWodaCookies(store: BrowserContext, cookies: readonly CookieRecord[], wodaDomain: string): Promise<number> {
+async function keepWodaCookies(
+  store: BrowserContext,
+  cookies: readonly CookieRecord[],
+  wodaDomain: string,
+): Promise<number> {
   let stored = 0;
   for (const cookie of cookiesOnDomain(cookies, wodaDomain)) {
     if (!cookie.name) continue;

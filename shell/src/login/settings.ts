@@ -48,7 +48,11 @@ export interface LoginTiming {
 
 export const MAX_POLL_SECONDS = 180;
 
-export const DEFAULT_LOGIN_TIMING: LoginTiming = { secondMs: 1000, pollIntervalMs: 1000, pollLimit: MAX_POLL_SECONDS };
+export const DEFAULT_LOGIN_TIMING: LoginTiming = {
+  secondMs: 1000,
+  pollIntervalMs: 1000,
+  pollLimit: MAX_POLL_SECONDS,
+};
 
 export const STAND_IN_LOGIN_SETTINGS: LoginSettings = {
   sellerLoginOrigin: 'http://seller.jd.test',
@@ -107,19 +111,30 @@ const withQuery = (origin: string, path: string, query: Record<string, string>) 
 const joinPath = (root: string, path: string) => `${root.replace(/\/+$/, '')}${path}`;
 
 export const addresses = {
-  sellerLogin: (s: LoginSettings) => withQuery(s.sellerLoginOrigin, '/login/index.action/jdm', { ReturnUrl: s.sellerPortalUrl }),
+  sellerLogin: (s: LoginSettings) =>
+    withQuery(s.sellerLoginOrigin, '/login/index.action/jdm', { ReturnUrl: s.sellerPortalUrl }),
   sellerHome: (s: LoginSettings) => joinPath(s.sellerPortalUrl, '/jdm/home'),
   sellerAccountInfo: (s: LoginSettings) =>
-    withQuery(s.sellerGatewayUrl, '/api', { v: '1.0', appId: s.sellerAppId, api: 'dsm.shop.pageframe.navigation.accountFacade.findAccountInfo' }),
+    withQuery(s.sellerGatewayUrl, '/api', {
+      v: '1.0',
+      appId: s.sellerAppId,
+      api: 'dsm.shop.pageframe.navigation.accountFacade.findAccountInfo',
+    }),
   /** what a captured response's address must contain */
   sellerGatewayMark: (s: LoginSettings) => `${new URL(s.sellerGatewayUrl).host}/api`,
   jztLogin: (s: LoginSettings) =>
-    withQuery(s.jztLoginOrigin, '/gw/index', { ReturnUrl: joinPath(s.jztPortalUrl, '/msa/#/list/tab/plan?objective=overview') }),
+    withQuery(s.jztLoginOrigin, '/gw/index', {
+      ReturnUrl: joinPath(s.jztPortalUrl, '/msa/#/list/tab/plan?objective=overview'),
+    }),
   jztLoginInfo: (s: LoginSettings) => joinPath(s.jztApiUrl, '/gw/campaign/common/logininfo'),
   jztCompanyInfo: (s: LoginSettings) => withQuery(s.jztApiUrl, '/dl/company/info/get', { requestFrom: '0' }),
-  freightLogin: (s: LoginSettings) => withQuery(s.freightLoginOrigin, '/common/loginPage', { from: 'jdwl_new', ReturnUrl: s.freightPortalUrl }),
+  freightLogin: (s: LoginSettings) =>
+    withQuery(s.freightLoginOrigin, '/common/loginPage', { from: 'jdwl_new', ReturnUrl: s.freightPortalUrl }),
   logisticsCenter: (s: LoginSettings) =>
-    withQuery(s.logisticsCenterUrl, '/singleExpress/singleDelivery', { showCommonView: 'false', sourceType: '1' }),
+    withQuery(s.logisticsCenterUrl, '/singleExpress/singleDelivery', {
+      showCommonView: 'false',
+      sourceType: '1',
+    }),
   wodaLogin: (s: LoginSettings) => joinPath(s.wodaLoginOrigin, '/freesub.htma'),
   wodaMain: (s: LoginSettings) => withQuery(s.wodaAppUrl, '/lbs.htm', { m: 'index' }),
 };

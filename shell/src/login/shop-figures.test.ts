@@ -43,7 +43,14 @@ describe('folding captured bodies into the figures', () => {
       cards({ title: '访客数', value: '95' }, { name: '成交金额', value: '1,234.5', unit: '万元' }),
       { code: 200, data: { score: 4.9, venderId: 556677, pin: '%E7%A4%BA%E4%BE%8B%E5%BA%97' } },
     ]);
-    expect(figures).toMatchObject({ visitors: 120, orders: 12, turnover: 12345000, wind_vane: '4.9', merchant_id: '556677', shop_name: '示例店' });
+    expect(figures).toMatchObject({
+      visitors: 120,
+      orders: 12,
+      turnover: 12345000,
+      wind_vane: '4.9',
+      merchant_id: '556677',
+      shop_name: '示例店',
+    });
   });
 
   it.each([

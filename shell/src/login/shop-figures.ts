@@ -1,7 +1,16 @@
 import type { ShopData } from './types.js';
 
 export function emptyShopData(): ShopData {
-  return { visitors: 0, orders: 0, turnover: 0, realtime_cost: 0, conversion_rate: 0, wind_vane: '', shop_name: '', merchant_id: '' };
+  return {
+    visitors: 0,
+    orders: 0,
+    turnover: 0,
+    realtime_cost: 0,
+    conversion_rate: 0,
+    wind_vane: '',
+    shop_name: '',
+    merchant_id: '',
+  };
 }
 
 type FigureField = 'visitors' | 'orders' | 'turnover' | 'realtime_cost' | 'conversion_rate';

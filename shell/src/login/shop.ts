@@ -21,7 +21,12 @@ export function jdDomains(settings: LoginSettings): string[] {
 }
 
 /** Signs a shop into the seller portal and gathers its cookies and today's figures. */
-export function loginShop(deps: LoginDeps, account: unknown, password: unknown, onStatus?: StatusCallback): Promise<ShopLoginResult | null> {
+export function loginShop(
+  deps: LoginDeps,
+  account: unknown,
+  password: unknown,
+  onStatus?: StatusCallback,
+): Promise<ShopLoginResult | null> {
   const { settings } = deps;
   return runLogin<ShopLoginResult>(
     deps,
@@ -49,7 +54,11 @@ export function loginShop(deps: LoginDeps, account: unknown, password: unknown, 
   );
 }
 
-async function collectShop(win: LoginWindow, tools: CollectTools, deps: LoginDeps): Promise<ShopLoginResult | null> {
+async function collectShop(
+  win: LoginWindow,
+  tools: CollectTools,
+  deps: LoginDeps,
+): Promise<ShopLoginResult | null> {
   const { send, seconds, trace } = tools;
   const { settings } = deps;
   send(SHOP_TEXTS.success);
@@ -63,7 +72,9 @@ async function collectShop(win: LoginWindow, tools: CollectTools, deps: LoginDep
 
   let shopName = '';
   try {
-    shopName = (await callInFrame(win.page.mainFrame(), readShopName, undefined, pageReadMs(deps.timing))) || cookieInfo.pin;
+    shopName =
+      (await callInFrame(win.page.mainFrame(), readShopName, undefined, pageReadMs(deps.timing))) ||
+      cookieInfo.pin;
   } catch {
     shopName = '';
   }
@@ -76,9 +87,14 @@ async function collectShop(win: LoginWindow, tools: CollectTools, deps: LoginDep
       win.page,
       addresses.sellerGatewayMark(settings),
       async () => {
-        await win.page.goto(addresses.sellerHome(settings), { waitUntil: 'domcontentloaded', timeout: FIGURE_LISTEN_SECONDS * deps.timing.secondMs }).catch((error: unknown) => {
-          trace(`${TAG} home page did not load: ${error instanceof Error ? error.message : String(error)}`);
-        });
+        await win.page
+          .goto(addresses.sellerHome(settings), {
+            waitUntil: 'domcontentloaded',
+            timeout: FIGURE_LISTEN_SECONDS * deps.timing.secondMs,
+          })
+          .catch((error: unknown) => {
+            trace(`${TAG} home page did not load: ${error instanceof Error ? error.message : String(error)}`);
+          });
       },
       FIGURE_LISTEN_SECONDS * deps.timing.secondMs,
       trace,
@@ -93,11 +109,21 @@ async function collectShop(win: LoginWindow, tools: CollectTools, deps: LoginDep
   }
 
   send(SHOP_TEXTS.done);
-  return { cookie_info: cookieInfo, cookie_full: buildFullCookieString(cookies), shop_name: shopName, shop_data: figures, cookies_full: cookies };
+  return {
+    cookie_info: cookieInfo,
+    cookie_full: buildFullCookieString(cookies),
+    shop_name: shopName,
+    shop_data: figures,
+    cookies_full: cookies,
+  };
 }
 
 /** The account-information call from inside the page, for the merchant id (and the name if missing). */
-async function addAccountInfo(win: LoginWindow, { settings, timing }: LoginDeps, figures: ShopData): Promise<ShopData> {
+async function addAccountInfo(
+  win: LoginWindow,
+  { settings, timing }: LoginDeps,
+  figures: ShopData,
+): Promise<ShopData> {
   const reply = await callInFrame(
     win.page.mainFrame(),
     fetchJson,
@@ -115,7 +141,8 @@ async function addAccountInfo(win: LoginWindow, { settings, timing }: LoginDeps,
   if (Number(code) !== 200 || !data || typeof data !== 'object') return figures;
   const { venderId, pin } = data as { venderId?: unknown; pin?: unknown };
   const next = { ...figures };
-  if (venderId !== undefined && venderId !== null && String(venderId) !== '') next.merchant_id = String(venderId);
+  if (venderId !== undefined && venderId !== null && String(venderId) !== '')
+    next.merchant_id = String(venderId);
   if (!next.shop_name && typeof pin === 'string' && pin) {
     try {
       next.shop_name = decodeURIComponent(pin);

@@ -21,21 +21,31 @@ describe('freight portal sign-in', () => {
   it('starts counting again after a detour to the passport and needs five stable polls', () => {
     const signedIn = createFreightSuccessTest('freight.jdl.test');
     const pin = named('pin');
-    const answers = [portal, portal, portal, portal, passport, portal, portal, portal, portal, portal].map((address) => signedIn(address, pin));
+    const answers = [portal, portal, portal, portal, passport, portal, portal, portal, portal, portal].map(
+      (address) => signedIn(address, pin),
+    );
     expect(answers).toEqual([false, false, false, false, false, false, false, false, false, true]);
   });
 
   it('keeps polling after five stable polls until a pin cookie exists', () => {
     const signedIn = createFreightSuccessTest('freight.jdl.test');
-    const answers = [named('thor'), named('thor'), named('thor'), named('thor'), named('thor'), named('thor'), named('pin')].map((cookies) =>
-      signedIn(portal, cookies),
-    );
+    const answers = [
+      named('thor'),
+      named('thor'),
+      named('thor'),
+      named('thor'),
+      named('thor'),
+      named('thor'),
+      named('pin'),
+    ].map((cookies) => signedIn(portal, cookies));
     expect(answers).toEqual([false, false, false, false, false, false, true]);
   });
 
   it('does not count an address on the freight host that holds "passport"', () => {
     const signedIn = createFreightSuccessTest('freight.jdl.test');
-    const answers = Array.from({ length: 6 }, () => signedIn('http://freight.jdl.test/passport/return', named('pin')));
+    const answers = Array.from({ length: 6 }, () =>
+      signedIn('http://freight.jdl.test/passport/return', named('pin')),
+    );
     expect(answers.every((answer) => !answer)).toBe(true);
   });
 });
@@ -44,8 +54,18 @@ describe('Woda sign-in', () => {
   const cookie = (name: string, domain: string) => [{ name, domain }];
   it.each([
     ['on the main application', 'http://app.woda.test/lbs.htm?m=index', [], true],
-    ['a token cookie on the sign-in page', 'http://www.woda.test/freesub.htma', cookie('token', '.woda.test'), true],
-    ['woda_free_token', 'http://www.woda.test/freesub.htma', cookie('woda_free_token', 'www.woda.test'), true],
+    [
+      'a token cookie on the sign-in page',
+      'http://www.woda.test/freesub.htma',
+      cookie('token', '.woda.test'),
+      true,
+    ],
+    [
+      'woda_free_token',
+      'http://www.woda.test/freesub.htma',
+      cookie('woda_free_token', 'www.woda.test'),
+      true,
+    ],
     ['a token on another domain', 'http://www.woda.test/freesub.htma', cookie('token', '.jd.test'), false],
     ['another cookie on Woda', 'http://www.woda.test/freesub.htma', cookie('woda_uid', '.woda.test'), false],
   ])('%s → %s', (_label, address, cookies, expected) => {

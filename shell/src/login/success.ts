@@ -4,7 +4,9 @@ type Named = Pick<CookieRecord, 'name'>;
 
 /** Seller portal and ad platform: a `thor` cookie and a `Flash` (or `flash`) cookie, any domain. */
 export function hasMarketplaceSession(cookies: readonly Named[]): boolean {
-  return cookies.some((c) => c.name === 'thor') && cookies.some((c) => c.name === 'Flash' || c.name === 'flash');
+  return (
+    cookies.some((c) => c.name === 'thor') && cookies.some((c) => c.name === 'Flash' || c.name === 'flash')
+  );
 }
 
 export const FREIGHT_STABLE_POLLS = 5;

@@ -25,9 +25,21 @@ const JD_COMMON = {
   notClicked: '未找到',
 };
 
-export const SHOP_TEXTS: LoginTexts = { ...JD_COMMON, opening: '打开登录窗口...', success: '登录成功，获取数据...' };
-export const JZT_TEXTS: LoginTexts = { ...JD_COMMON, opening: '打开京准通登录窗口...', success: '登录成功，获取数据...' };
-export const JDWL_TEXTS: LoginTexts = { ...JD_COMMON, opening: '打开京东快运登录窗口...', success: '登录成功，获取Cookie...' };
+export const SHOP_TEXTS: LoginTexts = {
+  ...JD_COMMON,
+  opening: '打开登录窗口...',
+  success: '登录成功，获取数据...',
+};
+export const JZT_TEXTS: LoginTexts = {
+  ...JD_COMMON,
+  opening: '打开京准通登录窗口...',
+  success: '登录成功，获取数据...',
+};
+export const JDWL_TEXTS: LoginTexts = {
+  ...JD_COMMON,
+  opening: '打开京东快运登录窗口...',
+  success: '登录成功，获取Cookie...',
+};
 export const WODA_TEXTS: LoginTexts = {
   opening: '打开 Woda 登录页...',
   filling: '填写账号密码...',

@@ -12,7 +12,12 @@ const TAG = '[cdp-login-woda]';
 export const WODA_SHORTEST_COOKIE_STRING = 20;
 
 /** Signs into Woda and keeps only Woda's cookies. */
-export function loginWoda(deps: LoginDeps, account: unknown, password: unknown, onStatus?: StatusCallback): Promise<CookieLoginResult | null> {
+export function loginWoda(
+  deps: LoginDeps,
+  account: unknown,
+  password: unknown,
+  onStatus?: StatusCallback,
+): Promise<CookieLoginResult | null> {
   const { settings } = deps;
   return runLogin<CookieLoginResult>(
     deps,
@@ -34,14 +39,23 @@ export function loginWoda(deps: LoginDeps, account: unknown, password: unknown, 
       fill: (win) => fillWoda(win.page, asText(account), asText(password), [settings.wodaDomain]),
       pollErrorsEnd: true,
       isSignedIn: async (win) =>
-        isWodaSignedIn(win.page.url(), await win.context.cookies(), settings.wodaSuccessHost, settings.wodaDomain),
+        isWodaSignedIn(
+          win.page.url(),
+          await win.context.cookies(),
+          settings.wodaSuccessHost,
+          settings.wodaDomain,
+        ),
       collect: (win, tools) => collectWoda(win, tools, deps),
     },
     onStatus,
   );
 }
 
-async function collectWoda(win: LoginWindow, { send, seconds }: CollectTools, deps: LoginDeps): Promise<CookieLoginResult | null> {
+async function collectWoda(
+  win: LoginWindow,
+  { send, seconds }: CollectTools,
+  deps: LoginDeps,
+): Promise<CookieLoginResult | null> {
   const { settings } = deps;
   send(WODA_TEXTS.success);
   await win.page.goto(addresses.wodaMain(settings), { timeout: 30 * deps.timing.secondMs }).catch(() => {});

@@ -7,7 +7,14 @@ export interface BrowserSearch {
   exists?: (file: string) => boolean;
 }
 
-const PATH_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge', 'microsoft-edge-stable'];
+const PATH_NAMES = [
+  'chromium',
+  'chromium-browser',
+  'google-chrome',
+  'google-chrome-stable',
+  'microsoft-edge',
+  'microsoft-edge-stable',
+];
 const WINDOWS_PATH_NAMES = ['msedge.exe', 'chrome.exe', 'chromium.exe'];
 const MAC_APPS = [
   '/Applications/Google Chrome.app/Contents/MacOS/Google Chrome',
@@ -28,7 +35,8 @@ export function windowsInstallCandidates(env: NodeJS.ProcessEnv): string[] {
     win32.join(roots.programFiles, 'Google', 'Chrome', 'Application', 'chrome.exe'),
     win32.join(roots.programFilesX86, 'Google', 'Chrome', 'Application', 'chrome.exe'),
   ];
-  if (roots.localAppData) list.push(win32.join(roots.localAppData, 'Google', 'Chrome', 'Application', 'chrome.exe'));
+  if (roots.localAppData)
+    list.push(win32.join(roots.localAppData, 'Google', 'Chrome', 'Application', 'chrome.exe'));
   return list;
 }
 
@@ -47,6 +55,7 @@ export function findBrowser({ env, platform, exists = existsSync }: BrowserSearc
       if (exists(file)) return file;
     }
   }
-  const installed = platform === 'win32' ? windowsInstallCandidates(env) : platform === 'darwin' ? MAC_APPS : [];
+  const installed =
+    platform === 'win32' ? windowsInstallCandidates(env) : platform === 'darwin' ? MAC_APPS : [];
   return installed.find((file) => exists(file)) ?? null;
 }

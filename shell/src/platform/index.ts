@@ -42,10 +42,15 @@ export function currentPlatform(options: PlatformOptions = {}): Platform {
     hostname: () => hostname(),
     appDataFolder: () => appDataFolder(env, name),
     findBrowser: () => findBrowser({ env, platform: name }),
-    machineGuid: windows ? windowsMachineGuid(runner) : name === 'darwin' ? macMachineGuid(runner) : linuxMachineGuid(),
+    machineGuid: windows
+      ? windowsMachineGuid(runner)
+      : name === 'darwin'
+        ? macMachineGuid(runner)
+        : linuxMachineGuid(),
     // without its icon file the Windows tray shows the system's application icon
     createTray: windows ? createWindowsTray(options.iconFile ?? '') : createLoggingTray,
-    errorBox: (log, notice) => (windows ? createWindowsErrorBox(runner, log) : createNoticeErrorBox(log, notice)),
+    errorBox: (log, notice) =>
+      windows ? createWindowsErrorBox(runner, log) : createNoticeErrorBox(log, notice),
     opener: (log) => createSystemOpener(runner, log, name),
     runner,
   };

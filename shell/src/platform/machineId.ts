@@ -40,7 +40,9 @@ export function windowsMachineGuid(runner: ProcessRunner): MachineGuidReader {
 
 export function macMachineGuid(runner: ProcessRunner): MachineGuidReader {
   return async () => {
-    const result = await runner('ioreg', ['-rd1', '-c', 'IOPlatformExpertDevice'], { timeoutMs: LOOKUP_TIMEOUT_MS });
+    const result = await runner('ioreg', ['-rd1', '-c', 'IOPlatformExpertDevice'], {
+      timeoutMs: LOOKUP_TIMEOUT_MS,
+    });
     if (result.code !== 0) return UNKNOWN_MACHINE;
     return parseIoregUuid(result.stdout) ?? UNKNOWN_MACHINE;
   };

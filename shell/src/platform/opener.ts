@@ -4,7 +4,11 @@ import type { ProcessRunner } from './runner';
 /** Hands an address (already checked to be http or https) to the system's default browser. */
 export type SystemOpener = (url: string) => void;
 
-export function createSystemOpener(runner: ProcessRunner, log: Log, platform: NodeJS.Platform = process.platform): SystemOpener {
+export function createSystemOpener(
+  runner: ProcessRunner,
+  log: Log,
+  platform: NodeJS.Platform = process.platform,
+): SystemOpener {
   const [file, ...pre] =
     platform === 'win32'
       ? ['rundll32.exe', 'url.dll,FileProtocolHandler']

@@ -6,9 +6,13 @@ import { runProcess } from './runner';
 
 describe('process runner', () => {
   it('passes arguments as they are, without a shell in between', async () => {
-    const result = await runProcess(process.execPath, ['-e', 'console.log(process.argv[1])', '$(echo no); rm -rf /'], {
-      timeoutMs: 10_000,
-    });
+    const result = await runProcess(
+      process.execPath,
+      ['-e', 'console.log(process.argv[1])', '$(echo no); rm -rf /'],
+      {
+        timeoutMs: 10_000,
+      },
+    );
     expect(result).toMatchObject({ code: 0, timedOut: false, stdout: '$(echo no); rm -rf /\n' });
   });
 

@@ -23,7 +23,11 @@ export interface RunResult {
  * Runs one executable with an argument array: no shell, no string building.
  * Tests replace the executable by a fake one on PATH, or pass their own runner.
  */
-export type ProcessRunner = (file: string, args: readonly string[], options: RunOptions) => Promise<RunResult>;
+export type ProcessRunner = (
+  file: string,
+  args: readonly string[],
+  options: RunOptions,
+) => Promise<RunResult>;
 
 export const runProcess: ProcessRunner = (file, args, options) =>
   new Promise((resolve) => {

@@ -17,7 +17,9 @@ export function instanceSocketPath(profileDir: string, platform: NodeJS.Platform
   const digest = createHash('sha256').update(profileDir).digest('hex').slice(0, 16);
   if (platform === 'win32') return `\\\\.\\pipe\\norvake-${digest}`;
   const inProfile = join(profileDir, 'norvake.sock');
-  return Buffer.byteLength(inProfile) <= UNIX_PATH_LIMIT ? inProfile : join(tmpdir(), `norvake-${digest}.sock`);
+  return Buffer.byteLength(inProfile) <= UNIX_PATH_LIMIT
+    ? inProfile
+    : join(tmpdir(), `norvake-${digest}.sock`);
 }
 
 const SHOW = 'show\n';

@@ -34,7 +34,14 @@ export function createWindowsTray(iconFile: string): CreateTray {
   return (actions, log) => {
     const child = spawn(
       'powershell.exe',
-      ['-NoProfile', '-NonInteractive', '-WindowStyle', 'Hidden', '-EncodedCommand', encodePowerShell(TRAY_SCRIPT)],
+      [
+        '-NoProfile',
+        '-NonInteractive',
+        '-WindowStyle',
+        'Hidden',
+        '-EncodedCommand',
+        encodePowerShell(TRAY_SCRIPT),
+      ],
       {
         windowsHide: true,
         stdio: ['pipe', 'pipe', 'pipe'],

@@ -31,7 +31,8 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 export async function windowControlFor(page: Page, cdp?: CDPSession): Promise<WindowControl> {
   const session = cdp ?? (await page.context().newCDPSession(page));
   const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number };
-  const bounds = async () => ((await session.send('Browser.getWindowBounds', { windowId })) as { bounds: Bounds }).bounds;
+  const bounds = async () =>
+    ((await session.send('Browser.getWindowBounds', { windowId })) as { bounds: Bounds }).bounds;
 
   // The window manager applies a state change asynchronously; wait (briefly) until it shows.
   const settle = async (state: WindowState) => {

@@ -8,7 +8,11 @@ export function lpArguments(file: string, printerName: string): string[] {
 }
 
 /** Prints a file through CUPS; resolves to the error text, or null on success. */
-export async function printFileWithLp(runner: ProcessRunner, file: string, printerName: string): Promise<string | null> {
+export async function printFileWithLp(
+  runner: ProcessRunner,
+  file: string,
+  printerName: string,
+): Promise<string | null> {
   const result = await runner('lp', lpArguments(file, printerName), { timeoutMs: PRINT_TIMEOUT_MS });
   return runFailure(result, PRINT_TIMEOUT_MS);
 }

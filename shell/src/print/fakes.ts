@@ -7,7 +7,8 @@ export interface RecordedRun {
   options: RunOptions;
 }
 
-export type FakeAnswer = Partial<RunResult> | ((run: RecordedRun) => Partial<RunResult> | Promise<Partial<RunResult>>);
+export type FakeAnswer =
+  Partial<RunResult> | ((run: RecordedRun) => Partial<RunResult> | Promise<Partial<RunResult>>);
 
 /** A runner that records every call and answers from the given answers in turn (the last one repeats). */
 export function fakeRunner(...answers: FakeAnswer[]): ProcessRunner & { runs: RecordedRun[] } {

@@ -1,4 +1,9 @@
-import { DEFAULT_EVENT_WAIT_MS, MAX_PRINT_EVENTS, PRINT_EVENT_POLL_MS, READER_TIMEOUT_MS } from './constants.js';
+import {
+  DEFAULT_EVENT_WAIT_MS,
+  MAX_PRINT_EVENTS,
+  PRINT_EVENT_POLL_MS,
+  READER_TIMEOUT_MS,
+} from './constants.js';
 import { asText, parseJsonList, runFailure, runPowerShell } from './powershell.js';
 import { pause } from './printQueue.js';
 import { errorText, type PrintDeps } from './types.js';
@@ -9,7 +14,8 @@ export interface PrintCompletedEvent {
   Message: string;
 }
 
-export type PrintCompletedResult = { success: true; printerName: string; timeCreated: string } | { success: false };
+export type PrintCompletedResult =
+  { success: true; printerName: string; timeCreated: string } | { success: false };
 
 // Event 307 of the print service: "a document was printed". Newest first, at most 20.
 const LIST_EVENTS_PS = `
@@ -35,13 +41,22 @@ export async function listWindowsPrintCompletedEvents(
   if (deps.platform !== 'win32') return [];
   try {
     const name = printerName ?? '';
-    const run = await runPowerShell(deps.runner, LIST_EVENTS_PS, [new Date(startMs).toISOString(), name], READER_TIMEOUT_MS);
+    const run = await runPowerShell(
+      deps.runner,
+      LIST_EVENTS_PS,
+      [new Date(startMs).toISOString(), name],
+      READER_TIMEOUT_MS,
+    );
     const failure = runFailure(run, READER_TIMEOUT_MS);
     if (failure) throw new Error(failure);
     // The script already limits and filters; the same rules here keep the answer right whatever it printed.
     return parseJsonList(run.stdout)
       .slice(0, MAX_PRINT_EVENTS)
-      .map((item) => ({ TimeCreated: asText(item.TimeCreated), Id: Number(item.Id), Message: asText(item.Message) }))
+      .map((item) => ({
+        TimeCreated: asText(item.TimeCreated),
+        Id: Number(item.Id),
+        Message: asText(item.Message),
+      }))
       .filter((event) => name === '' || event.Message.includes(name));
   } catch (error) {
     deps.log(`[printEvent] read error: ${errorText(error)}`);

@@ -31,7 +31,12 @@ describe('printPdfBase64 refuses bad input before printing', () => {
     ['nothing', undefined],
   ])('%s gives invalid_pdf', async (_, base64) => {
     const runner = fakeRunner();
-    const result = await printPdfBase64(base64, '', { runner, log: createMemoryLog(), platform: 'linux', tmpDir: dir });
+    const result = await printPdfBase64(base64, '', {
+      runner,
+      log: createMemoryLog(),
+      platform: 'linux',
+      tmpDir: dir,
+    });
     expect(result).toEqual({ success: false, reason: 'invalid_pdf' });
     expect(runner.runs).toEqual([]);
   });
@@ -88,7 +93,11 @@ describe('printPdfBase64 on Windows', () => {
   });
 
   it.each([
-    ['a failure', { code: 1, stderr: 'Start-Process : No application is associated' }, 'Start-Process : No application is associated'],
+    [
+      'a failure',
+      { code: 1, stderr: 'Start-Process : No application is associated' },
+      'Start-Process : No application is associated',
+    ],
     ['a time-out', { code: null, timedOut: true }, 'timed out after 30000 ms'],
   ])('reports %s with the error text and still deletes the file', async (_, answer, reason) => {
     const log = createMemoryLog();
@@ -129,7 +138,10 @@ describe('printPdfBase64 on Windows', () => {
     );
     await chmod(join(bin, 'powershell.exe'), 0o755);
     const runner: ProcessRunner = (file, args, options) =>
-      runProcess(file, args, { ...options, env: { ...(options.env ?? process.env), PATH: `${bin}:${process.env.PATH}` } });
+      runProcess(file, args, {
+        ...options,
+        env: { ...(options.env ?? process.env), PATH: `${bin}:${process.env.PATH}` },
+      });
     const result = await printPdfBase64(b64(pdfBytes()), 'Zebra', {
       runner,
       log: createMemoryLog(),
@@ -138,7 +150,11 @@ describe('printPdfBase64 on Windows', () => {
       listPrinters: async () => [{ name: 'Zebra', isDefault: true }],
     });
     expect(result).toEqual({ success: true, reason: '' });
-    expect((await readFile(record, 'utf8')).split('\n').slice(0, 3)).toEqual(['-NoProfile', 'Zebra', '%PDF-']);
+    expect((await readFile(record, 'utf8')).split('\n').slice(0, 3)).toEqual([
+      '-NoProfile',
+      'Zebra',
+      '%PDF-',
+    ]);
     expect(await leftovers()).toEqual([]);
   });
 });
@@ -152,11 +168,16 @@ describe('printPdfBase64 elsewhere', () => {
     await writeFile(
       join(bin, 'lp'),
       `#!/bin/sh\nprintf '%s\\n' "$@" > '${record}'\nfor last; do :; done\ncp "$last" '${copy}'\n` +
-        (exitCode ? `echo 'lp: The printer or class does not exist.' >&2\nexit ${exitCode}\n` : 'echo "request id is X-1"\n'),
+        (exitCode
+          ? `echo 'lp: The printer or class does not exist.' >&2\nexit ${exitCode}\n`
+          : 'echo "request id is X-1"\n'),
     );
     await chmod(join(bin, 'lp'), 0o755);
     const runner: ProcessRunner = (file, args, options) =>
-      runProcess(file, args, { ...options, env: { ...(options.env ?? process.env), PATH: `${bin}:${process.env.PATH}` } });
+      runProcess(file, args, {
+        ...options,
+        env: { ...(options.env ?? process.env), PATH: `${bin}:${process.env.PATH}` },
+      });
     return { runner, record, copy };
   }
 
@@ -184,7 +205,12 @@ describe('printPdfBase64 elsewhere', () => {
 
   it('reports the error text of lp and deletes the file', async () => {
     const { runner } = await fakeLp(1);
-    const result = await printPdfBase64(b64(pdfBytes()), '', { runner, log: createMemoryLog(), platform: 'linux', tmpDir: dir });
+    const result = await printPdfBase64(b64(pdfBytes()), '', {
+      runner,
+      log: createMemoryLog(),
+      platform: 'linux',
+      tmpDir: dir,
+    });
     expect(result).toEqual({ success: false, reason: 'lp: The printer or class does not exist.' });
     expect(await leftovers()).toEqual([]);
   });

@@ -26,14 +26,19 @@ function tempPdfName(): string {
 }
 
 /** `printPdfBase64`: checks the printer and the PDF, prints through a temporary file, never throws. */
-export async function printPdfBase64(base64: unknown, printerName: unknown, deps: PrintDeps): Promise<PrintResult> {
+export async function printPdfBase64(
+  base64: unknown,
+  printerName: unknown,
+  deps: PrintDeps,
+): Promise<PrintResult> {
   let file: string | null = null;
   try {
     const printer = await validatePrinterName(printerName, deps);
     if (printer === null) return { success: false, reason: 'invalid_printer' };
     // The "PrintTo" verb hands the name to the PDF program in double quotes; one inside it would
     // end the name early and let the rest reach that program as switches of its own.
-    if (deps.platform === 'win32' && printer.includes('"')) return { success: false, reason: 'invalid_printer' };
+    if (deps.platform === 'win32' && printer.includes('"'))
+      return { success: false, reason: 'invalid_printer' };
     const bytes = decodePdfBase64(base64);
     if (!bytes) return { success: false, reason: 'invalid_pdf' };
 

@@ -10,8 +10,7 @@ export interface PrintJobRecord {
 }
 
 export type NewPrintJobResult =
-  | { success: true; printerName: string; documentName: string; jobStatus: string }
-  | { success: false };
+  { success: true; printerName: string; documentName: string; jobStatus: string } | { success: false };
 
 const LIST_JOBS_PS = `
 $jobs = @()
@@ -58,7 +57,12 @@ export async function waitForNewPrintJob(
   for (;;) {
     const fresh = (await listWindowsPrintJobs(deps)).find((job) => !before.has(printJobKey(job)));
     if (fresh) {
-      return { success: true, printerName: fresh.PrinterName, documentName: fresh.DocumentName, jobStatus: fresh.JobStatus };
+      return {
+        success: true,
+        printerName: fresh.PrinterName,
+        documentName: fresh.DocumentName,
+        jobStatus: fresh.JobStatus,
+      };
     }
     if (Date.now() >= deadline) return { success: false };
     await pause(Math.min(PRINT_JOB_POLL_MS, Math.max(0, deadline - Date.now())));

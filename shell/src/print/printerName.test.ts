@@ -5,7 +5,10 @@ import { checkPrinterNameText, resolveLocalPrinterName, validatePrinterName } fr
 import { getPrinters, parseLpstat } from './printers.js';
 import type { PrintDeps, PrinterEntry } from './types.js';
 
-function deps(printers: PrinterEntry[] | Error, platform = 'linux'): PrintDeps & { log: ReturnType<typeof createMemoryLog> } {
+function deps(
+  printers: PrinterEntry[] | Error,
+  platform = 'linux',
+): PrintDeps & { log: ReturnType<typeof createMemoryLog> } {
   return {
     runner: fakeRunner(),
     log: createMemoryLog(),
@@ -69,16 +72,40 @@ describe('validatePrinterName against the installed printers', () => {
 
 describe('resolveLocalPrinterName', () => {
   it.each([
-    ['the default printer, second in the list', [{ name: 'A', isDefault: false }, { name: 'B', isDefault: true }], 'B'],
-    ['the first printer when none is default', [{ name: 'A', isDefault: false }, { name: 'B', isDefault: false }], 'A'],
+    [
+      'the default printer, second in the list',
+      [
+        { name: 'A', isDefault: false },
+        { name: 'B', isDefault: true },
+      ],
+      'B',
+    ],
+    [
+      'the first printer when none is default',
+      [
+        { name: 'A', isDefault: false },
+        { name: 'B', isDefault: false },
+      ],
+      'A',
+    ],
     ['empty text without printers', [], ''],
-    ['refusal when the default printer has an unsafe name', [{ name: 'A', isDefault: false }, { name: 'Evil;rm', isDefault: true }], null],
+    [
+      'refusal when the default printer has an unsafe name',
+      [
+        { name: 'A', isDefault: false },
+        { name: 'Evil;rm', isDefault: true },
+      ],
+      null,
+    ],
   ] as const)('an empty name gives %s', async (_, printers, expected) => {
     expect(await resolveLocalPrinterName('', deps([...printers]))).toBe(expected);
   });
 
   it('keeps a given valid name and a refusal', async () => {
-    const printers = [{ name: 'A', isDefault: false }, { name: 'B', isDefault: true }];
+    const printers = [
+      { name: 'A', isDefault: false },
+      { name: 'B', isDefault: true },
+    ];
     expect(await resolveLocalPrinterName('A', deps(printers))).toBe('A');
     expect(await resolveLocalPrinterName('a', deps(printers))).toBeNull();
   });
@@ -116,22 +143,33 @@ describe('getPrinters', () => {
   });
 
   it.each([
-    ['a list', '[{"name":"Office","isDefault":false},{"name":"Zebra","isDefault":true}]', [
-      { name: 'Office', isDefault: false },
-      { name: 'Zebra', isDefault: true },
-    ]],
+    [
+      'a list',
+      '[{"name":"Office","isDefault":false},{"name":"Zebra","isDefault":true}]',
+      [
+        { name: 'Office', isDefault: false },
+        { name: 'Zebra', isDefault: true },
+      ],
+    ],
     ['a single printer', '{"name":"Zebra","isDefault":true}', [{ name: 'Zebra', isDefault: true }]],
   ])('reads Windows printers from PowerShell output holding %s', async (_, stdout, expected) => {
     const runner = fakeRunner({ stdout });
     expect(await getPrinters({ runner, log: createMemoryLog(), platform: 'win32' })).toEqual(expected);
     expect(runner.runs[0].file).toBe('powershell.exe');
-    expect(runner.runs[0].args.slice(0, 4)).toEqual(['-NoProfile', '-NonInteractive', '-WindowStyle', 'Hidden']);
+    expect(runner.runs[0].args.slice(0, 4)).toEqual([
+      '-NoProfile',
+      '-NonInteractive',
+      '-WindowStyle',
+      'Hidden',
+    ]);
   });
 
   it('answers an empty list and logs when the listing fails', async () => {
     const log = createMemoryLog();
     const runner = fakeRunner({ code: 1, stderr: 'Get-Printer : The spooler service is not reachable.' });
     expect(await getPrinters({ runner, log, platform: 'win32' })).toEqual([]);
-    expect(log.lines).toEqual(['[print:getPrinters] ERROR: Get-Printer : The spooler service is not reachable.']);
+    expect(log.lines).toEqual([
+      '[print:getPrinters] ERROR: Get-Printer : The spooler service is not reachable.',
+    ]);
   });
 });

@@ -15,7 +15,12 @@ const windows = (...answers: FakeAnswer[]) => {
   return { runner, log, deps: { runner, log, platform: 'win32' } };
 };
 
-const job = (id: number, printer = 'Label') => ({ ID: id, PrinterName: printer, DocumentName: `doc${id}.pdf`, JobStatus: 'Printing' });
+const job = (id: number, printer = 'Label') => ({
+  ID: id,
+  PrinterName: printer,
+  DocumentName: `doc${id}.pdf`,
+  JobStatus: 'Printing',
+});
 
 describe('listWindowsPrintJobs', () => {
   it.each([
@@ -48,7 +53,10 @@ describe('listWindowsPrintJobs', () => {
 describe('waitForNewPrintJob', () => {
   it('returns the first job whose key was not there before', async () => {
     const before = new Set([printJobKey({ ID: '1', PrinterName: 'Label', DocumentName: 'doc1.pdf' })]);
-    const { deps, runner } = windows({ stdout: JSON.stringify([job(1)]) }, { stdout: JSON.stringify([job(1), job(2, 'Office')]) });
+    const { deps, runner } = windows(
+      { stdout: JSON.stringify([job(1)]) },
+      { stdout: JSON.stringify([job(1), job(2, 'Office')]) },
+    );
     expect(await waitForNewPrintJob(before, deps, 5_000)).toEqual({
       success: true,
       printerName: 'Office',
@@ -72,12 +80,17 @@ describe('print-completed events', () => {
     Message: `Document 12, doc owned by staff was printed on ${printer} through port USB001.`,
   });
 
-  it("filters by a printer name holding a single quote, passed as a value and not as script text", async () => {
+  it('filters by a printer name holding a single quote, passed as a value and not as script text', async () => {
     const name = "Bob's Label";
-    const { deps, runner } = windows({ stdout: JSON.stringify([event(3, 'Office'), event(2, name), event(1, name)]) });
+    const { deps, runner } = windows({
+      stdout: JSON.stringify([event(3, 'Office'), event(2, name), event(1, name)]),
+    });
     const start = Date.UTC(2024, 4, 1, 1, 0, 0);
     const events = await listWindowsPrintCompletedEvents(start, name, deps);
-    expect(events.map((e) => e.TimeCreated)).toEqual([event(2, name).TimeCreated, event(1, name).TimeCreated]);
+    expect(events.map((e) => e.TimeCreated)).toEqual([
+      event(2, name).TimeCreated,
+      event(1, name).TimeCreated,
+    ]);
     const [run] = runner.runs;
     expect(powerShellValues(run)).toEqual(['2024-05-01T01:00:00.000Z', name]);
     const script = decodePowerShellScript(run.args);
@@ -86,7 +99,10 @@ describe('print-completed events', () => {
   });
 
   it('waits for the newest matching event and answers with the printer name asked for', async () => {
-    const { deps } = windows({ stdout: '' }, { stdout: JSON.stringify([event(5, 'Zebra'), event(4, 'Zebra')]) });
+    const { deps } = windows(
+      { stdout: '' },
+      { stdout: JSON.stringify([event(5, 'Zebra'), event(4, 'Zebra')]) },
+    );
     expect(await waitForPrintCompletedEvent(0, 'Zebra', deps, 5_000)).toEqual({
       success: true,
       printerName: 'Zebra',
@@ -117,7 +133,10 @@ describe('the readers through a fake powershell.exe on PATH', () => {
   beforeAll(async () => {
     bin = await mkdtemp(join(tmpdir(), 'fake-ps-'));
     runner = (file, args, options) =>
-      runProcess(file, args, { ...options, env: { ...(options.env ?? process.env), PATH: `${bin}:${process.env.PATH}` } });
+      runProcess(file, args, {
+        ...options,
+        env: { ...(options.env ?? process.env), PATH: `${bin}:${process.env.PATH}` },
+      });
   });
   afterAll(() => rm(bin, { recursive: true, force: true }));
 
@@ -145,7 +164,9 @@ describe('the readers through a fake powershell.exe on PATH', () => {
       `[ "$NORVAKE_PS_ARG_1" = "Bob's Label" ] || exit 3\necho '[{"TimeCreated":"2024-05-01T10:00:00.0000000+08:00","Id":307,"Message":"printed on Bob'"'"'s Label"}]'`,
     );
     const events = await listWindowsPrintCompletedEvents(0, name, realDeps());
-    expect(events).toEqual([{ TimeCreated: '2024-05-01T10:00:00.0000000+08:00', Id: 307, Message: "printed on Bob's Label" }]);
+    expect(events).toEqual([
+      { TimeCreated: '2024-05-01T10:00:00.0000000+08:00', Id: 307, Message: "printed on Bob's Label" },
+    ]);
   });
 
   it('stops a reader after 5 seconds and reads the time-out as an empty queue', async () => {

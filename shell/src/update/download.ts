@@ -28,7 +28,9 @@ export async function downloadVerified(options: VerifiedDownload): Promise<strin
   const { url, target, sha512, size, onProgress } = options;
   const part = `${target}.part`;
   await mkdir(dirname(target), { recursive: true });
-  const response = await (options.fetchImpl ?? fetch)(url, { signal: AbortSignal.timeout(options.timeoutMs ?? 30 * 60_000) });
+  const response = await (options.fetchImpl ?? fetch)(url, {
+    signal: AbortSignal.timeout(options.timeoutMs ?? 30 * 60_000),
+  });
   if (!response.ok || !response.body) throw new Error(`download failed: HTTP ${response.status}`);
 
   const hash = createHash('sha512');
@@ -47,7 +49,9 @@ export async function downloadVerified(options: VerifiedDownload): Promise<strin
         onProgress({ percent, transferred, total: size });
       }
     }
-    await new Promise<void>((resolve, reject) => out.end((error?: Error | null) => (error ? reject(error) : resolve())));
+    await new Promise<void>((resolve, reject) =>
+      out.end((error?: Error | null) => (error ? reject(error) : resolve())),
+    );
     if (transferred !== size) throw new Error(`download incomplete: ${transferred} of ${size} bytes`);
     if (!digestMatches(sha512, hash.digest())) throw new Error('sha512 checksum mismatch');
     await rename(part, target);

@@ -18,7 +18,8 @@ export function parseRelease(value: unknown): Release {
     return field.trim();
   };
   const size = v['size'];
-  if (typeof size !== 'number' || !Number.isSafeInteger(size) || size <= 0) throw new Error('update feed: size missing');
+  if (typeof size !== 'number' || !Number.isSafeInteger(size) || size <= 0)
+    throw new Error('update feed: size missing');
   return {
     version: text('version'),
     notes: typeof v['notes'] === 'string' ? v['notes'] : '',

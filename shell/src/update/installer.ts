@@ -4,7 +4,10 @@ import type { Log } from '../platform/log';
 /** Starts a verified installer that outlives the shell; it installs with its own UI and starts the new version. */
 export type LaunchInstaller = (file: string) => void;
 
-export function createInstallerLauncher(log: Log, platform: NodeJS.Platform = process.platform): LaunchInstaller {
+export function createInstallerLauncher(
+  log: Log,
+  platform: NodeJS.Platform = process.platform,
+): LaunchInstaller {
   return (file) => {
     if (platform !== 'win32') {
       log(`[update] installing is done by the system's package tools here; installer left at ${file}`);
@@ -12,7 +15,11 @@ export function createInstallerLauncher(log: Log, platform: NodeJS.Platform = pr
     }
     try {
       // Not silent: the installer shows its progress, and runs the application when it is done.
-      const child = spawn(file, ['--updated', '--force-run'], { detached: true, stdio: 'ignore', windowsHide: false });
+      const child = spawn(file, ['--updated', '--force-run'], {
+        detached: true,
+        stdio: 'ignore',
+        windowsHide: false,
+      });
       child.on('error', (error) => log(`[update] error: ${error.message}`));
       child.unref();
     } catch (error) {

@@ -1,7 +1,13 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, type LaunchedBrowser } from '../platform/browser';
 import type { Log } from '../platform/log';
-import { centred, enforceMinimum, windowControlFor, type Size, type WindowControl } from '../platform/windowBounds';
+import {
+  centred,
+  enforceMinimum,
+  windowControlFor,
+  type Size,
+  type WindowControl,
+} from '../platform/windowBounds';
 
 export const INITIAL_SIZE: Size = { width: 1600, height: 950 };
 export const MINIMUM_SIZE: Size = { width: 1200, height: 800 };
@@ -105,9 +111,13 @@ export class MainWindow {
     const { log } = this.options;
     try {
       await this.page.goto(this.options.uiUrl, { waitUntil: 'load', timeout: 60_000 });
-      await this.page.evaluate('new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))');
+      await this.page.evaluate(
+        'new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))',
+      );
     } catch (error) {
-      log(`[window] client UI did not load: ${error instanceof Error ? error.message.split('\n')[0] : error}`);
+      log(
+        `[window] client UI did not load: ${error instanceof Error ? error.message.split('\n')[0] : error}`,
+      );
     }
     if (this.closed) return;
     await this.show().catch(() => undefined);

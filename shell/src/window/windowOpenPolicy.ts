@@ -1,4 +1,5 @@
-export type WindowOpenDecision = { action: 'system-browser'; url: string } | { action: 'blocked'; logged: string };
+export type WindowOpenDecision =
+  { action: 'system-browser'; url: string } | { action: 'blocked'; logged: string };
 
 /**
  * A page of the main window asked for a new window. It never gets one: an absolute http(s)
@@ -9,7 +10,8 @@ export function decideWindowOpen(requested: unknown): WindowOpenDecision {
   const raw = typeof requested === 'string' ? requested : String(requested ?? '');
   try {
     const url = new URL(raw);
-    if (url.protocol === 'http:' || url.protocol === 'https:') return { action: 'system-browser', url: url.href };
+    if (url.protocol === 'http:' || url.protocol === 'https:')
+      return { action: 'system-browser', url: url.href };
   } catch {
     /* not an absolute address */
   }

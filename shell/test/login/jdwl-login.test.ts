@@ -35,12 +35,20 @@ describe('freight portal login', () => {
     ]);
     const names = result!.cookies_full.map((c) => c.name);
     expect(names).toEqual(expect.arrayContaining(['thor', 'pin', 'jdl_sso', 'lc_session', '_t']));
-    expect(result!.cookies_full.find((c) => c.name === '_t')).toMatchObject({ domain: '.jdl.test', path: '/' });
+    expect(result!.cookies_full.find((c) => c.name === '_t')).toMatchObject({
+      domain: '.jdl.test',
+      path: '/',
+    });
     expect(result!.cookie_full).toBe(result!.cookies_full.map((c) => `${c.name}=${c.value}`).join('; '));
 
     const kept = await rig.defaultContext.cookies();
     for (const name of names) {
-      expect(kept.filter((c) => c.name === name).map((c) => c.domain).sort()).toEqual(['.jd.test', '.jdl.test']);
+      expect(
+        kept
+          .filter((c) => c.name === name)
+          .map((c) => c.domain)
+          .sort(),
+      ).toEqual(['.jd.test', '.jdl.test']);
     }
     expect(log.lines[0]).toBe('[jdwl:login] start account=wl_demo');
     expect(log.lines).toContain('[jdwl:login] done hasResult=true');
@@ -68,17 +76,25 @@ describe('freight portal login', () => {
   it.each([
     [27, null],
     [28, 'a result'],
-  ])('with a pin of %d characters the 49/50-character cookie string gives %s', async (length, expected) => {
-    rig.portals.setScenario({ marketplaceCookies: { pin: 'x'.repeat(length) }, freightCookies: {}, logisticsCenterCookies: {} });
-    const status = statusRecorder();
-    const running = loginJDLogistics(rig.deps, 'wl_demo', 'pw-3', status.onStatus);
-    await passSlider(await waitForLoginWindow(rig));
-    const result = await running;
-    if (expected === null) {
-      expect(result).toBeNull();
-      expect(status.texts.at(-1)).toBe('Cookie提取失败');
-    } else {
-      expect(result?.cookie_full).toHaveLength(50);
-    }
-  }, 40_000);
+  ])(
+    'with a pin of %d characters the 49/50-character cookie string gives %s',
+    async (length, expected) => {
+      rig.portals.setScenario({
+        marketplaceCookies: { pin: 'x'.repeat(length) },
+        freightCookies: {},
+        logisticsCenterCookies: {},
+      });
+      const status = statusRecorder();
+      const running = loginJDLogistics(rig.deps, 'wl_demo', 'pw-3', status.onStatus);
+      await passSlider(await waitForLoginWindow(rig));
+      const result = await running;
+      if (expected === null) {
+        expect(result).toBeNull();
+        expect(status.texts.at(-1)).toBe('Cookie提取失败');
+      } else {
+        expect(result?.cookie_full).toHaveLength(50);
+      }
+    },
+    40_000,
+  );
 });

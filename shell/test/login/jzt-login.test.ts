@@ -35,13 +35,17 @@ describe('ad platform login', () => {
   it.each([
     ['the page title', '', { pinId: 1, pin: 'p1' }, '京准通 - 推广管理'],
     ['the pin id empty when the login-info call fails, even with a pinId cookie', '店A', null, '店A'],
-  ])('falls back to %s', async (_label, companyName, loginInfo, shopName) => {
-    rig.portals.setScenario({ jztCompanyShopName: companyName, jztLoginInfo: loginInfo });
-    const running = loginJZT(rig.deps, 'jzt_demo', 'secret-2', undefined);
-    await passSlider(await waitForLoginWindow(rig));
-    const result = await running;
-    expect(result?.shop_name).toBe(shopName);
-    expect(result?.cookie_info.pin_id).toBe(loginInfo ? String(loginInfo.pinId) : '');
-    expect(result?.cookies_full.some((c) => c.name === 'pinId')).toBe(true);
-  }, 30_000);
+  ])(
+    'falls back to %s',
+    async (_label, companyName, loginInfo, shopName) => {
+      rig.portals.setScenario({ jztCompanyShopName: companyName, jztLoginInfo: loginInfo });
+      const running = loginJZT(rig.deps, 'jzt_demo', 'secret-2', undefined);
+      await passSlider(await waitForLoginWindow(rig));
+      const result = await running;
+      expect(result?.shop_name).toBe(shopName);
+      expect(result?.cookie_info.pin_id).toBe(loginInfo ? String(loginInfo.pinId) : '');
+      expect(result?.cookies_full.some((c) => c.name === 'pinId')).toBe(true);
+    },
+    30_000,
+  );
 });

@@ -93,15 +93,13 @@ describe('the login window', () => {
               runtime: typeof (window as unknown as { chrome?: { runtime?: unknown } }).chrome?.runtime,
             }))
             .catch(() => null);
-        await expect
-          .poll(look, { timeout: 10_000 })
-          .toEqual({
-            userAgent,
-            webdriver: undefined,
-            plugins: 5,
-            languages: ['zh-CN', 'zh', 'en'],
-            runtime: 'object',
-          });
+        await expect.poll(look, { timeout: 10_000 }).toEqual({
+          userAgent,
+          webdriver: undefined,
+          plugins: 5,
+          languages: ['zh-CN', 'zh', 'en'],
+          runtime: 'object',
+        });
         expect(await windowBounds(page)).toMatchObject({ width, height });
       } finally {
         await page.close();

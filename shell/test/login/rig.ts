@@ -28,7 +28,11 @@ export async function startLoginRig(): Promise<LoginRig> {
   const defaultContext = await chromium.launchPersistentContext(profile, {
     executablePath: process.env.NORVAKE_BROWSER ?? '/usr/bin/chromium',
     headless: !process.env.NORVAKE_HEADED,
-    args: [`--host-resolver-rules=${portals.resolverRules}`, '--disable-background-networking', '--no-first-run'],
+    args: [
+      `--host-resolver-rules=${portals.resolverRules}`,
+      '--disable-background-networking',
+      '--no-first-run',
+    ],
   });
   const browser = defaultContext.browser();
   if (!browser) throw new Error('no browser behind the persistent context');
@@ -38,7 +42,12 @@ export async function startLoginRig(): Promise<LoginRig> {
     browser,
     defaultContext,
     trace,
-    deps: { newStore: (options) => browser.newContext(options), settings: STAND_IN_LOGIN_SETTINGS, timing: TEST_TIMING, trace },
+    deps: {
+      newStore: (options) => browser.newContext(options),
+      settings: STAND_IN_LOGIN_SETTINGS,
+      timing: TEST_TIMING,
+      trace,
+    },
     loginStores: () => browser.contexts().filter((c) => c !== defaultContext),
     close: async () => {
       await defaultContext.close().catch(() => {});
@@ -55,7 +64,10 @@ export async function waitForLoginWindow(rig: LoginRig, timeoutMs = 10_000): Pro
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
     // the window counts once it shows a portal (its blank opener is gone by then)
-    const page = rig.loginStores().flatMap((c) => c.pages()).find((p) => !p.isClosed() && p.url().startsWith('http'));
+    const page = rig
+      .loginStores()
+      .flatMap((c) => c.pages())
+      .find((p) => !p.isClosed() && p.url().startsWith('http'));
     if (page) return page;
     await sleep(50);
   }
@@ -95,6 +107,8 @@ export function statusRecorder() {
       for (const waiter of waiters.filter((w) => w.text === text)) waiter.resolve();
     },
     reached: (text: string) =>
-      texts.includes(text) ? Promise.resolve() : new Promise<void>((resolve) => waiters.push({ text, resolve })),
+      texts.includes(text)
+        ? Promise.resolve()
+        : new Promise<void>((resolve) => waiters.push({ text, resolve })),
   };
 }

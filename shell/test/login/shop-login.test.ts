@@ -2,7 +2,14 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createMemoryLog } from '../../src/platform/log.js';
 import { createLoginService } from '../../src/login/service.js';
 import { loginShop } from '../../src/login/shop.js';
-import { passSlider, startLoginRig, statusRecorder, TEST_TIMING, waitForLoginWindow, type LoginRig } from './rig.js';
+import {
+  passSlider,
+  startLoginRig,
+  statusRecorder,
+  TEST_TIMING,
+  waitForLoginWindow,
+  type LoginRig,
+} from './rig.js';
 
 let rig: LoginRig;
 beforeAll(async () => {
@@ -39,7 +46,11 @@ describe('seller portal login', () => {
       '登录完成',
     ]);
     expect(result).not.toBeNull();
-    expect(result!.cookie_info).toMatchObject({ pin: 'shop_demo01', pin_id: 'Qm9JkD2lQ8sW1x', seller_id: '10086321' });
+    expect(result!.cookie_info).toMatchObject({
+      pin: 'shop_demo01',
+      pin_id: 'Qm9JkD2lQ8sW1x',
+      seller_id: '10086321',
+    });
     expect(result!.cookie_info.thor).not.toBe('');
     expect(result!.cookie_info.flash).not.toBe('');
     expect(result!.shop_name).toBe('示例旗舰店');
@@ -87,16 +98,36 @@ describe('seller portal login', () => {
     const running = loginShop(rig.deps, String.raw`o'neil\shop`, password, undefined);
     await passSlider(await waitForLoginWindow(rig));
     const result = await running;
-    expect(rig.portals.received).toContainEqual({ portal: 'passport', account: String.raw`o'neil\shop`, password });
+    expect(rig.portals.received).toContainEqual({
+      portal: 'passport',
+      account: String.raw`o'neil\shop`,
+      password,
+    });
     expect(result?.cookie_info.pin).toBe(String.raw`o'neil\shop`);
   }, 30_000);
 
   it('reads the figures from the captured gateway bodies in the order they arrived', async () => {
     rig.portals.setScenario({
       gatewayBodies: [
-        { code: 200, data: { cardInfoList: [{ name: '访客数', value: '120' }, { name: '成交金额', value: '1,234.5', unit: '万元' }] } },
+        {
+          code: 200,
+          data: {
+            cardInfoList: [
+              { name: '访客数', value: '120' },
+              { name: '成交金额', value: '1,234.5', unit: '万元' },
+            ],
+          },
+        },
         { code: 200, data: { score: '4.1' } },
-        { code: 200, data: { cardInfoList: [{ name: '访客数', value: '95' }, { name: '访客转化率', value: '110' }] } },
+        {
+          code: 200,
+          data: {
+            cardInfoList: [
+              { name: '访客数', value: '95' },
+              { name: '访客转化率', value: '110' },
+            ],
+          },
+        },
         { code: 200, data: { score: '4.7' } },
         { code: 500, data: { cardInfoList: [{ name: '访客数', value: '999' }] } },
       ],
@@ -105,11 +136,21 @@ describe('seller portal login', () => {
     const running = loginShop(rig.deps, 'shop_demo01', 'secret-1', undefined);
     await passSlider(await waitForLoginWindow(rig));
     const result = await running;
-    expect(result?.shop_data).toMatchObject({ visitors: 120, turnover: 12345000, conversion_rate: 0, wind_vane: '4.7', merchant_id: '' });
+    expect(result?.shop_data).toMatchObject({
+      visitors: 120,
+      turnover: 12345000,
+      conversion_rate: 0,
+      wind_vane: '4.7',
+      merchant_id: '',
+    });
   }, 30_000);
 
   it('takes the merchant id from the account information when no body carried one', async () => {
-    rig.portals.setScenario({ shopName: '', gatewayBodies: [], accountInfo: { venderId: '4242', pin: encodeURIComponent('账户店') } });
+    rig.portals.setScenario({
+      shopName: '',
+      gatewayBodies: [],
+      accountInfo: { venderId: '4242', pin: encodeURIComponent('账户店') },
+    });
     const running = loginShop(rig.deps, 'shop_demo01', 'secret-1', undefined);
     await passSlider(await waitForLoginWindow(rig));
     const result = await running;
@@ -119,7 +160,11 @@ describe('seller portal login', () => {
 
   it('does not wait for an account-information call that never answers, and still signs in', async () => {
     // the test clock gives the call one second; the gateway answers after four
-    rig.portals.setScenario({ gatewayBodies: [], accountInfo: { venderId: '4242', pin: 'late' }, accountInfoDelayMs: 4000 });
+    rig.portals.setScenario({
+      gatewayBodies: [],
+      accountInfo: { venderId: '4242', pin: 'late' },
+      accountInfoDelayMs: 4000,
+    });
     const status = statusRecorder();
     const running = loginShop(rig.deps, 'shop_demo01', 'secret-1', status.onStatus);
     await passSlider(await waitForLoginWindow(rig));

@@ -33,7 +33,9 @@ describe('Woda login', () => {
     expect(rig.portals.received).toContainEqual({ portal: 'woda', account: 'woda_demo', password: `p'w\\4` });
     expect(result!.cookies_full.map((c) => c.name).sort()).toEqual(['woda_sid', 'woda_token', 'woda_uid']);
     expect(result!.cookies_full.every((c) => c.domain.includes('woda.test'))).toBe(true);
-    const kept = (await rig.defaultContext.cookies()).filter((c) => c.domain === '.woda.test').map((c) => c.name);
+    const kept = (await rig.defaultContext.cookies())
+      .filter((c) => c.domain === '.woda.test')
+      .map((c) => c.name);
     expect(kept.sort()).toEqual(['woda_sid', 'woda_token', 'woda_uid']);
     expect(log.lines).toContain('[woda:login] cookies saved to default session, count=3');
     expect(log.lines.join('\n')).not.toContain(`p'w\\4`);
@@ -50,21 +52,27 @@ describe('Woda login', () => {
     const result = await running;
     expect(result?.cookies_full.map((c) => c.name)).toContain('token');
     // the only visit to the main application is the collection step's own
-    expect(addresses.filter((a) => a.includes('app.woda.test'))).toEqual(['http://app.woda.test/lbs.htm?m=index']);
+    expect(addresses.filter((a) => a.includes('app.woda.test'))).toEqual([
+      'http://app.woda.test/lbs.htm?m=index',
+    ]);
   }, 30_000);
 
   it.each([
     [13, null],
     [14, 'a result'],
-  ])('with a token of %d characters the 19/20-character Woda cookie string gives %s', async (length, expected) => {
-    rig.portals.setScenario({ wodaCookies: { token: 'x'.repeat(length) }, wodaAppCookies: {} });
-    const status = statusRecorder();
-    const result = await loginWoda(rig.deps, 'woda_demo', 'pw', status.onStatus);
-    if (expected === null) {
-      expect(result).toBeNull();
-      expect(status.texts.at(-1)).toBe('Cookie 提取失败');
-    } else {
-      expect(result?.cookie_full).toHaveLength(20);
-    }
-  }, 30_000);
+  ])(
+    'with a token of %d characters the 19/20-character Woda cookie string gives %s',
+    async (length, expected) => {
+      rig.portals.setScenario({ wodaCookies: { token: 'x'.repeat(length) }, wodaAppCookies: {} });
+      const status = statusRecorder();
+      const result = await loginWoda(rig.deps, 'woda_demo', 'pw', status.onStatus);
+      if (expected === null) {
+        expect(result).toBeNull();
+        expect(status.texts.at(-1)).toBe('Cookie 提取失败');
+      } else {
+        expect(result?.cookie_full).toHaveLength(20);
+      }
+    },
+    30_000,
+  );
 });

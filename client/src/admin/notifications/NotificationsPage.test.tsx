@@ -118,7 +118,11 @@ describe('notifications screen', () => {
         return ok(null);
       }
       const page = Number(new URLSearchParams(request.path.split('?')[1]).get('page'));
-      return ok({ items: unread.slice((page - 1) * 50, page * 50), total: unread.length, unread: unread.length });
+      return ok({
+        items: unread.slice((page - 1) * 50, page * 50),
+        total: unread.length,
+        unread: unread.length,
+      });
     });
     renderPage();
     await screen.findByText('标题51');

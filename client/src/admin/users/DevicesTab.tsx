@@ -131,7 +131,13 @@ export function DevicesTab() {
     <div>
       <div className="nv-users-toolbar">
         <div className="nv-users-toolbar-left">
-          <Radio.Group size="small" buttonStyle="solid" optionType="button" value={view} onChange={(e) => setView(e.target.value as View)}>
+          <Radio.Group
+            size="small"
+            buttonStyle="solid"
+            optionType="button"
+            value={view}
+            onChange={(e) => setView(e.target.value as View)}
+          >
             <Radio.Button value="pending">{pendingToggleLabel(pending.length)}</Radio.Button>
             <Radio.Button value="all">{allToggleLabel(all.length)}</Radio.Button>
           </Radio.Group>

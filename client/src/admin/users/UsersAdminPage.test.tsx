@@ -57,12 +57,22 @@ function route(r: FakeRequest) {
   if (path === '/shops') return ok({ items: [], total: 0 });
   if (path === '/integrations/dingtalk/config' && r.method === 'PUT') {
     const body = r.body as { app_key: string; app_secret: string };
-    dingtalk = { configured: true, app_key_masked: 'ding****zq9x', has_app_secret: dingtalk.has_app_secret || body.app_secret !== '' };
+    dingtalk = {
+      configured: true,
+      app_key_masked: 'ding****zq9x',
+      has_app_secret: dingtalk.has_app_secret || body.app_secret !== '',
+    };
     return ok(dingtalk);
   }
   if (path === '/integrations/dingtalk/config') return ok(dingtalk);
   if (path === '/integrations/dingtalk/sync-status')
-    return ok({ synced_departments: 0, synced_users: 0, pending_approval: 0, last_synced_at: null, config: dingtalk });
+    return ok({
+      synced_departments: 0,
+      synced_users: 0,
+      pending_approval: 0,
+      last_synced_at: null,
+      config: dingtalk,
+    });
   if (path === '/integrations/dingtalk/sync')
     return ok({ departments_created: 3, departments_updated: 0, users_created: 6, users_updated: 0 });
   if (path === '/devices') return ok(devices);
@@ -160,7 +170,11 @@ describe('users tab for a super administrator', () => {
       expect(fake.requests.some((r) => r.method === 'PUT' && r.path === '/users/5')).toBe(true),
     );
     expect(fake.requests.find((r) => r.method === 'PUT')?.body).toEqual({ role: 'manager' });
-    await waitFor(() => expect(fake.requests.filter((r) => r.method === 'GET' && r.path.startsWith('/users?')).length).toBeGreaterThan(1));
+    await waitFor(() =>
+      expect(
+        fake.requests.filter((r) => r.method === 'GET' && r.path.startsWith('/users?')).length,
+      ).toBeGreaterThan(1),
+    );
   });
 
   it('batch approval with no pending user on the page sends nothing', async () => {
@@ -261,7 +275,10 @@ describe('DingTalk sync tab', () => {
     await userEvent.type(screen.getByPlaceholderText('钉钉企业内部应用 AppSecret'), 's3cret');
     await userEvent.click(screen.getByRole('button', { name: '保存企业应用配置' }));
     expect(await screen.findByText('钉钉企业应用配置已保存')).toBeInTheDocument();
-    expect(fake.requests.find((r) => r.method === 'PUT')?.body).toEqual({ app_key: 'dingappkey7h3k2mzq9x', app_secret: 's3cret' });
+    expect(fake.requests.find((r) => r.method === 'PUT')?.body).toEqual({
+      app_key: 'dingappkey7h3k2mzq9x',
+      app_secret: 's3cret',
+    });
     expect(await screen.findByText('企业应用已配置（ding****zq9x）')).toBeInTheDocument();
     expect(screen.getByPlaceholderText('不填则保留原 AppSecret')).toHaveValue('');
     expect(screen.queryByDisplayValue('s3cret')).toBeNull();
@@ -273,7 +290,9 @@ describe('DingTalk sync tab', () => {
 
     await userEvent.click(syncButton());
     expect(await screen.findByText('同步完成')).toBeInTheDocument();
-    expect(within(screen.getByText('新建用户').closest('tr') as HTMLElement).getByText('6')).toBeInTheDocument();
+    expect(
+      within(screen.getByText('新建用户').closest('tr') as HTMLElement).getByText('6'),
+    ).toBeInTheDocument();
   });
 });
 
@@ -290,7 +309,8 @@ describe('devices tab', () => {
     approved_at: null,
   });
   const toggle = (value: string) =>
-    (document.querySelector(`input[type=radio][value=${value}]`)?.closest('label') as HTMLElement).textContent;
+    (document.querySelector(`input[type=radio][value=${value}]`)?.closest('label') as HTMLElement)
+      .textContent;
 
   it('approves a pending device at once and reloads; the pending toggle then reads "待审批 " without a count', async () => {
     devices = [device(1, 'pending'), device(2, 'approved')];

@@ -49,7 +49,13 @@ describe('request decoration', () => {
 
   it('leaves query fields without a value out of the address', async () => {
     const fake = installFakeFetch(() => ok({}));
-    await serviceClient.get('/notifications', { page: 1, page_size: 10, keyword: undefined, shop: null, is_read: 0 });
+    await serviceClient.get('/notifications', {
+      page: 1,
+      page_size: 10,
+      keyword: undefined,
+      shop: null,
+      is_read: 0,
+    });
     expect(fake.requests[0].path).toBe('/notifications?page=1&page_size=10&is_read=0');
   });
 });
@@ -71,7 +77,9 @@ describe('replies', () => {
   it('fails a call whose reply does not come within its own time-out', async () => {
     installFakeFetch(
       (_request, signal) =>
-        new Promise((_resolve, reject) => signal?.addEventListener('abort', () => reject(new Error('aborted')))),
+        new Promise((_resolve, reject) =>
+          signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+        ),
     );
     await expect(serviceClient.post('/slow', {}, 30)).rejects.toThrow(/timeout of 30ms/);
   });
@@ -97,7 +105,10 @@ describe('token refresh', () => {
     expect(fake.to('/auth/refresh')[0].body).toEqual({ refresh_token: 'old-refresh' });
     expect(fake.to('/auth/refresh')[0].headers.Authorization).toBeUndefined();
     for (const path of ['/a', '/b', '/c']) {
-      expect(fake.to(path).map((r) => r.headers.Authorization)).toEqual(['Bearer old-access', 'Bearer new-access']);
+      expect(fake.to(path).map((r) => r.headers.Authorization)).toEqual([
+        'Bearer old-access',
+        'Bearer new-access',
+      ]);
     }
     expect(fake.to('/c')[1].body).toEqual({ x: 1 });
     expect(tokenStore.get(ACCESS_TOKEN_KEY)).toBe('new-access');
@@ -107,7 +118,9 @@ describe('token refresh', () => {
   it('ends the session when the refresh fails: tokens gone, sign-in shown, every waiting request failed', async () => {
     signedIn(false);
     const refreshReply = deferred<FakeReply>();
-    const fake = installFakeFetch((request) => (request.path === '/auth/refresh' ? refreshReply.promise : expired));
+    const fake = installFakeFetch((request) =>
+      request.path === '/auth/refresh' ? refreshReply.promise : expired,
+    );
 
     const calls = [serviceClient.get('/a'), serviceClient.get('/b'), serviceClient.get('/c')].map((p) =>
       p.then(
@@ -138,7 +151,9 @@ describe('token refresh', () => {
   it('stores nothing when the refresh reply lacks refresh_token, and fails a second 401 without a second refresh', async () => {
     signedIn();
     const refreshReply = deferred<FakeReply>();
-    const fake = installFakeFetch((request) => (request.path === '/auth/refresh' ? refreshReply.promise : expired));
+    const fake = installFakeFetch((request) =>
+      request.path === '/auth/refresh' ? refreshReply.promise : expired,
+    );
 
     const calls = [serviceClient.get('/a'), serviceClient.get('/b')].map((p) =>
       p.then(
@@ -152,7 +167,10 @@ describe('token refresh', () => {
 
     expect(await Promise.all(calls)).toEqual([401, 401]);
     expect(fake.to('/auth/refresh')).toHaveLength(1);
-    expect(fake.to('/a').map((r) => r.headers.Authorization)).toEqual(['Bearer old-access', 'Bearer old-access']);
+    expect(fake.to('/a').map((r) => r.headers.Authorization)).toEqual([
+      'Bearer old-access',
+      'Bearer old-access',
+    ]);
     expect(tokenStore.get(ACCESS_TOKEN_KEY)).toBe('old-access');
     expect(tokenStore.get(REFRESH_TOKEN_KEY)).toBe('old-refresh');
     expect(onUnauthorized).not.toHaveBeenCalled();
@@ -162,7 +180,8 @@ describe('token refresh', () => {
     signedIn();
     const lateReply = deferred<FakeReply>();
     const fake = installFakeFetch((request) => {
-      if (request.path === '/auth/refresh') return ok({ access_token: 'new-access', refresh_token: 'new-refresh' });
+      if (request.path === '/auth/refresh')
+        return ok({ access_token: 'new-access', refresh_token: 'new-refresh' });
       if (request.headers.Authorization === 'Bearer new-access') return ok(request.path);
       return request.path === '/late' ? lateReply.promise : expired;
     });
@@ -177,7 +196,8 @@ describe('token refresh', () => {
   it('keeps refreshed tokens in per-run storage when the user chose not to be remembered', async () => {
     signedIn(false);
     installFakeFetch((request) => {
-      if (request.path === '/auth/refresh') return ok({ access_token: 'new-access', refresh_token: 'new-refresh' });
+      if (request.path === '/auth/refresh')
+        return ok({ access_token: 'new-access', refresh_token: 'new-refresh' });
       return request.headers.Authorization === 'Bearer new-access' ? ok(null) : expired;
     });
     await serviceClient.get('/a');

@@ -15,7 +15,8 @@ export { ServiceError } from './serviceError';
 
 export const DEFAULT_TIMEOUT_MS = 30_000;
 
-export type QueryValue = string | number | boolean | null | undefined | ReadonlyArray<string | number | boolean>;
+export type QueryValue =
+  string | number | boolean | null | undefined | ReadonlyArray<string | number | boolean>;
 export type Query = Record<string, QueryValue>;
 
 export interface CallOptions {
@@ -237,7 +238,12 @@ export const serviceClient = {
     return request<T>('GET', path, { query });
   },
   /** POST a JSON body; `timeoutMs` replaces the 30-second default for this call only. */
-  post<T = unknown>(path: string, body?: unknown, timeoutMs?: number, options: CallOptions = {}): Promise<Envelope<T>> {
+  post<T = unknown>(
+    path: string,
+    body?: unknown,
+    timeoutMs?: number,
+    options: CallOptions = {},
+  ): Promise<Envelope<T>> {
     return request<T>('POST', path, { body, timeoutMs, ...options });
   },
   put<T = unknown>(path: string, body?: unknown): Promise<Envelope<T>> {

@@ -24,9 +24,7 @@ export class ServiceError extends Error {
 
 export function isEnvelope(value: unknown): value is Envelope {
   return (
-    typeof value === 'object' &&
-    value !== null &&
-    typeof (value as { code?: unknown }).code === 'number'
+    typeof value === 'object' && value !== null && typeof (value as { code?: unknown }).code === 'number'
   );
 }
 

@@ -270,7 +270,11 @@ describe('notifications bell', () => {
     fake = installFakeFetch((request: FakeRequest) => {
       if (failing) return { status: 500, body: { code: 50000, message: '服务异常', data: null } };
       if (request.path.startsWith('/notifications?'))
-        return ok({ unread: 2, total: 2, items: [{ id: 7, title: '账单同步失败', level: 'error', created_at: '2026-03-01 10:20:30' }] });
+        return ok({
+          unread: 2,
+          total: 2,
+          items: [{ id: 7, title: '账单同步失败', level: 'error', created_at: '2026-03-01 10:20:30' }],
+        });
       return ok(null);
     });
     signIn('employee');

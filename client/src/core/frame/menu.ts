@@ -44,7 +44,14 @@ const building = (): Promise<ScreenModule> => import('./UnderConstruction');
 /** The one menu table: sidebar, mobile drawer and route guard all read it. */
 export const MENU: readonly MenuRow[] = [
   { route: '/', label: '概览', group: '经营', roles: OFFICE, icon: DashboardOutlined, load: building },
-  { route: '/shops', label: '店铺管理', group: '经营', roles: OFFICE, icon: ShopOutlined, load: () => import('../../business/shops/ShopsPage') },
+  {
+    route: '/shops',
+    label: '店铺管理',
+    group: '经营',
+    roles: OFFICE,
+    icon: ShopOutlined,
+    load: () => import('../../business/shops/ShopsPage'),
+  },
   {
     route: '/express',
     label: '快车监控',

@@ -47,13 +47,21 @@ export function FirstLoginPasswordDialog({ open }: { open: boolean }) {
     >
       <p style={{ color: '#8c8c9a', marginBottom: 20 }}>为保障账号安全，请修改初始密码后继续使用</p>
       <Form<PasswordFields> layout="vertical" autoComplete="off" onFinish={submit} requiredMark={false}>
-        <Form.Item label="当前密码" name="oldPassword" rules={[{ required: true, message: '请输入当前密码' }]}>
+        <Form.Item
+          label="当前密码"
+          name="oldPassword"
+          rules={[{ required: true, message: '请输入当前密码' }]}
+        >
           <Input.Password placeholder="输入当前密码" autoComplete="current-password" />
         </Form.Item>
         <Form.Item label="新密码" name="newPassword" rules={[{ required: true, message: '请输入新密码' }]}>
           <Input.Password placeholder="至少6位" autoComplete="new-password" />
         </Form.Item>
-        <Form.Item label="确认新密码" name="confirmPassword" rules={[{ required: true, message: '请确认新密码' }]}>
+        <Form.Item
+          label="确认新密码"
+          name="confirmPassword"
+          rules={[{ required: true, message: '请确认新密码' }]}
+        >
           <Input.Password placeholder="再次输入新密码" autoComplete="new-password" />
         </Form.Item>
         <Form.Item style={{ marginBottom: 0 }}>

@@ -57,8 +57,16 @@ describe('sign-in screen', () => {
   });
 
   it.each<[string, FakeReply | 'network', string]>([
-    ['a wrong password with an empty message', { body: { code: 40100, message: '', data: null } }, '用户名或密码错误'],
-    ['a second device', { body: { code: 1003, message: 'x', data: null } }, '每员工限一台设备，请联系管理员解绑旧设备'],
+    [
+      'a wrong password with an empty message',
+      { body: { code: 40100, message: '', data: null } },
+      '用户名或密码错误',
+    ],
+    [
+      'a second device',
+      { body: { code: 1003, message: 'x', data: null } },
+      '每员工限一台设备，请联系管理员解绑旧设备',
+    ],
     ['no reply', 'network', '网络错误，请检查连接'],
   ])('after %s shows the error and keeps the form filled in', async (_case, reply, text) => {
     installFakeFetch(() => {
@@ -85,7 +93,9 @@ describe('sign-in screen', () => {
     expect(await screen.findByText('设备待审批，请联系管理员审批后重试')).toBeInTheDocument();
 
     await user.click(screen.getByRole('button', { name: '登 录' }));
-    await waitFor(() => expect(screen.queryByText('设备待审批，请联系管理员审批后重试')).not.toBeInTheDocument());
+    await waitFor(() =>
+      expect(screen.queryByText('设备待审批，请联系管理员审批后重试')).not.toBeInTheDocument(),
+    );
     replies[1].resolve({ body: { code: 40100, message: '密码错误', data: null } });
     expect(await screen.findByText('密码错误')).toBeInTheDocument();
   });

@@ -1,8 +1,6 @@
 // What the sign-in screen does with the result of a sign-in.
 
-export type SignInAction =
-  | { kind: 'enter'; notifyShell: boolean }
-  | { kind: 'error'; text: string };
+export type SignInAction = { kind: 'enter'; notifyShell: boolean } | { kind: 'error'; text: string };
 
 const DEVICE_TEXTS: Record<number, string> = {
   1001: '设备待审批，请联系管理员审批后重试',

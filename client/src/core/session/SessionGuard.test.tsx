@@ -43,7 +43,9 @@ describe('session guard', () => {
   it('lands on the sign-in screen with the tokens removed when the service rejects the stored token', async () => {
     tokenStore.setTokens('acc-0', 'ref-0', true);
     installFakeFetch((request) =>
-      request.path === '/auth/restore' ? { body: { code: 40100, message: '会话已失效', data: null } } : ok(null),
+      request.path === '/auth/restore'
+        ? { body: { code: 40100, message: '会话已失效', data: null } }
+        : ok(null),
     );
     const router = renderRoutes('/');
     expect(await screen.findByPlaceholderText('用户名')).toBeInTheDocument();
@@ -106,7 +108,10 @@ describe('first-login password dialog', () => {
     await fill('init-pw', 'better-pw', 'better-pw');
     expect(await screen.findByText('密码修改成功')).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByText('首次登录，请修改密码')).not.toBeInTheDocument());
-    expect(fake.to('/auth/change-password')[0].body).toEqual({ old_password: 'init-pw', new_password: 'better-pw' });
+    expect(fake.to('/auth/change-password')[0].body).toEqual({
+      old_password: 'init-pw',
+      new_password: 'better-pw',
+    });
   });
 
   it.each([

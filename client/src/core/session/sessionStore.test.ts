@@ -5,7 +5,13 @@ import { getDeviceToken } from './deviceIdentity';
 import { useSessionStore } from './sessionStore';
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, REMEMBER_KEY, tokenStore } from './tokenStore';
 
-const user: SessionUser = { id: 7, username: 'lina', real_name: '李娜', role: 'employee', permissions: ['shop:view'] };
+const user: SessionUser = {
+  id: 7,
+  username: 'lina',
+  real_name: '李娜',
+  role: 'employee',
+  permissions: ['shop:view'],
+};
 
 function session(overrides: Partial<SessionData> = {}): SessionData {
   return { access_token: 'acc-1', refresh_token: 'ref-1', must_change_password: false, user, ...overrides };
@@ -53,14 +59,19 @@ describe('login', () => {
     const fake = installFakeFetch(() => ok(session()));
     await useSessionStore.getState().login('lina', 'a');
     await useSessionStore.getState().login('lina', 'a');
-    const [first, second] = fake.to('/auth/login').map((r) => (r.body as { device_token: string }).device_token);
+    const [first, second] = fake
+      .to('/auth/login')
+      .map((r) => (r.body as { device_token: string }).device_token);
     expect(first).toMatch(/^[0-9a-f-]{36}$/);
     expect(second).toBe(first);
   });
 
   it('takes the session on success, tokens in persistent storage by default', async () => {
     installFakeFetch(() => ok(session({ must_change_password: true })));
-    await expect(useSessionStore.getState().login('lina', 'pw')).resolves.toEqual({ code: 0, message: 'success' });
+    await expect(useSessionStore.getState().login('lina', 'pw')).resolves.toEqual({
+      code: 0,
+      message: 'success',
+    });
     expect(useSessionStore.getState()).toMatchObject({
       user,
       accessToken: 'acc-1',
@@ -74,7 +85,9 @@ describe('login', () => {
 
   it('with "记住我" off keeps the tokens out of persistent storage, also after a restore', async () => {
     installFakeFetch((request) =>
-      request.path === '/auth/restore' ? ok(session({ access_token: 'acc-2', refresh_token: 'ref-2' })) : ok(session()),
+      request.path === '/auth/restore'
+        ? ok(session({ access_token: 'acc-2', refresh_token: 'ref-2' }))
+        : ok(session()),
     );
     await useSessionStore.getState().login('lina', 'pw', false);
     expect(localStorage.getItem(REMEMBER_KEY)).toBe('false');
@@ -88,7 +101,10 @@ describe('login', () => {
 
   it('passes a refusal on as its code and message and stores nothing', async () => {
     installFakeFetch(() => ({ body: { code: 1003, message: '设备超限', data: null } }));
-    await expect(useSessionStore.getState().login('lina', 'pw')).resolves.toEqual({ code: 1003, message: '设备超限' });
+    await expect(useSessionStore.getState().login('lina', 'pw')).resolves.toEqual({
+      code: 1003,
+      message: '设备超限',
+    });
     expect(useSessionStore.getState().isAuthenticated).toBe(false);
     expect(storedEverywhere(ACCESS_TOKEN_KEY)).toEqual([null, null]);
   });
@@ -132,7 +148,11 @@ describe('restoreSession', () => {
       return reply;
     });
     await useSessionStore.getState().restoreSession();
-    expect(useSessionStore.getState()).toMatchObject({ user: null, isAuthenticated: false, accessToken: null });
+    expect(useSessionStore.getState()).toMatchObject({
+      user: null,
+      isAuthenticated: false,
+      accessToken: null,
+    });
     expect(storedEverywhere(REFRESH_TOKEN_KEY)).toEqual([null, null]);
     expect(fake.to('/auth/logout')).toHaveLength(1);
     expect(loggedOut).toHaveBeenCalledTimes(1);
@@ -151,7 +171,11 @@ describe('logout', () => {
     useSessionStore.setState({ user, isAuthenticated: true, mustChangePassword: true });
     const fake = installFakeFetch(() => new Promise<FakeReply>(() => undefined));
     useSessionStore.getState().logout();
-    expect(useSessionStore.getState()).toMatchObject({ user: null, mustChangePassword: false, isAuthenticated: false });
+    expect(useSessionStore.getState()).toMatchObject({
+      user: null,
+      mustChangePassword: false,
+      isAuthenticated: false,
+    });
     expect(storedEverywhere(ACCESS_TOKEN_KEY)).toEqual([null, null]);
     expect(localStorage.getItem(REMEMBER_KEY)).toBe('false');
     expect(fake.to('/auth/logout')[0].headers.Authorization).toBe('Bearer acc-0');
@@ -171,7 +195,12 @@ describe('changePassword', () => {
   it.each<[string, FakeReply, { code: number; message: string }, boolean]>([
     ['success', ok(null), { code: 0, message: 'success' }, false],
     ['a reply without code', { body: { data: null } }, { code: 0, message: 'success' }, false],
-    ['a refusal', { body: { code: 40000, message: '当前密码错误', data: null } }, { code: 40000, message: '当前密码错误' }, true],
+    [
+      'a refusal',
+      { body: { code: 40000, message: '当前密码错误', data: null } },
+      { code: 40000, message: '当前密码错误' },
+      true,
+    ],
   ])('after %s', async (_case, reply, result, stillDue) => {
     useSessionStore.setState({ user, isAuthenticated: true, mustChangePassword: true });
     const fake = installFakeFetch(() => reply);
@@ -193,7 +222,12 @@ describe('permissions and roles', () => {
 
   it.each<[string, SessionUser | null, string, boolean]>([
     ['no user', null, 'shop:view', false],
-    ['super_admin with an empty list', { ...user, role: 'super_admin', permissions: [] }, 'settings:edit', true],
+    [
+      'super_admin with an empty list',
+      { ...user, role: 'super_admin', permissions: [] },
+      'settings:edit',
+      true,
+    ],
     ['a listed key', user, 'shop:view', true],
     ['an unlisted key', user, 'settings:edit', false],
   ])('hasPermission: %s', (_case, u, key, expected) => {

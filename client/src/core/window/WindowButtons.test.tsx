@@ -42,7 +42,11 @@ describe('title bar of the screens outside the frame', () => {
   it('answers the close question on the sign-in screen too', async () => {
     let ask: () => void = () => undefined;
     const closeResponse = vi.fn();
-    renderTitleBar({ onCloseConfirm: (cb) => ((ask = cb), () => undefined), closeResponse, windowIsMaximized: async () => false });
+    renderTitleBar({
+      onCloseConfirm: (cb) => ((ask = cb), () => undefined),
+      closeResponse,
+      windowIsMaximized: async () => false,
+    });
     act(() => ask());
     await userEvent.click(await screen.findByRole('button', { name: '退出' }));
     expect(closeResponse).toHaveBeenCalledWith('quit');
@@ -53,7 +57,11 @@ describe('title bar of the screens outside the frame', () => {
     expect(CLOSE_QUESTION_OPEN_MS).toBeLessThan(CLOSE_ANSWER_WAIT_MS);
     let ask: () => void = () => undefined;
     const closeResponse = vi.fn();
-    renderTitleBar({ onCloseConfirm: (cb) => ((ask = cb), () => undefined), closeResponse, windowIsMaximized: async () => false });
+    renderTitleBar({
+      onCloseConfirm: (cb) => ((ask = cb), () => undefined),
+      closeResponse,
+      windowIsMaximized: async () => false,
+    });
     act(() => ask());
     await waitFor(() => expect(screen.getByText('要退出程序，还是最小化到托盘？')).toBeVisible());
     await act(() => vi.advanceTimersByTimeAsync(CLOSE_QUESTION_OPEN_MS + 50));

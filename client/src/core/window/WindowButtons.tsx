@@ -28,7 +28,12 @@ export function WindowButtons() {
   return (
     <div className="nv-window-buttons">
       <Tooltip title="最小化">
-        <Button type="text" aria-label="最小化" icon={<MinusOutlined />} onClick={() => getBridge()?.windowMinimize?.()} />
+        <Button
+          type="text"
+          aria-label="最小化"
+          icon={<MinusOutlined />}
+          onClick={() => getBridge()?.windowMinimize?.()}
+        />
       </Tooltip>
       <Tooltip title={maximizeLabel}>
         <Button

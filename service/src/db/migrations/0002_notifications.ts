@@ -40,5 +40,9 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
   await db.schema.createIndex('task_runs_status_idx').on('task_runs').columns(['status', 'id']).execute();
   await db.schema.createIndex('task_runs_type_idx').on('task_runs').columns(['task_type', 'id']).execute();
-  await db.schema.createIndex('task_runs_creator_idx').on('task_runs').columns(['created_by', 'id']).execute();
+  await db.schema
+    .createIndex('task_runs_creator_idx')
+    .on('task_runs')
+    .columns(['created_by', 'id'])
+    .execute();
 }

@@ -8,10 +8,16 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('department_shops')
     .addColumn('shop_id', 'integer', (c) => c.primaryKey())
-    .addColumn('department_id', 'integer', (c) => c.notNull().references('departments.id').onDelete('cascade'))
+    .addColumn('department_id', 'integer', (c) =>
+      c.notNull().references('departments.id').onDelete('cascade'),
+    )
     .addColumn('assigned_at', 'varchar(40)', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('department_shops_department_idx').on('department_shops').column('department_id').execute();
+  await db.schema
+    .createIndex('department_shops_department_idx')
+    .on('department_shops')
+    .column('department_id')
+    .execute();
 
   await db.schema
     .createTable('dingtalk_settings')

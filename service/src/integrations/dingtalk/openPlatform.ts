@@ -1,4 +1,10 @@
-import { DingtalkError, type DingtalkCredentials, type DingtalkMember, type DingtalkOrganisation, type DingtalkSource } from './types';
+import {
+  DingtalkError,
+  type DingtalkCredentials,
+  type DingtalkMember,
+  type DingtalkOrganisation,
+  type DingtalkSource,
+} from './types';
 
 const ROOT = '1';
 /** Guards against a malformed reply that would never end the walk. */
@@ -66,14 +72,20 @@ export function openPlatformSource(options: OpenPlatformOptions): DingtalkSource
       const seen = new Set(queue);
       while (queue.length > 0) {
         const parent = queue.shift()!;
-        const reply = await call(`/topapi/v2/department/listsub?${auth}`, { body: { dept_id: Number(parent) } });
+        const reply = await call(`/topapi/v2/department/listsub?${auth}`, {
+          body: { dept_id: Number(parent) },
+        });
         const list = Array.isArray(reply.result) ? (reply.result as Record<string, unknown>[]) : [];
         for (const d of list) {
           const id = String(d.dept_id ?? '');
           if (!id || seen.has(id)) continue;
           if (seen.size >= MAX_DEPARTMENTS) throw new DingtalkError('钉钉组织的部门数量超出上限');
           seen.add(id);
-          departments.push({ deptId: id, name: String(d.name ?? id), parentId: parent === ROOT ? ROOT : parent });
+          departments.push({
+            deptId: id,
+            name: String(d.name ?? id),
+            parentId: parent === ROOT ? ROOT : parent,
+          });
           queue.push(id);
         }
       }
@@ -82,17 +94,29 @@ export function openPlatformSource(options: OpenPlatformOptions): DingtalkSource
       for (const deptId of [ROOT, ...departments.map((d) => d.deptId)]) {
         let cursor = 0;
         for (;;) {
-          const reply = await call(`/topapi/v2/user/list?${auth}`, { body: { dept_id: Number(deptId), cursor, size: PAGE_SIZE } });
-          const result = (reply.result ?? {}) as { list?: Record<string, unknown>[]; has_more?: boolean; next_cursor?: number };
+          const reply = await call(`/topapi/v2/user/list?${auth}`, {
+            body: { dept_id: Number(deptId), cursor, size: PAGE_SIZE },
+          });
+          const result = (reply.result ?? {}) as {
+            list?: Record<string, unknown>[];
+            has_more?: boolean;
+            next_cursor?: number;
+          };
           for (const u of result.list ?? []) {
             const userId = String(u.userid ?? '');
             if (!userId) continue;
-            const m = members.get(userId) ?? { userId, name: String(u.name ?? userId), deptIds: [], leaderOf: [] };
+            const m = members.get(userId) ?? {
+              userId,
+              name: String(u.name ?? userId),
+              deptIds: [],
+              leaderOf: [],
+            };
             if (!m.deptIds.includes(deptId)) m.deptIds.push(deptId);
             if (u.leader === true && !m.leaderOf.includes(deptId)) m.leaderOf.push(deptId);
             members.set(userId, m);
           }
-          if (!result.has_more || typeof result.next_cursor !== 'number' || result.next_cursor <= cursor) break;
+          if (!result.has_more || typeof result.next_cursor !== 'number' || result.next_cursor <= cursor)
+            break;
           cursor = result.next_cursor;
         }
       }

@@ -11,6 +11,12 @@ export function windowHandlers({ windows }: ShellServices) {
     loggedIn: () => windows.loggedIn(),
     loggedOut: () => windows.loggedOut(),
   } satisfies HandlersOf<
-    'windowMinimize' | 'windowMaximize' | 'windowIsMaximized' | 'windowClose' | 'closeResponse' | 'loggedIn' | 'loggedOut'
+    | 'windowMinimize'
+    | 'windowMaximize'
+    | 'windowIsMaximized'
+    | 'windowClose'
+    | 'closeResponse'
+    | 'loggedIn'
+    | 'loggedOut'
   >;
 }

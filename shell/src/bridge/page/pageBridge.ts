@@ -70,7 +70,12 @@ type Listener = { callback: (...data: unknown[]) => void };
     }
   };
 
-  Object.defineProperty(window, BRIDGE_NOTIFY, { value: deliver, enumerable: false, configurable: false, writable: false });
+  Object.defineProperty(window, BRIDGE_NOTIFY, {
+    value: deliver,
+    enumerable: false,
+    configurable: false,
+    writable: false,
+  });
   Object.defineProperty(window, 'norvake', {
     value: Object.freeze(api as unknown as NorvakeBridge),
     enumerable: true,
@@ -80,7 +85,9 @@ type Listener = { callback: (...data: unknown[]) => void };
 
   // New windows are never opened from here: the shell decides about the address as requested.
   const requestWindow = (url: unknown) => {
-    invoke({ op: WINDOW_OPEN_CALL, args: [typeof url === 'string' ? url : String(url ?? '')] }).catch(() => undefined);
+    invoke({ op: WINDOW_OPEN_CALL, args: [typeof url === 'string' ? url : String(url ?? '')] }).catch(
+      () => undefined,
+    );
   };
   window.open = ((url?: string | URL) => {
     requestWindow(url instanceof URL ? url.href : url);
@@ -92,7 +99,11 @@ type Listener = { callback: (...data: unknown[]) => void };
       const anchor = (event.target as Element | null)?.closest?.('a[href]');
       if (!anchor) return;
       const target = anchor.getAttribute('target');
-      const newWindow = (target && !['_self', '_top', '_parent'].includes(target)) || event.shiftKey || event.ctrlKey || event.metaKey;
+      const newWindow =
+        (target && !['_self', '_top', '_parent'].includes(target)) ||
+        event.shiftKey ||
+        event.ctrlKey ||
+        event.metaKey;
       if (!newWindow) return;
       event.preventDefault();
       requestWindow(anchor.getAttribute('href'));
