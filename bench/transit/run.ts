@@ -65,7 +65,14 @@ function percentile(sorted: number[], p: number): number {
 async function runOne(dialect: Dialect, size: number): Promise<Record<Case, { p50: number; p95: number }>> {
   const dataDir = mkdtempSync(join(tmpdir(), 'norvake-bench-'));
   const pgDb = dialect === 'postgres' ? await pgDatabase() : null;
-  const config = { ...loadConfig({} as NodeJS.ProcessEnv), dataDir, clientDir: join(dataDir, 'none'), databaseUrl: pgDb?.url, port: 0, host: '127.0.0.1' };
+  const config = {
+    ...loadConfig({} as NodeJS.ProcessEnv),
+    dataDir,
+    clientDir: join(dataDir, 'none'),
+    databaseUrl: pgDb?.url,
+    port: 0,
+    host: '127.0.0.1',
+  };
   const database = connect(config);
   const app = await buildApp({ database, config, logLevel: 'silent' } as never);
   try {
@@ -77,7 +84,13 @@ async function runOne(dialect: Dialect, size: number): Promise<Record<Case, { p5
     const vacuumSeconds = (Date.now() - vacuumStart) / 1000;
     const userId = await insertUser(
       database.db,
-      { username: 'bench', password_hash: await hashPassword(randomBytes(12).toString('hex')), role: 'super_admin', real_name: '', must_change_password: false },
+      {
+        username: 'bench',
+        password_hash: await hashPassword(randomBytes(12).toString('hex')),
+        role: 'super_admin',
+        real_name: '',
+        must_change_password: false,
+      },
       new Date().toISOString(),
     );
     const token = (await openSession(app.authContext, userId)).access_token;
@@ -94,7 +107,11 @@ async function runOne(dialect: Dialect, size: number): Promise<Record<Case, { p5
         let j = i - (i % 30) + 24 + (n % 6);
         if (j > size) j -= 30;
         const code = `RK${j}`;
-        res = await fetch(`${address}/api/v1/transfers/scan-arrive`, { method: 'POST', headers, body: JSON.stringify({ scan_code: code }) });
+        res = await fetch(`${address}/api/v1/transfers/scan-arrive`, {
+          method: 'POST',
+          headers,
+          body: JSON.stringify({ scan_code: code }),
+        });
       } else {
         const q = new URLSearchParams({ page: String(1 + (n % 3)), page_size: '50', is_archived: '0' });
         if (c === 'three filters') {
@@ -114,7 +131,8 @@ async function runOne(dialect: Dialect, size: number): Promise<Record<Case, { p5
       }
       const body = (await res.json()) as { code: number; data?: { total?: number; total_capped?: boolean } };
       if (body.code !== 0) throw new Error(`${c}: ${JSON.stringify(body)}`);
-      if (c !== 'scan-arrive' && !matches.has(c)) matches.set(c, `${body.data?.total}${body.data?.total_capped ? '+' : ''}`);
+      if (c !== 'scan-arrive' && !matches.has(c))
+        matches.set(c, `${body.data?.total}${body.data?.total_capped ? '+' : ''}`);
     };
     const matches = new Map<Case, string>();
 
@@ -151,7 +169,8 @@ async function runOne(dialect: Dialect, size: number): Promise<Record<Case, { p5
 /** What autovacuum would have done by now: the visibility map and fresh planner statistics. */
 async function vacuumAnalyze(db: Kysely<Database>, dialect: Dialect): Promise<void> {
   if (dialect === 'postgres') {
-    for (const table of ['transfers', 'transfer_codes', 'transfer_stats']) await sql.raw(`VACUUM ANALYZE ${table}`).execute(db);
+    for (const table of ['transfers', 'transfer_codes', 'transfer_stats'])
+      await sql.raw(`VACUUM ANALYZE ${table}`).execute(db);
   } else {
     await sql`ANALYZE`.execute(db);
     await optimiseKeywordIndex(db);
@@ -160,16 +179,21 @@ async function vacuumAnalyze(db: Kysely<Database>, dialect: Dialect): Promise<vo
 
 async function main() {
   const dialects = DIALECTS.filter((d) => d === 'sqlite' || (d === 'postgres' && PG_URL));
-  if (!PG_URL) console.log('(no PostgreSQL server named: NORVAKE_BENCH_DATABASE_URL / NORVAKE_TEST_DATABASE_URL)');
+  if (!PG_URL)
+    console.log('(no PostgreSQL server named: NORVAKE_BENCH_DATABASE_URL / NORVAKE_TEST_DATABASE_URL)');
   for (const dialect of dialects) {
     const results = new Map<number, Record<Case, { p50: number; p95: number }>>();
     for (const size of SIZES) results.set(size, await runOne(dialect, size));
-    console.log(`\n${dialect}: ms per request (p50 / p95), ${REQUESTS} sequential requests each, HTTP on loopback`);
+    console.log(
+      `\n${dialect}: ms per request (p50 / p95), ${REQUESTS} sequential requests each, HTTP on loopback`,
+    );
     const header = ['case', ...SIZES.map((s) => s.toLocaleString('en-US'))];
     if (SIZES.length === 2) header.push('ratio p50', 'ratio p95');
     console.log(header.map((h) => h.padEnd(20)).join(''));
     for (const c of CASES) {
-      const cells = SIZES.map((s) => `${results.get(s)![c].p50.toFixed(1)} / ${results.get(s)![c].p95.toFixed(1)}`);
+      const cells = SIZES.map(
+        (s) => `${results.get(s)![c].p50.toFixed(1)} / ${results.get(s)![c].p95.toFixed(1)}`,
+      );
       if (SIZES.length === 2) {
         const [a, b] = SIZES.map((s) => results.get(s)![c]);
         cells.push((b.p50 / a.p50).toFixed(2), (b.p95 / a.p95).toFixed(2));

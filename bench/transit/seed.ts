@@ -49,14 +49,20 @@ const COLUMNS = `purchase_time, shop_owner, shop_name, order_id, international_n
   carrier_pickup_status, carrier_last_status, pickup_status, outbound_status, jd_tracking_no, pickup_time, outbound_time,
   is_archived, arrived_count, arrival_state, has_image, search_text, created_at, updated_at`;
 
-export async function seedTransfers(db: Kysely<Database>, dialect: 'sqlite' | 'postgres', count: number): Promise<void> {
+export async function seedTransfers(
+  db: Kysely<Database>,
+  dialect: 'sqlite' | 'postgres',
+  count: number,
+): Promise<void> {
   const chunk = 100_000;
   if (dialect === 'postgres') await sql`DROP INDEX IF EXISTS transfers_search_trgm`.execute(db);
   for (let start = 1; start <= count; start += chunk) {
     const end = Math.min(count, start + chunk - 1);
     if (dialect === 'postgres') {
       await sql
-        .raw(`INSERT INTO transfers (${COLUMNS}) SELECT ${selectList('chr(10)')} FROM generate_series(${start}::bigint, ${end}::bigint) AS s(i)`)
+        .raw(
+          `INSERT INTO transfers (${COLUMNS}) SELECT ${selectList('chr(10)')} FROM generate_series(${start}::bigint, ${end}::bigint) AS s(i)`,
+        )
         .execute(db);
     } else {
       await sql
@@ -67,11 +73,19 @@ export async function seedTransfers(db: Kysely<Database>, dialect: 'sqlite' | 'p
         .execute(db);
     }
   }
-  await sql`INSERT INTO transfer_codes (transfer_id, kind, code) SELECT id, 'warehouse', warehouse_no FROM transfers`.execute(db);
-  await sql`INSERT INTO transfer_codes (transfer_id, kind, code) SELECT id, 'international', international_no FROM transfers`.execute(db);
-  await sql`INSERT INTO transfer_codes (transfer_id, kind, code) SELECT id, 'waybill', jd_tracking_no FROM transfers WHERE jd_tracking_no <> ''`.execute(db);
+  await sql`INSERT INTO transfer_codes (transfer_id, kind, code) SELECT id, 'warehouse', warehouse_no FROM transfers`.execute(
+    db,
+  );
+  await sql`INSERT INTO transfer_codes (transfer_id, kind, code) SELECT id, 'international', international_no FROM transfers`.execute(
+    db,
+  );
+  await sql`INSERT INTO transfer_codes (transfer_id, kind, code) SELECT id, 'waybill', jd_tracking_no FROM transfers WHERE jd_tracking_no <> ''`.execute(
+    db,
+  );
   await rebuildStats(db);
   if (dialect === 'postgres') {
-    await sql`CREATE INDEX transfers_search_trgm ON transfers USING gin (search_text gin_trgm_ops)`.execute(db);
+    await sql`CREATE INDEX transfers_search_trgm ON transfers USING gin (search_text gin_trgm_ops)`.execute(
+      db,
+    );
   }
 }

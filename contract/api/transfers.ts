@@ -26,7 +26,13 @@ export const PRINT_STATUSES = ['not_started', 'waybill_created', 'success', 'fai
 export type PrintStatus = (typeof PRINT_STATUSES)[number];
 export const TRACKING_UPDATE_STATUSES = ['not_started', 'pending', 'success', 'failed'] as const;
 export type TrackingUpdateStatus = (typeof TRACKING_UPDATE_STATUSES)[number];
-export const CARRIER_PICKUP_STATUSES = ['not_checked', 'pending', 'picked_up', 'warehouse_confirmed', 'failed'] as const;
+export const CARRIER_PICKUP_STATUSES = [
+  'not_checked',
+  'pending',
+  'picked_up',
+  'warehouse_confirmed',
+  'failed',
+] as const;
 export type CarrierPickupStatus = (typeof CARRIER_PICKUP_STATUSES)[number];
 
 export const REMARK_TAGS = ['合并发货', '转发顺丰', '转发物流', '需要鉴定', '需要拒收'] as const;
@@ -136,7 +142,9 @@ export const TransferListQuerySchema = Type.Object({
   status: Type.Optional(Type.Union(WORKFLOW_FILTER_VALUES.map((v) => Type.Literal(v)))),
   pickup_status: Type.Optional(Type.Union([Type.Literal('0'), Type.Literal('1'), Type.Literal('')])),
   outbound_status: Type.Optional(Type.Union([Type.Literal('0'), Type.Literal('1'), Type.Literal('')])),
-  arrived_status: Type.Optional(Type.Union([...ARRIVED_STATUSES.map((v) => Type.Literal(v)), Type.Literal('')])),
+  arrived_status: Type.Optional(
+    Type.Union([...ARRIVED_STATUSES.map((v) => Type.Literal(v)), Type.Literal('')]),
+  ),
   product_image_status: Type.Optional(Type.Union([Type.Literal('has'), Type.Literal('')])),
   ...Object.fromEntries(CHOICE_FILTERS.map((k) => [k, Type.Optional(Text(200))])),
   ...Object.fromEntries(TEXT_COLUMN_FILTERS.map((k) => [k, Type.Optional(Text(200))])),

@@ -1,4 +1,4 @@
-import { ConfigProvider, Tabs } from 'antd';
+import { Tabs } from 'antd';
 import { useState } from 'react';
 import type { ScanLogEntry } from './scanning/scanLog';
 import { WorkListPage } from './work-list/WorkListPage';
@@ -7,18 +7,18 @@ import { WorkListPage } from './work-list/WorkListPage';
 export default function TransitPage() {
   // The pickup scan log lives as long as the transit screen is open.
   const [scanLog, setScanLog] = useState<ScanLogEntry[]>([]);
-  // Button captions read exactly as written ("查询", "记录", "重试"), without the toolkit's
-  // extra blank between two Chinese characters.
   return (
-    <ConfigProvider button={{ autoInsertSpace: false }}>
-      <Tabs
-        className="tf-tabs"
-        defaultActiveKey="active"
-        items={[
-          { key: 'active', label: '作业中', children: <WorkListPage scanLog={scanLog} setScanLog={setScanLog} /> },
-          { key: 'archived', label: '已归档', disabled: true },
-        ]}
-      />
-    </ConfigProvider>
+    <Tabs
+      className="tf-tabs"
+      defaultActiveKey="active"
+      items={[
+        {
+          key: 'active',
+          label: '作业中',
+          children: <WorkListPage scanLog={scanLog} setScanLog={setScanLog} />,
+        },
+        { key: 'archived', label: '已归档', disabled: true },
+      ]}
+    />
   );
 }

@@ -16,11 +16,15 @@ export const transfersApi = {
   list: (query: Record<string, string | number>) => serviceClient.get<TransferListData>('/transfers', query),
   filterOptions: () => serviceClient.get<FilterOptionsData>('/transfers/filter-options', { is_archived: 0 }),
   create: (body: TransferCreateBody) => serviceClient.post<TransferRecord>('/transfers', body),
-  update: (id: number, body: TransferUpdateBody) => serviceClient.put<TransferRecord>(`/transfers/${id}`, body),
+  update: (id: number, body: TransferUpdateBody) =>
+    serviceClient.put<TransferRecord>(`/transfers/${id}`, body),
   remove: (id: number) => serviceClient.del<null>(`/transfers/${id}`),
-  markPickup: (id: number) => serviceClient.post<TransferRecord>(`/transfers/${id}/pickup`, { arrived_nos: '' }),
-  markOutbound: (id: number) => serviceClient.post<TransferRecord>(`/transfers/${id}/outbound`, { jd_tracking_no: '' }),
-  scanArrive: (code: string) => serviceClient.post<ScanArriveData>('/transfers/scan-arrive', { scan_code: code.trim() }),
+  markPickup: (id: number) =>
+    serviceClient.post<TransferRecord>(`/transfers/${id}/pickup`, { arrived_nos: '' }),
+  markOutbound: (id: number) =>
+    serviceClient.post<TransferRecord>(`/transfers/${id}/outbound`, { jd_tracking_no: '' }),
+  scanArrive: (code: string) =>
+    serviceClient.post<ScanArriveData>('/transfers/scan-arrive', { scan_code: code.trim() }),
   scanPickup: (code: string) =>
     serviceClient.post<ScanPickupData>('/transfers/scan-pickup', { scan_code: code.trim() }) as Promise<
       Envelope<ScanPickupData> & Partial<ScanPickupData>
@@ -29,13 +33,17 @@ export const transfersApi = {
 };
 
 /** The arrival reply: from `data`, or from the top level when there is no `data`. */
-export function arrivalReply(envelope: Envelope<ScanArriveData> | (Partial<ScanArriveData> & { data?: null })): Partial<ScanArriveData> {
+export function arrivalReply(
+  envelope: Envelope<ScanArriveData> | (Partial<ScanArriveData> & { data?: null }),
+): Partial<ScanArriveData> {
   const data = (envelope as Envelope<ScanArriveData>).data;
   return data && typeof data === 'object' ? data : (envelope as Partial<ScanArriveData>);
 }
 
 /** The pickup reply's fields are read from the top level. */
-export function pickupReply(envelope: Envelope<ScanPickupData> & Partial<ScanPickupData>): Partial<ScanPickupData> {
+export function pickupReply(
+  envelope: Envelope<ScanPickupData> & Partial<ScanPickupData>,
+): Partial<ScanPickupData> {
   return {
     found: envelope.found,
     multiple: envelope.multiple,

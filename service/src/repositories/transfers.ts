@@ -153,7 +153,11 @@ export async function createTransfer(db: DbOrTx, body: TransferCreateBody): Prom
       (fields as Record<string, unknown>)[key] = typeof value === 'string' ? value.trim() : value;
     }
     const values = { ...fields, ...derive(fields), created_at: now, updated_at: now };
-    const inserted = await trx.insertInto('transfers').values(values).returning('id').executeTakeFirstOrThrow();
+    const inserted = await trx
+      .insertInto('transfers')
+      .values(values)
+      .returning('id')
+      .executeTakeFirstOrThrow();
     const row = { ...values, id: Number(inserted.id) } as Row;
     await writeCodes(trx, row);
     await moveStats(trx, null, pickKey(row));
@@ -161,7 +165,11 @@ export async function createTransfer(db: DbOrTx, body: TransferCreateBody): Prom
   });
 }
 
-export async function updateTransfer(db: DbOrTx, id: number, body: TransferUpdateBody): Promise<TransferRecord> {
+export async function updateTransfer(
+  db: DbOrTx,
+  id: number,
+  body: TransferUpdateBody,
+): Promise<TransferRecord> {
   return inTransaction(db, async (trx) => {
     const before = await lockRecord(trx, id);
     if (!before) throw notFound('中转记录不存在');
@@ -273,24 +281,41 @@ export async function listTransfers(db: DbOrTx, query: TransferListQuery): Promi
   const pageSize = query.page_size ?? 50;
   const offset = (page - 1) * pageSize;
   const matching = () =>
-    db.selectFrom('transfers').where((eb) => filterConditions(eb, f, postgres)).orderBy('transfers.id', 'desc');
+    db
+      .selectFrom('transfers')
+      .where((eb) => filterConditions(eb, f, postgres))
+      .orderBy('transfers.id', 'desc');
 
   const pageAndTotal = async (): Promise<{ rows: Row[]; total: number; capped: boolean }> => {
     const stats = statsFilterOf(f);
     if (stats === 'empty') return { rows: [], total: 0, capped: false };
     if (stats) {
       const [rows, total] = await Promise.all([
-        matching().select(RECORD_COLUMNS.map((c) => `transfers.${c}` as const)).limit(pageSize).offset(offset).execute(),
+        matching()
+          .select(RECORD_COLUMNS.map((c) => `transfers.${c}` as const))
+          .limit(pageSize)
+          .offset(offset)
+          .execute(),
         countFromStats(db, stats),
       ]);
       return { rows: rows as Row[], total, capped: false };
     }
     // ids from the first match on, so that a page past the end still learns the count
     const cap = countCap(page, pageSize);
-    const ids = (await matching().select('transfers.id').limit(cap + 1).execute()).map((r) => Number(r.id));
+    const ids = (
+      await matching()
+        .select('transfers.id')
+        .limit(cap + 1)
+        .execute()
+    ).map((r) => Number(r.id));
     const pageIds = ids.slice(offset, offset + pageSize);
     const rows = pageIds.length
-      ? await db.selectFrom('transfers').select(RECORD_COLUMNS).where('id', 'in', pageIds).orderBy('id', 'desc').execute()
+      ? await db
+          .selectFrom('transfers')
+          .select(RECORD_COLUMNS)
+          .where('id', 'in', pageIds)
+          .orderBy('id', 'desc')
+          .execute()
       : [];
     return { rows: rows as Row[], total: Math.min(ids.length, cap), capped: ids.length > cap };
   };

@@ -51,7 +51,8 @@ export function parseFilter(q: TransferListQuery): TransferFilter {
     const v = q[key];
     if (v === undefined) continue;
     const value = unmark(v.trim());
-    if (key === 'product_quantity' && value !== '' && !/^\d{1,9}$/.test(value)) throw badRequest('数量筛选须为整数');
+    if (key === 'product_quantity' && value !== '' && !/^\d{1,9}$/.test(value))
+      throw badRequest('数量筛选须为整数');
     f.text[key] = value;
   }
   return f;
@@ -127,14 +128,24 @@ export function filterConditions(eb: EB, f: TransferFilter, postgres: boolean): 
   return eb.and(all);
 }
 
-function textColumnCondition(eb: EB, key: TextColumnFilter, value: string, postgres: boolean): Expression<SqlBool> {
+function textColumnCondition(
+  eb: EB,
+  key: TextColumnFilter,
+  value: string,
+  postgres: boolean,
+): Expression<SqlBool> {
   if (key === 'product_quantity') {
-    return value === '' ? eb('transfers.product_quantity', 'is', null) : eb('transfers.product_quantity', '=', Number(value));
+    return value === ''
+      ? eb('transfers.product_quantity', 'is', null)
+      : eb('transfers.product_quantity', '=', Number(value));
   }
   if (value === '') return eb(`transfers.${key}`, '=', '');
   if (key === 'purchase_time') {
     // a date or date-time prefix, on the purchase_time index
-    return eb.and([eb('transfers.purchase_time', '>=', value), eb('transfers.purchase_time', '<', `${value}\uffff`)]);
+    return eb.and([
+      eb('transfers.purchase_time', '>=', value),
+      eb('transfers.purchase_time', '<', `${value}\uffff`),
+    ]);
   }
   // the trigram index narrows the rows, the field itself decides
   const lowered = normaliseKeyword(value);

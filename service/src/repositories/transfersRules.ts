@@ -63,16 +63,29 @@ export function arrivalState(count: number, target: number): DerivedFields['arri
  * over waits for the courier; anything else is in progress.
  */
 export function deriveWorkflow(r: DerivableFields): { workflow_status: string; workflow_warning: string } {
-  if (r.print_status === 'failed') return { workflow_status: 'print_failed', workflow_warning: r.print_error || '面单打印失败' };
+  if (r.print_status === 'failed')
+    return { workflow_status: 'print_failed', workflow_warning: r.print_error || '面单打印失败' };
   if (r.tracking_update_status === 'failed')
-    return { workflow_status: 'tracking_failed', workflow_warning: r.tracking_update_error || '单号回传失败' };
+    return {
+      workflow_status: 'tracking_failed',
+      workflow_warning: r.tracking_update_error || '单号回传失败',
+    };
   if (r.carrier_pickup_status === 'failed')
-    return { workflow_status: 'carrier_check_failed', workflow_warning: r.carrier_last_status || '揽收查询失败' };
+    return {
+      workflow_status: 'carrier_check_failed',
+      workflow_warning: r.carrier_last_status || '揽收查询失败',
+    };
   if (r.print_status === 'waybill_created')
     return { workflow_status: 'print_pending', workflow_warning: '运单已生成，等待打印确认' };
-  if (r.tracking_update_status === 'pending') return { workflow_status: 'tracking_pending', workflow_warning: '' };
-  const carrierConfirmed = r.carrier_pickup_status === 'picked_up' || r.carrier_pickup_status === 'warehouse_confirmed';
-  if (r.pickup_status === 1 && r.outbound_status === 1 && (r.tracking_update_status === 'success' || carrierConfirmed))
+  if (r.tracking_update_status === 'pending')
+    return { workflow_status: 'tracking_pending', workflow_warning: '' };
+  const carrierConfirmed =
+    r.carrier_pickup_status === 'picked_up' || r.carrier_pickup_status === 'warehouse_confirmed';
+  if (
+    r.pickup_status === 1 &&
+    r.outbound_status === 1 &&
+    (r.tracking_update_status === 'success' || carrierConfirmed)
+  )
     return { workflow_status: 'complete', workflow_warning: '' };
   if (r.pickup_status !== 1 && (r.outbound_status === 1 || r.print_status === 'success'))
     return { workflow_status: 'waiting_pickup', workflow_warning: '' };
@@ -109,7 +122,9 @@ export function derive(r: DerivableFields): DerivedFields {
 }
 
 /** Scannable codes of a record by kind, for the code table. */
-export function recordCodes(r: Pick<DerivableFields, 'warehouse_no' | 'international_no' | 'jd_tracking_no'>) {
+export function recordCodes(
+  r: Pick<DerivableFields, 'warehouse_no' | 'international_no' | 'jd_tracking_no'>,
+) {
   return [
     ...splitCodes(r.warehouse_no).map((code) => ({ kind: 'warehouse', code })),
     ...splitCodes(r.international_no).map((code) => ({ kind: 'international', code })),

@@ -49,7 +49,8 @@ export async function scanArrive(db: DbOrTx, scanCode: string): Promise<ScanArri
 
   return inTransaction(db, async (trx) => {
     const before = await lockRecord(trx, chosen.id);
-    if (!before) return { found: false, already_arrived: false, all_arrived: false, arrived_count: 0, total_count: 0 };
+    if (!before)
+      return { found: false, already_arrived: false, all_arrived: false, arrived_count: 0, total_count: 0 };
     const have = arrivedItems(before.arrived_nos);
     const target = arrivalTarget(before.product_quantity);
     if (have.includes(code)) {

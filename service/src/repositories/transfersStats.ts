@@ -11,7 +11,8 @@ export interface StatsKey {
   outbound_status: number;
 }
 
-const keyText = (k: StatsKey) => `${k.is_archived}|${k.workflow_status}|${k.pickup_status}|${k.outbound_status}`;
+const keyText = (k: StatsKey) =>
+  `${k.is_archived}|${k.workflow_status}|${k.pickup_status}|${k.outbound_status}`;
 
 /**
  * Moves one record from `before` to `after` (either may be absent for insert / delete).
@@ -82,6 +83,10 @@ export async function countFromStats(db: DbOrTx, f: StatsFilter): Promise<number
 
 /** All counters of one archive side, for the summary. */
 export async function statsRows(db: DbOrTx, isArchived: number): Promise<(StatsKey & { n: number })[]> {
-  const rows = await db.selectFrom('transfer_stats').selectAll().where('is_archived', '=', isArchived).execute();
+  const rows = await db
+    .selectFrom('transfer_stats')
+    .selectAll()
+    .where('is_archived', '=', isArchived)
+    .execute();
   return rows.map((r) => ({ ...r, n: Number(r.n) }));
 }

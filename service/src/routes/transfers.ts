@@ -33,19 +33,37 @@ const Record = EnvelopeSchema(TransferRecordSchema);
 const transfers: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/',
-    { config: ALL, schema: { querystring: TransferListQuerySchema, response: { 200: EnvelopeSchema(TransferListDataSchema) } } },
+    {
+      config: ALL,
+      schema: {
+        querystring: TransferListQuerySchema,
+        response: { 200: EnvelopeSchema(TransferListDataSchema) },
+      },
+    },
     async (request) => ok(await repo.listTransfers(app.db, request.query as TransferListQuery)),
   );
 
   app.get(
     '/summary',
-    { config: ALL, schema: { querystring: FilterOptionsQuerySchema, response: { 200: EnvelopeSchema(TransferSummarySchema) } } },
+    {
+      config: ALL,
+      schema: {
+        querystring: FilterOptionsQuerySchema,
+        response: { 200: EnvelopeSchema(TransferSummarySchema) },
+      },
+    },
     async (request) => ok(await repo.transferSummary(app.db, request.query.is_archived ?? 0)),
   );
 
   app.get(
     '/filter-options',
-    { config: ALL, schema: { querystring: FilterOptionsQuerySchema, response: { 200: EnvelopeSchema(FilterOptionsDataSchema) } } },
+    {
+      config: ALL,
+      schema: {
+        querystring: FilterOptionsQuerySchema,
+        response: { 200: EnvelopeSchema(FilterOptionsDataSchema) },
+      },
+    },
     async (request) => ok(await repo.filterOptions(app.db, request.query.is_archived ?? 0)),
   );
 
@@ -63,13 +81,19 @@ const transfers: FastifyPluginAsyncTypebox = async (app) => {
 
   app.put(
     '/:id',
-    { config: ALL, schema: { params: TransferIdParamsSchema, body: TransferUpdateBodySchema, response: { 200: Record } } },
+    {
+      config: ALL,
+      schema: { params: TransferIdParamsSchema, body: TransferUpdateBodySchema, response: { 200: Record } },
+    },
     async (request) => ok(await repo.updateTransfer(app.db, request.params.id, request.body)),
   );
 
   app.delete(
     '/:id',
-    { config: ALL, schema: { params: TransferIdParamsSchema, response: { 200: EnvelopeSchema(Type.Null()) } } },
+    {
+      config: ALL,
+      schema: { params: TransferIdParamsSchema, response: { 200: EnvelopeSchema(Type.Null()) } },
+    },
     async (request) => {
       await repo.deleteTransfer(app.db, request.params.id);
       return { code: 0, message: '删除成功', data: null };
@@ -78,24 +102,45 @@ const transfers: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/:id/pickup',
-    { config: ALL, schema: { params: TransferIdParamsSchema, body: Type.Optional(PickupBodySchema), response: { 200: Record } } },
+    {
+      config: ALL,
+      schema: {
+        params: TransferIdParamsSchema,
+        body: Type.Optional(PickupBodySchema),
+        response: { 200: Record },
+      },
+    },
     async (request) => ok(await repo.markPickup(app.db, request.params.id, request.body?.arrived_nos ?? '')),
   );
 
   app.post(
     '/:id/outbound',
-    { config: ALL, schema: { params: TransferIdParamsSchema, body: Type.Optional(OutboundBodySchema), response: { 200: Record } } },
-    async (request) => ok(await repo.markOutbound(app.db, request.params.id, request.body?.jd_tracking_no ?? '')),
+    {
+      config: ALL,
+      schema: {
+        params: TransferIdParamsSchema,
+        body: Type.Optional(OutboundBodySchema),
+        response: { 200: Record },
+      },
+    },
+    async (request) =>
+      ok(await repo.markOutbound(app.db, request.params.id, request.body?.jd_tracking_no ?? '')),
   );
 
   app.post(
     '/scan-arrive',
-    { config: SCANNERS, schema: { body: ScanBodySchema, response: { 200: EnvelopeSchema(ScanArriveDataSchema) } } },
+    {
+      config: SCANNERS,
+      schema: { body: ScanBodySchema, response: { 200: EnvelopeSchema(ScanArriveDataSchema) } },
+    },
     async (request) => ok(await scan.scanArrive(app.db, request.body.scan_code)),
   );
 
   // The pickup reply's fields are read from the top level of the envelope; they are in `data` too.
-  const PickupReply = Type.Intersect([EnvelopeSchema(ScanPickupDataSchema), Type.Omit(ScanPickupDataSchema, ['message'])]);
+  const PickupReply = Type.Intersect([
+    EnvelopeSchema(ScanPickupDataSchema),
+    Type.Omit(ScanPickupDataSchema, ['message']),
+  ]);
   app.post(
     '/scan-pickup',
     { config: SCANNERS, schema: { body: ScanBodySchema, response: { 200: PickupReply } } },

@@ -11,7 +11,13 @@ beforeAll(async () => {
 });
 afterAll(() => a.close());
 
-type Key = { is_archived: number; workflow_status: string; pickup_status: number; outbound_status: number; n: number };
+type Key = {
+  is_archived: number;
+  workflow_status: string;
+  pickup_status: number;
+  outbound_status: number;
+  n: number;
+};
 const keyOf = (r: Key) => `${r.is_archived}|${r.workflow_status}|${r.pickup_status}|${r.outbound_status}`;
 
 async function counters(): Promise<Record<string, number>> {
@@ -20,12 +26,18 @@ async function counters(): Promise<Record<string, number>> {
 }
 
 async function recount(): Promise<Record<string, number>> {
-  const { rows } = await sql<Key>`SELECT is_archived, workflow_status, pickup_status, outbound_status, count(*) AS n
+  const { rows } =
+    await sql<Key>`SELECT is_archived, workflow_status, pickup_status, outbound_status, count(*) AS n
     FROM transfers GROUP BY is_archived, workflow_status, pickup_status, outbound_status`.execute(a.t.db);
   return Object.fromEntries(rows.map((r) => [keyOf(r), Number(r.n)]));
 }
 
-const ok = async (method: 'POST' | 'PUT' | 'DELETE', url: string, payload?: unknown, role: 'super_admin' | 'warehouse_operator' = 'super_admin') => {
+const ok = async (
+  method: 'POST' | 'PUT' | 'DELETE',
+  url: string,
+  payload?: unknown,
+  role: 'super_admin' | 'warehouse_operator' = 'super_admin',
+) => {
   const { status, body } = await a.call(method, url, payload, role);
   expect([status, body.code], `${method} ${url}`).toEqual([200, 0]);
   return body;
@@ -33,7 +45,11 @@ const ok = async (method: 'POST' | 'PUT' | 'DELETE', url: string, payload?: unkn
 
 describe('record counters', () => {
   it('match a recount after every kind of write', async () => {
-    const one = await a.create({ warehouse_no: 'CNT-A CNT-B', product_quantity: 2, international_no: 'CNT-INTL-1' });
+    const one = await a.create({
+      warehouse_no: 'CNT-A CNT-B',
+      product_quantity: 2,
+      international_no: 'CNT-INTL-1',
+    });
     const two = await a.create({ shop_owner: '老王' });
     const three = await a.create({});
     expect(await counters()).toEqual(await recount());
@@ -58,7 +74,9 @@ describe('record counters', () => {
     expect(await counters()).toEqual(await recount());
 
     const { summary, total } = await a.list('page=1');
-    const [{ n }] = (await sql<{ n: number }>`SELECT count(*) AS n FROM transfers WHERE is_archived = 0`.execute(a.t.db)).rows;
+    const [{ n }] = (
+      await sql<{ n: number }>`SELECT count(*) AS n FROM transfers WHERE is_archived = 0`.execute(a.t.db)
+    ).rows;
     expect([summary.total, total]).toEqual([Number(n), Number(n)]);
   });
 

@@ -9,7 +9,12 @@ export async function transferApp() {
   const headers = {} as Record<Role, Record<string, string>>;
   for (const role of roles) headers[role] = await t.headersFor(await t.createUser({ role }));
 
-  const call = async (method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, payload?: unknown, role: Role = 'super_admin') => {
+  const call = async (
+    method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+    url: string,
+    payload?: unknown,
+    role: Role = 'super_admin',
+  ) => {
     const reply = await t.app.inject({
       method,
       url: `/api/v1/transfers${url}`,
@@ -19,14 +24,22 @@ export async function transferApp() {
     return { status: reply.statusCode, body: reply.json() };
   };
   const create = async (fields: Partial<TransferCreateBody> = {}) => {
-    const { status, body } = await call('POST', '', { order_id: `O${Math.random().toString(36).slice(2, 9)}`, ...fields });
+    const { status, body } = await call('POST', '', {
+      order_id: `O${Math.random().toString(36).slice(2, 9)}`,
+      ...fields,
+    });
     if (status !== 200 || body.code !== 0) throw new Error(`create failed: ${JSON.stringify(body)}`);
     return body.data as { id: number; order_id: string };
   };
   const list = async (query: string) => {
     const { body } = await call('GET', `?${query}`);
     if (body.code !== 0) throw new Error(`list failed: ${JSON.stringify(body)}`);
-    return body.data as { items: { id: number; order_id: string }[]; total: number; total_capped: boolean; summary: Record<string, number> };
+    return body.data as {
+      items: { id: number; order_id: string }[];
+      total: number;
+      total_capped: boolean;
+      summary: Record<string, number>;
+    };
   };
   return { t, call, create, list, headers, close: () => t.close() };
 }

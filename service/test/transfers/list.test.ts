@@ -3,9 +3,44 @@ import { transferApp, type TransferApp } from './fixture';
 
 // One small fixture, each record different in the field a filter looks at.
 const RECORDS = [
-  { order_id: 'A-1', shop_owner: '老王', purchase_account: 'buyer1', shop_name: '北京旗舰店', international_no: 'SF100200300', warehouse_no: 'WH-0001', product_name: '蓝牙耳机 Pro', product_quantity: 2, remark_tag: '合并发货', customer_address: '张三 上海市浦东新区', purchase_time: '2024-05-01 10:00:00', dewu_status: '已签收', product_image: '//img.example/a.jpg' },
-  { order_id: 'B-2', shop_owner: '小李', purchase_account: 'buyer2', shop_name: '广州专卖店', international_no: 'YT5550001', warehouse_no: 'WH-0002', product_name: '机械键盘', product_quantity: 1, customer_address: '李四 广州市天河区', purchase_time: '2024-05-02 11:00:00', purchase_order_id: 'PO-778899' },
-  { order_id: 'C-3', shop_owner: '', purchase_account: '', shop_name: '深圳店', international_no: '', warehouse_no: 'WH-0003', product_name: '100%纯棉_T恤', customer_address: '王五 深圳市南山区' },
+  {
+    order_id: 'A-1',
+    shop_owner: '老王',
+    purchase_account: 'buyer1',
+    shop_name: '北京旗舰店',
+    international_no: 'SF100200300',
+    warehouse_no: 'WH-0001',
+    product_name: '蓝牙耳机 Pro',
+    product_quantity: 2,
+    remark_tag: '合并发货',
+    customer_address: '张三 上海市浦东新区',
+    purchase_time: '2024-05-01 10:00:00',
+    dewu_status: '已签收',
+    product_image: '//img.example/a.jpg',
+  },
+  {
+    order_id: 'B-2',
+    shop_owner: '小李',
+    purchase_account: 'buyer2',
+    shop_name: '广州专卖店',
+    international_no: 'YT5550001',
+    warehouse_no: 'WH-0002',
+    product_name: '机械键盘',
+    product_quantity: 1,
+    customer_address: '李四 广州市天河区',
+    purchase_time: '2024-05-02 11:00:00',
+    purchase_order_id: 'PO-778899',
+  },
+  {
+    order_id: 'C-3',
+    shop_owner: '',
+    purchase_account: '',
+    shop_name: '深圳店',
+    international_no: '',
+    warehouse_no: 'WH-0003',
+    product_name: '100%纯棉_T恤',
+    customer_address: '王五 深圳市南山区',
+  },
 ];
 
 let a: TransferApp;
@@ -18,14 +53,19 @@ beforeAll(async () => {
   await a.call('POST', `/${ids['B-2']}/outbound`, { jd_tracking_no: 'JDV000111222' });
   await a.call('POST', `/${ids['B-2']}/pickup`, { arrived_nos: '' });
   await a.call('POST', '/scan-arrive', { scan_code: 'WH-0001' });
-  await a.t.db.updateTable('transfers').set({ print_status: 'failed', workflow_status: 'print_failed' }).where('id', '=', ids['C-3']).execute();
+  await a.t.db
+    .updateTable('transfers')
+    .set({ print_status: 'failed', workflow_status: 'print_failed' })
+    .where('id', '=', ids['C-3'])
+    .execute();
   // keep the counters in step with the direct edit above
   const { rebuildStats } = await import('../../src/repositories/transfersStats');
   await rebuildStats(a.t.db);
 });
 afterAll(() => a.close());
 
-const orders = async (query: string) => (await a.list(`is_archived=0&page=1&page_size=50&${query}`)).items.map((r) => r.order_id).sort();
+const orders = async (query: string) =>
+  (await a.list(`is_archived=0&page=1&page_size=50&${query}`)).items.map((r) => r.order_id).sort();
 
 describe('GET /transfers filters', () => {
   it.each([
@@ -95,7 +135,16 @@ describe('GET /transfers filters', () => {
     expect(first.items.map((r) => r.order_id)).toEqual(['C-3', 'B-2']);
     expect(second.items.map((r) => r.order_id)).toEqual(['A-1']);
     expect([first.total, first.total_capped]).toEqual([3, false]);
-    expect(first.summary).toMatchObject({ total: 3, print_failed: 1, tracking_failed: 0, today_pickup: 1, today_outbound: 1, pending: 2, picked_up: 0, outbound: 1 });
+    expect(first.summary).toMatchObject({
+      total: 3,
+      print_failed: 1,
+      tracking_failed: 0,
+      today_pickup: 1,
+      today_outbound: 1,
+      pending: 2,
+      picked_up: 0,
+      outbound: 1,
+    });
     expect((await a.list('shop_owner=老王')).total).toBe(1);
   });
 
@@ -114,7 +163,11 @@ describe('GET /transfers filters', () => {
 describe('GET /transfers/filter-options', () => {
   it('lists the distinct non-empty owners, accounts and Dewu statuses in order', async () => {
     const { body } = await a.call('GET', '/filter-options?is_archived=0');
-    expect(body.data).toEqual({ shop_owners: ['小李', '老王'].sort(), purchase_accounts: ['buyer1', 'buyer2'], dewu_statuses: ['已签收'] });
+    expect(body.data).toEqual({
+      shop_owners: ['小李', '老王'].sort(),
+      purchase_accounts: ['buyer1', 'buyer2'],
+      dewu_statuses: ['已签收'],
+    });
   });
 });
 

@@ -15,12 +15,14 @@ let a: TransferApp;
 const ids: number[] = [];
 beforeAll(async () => {
   a = await transferApp();
-  for (let i = 0; i < MATCHING; i++) ids.push((await a.create({ order_id: `P-${i}`, shop_owner: '封顶' })).id);
+  for (let i = 0; i < MATCHING; i++)
+    ids.push((await a.create({ order_id: `P-${i}`, shop_owner: '封顶' })).id);
   await a.create({ order_id: 'OTHER', shop_owner: '别人' });
 });
 afterAll(() => a.close());
 
-const page = (n: number) => a.list(`shop_owner=${encodeURIComponent('封顶')}&page=${n}&page_size=${PAGE_SIZE}`);
+const page = (n: number) =>
+  a.list(`shop_owner=${encodeURIComponent('封顶')}&page=${n}&page_size=${PAGE_SIZE}`);
 
 describe('capped count of a filtered list', () => {
   it('stops a few pages past the first page and says there are more', async () => {

@@ -11,14 +11,17 @@ afterAll(() => a.close());
 
 const arrive = async (scan_code: string, role: Role = 'warehouse_operator') =>
   (await a.call('POST', '/scan-arrive', { scan_code }, role)).body;
-const pickup = async (scan_code: string) => (await a.call('POST', '/scan-pickup', { scan_code }, 'warehouse_operator')).body;
+const pickup = async (scan_code: string) =>
+  (await a.call('POST', '/scan-pickup', { scan_code }, 'warehouse_operator')).body;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describe('POST /transfers/scan-arrive', () => {
   it('counts pieces of a three-piece order up to 包裹全部到齐 and keeps every number', async () => {
     const r = await a.create({ warehouse_no: 'P3-A P3-B P3-C', product_quantity: 3 });
     const replies = [await arrive(' P3-A '), await arrive('P3-B'), await arrive('P3-C')];
-    expect(replies.map((b) => [b.data.found, b.data.all_arrived, b.data.arrived_count, b.data.total_count])).toEqual([
+    expect(
+      replies.map((b) => [b.data.found, b.data.all_arrived, b.data.arrived_count, b.data.total_count]),
+    ).toEqual([
       [true, false, 1, 3],
       [true, false, 2, 3],
       [true, true, 3, 3],
@@ -30,7 +33,13 @@ describe('POST /transfers/scan-arrive', () => {
     await a.create({ warehouse_no: 'TWICE-1', product_quantity: 2 });
     await arrive('TWICE-1');
     const second = await arrive('TWICE-1');
-    expect(second.data).toMatchObject({ found: true, already_arrived: true, all_arrived: false, arrived_count: 1, total_count: 2 });
+    expect(second.data).toMatchObject({
+      found: true,
+      already_arrived: true,
+      all_arrived: false,
+      arrived_count: 1,
+      total_count: 2,
+    });
   });
 
   it('falls back to the international number, exact after trimming', async () => {
@@ -86,7 +95,11 @@ describe('POST /transfers/scan-arrive', () => {
     }
     expect(replies.filter((b) => b.data.already_arrived)).toHaveLength(2);
     expect(replies.filter((b) => b.data.all_arrived)).toHaveLength(1);
-    const row = await a.t.db.selectFrom('transfers').select(['arrived_nos', 'arrived_count', 'arrival_state']).where('id', '=', r.id).executeTakeFirstOrThrow();
+    const row = await a.t.db
+      .selectFrom('transfers')
+      .select(['arrived_nos', 'arrived_count', 'arrival_state'])
+      .where('id', '=', r.id)
+      .executeTakeFirstOrThrow();
     expect(row.arrived_nos.split(' ').sort()).toEqual(['RACE-A', 'RACE-B']);
     expect([row.arrived_count, row.arrival_state]).toEqual([2, 'arrived']);
   });
@@ -114,7 +127,15 @@ describe('POST /transfers/scan-pickup', () => {
     const r = await a.create({ shop_owner: '老王', shop_name: '店A' });
     await a.call('POST', `/${r.id}/outbound`, { jd_tracking_no: 'JDX-ONE-1' });
     const reply = await pickup('JDX-ONE-1');
-    expect(reply).toMatchObject({ code: 0, found: true, multiple: false, record_id: r.id, order_id: r.order_id, shop_owner: '老王', shop_name: '店A' });
+    expect(reply).toMatchObject({
+      code: 0,
+      found: true,
+      multiple: false,
+      record_id: r.id,
+      order_id: r.order_id,
+      shop_owner: '老王',
+      shop_name: '店A',
+    });
     expect(reply.message).toBe(`已记录发快递: ${r.order_id}`);
     const history = (await a.call('GET', '/pickup-history', undefined, 'customer_service')).body.data;
     expect(history[0]).toMatchObject({ id: r.id, pickup_status: 1, jd_tracking_no: 'JDX-ONE-1' });
@@ -126,7 +147,12 @@ describe('POST /transfers/scan-pickup', () => {
     const two = await a.create({ international_no: 'MULTI-1' });
     const reply = await pickup('MULTI-1');
     expect(reply).toMatchObject({ found: true, multiple: true });
-    expect(reply.records.map((c: { record_id: number; outbound_status: number }) => [c.record_id, c.outbound_status])).toEqual([
+    expect(
+      reply.records.map((c: { record_id: number; outbound_status: number }) => [
+        c.record_id,
+        c.outbound_status,
+      ]),
+    ).toEqual([
       [two.id, 0],
       [one.id, 1],
     ]);
@@ -142,7 +168,14 @@ describe('POST /transfers/scan-pickup', () => {
   it('answers found false for a record not yet repacked, naming it and saying why', async () => {
     const r = await a.create({ international_no: 'NOT-REPACKED-1', shop_owner: '老王' });
     const reply = await pickup('NOT-REPACKED-1');
-    expect(reply).toMatchObject({ found: false, multiple: false, message: '该记录未换包，请先完成换包', record_id: r.id, order_id: r.order_id, shop_owner: '老王' });
+    expect(reply).toMatchObject({
+      found: false,
+      multiple: false,
+      message: '该记录未换包，请先完成换包',
+      record_id: r.id,
+      order_id: r.order_id,
+      shop_owner: '老王',
+    });
     expect((await a.list(`keyword=NOT-REPACKED-1&pickup_status=1`)).items).toHaveLength(0);
   });
 

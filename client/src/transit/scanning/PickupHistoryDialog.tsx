@@ -24,7 +24,13 @@ const COLUMNS: TableColumnsType<TransferRecord> = [
     sorter: (a, b) => String(a.pickup_time ?? '').localeCompare(String(b.pickup_time ?? '')),
     render: (v: string | null) => (v ? dayjs(v).format('YYYY-MM-DD HH:mm') : '—'),
   },
-  { title: '合伙人', dataIndex: 'shop_owner', width: 76, ellipsis: true, render: (v: string) => <b>{v || '—'}</b> },
+  {
+    title: '合伙人',
+    dataIndex: 'shop_owner',
+    width: 76,
+    ellipsis: true,
+    render: (v: string) => <b>{v || '—'}</b>,
+  },
   { title: '店铺', dataIndex: 'shop_name', width: 110, ellipsis: true },
   { title: '订单号', dataIndex: 'order_id', width: 130, ellipsis: true },
   { title: '商品', dataIndex: 'product_name', ellipsis: true },
@@ -36,12 +42,30 @@ const COLUMNS: TableColumnsType<TransferRecord> = [
     key: 'workflow',
     width: 96,
     render: (_: unknown, r) => (
-      <WorkflowTag record={r} tooltip={r.workflow_warning || r.tracking_update_error || r.carrier_last_status || undefined} />
+      <WorkflowTag
+        record={r}
+        tooltip={r.workflow_warning || r.tracking_update_error || r.carrier_last_status || undefined}
+      />
     ),
   },
-  { title: '打印', key: 'print', width: 72, render: (_: unknown, r) => <StatusTag code={r.print_status} column="print" /> },
-  { title: '回传', key: 'tracking', width: 72, render: (_: unknown, r) => <StatusTag code={r.tracking_update_status} column="tracking" /> },
-  { title: '承运商', key: 'carrier', width: 80, render: (_: unknown, r) => <StatusTag code={r.carrier_pickup_status} column="carrier" /> },
+  {
+    title: '打印',
+    key: 'print',
+    width: 72,
+    render: (_: unknown, r) => <StatusTag code={r.print_status} column="print" />,
+  },
+  {
+    title: '回传',
+    key: 'tracking',
+    width: 72,
+    render: (_: unknown, r) => <StatusTag code={r.tracking_update_status} column="tracking" />,
+  },
+  {
+    title: '承运商',
+    key: 'carrier',
+    width: 80,
+    render: (_: unknown, r) => <StatusTag code={r.carrier_pickup_status} column="carrier" />,
+  },
 ];
 
 /** "发快递记录": the hand-overs to the courier. */
@@ -71,14 +95,29 @@ export function PickupHistoryDialog({ open, onClose, reloadSignal }: PickupHisto
   const shown = useMemo(() => filterHistory(rows, search), [rows, search]);
 
   return (
-    <Modal open={open} onCancel={onClose} footer={null} closable={false} width={1200} centered destroyOnHidden styles={{ body: { height: '75vh', display: 'flex', flexDirection: 'column' } }}>
+    <Modal
+      open={open}
+      onCancel={onClose}
+      footer={null}
+      closable={false}
+      width={1200}
+      centered
+      destroyOnHidden
+      styles={{ body: { height: '75vh', display: 'flex', flexDirection: 'column' } }}
+    >
       <div className="tf-history-head">
         <Space size={12} align="baseline">
           <span className="tf-history-title">发快递记录</span>
           <span className="tf-muted">共 {rows.length} 条记录</span>
         </Space>
         <Space>
-          <Input.Search allowClear placeholder="搜索合伙人/店铺/订单号/商品" value={search} onChange={(e) => setSearch(e.target.value)} style={{ width: 280 }} />
+          <Input.Search
+            allowClear
+            placeholder="搜索合伙人/店铺/订单号/商品"
+            value={search}
+            onChange={(e) => setSearch(e.target.value)}
+            style={{ width: 280 }}
+          />
           <Button icon={<ReloadOutlined />} onClick={() => void load()}>
             刷新
           </Button>

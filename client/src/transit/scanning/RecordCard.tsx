@@ -4,7 +4,12 @@ import type { TransferRecord } from '@norvake/contract/api/transfers';
 import { imageUrl, REMARK_TAG_COLORS } from '../shared/statusTags';
 
 export type CardRecord = TransferRecord & {
-  _reprint_result?: { delivery_id?: string; sender_name?: string; receiver_name?: string; freight?: number | string };
+  _reprint_result?: {
+    delivery_id?: string;
+    sender_name?: string;
+    receiver_name?: string;
+    freight?: number | string;
+  };
 };
 
 const dash = (v: unknown) => (v === null || v === undefined || v === '' ? '—' : String(v));
@@ -41,7 +46,8 @@ export function RecordCard({ record, onContinue, onRepack }: RecordCardProps) {
   return (
     <div className={`tf-card ${remark ? 'tf-card-remark' : 'tf-card-ok'}`}>
       <div className="tf-card-heading">
-        {remark ? <ExclamationCircleFilled /> : <CheckCircleFilled />} {remark ? `特殊备注：${remark}` : '查询成功'}
+        {remark ? <ExclamationCircleFilled /> : <CheckCircleFilled />}{' '}
+        {remark ? `特殊备注：${remark}` : '查询成功'}
       </div>
       {remark && (
         <div className="tf-card-banner" style={{ background: REMARK_TAG_COLORS[remark] ?? '#fa8c16' }}>
@@ -50,7 +56,11 @@ export function RecordCard({ record, onContinue, onRepack }: RecordCardProps) {
       )}
       <div className="tf-card-body">
         <div className="tf-card-picture">
-          {src ? <Image src={src} width={180} height={180} style={{ objectFit: 'cover' }} /> : <div className="tf-card-nopic">—</div>}
+          {src ? (
+            <Image src={src} width={180} height={180} style={{ objectFit: 'cover' }} />
+          ) : (
+            <div className="tf-card-nopic">—</div>
+          )}
         </div>
         <div className="tf-card-fields">
           <div className="tf-card-field">
@@ -86,7 +96,11 @@ export function RecordCard({ record, onContinue, onRepack }: RecordCardProps) {
       )}
       <div className="tf-card-actions">
         <Button onClick={onContinue}>继续扫描</Button>
-        <Button type="primary" disabled={record.outbound_status === 1 || !onRepack} onClick={() => onRepack?.(record)}>
+        <Button
+          type="primary"
+          disabled={record.outbound_status === 1 || !onRepack}
+          onClick={() => onRepack?.(record)}
+        >
           {record.outbound_status === 1 ? '已换包' : '换包打印'}
         </Button>
       </div>

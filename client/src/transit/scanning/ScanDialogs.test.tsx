@@ -12,7 +12,9 @@ import type { ScanLogEntry } from './scanLog';
 
 function installService(scanReply: () => FakeReply | Promise<FakeReply>) {
   return installFakeFetch((request) =>
-    request.path.startsWith('/transfers/scan-') ? scanReply() : { body: { code: 0, message: 'success', data: null } },
+    request.path.startsWith('/transfers/scan-')
+      ? scanReply()
+      : { body: { code: 0, message: 'success', data: null } },
   );
 }
 
@@ -31,21 +33,49 @@ function typeSlowly(input: HTMLElement, text: string) {
 
 function PickupHarness() {
   const [log, setLog] = useState<ScanLogEntry[]>([]);
-  return <ScanPickupDialog open onClose={() => undefined} log={log} setLog={setLog} onRecorded={() => undefined} />;
+  return (
+    <ScanPickupDialog open onClose={() => undefined} log={log} setLog={setLog} onRecorded={() => undefined} />
+  );
 }
 
 async function openDialog(kind: 'arrive' | 'pickup') {
-  render(<AppProviders>{kind === 'arrive' ? <ScanArriveDialog open onClose={() => undefined} onArrived={() => undefined} /> : <PickupHarness />}</AppProviders>);
-  const placeholder = kind === 'arrive' ? '扫描入仓单号（扫入自动查询）...' : '扫描物流单号（记录已发快递）...';
+  render(
+    <AppProviders>
+      {kind === 'arrive' ? (
+        <ScanArriveDialog open onClose={() => undefined} onArrived={() => undefined} />
+      ) : (
+        <PickupHarness />
+      )}
+    </AppProviders>,
+  );
+  const placeholder =
+    kind === 'arrive' ? '扫描入仓单号（扫入自动查询）...' : '扫描物流单号（记录已发快递）...';
   return (await screen.findByPlaceholderText(placeholder)) as HTMLInputElement;
 }
 
 const ARRIVED = {
   code: 0,
   message: 'success',
-  data: { found: true, already_arrived: false, all_arrived: false, arrived_count: 1, total_count: 2, record: undefined },
+  data: {
+    found: true,
+    already_arrived: false,
+    all_arrived: false,
+    arrived_count: 1,
+    total_count: 2,
+    record: undefined,
+  },
 };
-const PICKED = { code: 0, message: '已记录发快递: O-1', data: null, found: true, multiple: false, record_id: 1, order_id: 'O-1', shop_owner: '老王', shop_name: '店A' };
+const PICKED = {
+  code: 0,
+  message: '已记录发快递: O-1',
+  data: null,
+  found: true,
+  multiple: false,
+  record_id: 1,
+  order_id: 'O-1',
+  shop_owner: '老王',
+  shop_name: '店A',
+};
 const NOT_FOUND = { code: 0, message: '未找到记录', data: null, found: false, multiple: false };
 
 beforeEach(() => vi.stubGlobal('speechSynthesis', undefined));
@@ -59,23 +89,26 @@ describe('scan dialogs keep the next code', () => {
     ['arrive', 'an arrival', ARRIVED, '已标记到仓，进度：1/2'],
     ['pickup', 'a hand-over', PICKED, '已记录发快递: O-1'],
     ['pickup', 'no match', NOT_FOUND, '未找到记录'],
-  ] as const)('%s dialog, %s: the reply leaves what was typed after the code was taken', async (kind, _name, body, shown) => {
-    const held = deferred<FakeReply>();
-    const service = installService(() => held.promise);
-    const input = await openDialog(kind);
+  ] as const)(
+    '%s dialog, %s: the reply leaves what was typed after the code was taken',
+    async (kind, _name, body, shown) => {
+      const held = deferred<FakeReply>();
+      const service = installService(() => held.promise);
+      const input = await openDialog(kind);
 
-    scan(input, 'RK000001');
-    await waitFor(() => expect(service.requests).toHaveLength(1), { timeout: 2000 });
-    expect(service.requests[0].body).toEqual({ scan_code: 'RK000001' });
-    // the code was taken: the box is free for the next one at once
-    expect(input.value).toBe('');
+      scan(input, 'RK000001');
+      await waitFor(() => expect(service.requests).toHaveLength(1), { timeout: 2000 });
+      expect(service.requests[0].body).toEqual({ scan_code: 'RK000001' });
+      // the code was taken: the box is free for the next one at once
+      expect(input.value).toBe('');
 
-    vi.useFakeTimers({ toFake: ['Date'] });
-    typeSlowly(input, 'RK00');
-    await act(async () => held.resolve({ body }));
-    expect((await screen.findAllByText(shown)).length).toBeGreaterThan(0);
-    expect(input.value).toBe('RK00');
-  });
+      vi.useFakeTimers({ toFake: ['Date'] });
+      typeSlowly(input, 'RK00');
+      await act(async () => held.resolve({ body }));
+      expect((await screen.findAllByText(shown)).length).toBeGreaterThan(0);
+      expect(input.value).toBe('RK00');
+    },
+  );
 });
 
 describe('scan log of the pickup dialog', () => {

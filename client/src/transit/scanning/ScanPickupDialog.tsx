@@ -87,7 +87,12 @@ export function ScanPickupDialog({ open, onClose, log, setLog, onRecorded }: Sca
       void message.warning('该记录未换包，请先完成换包');
       return;
     }
-    const who = { record_id: c.record_id, order_id: c.order_id, shop_owner: c.shop_owner, shop_name: c.shop_name };
+    const who = {
+      record_id: c.record_id,
+      order_id: c.order_id,
+      shop_owner: c.shop_owner,
+      shop_name: c.shop_name,
+    };
     if (c.pickup_status === 1) {
       try {
         const reset = await transfersApi.update(c.record_id, { pickup_status: 0 });
@@ -163,7 +168,12 @@ export function ScanPickupDialog({ open, onClose, log, setLog, onRecorded }: Sca
                   订单号: {c.order_id} · {c.product_name}
                 </div>
               </div>
-              <Button type="primary" size="small" disabled={c.outbound_status === 0} onClick={() => void choose(c)}>
+              <Button
+                type="primary"
+                size="small"
+                disabled={c.outbound_status === 0}
+                onClick={() => void choose(c)}
+              >
                 记录
               </Button>
             </div>
@@ -179,10 +189,15 @@ export function ScanPickupDialog({ open, onClose, log, setLog, onRecorded }: Sca
           <Empty image={Empty.PRESENTED_IMAGE_SIMPLE} description="扫描物流单号记录已发快递" />
         ) : (
           log.map((e) => (
-            <div key={e.key} className={`tf-scanlog-entry tf-scanlog-${e.status === '成功' ? 'ok' : e.status === '未找到' ? 'missing' : 'other'}`}>
+            <div
+              key={e.key}
+              className={`tf-scanlog-entry tf-scanlog-${e.status === '成功' ? 'ok' : e.status === '未找到' ? 'missing' : 'other'}`}
+            >
               <div className="tf-scanlog-line">
                 <b>{e.owner || '—'}</b>
-                <Tag color={e.status === '成功' ? 'green' : e.status === '未找到' ? 'red' : 'blue'}>{e.status}</Tag>
+                <Tag color={e.status === '成功' ? 'green' : e.status === '未找到' ? 'red' : 'blue'}>
+                  {e.status}
+                </Tag>
                 <span>{e.shop}</span>
                 <span>订单号: {e.orderId}</span>
                 {canUndo(e) && (

@@ -5,6 +5,8 @@ export function filterHistory(rows: TransferRecord[], search: string): TransferR
   const needle = search.trim().toLowerCase();
   if (!needle) return rows;
   return rows.filter((r) =>
-    [r.shop_owner, r.shop_name, r.order_id, r.product_name, r.international_no].some((v) => (v ?? '').toLowerCase().includes(needle)),
+    [r.shop_owner, r.shop_name, r.order_id, r.product_name, r.international_no].some((v) =>
+      (v ?? '').toLowerCase().includes(needle),
+    ),
   );
 }

@@ -27,11 +27,18 @@ afterEach(() => vi.unstubAllGlobals());
 
 describe('spoken prompts', () => {
   it('speaks through the zh-CN voice', () => {
-    const { synth } = installSpeech([{ lang: 'en-US', name: 'en' }, { lang: 'zh_CN', name: 'xiaoxiao' }]);
+    const { synth } = installSpeech([
+      { lang: 'en-US', name: 'en' },
+      { lang: 'zh_CN', name: 'xiaoxiao' },
+    ]);
     speak('已记录');
     expect(synth.speak).toHaveBeenCalledTimes(1);
     const utterance = synth.speak.mock.calls[0][0] as FakeUtterance;
-    expect([utterance.text, utterance.lang, (utterance.voice as { name: string }).name]).toEqual(['已记录', 'zh-CN', 'xiaoxiao']);
+    expect([utterance.text, utterance.lang, (utterance.voice as { name: string }).name]).toEqual([
+      '已记录',
+      'zh-CN',
+      'xiaoxiao',
+    ]);
   });
 
   it('stays silent without a zh-CN voice, and finds one the platform lists later', () => {

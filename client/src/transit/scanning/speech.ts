@@ -2,11 +2,17 @@
 // such a voice (or without speech at all) the prompt is left out: the toast and the scan log say
 // the same, and a prompt read by a voice of another language would only confuse.
 
-const isChinese = (voice: SpeechSynthesisVoice) => voice.lang.replace('_', '-').toLowerCase().startsWith('zh-cn');
+const isChinese = (voice: SpeechSynthesisVoice) =>
+  voice.lang.replace('_', '-').toLowerCase().startsWith('zh-cn');
 
 function synthesis(): SpeechSynthesis | null {
   try {
-    if (typeof window === 'undefined' || !window.speechSynthesis || typeof SpeechSynthesisUtterance === 'undefined') return null;
+    if (
+      typeof window === 'undefined' ||
+      !window.speechSynthesis ||
+      typeof SpeechSynthesisUtterance === 'undefined'
+    )
+      return null;
     return window.speechSynthesis;
   } catch {
     return null;

@@ -7,7 +7,11 @@ export function LookTag({ look, onClick, title }: { look: TagLook; onClick?: () 
   const tag = (
     <Tag
       color={look.color}
-      style={{ fontWeight: look.bold ? 700 : undefined, cursor: onClick ? 'pointer' : undefined, marginInlineEnd: 0 }}
+      style={{
+        fontWeight: look.bold ? 700 : undefined,
+        cursor: onClick ? 'pointer' : undefined,
+        marginInlineEnd: 0,
+      }}
       onClick={onClick}
     >
       {look.label}
@@ -20,13 +24,25 @@ export function WorkflowTag({ record, tooltip }: { record: TransferRecord; toolt
   const look = workflowLook(record.workflow_status);
   return (
     <Tooltip title={tooltip ?? workflowTooltip(record)}>
-      <Tag color={look.color} icon={look.warning ? <WarningOutlined /> : undefined} style={{ marginInlineEnd: 0 }}>
+      <Tag
+        color={look.color}
+        icon={look.warning ? <WarningOutlined /> : undefined}
+        style={{ marginInlineEnd: 0 }}
+      >
         {look.label}
       </Tag>
     </Tooltip>
   );
 }
 
-export function StatusTag({ code, column, tooltip }: { code: string; column: StatusColumn; tooltip?: string }) {
+export function StatusTag({
+  code,
+  column,
+  tooltip,
+}: {
+  code: string;
+  column: StatusColumn;
+  tooltip?: string;
+}) {
   return <LookTag look={statusLook(code, column)} title={tooltip || undefined} />;
 }

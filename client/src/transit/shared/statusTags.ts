@@ -22,16 +22,27 @@ export const WORKFLOW_LOOKS: Record<string, TagLook> = {
 };
 
 /** The workflow tag: any value outside the vocabulary shows as `normal`. */
-export function workflowLook(status: string | null | undefined): TagLook & { value: string; warning: boolean } {
+export function workflowLook(
+  status: string | null | undefined,
+): TagLook & { value: string; warning: boolean } {
   const value = status && WORKFLOW_LOOKS[status] ? status : 'normal';
   return { ...WORKFLOW_LOOKS[value], value, warning: value.includes('failed') };
 }
 
 /** Tooltip of the workflow tag: the first non-empty explanation, else the label. */
 export function workflowTooltip(
-  r: Pick<TransferRecord, 'workflow_status' | 'workflow_warning' | 'tracking_update_error' | 'print_error' | 'carrier_last_status'>,
+  r: Pick<
+    TransferRecord,
+    'workflow_status' | 'workflow_warning' | 'tracking_update_error' | 'print_error' | 'carrier_last_status'
+  >,
 ): string {
-  return r.workflow_warning || r.tracking_update_error || r.print_error || r.carrier_last_status || workflowLook(r.workflow_status).label;
+  return (
+    r.workflow_warning ||
+    r.tracking_update_error ||
+    r.print_error ||
+    r.carrier_last_status ||
+    workflowLook(r.workflow_status).label
+  );
 }
 
 /** The workflow filter's twelve choices, sent as `status`. */

@@ -10,7 +10,15 @@ interface AddValues extends Omit<TransferCreateBody, 'purchase_time'> {
 }
 
 /** "添加中转仓记录": one record by hand. */
-export function AddTransferDialog({ open, onClose, onAdded }: { open: boolean; onClose: () => void; onAdded: () => void }) {
+export function AddTransferDialog({
+  open,
+  onClose,
+  onAdded,
+}: {
+  open: boolean;
+  onClose: () => void;
+  onAdded: () => void;
+}) {
   const [form] = Form.useForm<AddValues>();
   const [saving, setSaving] = useState(false);
   const { message } = App.useApp();
@@ -49,7 +57,16 @@ export function AddTransferDialog({ open, onClose, onAdded }: { open: boolean; o
   );
 
   return (
-    <Modal title="添加中转仓记录" open={open} onOk={submit} onCancel={onClose} confirmLoading={saving} okText="确定" cancelText="取消" width={720}>
+    <Modal
+      title="添加中转仓记录"
+      open={open}
+      onOk={submit}
+      onCancel={onClose}
+      confirmLoading={saving}
+      okText="确定"
+      cancelText="取消"
+      width={720}
+    >
       <Form form={form} layout="vertical">
         {pair(
           <Form.Item name="purchase_time" label="采购时间">
@@ -63,7 +80,11 @@ export function AddTransferDialog({ open, onClose, onAdded }: { open: boolean; o
           <Form.Item name="shop_name" label="店铺名称">
             <Input />
           </Form.Item>,
-          <Form.Item name="order_id" label="订单号" rules={[{ required: true, whitespace: true, message: '请输入订单号' }]}>
+          <Form.Item
+            name="order_id"
+            label="订单号"
+            rules={[{ required: true, whitespace: true, message: '请输入订单号' }]}
+          >
             <Input />
           </Form.Item>,
         )}
@@ -93,7 +114,11 @@ export function AddTransferDialog({ open, onClose, onAdded }: { open: boolean; o
         )}
         {pair(
           <Form.Item name="remark_tag" label="特殊备注">
-            <Select placeholder="选择备注" allowClear options={REMARK_TAGS.map((t) => ({ label: t, value: t }))} />
+            <Select
+              placeholder="选择备注"
+              allowClear
+              options={REMARK_TAGS.map((t) => ({ label: t, value: t }))}
+            />
           </Form.Item>,
           <Form.Item name="customer_address" label="客户地址">
             <Input />

@@ -72,8 +72,22 @@ export function ColumnConfigDialog({ open, config, onChange, onClose }: ColumnCo
               {TITLES[key]}
             </Checkbox>
             <span className="tf-colcfg-arrows">
-              <Button size="small" type="text" icon={<ArrowUpOutlined />} disabled={index === 0} onClick={() => move(index, -1)} aria-label={`上移${TITLES[key]}`} />
-              <Button size="small" type="text" icon={<ArrowDownOutlined />} disabled={index === lines.length - 1} onClick={() => move(index, 1)} aria-label={`下移${TITLES[key]}`} />
+              <Button
+                size="small"
+                type="text"
+                icon={<ArrowUpOutlined />}
+                disabled={index === 0}
+                onClick={() => move(index, -1)}
+                aria-label={`上移${TITLES[key]}`}
+              />
+              <Button
+                size="small"
+                type="text"
+                icon={<ArrowDownOutlined />}
+                disabled={index === lines.length - 1}
+                onClick={() => move(index, 1)}
+                aria-label={`下移${TITLES[key]}`}
+              />
             </span>
           </div>
         ))}

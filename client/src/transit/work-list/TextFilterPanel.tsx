@@ -11,7 +11,13 @@ export interface TextFilterPanelProps {
 }
 
 /** The header filter of a text column: a text box, "仅显示空值", "确定" and "重置". */
-export function TextFilterPanel({ title, selectedKeys, setSelectedKeys, confirm, clearFilters }: TextFilterPanelProps) {
+export function TextFilterPanel({
+  title,
+  selectedKeys,
+  setSelectedKeys,
+  confirm,
+  clearFilters,
+}: TextFilterPanelProps) {
   const current = (selectedKeys[0] as string | undefined) ?? '';
   const [text, setText] = useState(current === NONE_MARKER ? '' : current);
   const [onlyEmpty, setOnlyEmpty] = useState(current === NONE_MARKER);
@@ -44,7 +50,11 @@ export function TextFilterPanel({ title, selectedKeys, setSelectedKeys, confirm,
         onPressEnter={apply}
         style={{ marginBottom: 8 }}
       />
-      <Checkbox checked={onlyEmpty} onChange={(e) => setOnlyEmpty(e.target.checked)} style={{ marginBottom: 8 }}>
+      <Checkbox
+        checked={onlyEmpty}
+        onChange={(e) => setOnlyEmpty(e.target.checked)}
+        style={{ marginBottom: 8 }}
+      >
         仅显示空值
       </Checkbox>
       <Space style={{ display: 'flex', justifyContent: 'flex-end' }}>

@@ -10,19 +10,51 @@ import TransitPage from '../TransitPage';
 
 function record(overrides: Partial<TransferRecord>): TransferRecord {
   return {
-    id: 1, purchase_time: '2025-03-01 10:00:00', shop_owner: '老王', shop_name: '旗舰店', order_id: 'O-1',
-    international_no: 'SF1', arrived_nos: '', warehouse_no: 'RK1', dewu_status: '', purchase_order_id: '',
-    purchase_account: '', product_image: '', product_name: '耳机', product_quantity: 1, remark_tag: '',
-    customer_address: '', workflow_status: 'normal', workflow_warning: '', print_status: 'not_started', print_error: '',
-    tracking_update_status: 'not_started', tracking_update_error: '', tracking_update_task_id: null,
-    carrier_pickup_status: 'not_checked', carrier_last_status: '', pickup_status: 0, outbound_status: 0,
-    jd_tracking_no: '', pickup_time: null, outbound_time: null, is_archived: 0, created_at: '', updated_at: '',
+    id: 1,
+    purchase_time: '2025-03-01 10:00:00',
+    shop_owner: '老王',
+    shop_name: '旗舰店',
+    order_id: 'O-1',
+    international_no: 'SF1',
+    arrived_nos: '',
+    warehouse_no: 'RK1',
+    dewu_status: '',
+    purchase_order_id: '',
+    purchase_account: '',
+    product_image: '',
+    product_name: '耳机',
+    product_quantity: 1,
+    remark_tag: '',
+    customer_address: '',
+    workflow_status: 'normal',
+    workflow_warning: '',
+    print_status: 'not_started',
+    print_error: '',
+    tracking_update_status: 'not_started',
+    tracking_update_error: '',
+    tracking_update_task_id: null,
+    carrier_pickup_status: 'not_checked',
+    carrier_last_status: '',
+    pickup_status: 0,
+    outbound_status: 0,
+    jd_tracking_no: '',
+    pickup_time: null,
+    outbound_time: null,
+    is_archived: 0,
+    created_at: '',
+    updated_at: '',
     ...overrides,
   };
 }
 
 const ROWS = [
-  record({ id: 1, order_id: 'TWO-OF-ONE', arrived_nos: 'A1  B2', product_quantity: null, workflow_status: 'mystery_state' }),
+  record({
+    id: 1,
+    order_id: 'TWO-OF-ONE',
+    arrived_nos: 'A1  B2',
+    product_quantity: null,
+    workflow_status: 'mystery_state',
+  }),
   record({ id: 2, order_id: 'NONE-OF-THREE', arrived_nos: '', product_quantity: 3 }),
   record({ id: 3, order_id: 'RETRY-ME', workflow_status: 'tracking_failed', tracking_update_task_id: 9 }),
   record({ id: 4, order_id: 'NO-TASK', workflow_status: 'tracking_failed', tracking_update_task_id: null }),
@@ -34,10 +66,22 @@ type Totals = (query: URLSearchParams) => { total: number; total_capped: boolean
 function installService(totals: Totals = () => ({ total: 2, total_capped: false })) {
   const fake = installFakeFetch((request) => {
     if (request.path.startsWith('/transfers/filter-options')) {
-      return { body: { code: 0, message: 'success', data: { shop_owners: ['老王'], purchase_accounts: [], dewu_statuses: [] } } };
+      return {
+        body: {
+          code: 0,
+          message: 'success',
+          data: { shop_owners: ['老王'], purchase_accounts: [], dewu_statuses: [] },
+        },
+      };
     }
     if (request.path.startsWith('/transfers?')) {
-      return { body: { code: 0, message: 'success', data: { items: ROWS, ...totals(queryOf(request)), summary: { total: 2 } } } };
+      return {
+        body: {
+          code: 0,
+          message: 'success',
+          data: { items: ROWS, ...totals(queryOf(request)), summary: { total: 2 } },
+        },
+      };
     }
     return { body: { code: 0, message: 'success', data: null } };
   });
@@ -60,7 +104,9 @@ const queryOf = (r: FakeRequest) => new URLSearchParams(r.path.split('?')[1]);
 
 beforeEach(() => {
   localStorage.clear();
-  useSessionStore.setState({ user: { id: 1, username: 'op', real_name: '', role: 'warehouse_operator', permissions: [] } });
+  useSessionStore.setState({
+    user: { id: 1, username: 'op', real_name: '', role: 'warehouse_operator', permissions: [] },
+  });
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -132,7 +178,9 @@ describe('transit work list screen', () => {
       expect(next).not.toHaveClass('ant-pagination-disabled');
       await userEvent.click(within(next).getByRole('button'));
       await waitFor(() => expect(queryOf(service.lists().at(-1)!).get('page')).toBe(String(page)));
-      expect(await screen.findByText(`· 第 ${(page - 1) * 50 + 1}-${page * 50} 条 / 共 ${page * 50}+ 条`)).toBeInTheDocument();
+      expect(
+        await screen.findByText(`· 第 ${(page - 1) * 50 + 1}-${page * 50} 条 / 共 ${page * 50}+ 条`),
+      ).toBeInTheDocument();
       expect(screen.getByText(`第 ${page}/${page}+ 页`)).toBeInTheDocument();
     }
   });

@@ -22,7 +22,15 @@ import {
 } from '@ant-design/icons';
 import { useCallback, useMemo, useState } from 'react';
 import { SCANNER_ROLES, type TransferRecord } from '@norvake/contract/api/transfers';
-import { Banner, FilterBar, PageContainer, TableSection, useResizableColumns, useTableHeight, type StatItem } from '../../core/page';
+import {
+  Banner,
+  FilterBar,
+  PageContainer,
+  TableSection,
+  useResizableColumns,
+  useTableHeight,
+  type StatItem,
+} from '../../core/page';
 import { useSessionStore } from '../../core/session/sessionStore';
 import { messageOr, transfersApi } from '../api';
 import { ScanArriveDialog } from '../scanning/ScanArriveDialog';
@@ -46,7 +54,10 @@ import { countdownMinutes } from './refreshCountdown';
 import { useWorkList } from './useWorkList';
 import '../transit.css';
 
-const withNone = (values: string[]) => [{ label: '无', value: NONE_MARKER }, ...values.map((v) => ({ label: v, value: v }))];
+const withNone = (values: string[]) => [
+  { label: '无', value: NONE_MARKER },
+  ...values.map((v) => ({ label: v, value: v })),
+];
 
 async function copyText(text: string): Promise<boolean> {
   try {
@@ -58,7 +69,13 @@ async function copyText(text: string): Promise<boolean> {
 }
 
 /** The "作业中" tab: banner, the two filter bars, and the table of transit records. */
-export function WorkListPage({ scanLog, setScanLog }: { scanLog: ScanLogEntry[]; setScanLog: (u: (l: ScanLogEntry[]) => ScanLogEntry[]) => void }) {
+export function WorkListPage({
+  scanLog,
+  setScanLog,
+}: {
+  scanLog: ScanLogEntry[];
+  setScanLog: (u: (l: ScanLogEntry[]) => ScanLogEntry[]) => void;
+}) {
   const { message } = App.useApp();
   const role = useSessionStore((s) => s.user?.role ?? '');
   const isScanner = (SCANNER_ROLES as readonly string[]).includes(role);
@@ -83,7 +100,8 @@ export function WorkListPage({ scanLog, setScanLog }: { scanLog: ScanLogEntry[];
       saveField: async (record, field, text) => {
         try {
           const reply = await transfersApi.update(record.id, { [field]: text } as never);
-          if (reply.code === 0) list.patchRow(record.id, reply.data ? { [field]: reply.data[field] } : { [field]: text });
+          if (reply.code === 0)
+            list.patchRow(record.id, reply.data ? { [field]: reply.data[field] } : { [field]: text });
           else void message.error(messageOr(reply, '修改失败'));
         } catch (error) {
           void message.error(messageOr(error as { message?: string }, '修改失败'));
@@ -101,7 +119,9 @@ export function WorkListPage({ scanLog, setScanLog }: { scanLog: ScanLogEntry[];
       togglePickup: async (record) => {
         try {
           const set = record.pickup_status === 1;
-          const reply = set ? await transfersApi.update(record.id, { pickup_status: 0 }) : await transfersApi.markPickup(record.id);
+          const reply = set
+            ? await transfersApi.update(record.id, { pickup_status: 0 })
+            : await transfersApi.markPickup(record.id);
           if (reply.code === 0) {
             void message.success(set ? '已取消发快递标记' : '已标记发快递');
             void list.load();
@@ -113,7 +133,9 @@ export function WorkListPage({ scanLog, setScanLog }: { scanLog: ScanLogEntry[];
       toggleOutbound: async (record) => {
         try {
           const set = record.outbound_status === 1;
-          const reply = set ? await transfersApi.update(record.id, { outbound_status: 0 }) : await transfersApi.markOutbound(record.id);
+          const reply = set
+            ? await transfersApi.update(record.id, { outbound_status: 0 })
+            : await transfersApi.markOutbound(record.id);
           if (reply.code === 0) {
             void message.success(set ? '已取消换包' : '已换包');
             void list.load();
@@ -149,15 +171,29 @@ export function WorkListPage({ scanLog, setScanLog }: { scanLog: ScanLogEntry[];
   );
 
   const order = useMemo(() => shownOrder(columnConfig), [columnConfig]);
-  const columns = useMemo(() => buildColumns(order, filters.values, list.options, actions), [order, filters.values, list.options, actions]);
+  const columns = useMemo(
+    () => buildColumns(order, filters.values, list.options, actions),
+    [order, filters.values, list.options, actions],
+  );
   const resizable = useResizableColumns<TransferRecord>('transfers', columns);
-  const { containerRef, height, width } = useTableHeight<HTMLDivElement>(50, `${rows.length}-${order.join()}`);
+  const { containerRef, height, width } = useTableHeight<HTMLDivElement>(
+    50,
+    `${rows.length}-${order.join()}`,
+  );
   const fitted = useMemo(() => {
-    const widths = fitIntoRoom(resizable.columns.map((c) => (typeof c.width === 'number' ? c.width : undefined)), width);
+    const widths = fitIntoRoom(
+      resizable.columns.map((c) => (typeof c.width === 'number' ? c.width : undefined)),
+      width,
+    );
     return resizable.columns.map((c, i) => ({ ...c, width: widths[i] }));
   }, [resizable.columns, width]);
 
-  const onTableChange: TableProps<TransferRecord>['onChange'] = (pagination, tableFilters, _sorter, extra) => {
+  const onTableChange: TableProps<TransferRecord>['onChange'] = (
+    pagination,
+    tableFilters,
+    _sorter,
+    extra,
+  ) => {
     if (extra.action === 'sort') return;
     const values: Partial<Record<FilterParam, string | undefined>> = {};
     for (const [key, param] of Object.entries(COLUMN_FILTER_PARAM) as [ColumnKey, FilterParam][]) {
@@ -170,7 +206,14 @@ export function WorkListPage({ scanLog, setScanLog }: { scanLog: ScanLogEntry[];
 
   const { first, last, totalText, pagesText, pagerTotal } = pageFigures(page, total, list.totalCapped);
   const stats: StatItem[] = [
-    { title: '总记录', value: summary.total ?? 0, format: 'number', icon: <DatabaseOutlined />, color: '#A78BFA', bg: 'rgba(167,139,250,0.18)' },
+    {
+      title: '总记录',
+      value: summary.total ?? 0,
+      format: 'number',
+      icon: <DatabaseOutlined />,
+      color: '#A78BFA',
+      bg: 'rgba(167,139,250,0.18)',
+    },
     {
       title: '异常',
       value: (summary.print_failed ?? 0) + (summary.tracking_failed ?? 0),
@@ -179,12 +222,38 @@ export function WorkListPage({ scanLog, setScanLog }: { scanLog: ScanLogEntry[];
       color: '#F87171',
       bg: 'rgba(248,113,113,0.18)',
     },
-    { title: '待发快递', value: summary.waiting_pickup ?? 0, format: 'number', icon: <InboxOutlined />, color: '#FBBF24', bg: 'rgba(251,191,36,0.18)' },
-    { title: '今日已发快递', value: summary.today_pickup ?? 0, format: 'number', icon: <CarOutlined />, color: '#34D399', bg: 'rgba(52,211,153,0.18)' },
-    { title: '今日已换包', value: summary.today_outbound ?? 0, format: 'number', icon: <ShoppingOutlined />, color: '#60A5FA', bg: 'rgba(96,165,250,0.18)' },
+    {
+      title: '待发快递',
+      value: summary.waiting_pickup ?? 0,
+      format: 'number',
+      icon: <InboxOutlined />,
+      color: '#FBBF24',
+      bg: 'rgba(251,191,36,0.18)',
+    },
+    {
+      title: '今日已发快递',
+      value: summary.today_pickup ?? 0,
+      format: 'number',
+      icon: <CarOutlined />,
+      color: '#34D399',
+      bg: 'rgba(52,211,153,0.18)',
+    },
+    {
+      title: '今日已换包',
+      value: summary.today_outbound ?? 0,
+      format: 'number',
+      icon: <ShoppingOutlined />,
+      color: '#60A5FA',
+      bg: 'rgba(96,165,250,0.18)',
+    },
   ];
 
-  const choice = (field: FilterParam, placeholder: string, options: { label: string; value: string }[], width = 120) => (
+  const choice = (
+    field: FilterParam,
+    placeholder: string,
+    options: { label: string; value: string }[],
+    width = 120,
+  ) => (
     <Select
       allowClear
       size="middle"
@@ -272,7 +341,13 @@ export function WorkListPage({ scanLog, setScanLog }: { scanLog: ScanLogEntry[];
             onSearch={(v) => list.applySearch(v)}
             style={{ width: 216 }}
           />
-          <Button onClick={() => { list.clearFilters(); }}>清空筛选</Button>
+          <Button
+            onClick={() => {
+              list.clearFilters();
+            }}
+          >
+            清空筛选
+          </Button>
         </Space>
         <Space size={6} style={{ marginLeft: 'auto' }}>
           <Button icon={<DownloadOutlined />} disabled>
@@ -289,7 +364,11 @@ export function WorkListPage({ scanLog, setScanLog }: { scanLog: ScanLogEntry[];
           </Tooltip>
         </Space>
       </FilterBar>
-      <TableSection icon={<UnorderedListOutlined />} title="中转记录" subtitle={`第 ${first}-${last} 条 / 共 ${totalText} 条`}>
+      <TableSection
+        icon={<UnorderedListOutlined />}
+        title="中转记录"
+        subtitle={`第 ${first}-${last} 条 / 共 ${totalText} 条`}
+      >
         <div ref={containerRef} className="tf-table">
           <Table<TransferRecord>
             rowKey="id"
@@ -334,14 +413,37 @@ export function WorkListPage({ scanLog, setScanLog }: { scanLog: ScanLogEntry[];
           void list.loadOptions();
         }}
       />
-      <ColumnConfigDialog open={dialog === 'columns'} config={columnConfig} onChange={setColumnConfig} onClose={() => setDialog(null)} />
-      <ScanArriveDialog open={dialog === 'arrive'} onClose={() => setDialog(null)} onArrived={() => void list.load()} />
-      <ScanPickupDialog open={dialog === 'pickup'} onClose={() => setDialog(null)} log={scanLog} setLog={setScanLog} onRecorded={reloadAfterPickup} />
-      <PickupHistoryDialog open={historyOpen} onClose={() => setHistoryOpen(false)} reloadSignal={historySignal} />
+      <ColumnConfigDialog
+        open={dialog === 'columns'}
+        config={columnConfig}
+        onChange={setColumnConfig}
+        onClose={() => setDialog(null)}
+      />
+      <ScanArriveDialog
+        open={dialog === 'arrive'}
+        onClose={() => setDialog(null)}
+        onArrived={() => void list.load()}
+      />
+      <ScanPickupDialog
+        open={dialog === 'pickup'}
+        onClose={() => setDialog(null)}
+        log={scanLog}
+        setLog={setScanLog}
+        onRecorded={reloadAfterPickup}
+      />
+      <PickupHistoryDialog
+        open={historyOpen}
+        onClose={() => setHistoryOpen(false)}
+        reloadSignal={historySignal}
+      />
       <Image
         style={{ display: 'none' }}
         src={previewSrc || undefined}
-        preview={{ visible: Boolean(previewSrc), src: previewSrc, onVisibleChange: (v) => !v && setPreviewSrc('') }}
+        preview={{
+          visible: Boolean(previewSrc),
+          src: previewSrc,
+          onVisibleChange: (v) => !v && setPreviewSrc(''),
+        }}
       />
     </PageContainer>
   );

@@ -57,7 +57,10 @@ export function readColumnConfig(storage: StorageLike): ColumnConfig {
   const switches = readJson(storage, COLUMN_SWITCHES_KEY);
   const order = readJson(storage, COLUMN_ORDER_KEY);
   return {
-    switches: switches && typeof switches === 'object' && !Array.isArray(switches) ? (switches as ColumnSwitches) : null,
+    switches:
+      switches && typeof switches === 'object' && !Array.isArray(switches)
+        ? (switches as ColumnSwitches)
+        : null,
     order: Array.isArray(order) ? order.filter((k): k is string => typeof k === 'string') : null,
   };
 }
@@ -115,7 +118,10 @@ export const allOn = (): ColumnSwitches => Object.fromEntries(configLines(null).
 export function shownOrder(config: ColumnConfig): ColumnKey[] {
   const shown = (k: ColumnKey) => isShown(k, config.switches);
   if (!config.order) return DEFAULT_ORDER.filter(shown);
-  const lead: ColumnKey[] = [...(shown('purchase_time') ? (['purchase_time'] as ColumnKey[]) : []), 'order_id'];
+  const lead: ColumnKey[] = [
+    ...(shown('purchase_time') ? (['purchase_time'] as ColumnKey[]) : []),
+    'order_id',
+  ];
   const rest = new Set<ColumnKey>();
   for (const k of config.order) {
     const key = k as ColumnKey;

@@ -62,7 +62,8 @@ export const COLUMN_FILTER_PARAM: Partial<Record<ColumnKey, FilterParam>> = {
 
 const NONE_OPTION = { text: '无', value: NONE_MARKER };
 const withNone = (values: string[]) => [NONE_OPTION, ...values.map((v) => ({ text: v, value: v }))];
-const asFilters = (list: readonly { label: string; value: string }[]) => list.map((o) => ({ text: o.label, value: o.value }));
+const asFilters = (list: readonly { label: string; value: string }[]) =>
+  list.map((o) => ({ text: o.label, value: o.value }));
 
 const EDITABLE: ColumnKey[] = [
   'purchase_time',
@@ -135,8 +136,10 @@ function choiceFilters(key: ColumnKey, options: FilterOptionsData): Column['filt
 function localFilter(key: ColumnKey): Column['onFilter'] {
   if (key === 'workflow_status' || key === 'pickup_status' || key === 'outbound_status') return () => true;
   if (key === 'arrived_nos') return (value, record) => matchesArrival(record, String(value));
-  if (key === 'product_image') return (value, record) => matchesImage(record, value === NONE_MARKER ? '' : String(value));
-  if (TEXT_FILTERED.includes(key)) return (value, record) => matchesText(record[key as keyof TransferRecord], String(value));
+  if (key === 'product_image')
+    return (value, record) => matchesImage(record, value === NONE_MARKER ? '' : String(value));
+  if (TEXT_FILTERED.includes(key))
+    return (value, record) => matchesText(record[key as keyof TransferRecord], String(value));
   return (value, record) => matchesChoice(record[key as keyof TransferRecord], String(value));
 }
 
@@ -150,7 +153,10 @@ const SORTERS: Partial<Record<ColumnKey, Column['sorter']>> = {
 function cell(key: ColumnKey, actions: ColumnActions, repackEnabled: boolean): Column['render'] {
   if (EDITABLE.includes(key)) {
     return (_: unknown, r) => (
-      <EditableCell value={String(r[key as keyof TransferRecord] ?? '')} onSave={(text) => actions.saveField(r, key as keyof TransferRecord, text)} />
+      <EditableCell
+        value={String(r[key as keyof TransferRecord] ?? '')}
+        onSave={(text) => actions.saveField(r, key as keyof TransferRecord, text)}
+      />
     );
   }
   switch (key) {
@@ -176,7 +182,14 @@ function cell(key: ColumnKey, actions: ColumnActions, repackEnabled: boolean): C
       return (_: unknown, r) => {
         const src = imageUrl(r.product_image);
         return src ? (
-          <img src={src} alt="" width={48} height={48} className="tf-thumb" onClick={() => actions.preview(src)} />
+          <img
+            src={src}
+            alt=""
+            width={48}
+            height={48}
+            className="tf-thumb"
+            onClick={() => actions.preview(src)}
+          />
         ) : (
           '—'
         );
@@ -194,10 +207,18 @@ function cell(key: ColumnKey, actions: ColumnActions, repackEnabled: boolean): C
           popupMatchSelectWidth={false}
           options={REMARK_CHOICES.map((o) => ({
             value: o.value,
-            label: o.value ? <Tag color={remarkColor(o.value)}>{o.label}</Tag> : <span className="tf-muted">无</span>,
+            label: o.value ? (
+              <Tag color={remarkColor(o.value)}>{o.label}</Tag>
+            ) : (
+              <span className="tf-muted">无</span>
+            ),
           }))}
           labelRender={({ value }) =>
-            value ? <Tag color={remarkColor(String(value))}>{String(value)}</Tag> : <span className="tf-muted">无</span>
+            value ? (
+              <Tag color={remarkColor(String(value))}>{String(value)}</Tag>
+            ) : (
+              <span className="tf-muted">无</span>
+            )
           }
           onChange={(tag: string) => void actions.setRemark(r, tag)}
         />
@@ -216,23 +237,45 @@ function cell(key: ColumnKey, actions: ColumnActions, repackEnabled: boolean): C
     case 'print_status':
       return (_: unknown, r) => <StatusTag code={r.print_status} column="print" tooltip={r.print_error} />;
     case 'tracking_update_status':
-      return (_: unknown, r) => <StatusTag code={r.tracking_update_status} column="tracking" tooltip={r.tracking_update_error} />;
+      return (_: unknown, r) => (
+        <StatusTag code={r.tracking_update_status} column="tracking" tooltip={r.tracking_update_error} />
+      );
     case 'carrier_pickup_status':
       return (_: unknown, r) => (
-        <StatusTag code={r.carrier_pickup_status} column="carrier" tooltip={r.carrier_last_status || r.workflow_warning} />
+        <StatusTag
+          code={r.carrier_pickup_status}
+          column="carrier"
+          tooltip={r.carrier_last_status || r.workflow_warning}
+        />
       );
     case 'pickup_status':
-      return (_: unknown, r) => <LookTag look={pickupLook(r.pickup_status)} onClick={() => actions.togglePickup(r)} />;
+      return (_: unknown, r) => (
+        <LookTag look={pickupLook(r.pickup_status)} onClick={() => actions.togglePickup(r)} />
+      );
     case 'outbound_status':
-      return (_: unknown, r) => <LookTag look={outboundLook(r.outbound_status)} onClick={() => actions.toggleOutbound(r)} />;
+      return (_: unknown, r) => (
+        <LookTag look={outboundLook(r.outbound_status)} onClick={() => actions.toggleOutbound(r)} />
+      );
     case 'actions':
       return (_: unknown, r) => (
         <Space size={0} className="tf-actions">
           <Tooltip title="换包打印">
-            <Button size="small" type="text" icon={<PrinterOutlined />} disabled={!repackEnabled || r.outbound_status === 1} aria-label="换包打印" />
+            <Button
+              size="small"
+              type="text"
+              icon={<PrinterOutlined />}
+              disabled={!repackEnabled || r.outbound_status === 1}
+              aria-label="换包打印"
+            />
           </Tooltip>
           <Tooltip title="复制国际单号">
-            <Button size="small" type="text" icon={<CopyOutlined />} onClick={() => actions.copyInternational(r)} aria-label="复制国际单号" />
+            <Button
+              size="small"
+              type="text"
+              icon={<CopyOutlined />}
+              onClick={() => actions.copyInternational(r)}
+              aria-label="复制国际单号"
+            />
           </Tooltip>
           <Popconfirm title="确认删除?" onConfirm={() => actions.remove(r)} okText="确定" cancelText="取消">
             <Button size="small" type="text" danger icon={<DeleteOutlined />} aria-label="删除" />

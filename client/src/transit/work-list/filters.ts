@@ -120,7 +120,11 @@ export function listQuery(filters: WorkListFilters, page: number): Record<string
 }
 
 /** Sets or clears one filter. */
-export function withFilter(filters: WorkListFilters, field: FilterParam, value: string | undefined | null): WorkListFilters {
+export function withFilter(
+  filters: WorkListFilters,
+  field: FilterParam,
+  value: string | undefined | null,
+): WorkListFilters {
   const values = { ...filters.values };
   if (value === undefined || value === null || value === '') delete values[field];
   else values[field] = value;

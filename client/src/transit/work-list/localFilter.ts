@@ -17,7 +17,10 @@ export function matchesChoice(value: unknown, filter: string): boolean {
   return text(value) === filter;
 }
 
-export function matchesArrival(record: Pick<TransferRecord, 'arrived_nos' | 'product_quantity'>, filter: string): boolean {
+export function matchesArrival(
+  record: Pick<TransferRecord, 'arrived_nos' | 'product_quantity'>,
+  filter: string,
+): boolean {
   const { count, target } = arrivalProgress(record.arrived_nos, record.product_quantity);
   if (filter === 'arrived') return count >= target;
   if (filter === 'partial') return count > 0 && count < target;

@@ -1,15 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { arrivalProgress, statusLook, workflowLook } from '../shared/statusTags';
 import { countdownMinutes, REFRESH_SECONDS, tickCountdown } from './refreshCountdown';
+import { configLines, DEFAULT_COLUMNS, fitWidths, fitIntoRoom, moveLine, shownOrder } from './columnConfig';
 import {
-  configLines,
-  DEFAULT_COLUMNS,
-  fitWidths,
-  fitIntoRoom,
-  moveLine,
-  shownOrder,
-} from './columnConfig';
-import { filterSearchParams, listQuery, NONE_MARKER, restoreFilters, withFilter, EMPTY_FILTERS, pageFigures } from './filters';
+  filterSearchParams,
+  listQuery,
+  NONE_MARKER,
+  restoreFilters,
+  withFilter,
+  EMPTY_FILTERS,
+  pageFigures,
+} from './filters';
 import { ScannerInput } from '../scanning/scannerInput';
 
 function memoryStorage(initial: Record<string, string> = {}) {
@@ -35,7 +36,11 @@ describe('arrival progress', () => {
 
 describe('status tags', () => {
   it('shows a workflow value outside the vocabulary as 处理中', () => {
-    expect(workflowLook('archived_weird')).toMatchObject({ label: '处理中', value: 'normal', warning: false });
+    expect(workflowLook('archived_weird')).toMatchObject({
+      label: '处理中',
+      value: 'normal',
+      warning: false,
+    });
     expect(workflowLook('print_failed')).toMatchObject({ label: '打印失败', color: 'red', warning: true });
   });
   it.each([
@@ -56,7 +61,10 @@ describe('filters', () => {
     expect(listQuery(f, 1)).toMatchObject({ pickup_status: '0' });
   });
   it('lets a present navigation parameter win over the stored value', () => {
-    const f = restoreFilters(memoryStorage({ tf_owner: '老王', tf_keyword: 'old' }), new URLSearchParams('owner=小李'));
+    const f = restoreFilters(
+      memoryStorage({ tf_owner: '老王', tf_keyword: 'old' }),
+      new URLSearchParams('owner=小李'),
+    );
     expect(f).toEqual({ keyword: 'old', values: { shop_owner: '小李' } });
   });
   it('sends "无" for the owner as shop_owner with an empty value', () => {
@@ -68,7 +76,9 @@ describe('filters', () => {
   });
   it('mirrors the persisted filters into the navigation parameters, with page above 1', () => {
     const f = withFilter({ keyword: 'JD1', values: { dewu_status: '已签收' } }, 'remark_tag', '合并发货');
-    expect(filterSearchParams(f, 3).toString()).toBe('q=JD1&remark=%E5%90%88%E5%B9%B6%E5%8F%91%E8%B4%A7&page=3');
+    expect(filterSearchParams(f, 3).toString()).toBe(
+      'q=JD1&remark=%E5%90%88%E5%B9%B6%E5%8F%91%E8%B4%A7&page=3',
+    );
     expect(filterSearchParams(f, 1).has('page')).toBe(false);
   });
   it.each([
@@ -76,17 +86,27 @@ describe('filters', () => {
     [1, 120, 1, 50, 3],
     [3, 120, 101, 120, 3],
   ])('page %i of %i records shows %i-%i of %i pages', (page, total, first, last, pages) => {
-    expect(pageFigures(page, total)).toMatchObject({ first, last, pages, totalText: String(total), pagesText: String(pages), pagerTotal: total });
+    expect(pageFigures(page, total)).toMatchObject({
+      first,
+      last,
+      pages,
+      totalText: String(total),
+      pagesText: String(pages),
+      pagerTotal: total,
+    });
   });
   it.each([
     ['the first page', 1, 300, '300+', '6+', 350],
     ['the last known page', 6, 300, '300+', '6+', 350],
     ['a page past the known ones', 7, 300, '300+', '6+', 400],
-  ])('a capped total on %s reads with a plus and leaves a next page', (_name, page, total, totalText, pagesText, pagerTotal) => {
-    const figures = pageFigures(page, total, true);
-    expect(figures).toMatchObject({ totalText, pagesText, pagerTotal });
-    expect(Math.ceil(figures.pagerTotal / 50)).toBeGreaterThan(page);
-  });
+  ])(
+    'a capped total on %s reads with a plus and leaves a next page',
+    (_name, page, total, totalText, pagesText, pagerTotal) => {
+      const figures = pageFigures(page, total, true);
+      expect(figures).toMatchObject({ totalText, pagesText, pagerTotal });
+      expect(Math.ceil(figures.pagerTotal / 50)).toBeGreaterThan(page);
+    },
+  );
 });
 
 describe('auto refresh countdown', () => {
@@ -114,7 +134,10 @@ describe('column configuration', () => {
     }
   });
   it('follows the saved order, drops unknown keys and appends the missing ones', () => {
-    const shown = shownOrder({ switches: { dewu_status: false }, order: ['product_name', 'gone', 'shop_owner'] });
+    const shown = shownOrder({
+      switches: { dewu_status: false },
+      order: ['product_name', 'gone', 'shop_owner'],
+    });
     expect(shown.slice(0, 4)).toEqual(['purchase_time', 'order_id', 'product_name', 'shop_owner']);
     expect(shown).not.toContain('dewu_status');
     expect(configLines(['product_name', 'gone'])[0]).toBe('product_name');
@@ -124,7 +147,17 @@ describe('column configuration', () => {
     expect(widths.reduce((a, w) => a + w, 0)).toBe(2688);
     const fitted = fitWidths(widths, 1062);
     const byKey = Object.fromEntries(DEFAULT_COLUMNS.map((c, i) => [c.key, fitted[i]]));
-    for (const k of ['shop_owner', 'arrived_nos', 'product_quantity', 'print_status', 'tracking_update_status', 'carrier_pickup_status', 'pickup_status', 'outbound_status', 'product_image']) {
+    for (const k of [
+      'shop_owner',
+      'arrived_nos',
+      'product_quantity',
+      'print_status',
+      'tracking_update_status',
+      'carrier_pickup_status',
+      'pickup_status',
+      'outbound_status',
+      'product_image',
+    ]) {
       expect(byKey[k]).toBe(36);
     }
     expect(byKey.shop_name).toBe(Math.round((180 * 1000) / 2688));

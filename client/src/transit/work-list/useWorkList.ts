@@ -115,14 +115,18 @@ export function useWorkList() {
   }, []);
 
   /** Header filters and paging through the table at once. */
-  const setTableState = useCallback((values: Partial<Record<FilterParam, string | undefined>>, nextPage: number) => {
-    setFilters((f) => {
-      let next = f;
-      for (const [field, value] of Object.entries(values)) next = withFilter(next, field as FilterParam, value);
-      return next;
-    });
-    setPage(nextPage);
-  }, []);
+  const setTableState = useCallback(
+    (values: Partial<Record<FilterParam, string | undefined>>, nextPage: number) => {
+      setFilters((f) => {
+        let next = f;
+        for (const [field, value] of Object.entries(values))
+          next = withFilter(next, field as FilterParam, value);
+        return next;
+      });
+      setPage(nextPage);
+    },
+    [],
+  );
 
   const clearFilters = useCallback(() => {
     clearTimeout(searchTimer.current);

@@ -21,7 +21,14 @@ const BAR_FIELDS = [
   'pickup_status',
   'outbound_status',
 ] as const;
-const COVERED = ['workflow_status', 'shop_owner', 'purchase_account', 'remark_tag', 'print_status', 'tracking_update_status'];
+const COVERED = [
+  'workflow_status',
+  'shop_owner',
+  'purchase_account',
+  'remark_tag',
+  'print_status',
+  'tracking_update_status',
+];
 
 /** The other filter columns: archive flag, the field, then `id` for the page order. */
 const PLAIN_INDEXES = [
@@ -81,7 +88,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('updated_at', 'text', (c) => c.notNull());
   await table.execute();
 
-  await db.schema.createIndex('transfers_archived_id').on('transfers').columns(['is_archived', 'id']).execute();
+  await db.schema
+    .createIndex('transfers_archived_id')
+    .on('transfers')
+    .columns(['is_archived', 'id'])
+    .execute();
   for (const column of COVERED) {
     const others = BAR_FIELDS.filter((f) => f !== column);
     await db.schema
@@ -121,7 +132,12 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('pickup_status', 'integer', (c) => c.notNull())
     .addColumn('outbound_status', 'integer', (c) => c.notNull())
     .addColumn('n', 'integer', (c) => c.notNull().defaultTo(0))
-    .addPrimaryKeyConstraint('transfer_stats_pk', ['is_archived', 'workflow_status', 'pickup_status', 'outbound_status'])
+    .addPrimaryKeyConstraint('transfer_stats_pk', [
+      'is_archived',
+      'workflow_status',
+      'pickup_status',
+      'outbound_status',
+    ])
     .execute();
 
   if (isSqlite(db)) {
@@ -140,7 +156,9 @@ export async function up(db: Kysely<any>): Promise<void> {
     END`.execute(db);
   } else {
     await sql`CREATE EXTENSION IF NOT EXISTS pg_trgm`.execute(db);
-    await sql`CREATE INDEX transfers_search_trgm ON transfers USING gin (search_text gin_trgm_ops)`.execute(db);
+    await sql`CREATE INDEX transfers_search_trgm ON transfers USING gin (search_text gin_trgm_ops)`.execute(
+      db,
+    );
   }
 }
 
