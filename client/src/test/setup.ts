@@ -1,6 +1,10 @@
 import '@testing-library/jest-dom/vitest';
 import { afterEach } from 'vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
+
+// The whole suite runs in parallel on CI; antd's first render of a screen can take longer than
+// Testing Library's default of one second for `findBy…` and `waitFor` while the machine is busy.
+configure({ asyncUtilTimeout: 5000 });
 
 // jsdom lacks a few browser facilities that antd relies on.
 
