@@ -1,10 +1,10 @@
 import { BellOutlined, CheckOutlined, ReloadOutlined } from '@ant-design/icons';
 import type { Notification } from '@norvake/contract/api/notifications';
-import { App, Button, Table, Tag, Typography, type TableColumnsType } from 'antd';
+import { App, Button, Tag, Typography, type TableColumnsType } from 'antd';
 import { useEffect, useState } from 'react';
 import { PageContainer } from '../../core/page/PageContainer';
+import { PagedTable } from '../../core/page/PagedTable';
 import { TableSection } from '../../core/page/TableSection';
-import { useTableHeight } from '../../core/page/useTableHeight';
 import { NOTIFICATIONS_PAGE_SIZE, channelText, levelTag, timeText } from './notificationTexts';
 import { postAccepted, useNotificationList } from './useNotificationList';
 
@@ -13,7 +13,6 @@ export default function NotificationsPage() {
   const { message } = App.useApp();
   const [page, setPage] = useState(1);
   const { rows, total, loading, reload } = useNotificationList(page);
-  const { containerRef, height } = useTableHeight(40, rows.length);
 
   // Marking the last rows of a later page read empties it: step back to the last page that has rows.
   useEffect(() => {
@@ -85,24 +84,16 @@ export default function NotificationsPage() {
           </>
         }
       >
-        <div ref={containerRef}>
-          <Table<Notification>
-            rowKey="id"
-            size="middle"
-            loading={loading}
-            columns={columns}
-            dataSource={rows}
-            scroll={{ x: 900, y: height }}
-            pagination={{
-              current: page,
-              pageSize: NOTIFICATIONS_PAGE_SIZE,
-              total,
-              showSizeChanger: false,
-              showTotal: (n) => `共 ${n} 条`,
-              onChange: setPage,
-            }}
-          />
-        </div>
+        <PagedTable<Notification>
+          columns={columns}
+          rows={rows}
+          total={total}
+          loading={loading}
+          page={page}
+          pageSize={NOTIFICATIONS_PAGE_SIZE}
+          onPage={setPage}
+          scrollX={900}
+        />
       </TableSection>
     </PageContainer>
   );

@@ -1,11 +1,11 @@
 import { LoadingOutlined, RedoOutlined, ReloadOutlined, UnorderedListOutlined } from '@ant-design/icons';
 import type { TaskRun } from '@norvake/contract/api/taskRuns';
-import { App, Button, Select, Space, Table, Tag, Tooltip, Typography, type TableColumnsType } from 'antd';
+import { App, Button, Select, Space, Tag, Tooltip, Typography, type TableColumnsType } from 'antd';
 import { useState } from 'react';
 import { serviceClient } from '../../core/api/serviceClient';
 import { PageContainer } from '../../core/page/PageContainer';
+import { PagedTable } from '../../core/page/PagedTable';
 import { TableSection } from '../../core/page/TableSection';
-import { useTableHeight } from '../../core/page/useTableHeight';
 import { TaskDetailDialog } from './TaskDetailDialog';
 import {
   STATUS_OPTIONS,
@@ -30,7 +30,6 @@ export default function TaskRunsPage() {
   const [retrying, setRetrying] = useState<Set<number>>(() => new Set());
   const [detail, setDetail] = useState<TaskRun | null>(null);
   const { rows, total, loading, reload } = useTaskRuns({ page, status, taskType });
-  const { containerRef, height } = useTableHeight(40, rows.length);
   const failed = failedCount(rows);
 
   const retry = async (id: number) => {
@@ -171,24 +170,16 @@ export default function TaskRunsPage() {
           </>
         }
       >
-        <div ref={containerRef}>
-          <Table<TaskRun>
-            rowKey="id"
-            size="middle"
-            loading={loading}
-            columns={columns}
-            dataSource={rows}
-            scroll={{ x: 1100, y: height }}
-            pagination={{
-              current: page,
-              pageSize: TASK_RUNS_PAGE_SIZE,
-              total,
-              showSizeChanger: false,
-              showTotal: (n) => `共 ${n} 条`,
-              onChange: setPage,
-            }}
-          />
-        </div>
+        <PagedTable<TaskRun>
+          columns={columns}
+          rows={rows}
+          total={total}
+          loading={loading}
+          page={page}
+          pageSize={TASK_RUNS_PAGE_SIZE}
+          onPage={setPage}
+          scrollX={1100}
+        />
       </TableSection>
       <TaskDetailDialog run={detail} onClose={() => setDetail(null)} />
     </PageContainer>

@@ -1,9 +1,6 @@
 import { PERMISSION_MODULES } from '@norvake/contract/permissions';
 import type { UserPermissions, UserRecord } from '@norvake/contract/api/users';
-import { App, Button, Checkbox, Modal, Space } from 'antd';
-import { useEffect, useRef, useState } from 'react';
-import { serviceClient } from '../../core/api/serviceClient';
-import { envelopeOf } from './adminCalls';
+import { Button, Checkbox, Modal, Space } from 'antd';
 import {
   grantedKeys,
   moduleToggleLabel,
@@ -12,7 +9,15 @@ import {
   toggleKey,
   toggleModule,
 } from './permissionSelection';
+import { useUserGrants, type UserGrantsCall } from './useUserGrants';
 import { displayName } from './userRows';
+
+const PERMISSIONS_CALL: UserGrantsCall<string, UserPermissions> = {
+  resource: 'permissions',
+  read: (data) => grantedKeys(data?.permissions),
+  body: (permissions) => ({ permissions }),
+  savedText: '权限已更新',
+};
 
 export interface PermissionsDialogProps {
   /** the user whose grants are edited; the dialog opens once they are loaded */
@@ -22,53 +27,12 @@ export interface PermissionsDialogProps {
 
 /** "权限 - {name}": the 28 keys grouped by module, with module and whole-list toggles. */
 export function PermissionsDialog({ user, onClose }: PermissionsDialogProps) {
-  const { message } = App.useApp();
-  const [checked, setChecked] = useState<string[]>([]);
-  const [loaded, setLoaded] = useState(false);
-  const [saving, setSaving] = useState(false);
-  const closeRef = useRef(onClose);
-  closeRef.current = onClose;
-  const messageRef = useRef(message);
-  messageRef.current = message;
-
-  useEffect(() => {
-    setLoaded(false);
-    if (!user) return;
-    let live = true;
-    void envelopeOf(serviceClient.get<UserPermissions>(`/users/${user.id}/permissions`)).then((reply) => {
-      if (!live) return;
-      if (reply?.code === 0) {
-        setChecked(grantedKeys(reply.data?.permissions));
-        setLoaded(true);
-      } else {
-        if (reply?.message) void messageRef.current.error(reply.message);
-        closeRef.current();
-      }
-    });
-    return () => {
-      live = false;
-    };
-  }, [user]);
-
-  const save = async () => {
-    if (!user) return;
-    setSaving(true);
-    const reply = await envelopeOf(
-      serviceClient.put(`/users/${user.id}/permissions`, { permissions: checked }),
-    );
-    setSaving(false);
-    if (reply?.code === 0) {
-      void message.success('权限已更新');
-      onClose();
-    } else if (reply?.message) {
-      void message.error(reply.message);
-    }
-  };
+  const { checked, setChecked, open, saving, save } = useUserGrants(user, onClose, PERMISSIONS_CALL);
 
   return (
     <Modal
       title={user ? `权限 - ${displayName(user)}` : '权限'}
-      open={user !== null && loaded}
+      open={open}
       width={720}
       onCancel={onClose}
       onOk={() => void save()}

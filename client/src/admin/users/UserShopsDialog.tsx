@@ -1,10 +1,15 @@
 import type { AssignableShop, ShopIds, UserRecord } from '@norvake/contract/api/users';
-import { App, Modal } from 'antd';
-import { useEffect, useRef, useState } from 'react';
-import { serviceClient } from '../../core/api/serviceClient';
-import { envelopeOf } from './adminCalls';
+import { Modal } from 'antd';
 import { ShopChecklist } from './ShopChecklist';
+import { useUserGrants, type UserGrantsCall } from './useUserGrants';
 import { displayName } from './userRows';
+
+const SHOPS_CALL: UserGrantsCall<number, ShopIds> = {
+  resource: 'shops',
+  read: (data) => (Array.isArray(data?.shop_ids) ? data.shop_ids : []),
+  body: (shop_ids) => ({ shop_ids }),
+  savedText: '店铺已分配',
+};
 
 /** "分配店铺 - {name}": the shops a customer-service user looks after. */
 export function UserShopsDialog({
@@ -16,51 +21,12 @@ export function UserShopsDialog({
   shops: AssignableShop[];
   onClose: () => void;
 }) {
-  const { message } = App.useApp();
-  const [checked, setChecked] = useState<number[]>([]);
-  const [loaded, setLoaded] = useState(false);
-  const [saving, setSaving] = useState(false);
-  const closeRef = useRef(onClose);
-  closeRef.current = onClose;
-  const messageRef = useRef(message);
-  messageRef.current = message;
-
-  useEffect(() => {
-    setLoaded(false);
-    if (!user) return;
-    let live = true;
-    void envelopeOf(serviceClient.get<ShopIds>(`/users/${user.id}/shops`)).then((reply) => {
-      if (!live) return;
-      if (reply?.code === 0) {
-        setChecked(Array.isArray(reply.data?.shop_ids) ? reply.data.shop_ids : []);
-        setLoaded(true);
-      } else {
-        if (reply?.message) void messageRef.current.error(reply.message);
-        closeRef.current();
-      }
-    });
-    return () => {
-      live = false;
-    };
-  }, [user]);
-
-  const save = async () => {
-    if (!user) return;
-    setSaving(true);
-    const reply = await envelopeOf(serviceClient.put(`/users/${user.id}/shops`, { shop_ids: checked }));
-    setSaving(false);
-    if (reply?.code === 0) {
-      void message.success('店铺已分配');
-      onClose();
-    } else if (reply?.message) {
-      void message.error(reply.message);
-    }
-  };
+  const { checked, setChecked, open, saving, save } = useUserGrants(user, onClose, SHOPS_CALL);
 
   return (
     <Modal
       title={user ? `分配店铺 - ${displayName(user)}` : '分配店铺'}
-      open={user !== null && loaded}
+      open={open}
       onCancel={onClose}
       onOk={() => void save()}
       confirmLoading={saving}

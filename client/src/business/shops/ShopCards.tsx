@@ -1,7 +1,8 @@
 import { LoginOutlined, ReloadOutlined } from '@ant-design/icons';
 import type { Shop } from '@norvake/contract/api/shops';
-import { Button, Tag, Tooltip } from 'antd';
+import { Tag } from 'antd';
 import { ShopIcon, WindVane } from './badges';
+import { IconAction } from './IconAction';
 import { cardAlarm, cardExpiry, isOnline } from './cookieHealth';
 import { grouped, grouped2, num } from './metrics';
 
@@ -58,25 +59,9 @@ export function ShopCards({ shops, now, actions }: { shops: Shop[]; now: number;
               <span className="nv-shop-muted">CR {num(s.conversion_rate).toFixed(2)}%</span>
               <span className="nv-shop-card-icons">
                 {s.login_account && (
-                  <Tooltip title="登录">
-                    <Button
-                      type="text"
-                      size="small"
-                      icon={<LoginOutlined />}
-                      aria-label="登录"
-                      onClick={() => actions.login(s)}
-                    />
-                  </Tooltip>
+                  <IconAction title="登录" icon={<LoginOutlined />} onClick={() => actions.login(s)} />
                 )}
-                <Tooltip title="刷新">
-                  <Button
-                    type="text"
-                    size="small"
-                    icon={<ReloadOutlined />}
-                    aria-label="刷新"
-                    onClick={() => actions.refresh(s)}
-                  />
-                </Tooltip>
+                <IconAction title="刷新" icon={<ReloadOutlined />} onClick={() => actions.refresh(s)} />
               </span>
             </div>
           </div>

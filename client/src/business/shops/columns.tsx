@@ -6,10 +6,11 @@ import {
   ReloadOutlined,
 } from '@ant-design/icons';
 import type { Shop } from '@norvake/contract/api/shops';
-import { Badge, Button, Popconfirm, Space, Tooltip } from 'antd';
+import { Badge, Button, Popconfirm, Space } from 'antd';
 import type { TableColumnsType } from 'antd';
 import { CookieTagView, FigureBar, ShopIcon, StatusDot, WindVane } from './badges';
 import type { ColumnVisibility } from './columnConfig';
+import { IconAction } from './IconAction';
 import { isOnline, tableCookieTag } from './cookieHealth';
 import { barShare, grouped, grouped2, num, windVaneNumber, type BarMaxima } from './metrics';
 
@@ -150,44 +151,16 @@ export function shopColumns(
     fixed: 'right',
     render: (_: unknown, s: Shop) => (
       <Space size={2}>
-        <Tooltip title="详情">
-          <Button
-            type="text"
-            size="small"
-            icon={<EyeOutlined />}
-            aria-label="详情"
-            onClick={() => actions.detail(s)}
-          />
-        </Tooltip>
-        <Tooltip title="导入Cookie">
-          <Button
-            type="text"
-            size="small"
-            icon={<CloudUploadOutlined />}
-            aria-label="导入Cookie"
-            onClick={() => actions.importCookie(s)}
-          />
-        </Tooltip>
+        <IconAction title="详情" icon={<EyeOutlined />} onClick={() => actions.detail(s)} />
+        <IconAction
+          title="导入Cookie"
+          icon={<CloudUploadOutlined />}
+          onClick={() => actions.importCookie(s)}
+        />
         {s.login_account && (
-          <Tooltip title="登录">
-            <Button
-              type="text"
-              size="small"
-              icon={<LoginOutlined />}
-              aria-label="登录"
-              onClick={() => actions.login(s)}
-            />
-          </Tooltip>
+          <IconAction title="登录" icon={<LoginOutlined />} onClick={() => actions.login(s)} />
         )}
-        <Tooltip title="刷新">
-          <Button
-            type="text"
-            size="small"
-            icon={<ReloadOutlined />}
-            aria-label="刷新"
-            onClick={() => actions.refresh(s)}
-          />
-        </Tooltip>
+        <IconAction title="刷新" icon={<ReloadOutlined />} onClick={() => actions.refresh(s)} />
         {actions.canDelete && (
           <Popconfirm title="确认删除？" onConfirm={() => actions.remove(s)}>
             <Button type="text" size="small" danger icon={<DeleteOutlined />} aria-label="删除" />

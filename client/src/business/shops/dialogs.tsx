@@ -1,8 +1,54 @@
 import type { CreateShopBody } from '@norvake/contract/api/shops';
-import { Button, Checkbox, Col, Form, Input, InputNumber, Modal, Row, Space } from 'antd';
-import { useEffect, useState } from 'react';
+import { Button, Checkbox, Col, Form, Input, InputNumber, Modal, Row, Space, type FormInstance } from 'antd';
+import { useEffect, useState, type ReactNode } from 'react';
 import { allVisible, defaultVisibility, SHOP_COLUMNS, type ColumnVisibility } from './columnConfig';
 import { sellerPortalHost } from './settings';
+
+/**
+ * The modal around a form: OK validates, then hands the values to `send` with the OK button busy;
+ * the form is cleared when `send` answers true. A failed validation or send keeps the dialog as it is.
+ */
+function FormDialog<T>({
+  title,
+  width,
+  open,
+  onClose,
+  form,
+  send,
+  children,
+}: {
+  title: string;
+  width: number;
+  open: boolean;
+  onClose: () => void;
+  form: FormInstance<T>;
+  send: (values: T) => Promise<boolean>;
+  children: ReactNode;
+}) {
+  const [busy, setBusy] = useState(false);
+  const submit = async () => {
+    const values = await form.validateFields();
+    setBusy(true);
+    try {
+      if (await send(values)) form.resetFields();
+    } finally {
+      setBusy(false);
+    }
+  };
+  return (
+    <Modal
+      title={title}
+      open={open}
+      onCancel={onClose}
+      onOk={() => void submit().catch(() => undefined)}
+      confirmLoading={busy}
+      width={width}
+      forceRender
+    >
+      {children}
+    </Modal>
+  );
+}
 
 /** "添加店铺": `onSubmit` answers true when the dialog may close. */
 export function AddShopDialog({
@@ -15,26 +61,8 @@ export function AddShopDialog({
   onSubmit: (values: CreateShopBody) => Promise<boolean>;
 }) {
   const [form] = Form.useForm<CreateShopBody>();
-  const [busy, setBusy] = useState(false);
-  const submit = async () => {
-    const values = await form.validateFields();
-    setBusy(true);
-    try {
-      if (await onSubmit(values)) form.resetFields();
-    } finally {
-      setBusy(false);
-    }
-  };
   return (
-    <Modal
-      title="添加店铺"
-      open={open}
-      onCancel={onClose}
-      onOk={() => void submit().catch(() => undefined)}
-      confirmLoading={busy}
-      width={640}
-      forceRender
-    >
+    <FormDialog title="添加店铺" width={640} open={open} onClose={onClose} form={form} send={onSubmit}>
       <Form form={form} layout="vertical">
         <Row gutter={16}>
           <Col span={12}>
@@ -73,7 +101,7 @@ export function AddShopDialog({
           </Col>
         </Row>
       </Form>
-    </Modal>
+    </FormDialog>
   );
 }
 
@@ -88,27 +116,12 @@ export function ImportShopsDialog({
   onSubmit: (text: string) => Promise<void>;
 }) {
   const [form] = Form.useForm<{ accounts: string }>();
-  const [busy, setBusy] = useState(false);
-  const submit = async () => {
-    const { accounts } = await form.validateFields();
-    setBusy(true);
-    try {
-      await onSubmit(accounts);
-      form.resetFields();
-    } finally {
-      setBusy(false);
-    }
+  const send = async ({ accounts }: { accounts: string }) => {
+    await onSubmit(accounts);
+    return true;
   };
   return (
-    <Modal
-      title="批量导入店铺"
-      open={open}
-      onCancel={onClose}
-      onOk={() => void submit().catch(() => undefined)}
-      confirmLoading={busy}
-      width={600}
-      forceRender
-    >
+    <FormDialog title="批量导入店铺" width={600} open={open} onClose={onClose} form={form} send={send}>
       <p>
         每行一个店铺，支持逗号或 Tab 分隔。格式：<code>合伙人,登录账号,登录密码</code>
       </p>
@@ -124,7 +137,7 @@ export function ImportShopsDialog({
           />
         </Form.Item>
       </Form>
-    </Modal>
+    </FormDialog>
   );
 }
 
@@ -144,30 +157,12 @@ export function CookieImportDialog({
   onSubmit: (values: CookieImportValues) => Promise<boolean>;
 }) {
   const [form] = Form.useForm<CookieImportValues>();
-  const [busy, setBusy] = useState(false);
   // each opening starts cleared
   useEffect(() => {
     if (open) form.resetFields();
   }, [open, form]);
-  const submit = async () => {
-    const values = await form.validateFields();
-    setBusy(true);
-    try {
-      if (await onSubmit(values)) form.resetFields();
-    } finally {
-      setBusy(false);
-    }
-  };
   return (
-    <Modal
-      title="手动导入Cookie"
-      open={open}
-      onCancel={onClose}
-      onOk={() => void submit().catch(() => undefined)}
-      confirmLoading={busy}
-      width={600}
-      forceRender
-    >
+    <FormDialog title="手动导入Cookie" width={600} open={open} onClose={onClose} form={form} send={onSubmit}>
       <Form form={form} layout="vertical" initialValues={{ expire_hours: 720 }}>
         <Form.Item
           label="Cookie数据"
@@ -181,7 +176,7 @@ export function CookieImportDialog({
           <InputNumber min={1} style={{ width: 200 }} />
         </Form.Item>
       </Form>
-    </Modal>
+    </FormDialog>
   );
 }
 

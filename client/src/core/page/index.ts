@@ -4,6 +4,7 @@ export { BannerButton } from './BannerButton';
 export { StatCard } from './StatCard';
 export { FilterBar } from './FilterBar';
 export { TableSection } from './TableSection';
+export { PagedTable, type PagedTableProps } from './PagedTable';
 export { useResizableColumns, ResizableHeaderCell } from './useResizableColumns';
 export { useTableHeight } from './useTableHeight';
 export { formatStatValue, type StatItem, type StatFormat } from './statFormat';
