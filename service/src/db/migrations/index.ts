@@ -1,26 +1,30 @@
 import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import * as m0001 from './0001_core';
 import * as m0002 from './0002_notifications';
-import * as m0100 from './0100_transfers';
-import * as m0200 from './0200_admin';
-import * as m0300 from './0300_shops';
+import * as m0003 from './0003_transfers';
+import * as m0004 from './0004_admin';
+import * as m0005 from './0005_shops';
 
 /**
- * Every migration, by name. Numbers: 0001 core auth, 0002 notifications and task runs,
- * 0100+ transfers, 0200+ users/admin, 0300+ shops. Names sort in the order they run.
+ * Every migration, in the one order they run. A new migration takes the next number after the
+ * last one here, whatever area it belongs to: Kysely refuses a database whose executed
+ * migrations are not a prefix of this list, so a number may never be slotted in between.
+ * Released migrations are frozen.
  */
-const migrations: Record<string, Migration> = {
+export const migrations: Record<string, Migration> = {
   '0001_core': m0001,
   '0002_notifications': m0002,
-  '0100_transfers': m0100,
-  '0200_admin': m0200,
-  '0300_shops': m0300,
+  '0003_transfers': m0003,
+  '0004_admin': m0004,
+  '0005_shops': m0005,
 };
 
-const provider: MigrationProvider = { getMigrations: async () => migrations };
-
-/** Brings the database to the newest version (Kysely locks the table, so instances may race). */
-export async function migrateToLatest(db: Kysely<any>): Promise<void> {
+/** Brings the database to the newest version of `set` (Kysely locks the table, so instances may race). */
+export async function migrateToLatest(
+  db: Kysely<any>,
+  set: Record<string, Migration> = migrations,
+): Promise<void> {
+  const provider: MigrationProvider = { getMigrations: async () => set };
   const migrator = new Migrator({ db, provider });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {

@@ -1,0 +1,39 @@
+import { sql, type Migration } from 'kysely';
+import { afterEach, describe, expect, it } from 'vitest';
+import { migrateToLatest, migrations } from '../../src/db/migrations/index';
+import { createTestApp, type TestApp } from '../harness';
+
+let t: TestApp | undefined;
+afterEach(async () => {
+  await t?.close();
+  t = undefined;
+});
+
+const probe = (table: string): Migration => ({
+  up: async (db) => {
+    await db.schema.createTable(table).addColumn('n', 'integer').execute();
+  },
+});
+
+describe('upgrading an installed database', () => {
+  it('runs a migration appended after the installed set, and starts again on the result', async () => {
+    t = await createTestApp();
+    const names = Object.keys(migrations);
+    expect([...names].sort()).toEqual(names);
+    const next = String(names.length + 1).padStart(4, '0');
+    const upgraded = { ...migrations, [`${next}_probe`]: probe('upgrade_probe') };
+    await migrateToLatest(t.db, upgraded);
+    await sql`INSERT INTO upgrade_probe (n) VALUES (1)`.execute(t.db);
+    // the next start finds everything done and keeps the data
+    await migrateToLatest(t.db, upgraded);
+    const rows = await sql<{ n: number }>`SELECT n FROM upgrade_probe`.execute(t.db);
+    expect(rows.rows.map((r) => Number(r.n))).toEqual([1]);
+  });
+
+  it('refuses a migration slotted in before one that already ran, so numbers must only grow', async () => {
+    t = await createTestApp();
+    await expect(
+      migrateToLatest(t.db, { '0000_early': probe('early_probe'), ...migrations }),
+    ).rejects.toThrow(/migration/);
+  });
+});
