@@ -12,6 +12,20 @@ export interface PrintAnswer {
   reason?: string;
 }
 
+/**
+ * What `wodaReprintWaybill` answers. `detail` is the in-page automation's result (its `summary`
+ * says what the page did); `jobStatus`, `printerName` and `documentName` describe the print
+ * that was seen, as far as one was.
+ */
+export interface WodaReprintAnswer {
+  success: boolean;
+  reason?: string;
+  detail?: Record<string, unknown>;
+  jobStatus?: string;
+  printerName?: string;
+  documentName?: string;
+}
+
 export interface PrinterInfo {
   name: string;
   isDefault: boolean;
@@ -163,7 +177,7 @@ export interface BridgeOperations {
   oauthFetchCookies: Request<[cookieStr: string, serviceCode: string], OauthCookiesAnswer>;
   miaoshouLogin: Request<Credentials, null>;
 
-  wodaReprintWaybill: Request<[trackingNo: string, printerName?: string], PrintAnswer>;
+  wodaReprintWaybill: Request<[trackingNo: string, printerName?: string], WodaReprintAnswer>;
   jdwlApiCall: Request<[path: string, body: unknown], unknown>;
   jdwlPrintWaybill: Request<[deliveryId: string, printerName?: string, serverCookie?: unknown], PrintAnswer>;
   printPdfBase64: Request<[base64: string, printerName?: string], PrintAnswer>;

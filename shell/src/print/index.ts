@@ -7,6 +7,14 @@ export { printPdfBase64 } from './printPdf.js';
 export { printFileWithLp, lpArguments } from './cups.js';
 export { listWindowsPrintJobs, waitForNewPrintJob, printJobKey, type PrintJobRecord } from './printQueue.js';
 export {
+  readPrintQueue,
+  readPrintCompletedEvents,
+  watchForNewPrintJob,
+  watchForPrintCompletedEvent,
+  type Reading,
+  type Watched,
+} from './readers.js';
+export {
   listWindowsPrintCompletedEvents,
   waitForPrintCompletedEvent,
   type PrintCompletedEvent,

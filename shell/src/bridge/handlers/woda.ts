@@ -1,13 +1,17 @@
-// The Woda reprint. Replace the body with a forwarder to ../../woda/; the tracking number
-// and printer name arrive already checked.
+// The Woda reprint: a forwarder to ../../woda/; the tracking number and printer name arrive
+// already checked, and woda/ checks them again.
+import { createWodaReprint, wodaReprintSettingsFromEnv } from '../../woda';
 import type { HandlersOf } from '../handlerTypes';
 import type { ShellServices } from './services';
 
-export function wodaHandlers({ log }: ShellServices) {
+export function wodaHandlers({ log, platform, defaultContext }: ShellServices) {
+  const woda = createWodaReprint({
+    defaultContext,
+    settings: wodaReprintSettingsFromEnv(process.env),
+    print: { runner: platform.runner, log, platform: platform.name },
+    log,
+  });
   return {
-    wodaReprintWaybill: () => {
-      log('[woda:reprintWaybill] not available in this build');
-      return { success: false, reason: 'not_supported' };
-    },
+    wodaReprintWaybill: (trackingNo, printerName) => woda.reprintWaybill(trackingNo, printerName),
   } satisfies HandlersOf<'wodaReprintWaybill'>;
 }
