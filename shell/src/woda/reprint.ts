@@ -130,7 +130,15 @@ export function createWodaReprint(deps: WodaReprintDeps): WodaReprint {
       ),
       limit,
     ]).finally(() => clearTimeout(timer));
-    if (automation.reason === 'woda_automation_timeout') release(running);
+    if (automation.reason === 'woda_automation_timeout') {
+      // the page goes on alone; its answer still belongs in the log, and the window stays locked until then
+      release(
+        running.then(
+          (late) => log(`${TAG} after time-out=${JSON.stringify(late).slice(0, 8000)}`),
+          (error: unknown) => log(`${TAG} after time-out: ${errorText(error)}`),
+        ),
+      );
+    }
     log(`${TAG} trigger=${JSON.stringify(automation).slice(0, 8000)}`);
     if (!automation.success) return decideOutcome(automation, null, printer);
 

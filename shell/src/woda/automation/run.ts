@@ -240,10 +240,14 @@ export function runWodaAutomation(args: AutomationArgs): Promise<AutomationResul
     };
     const applyScope = (scope: Any) => {
       try {
-        if (isFn(scope?.$applyAsync)) scope.$applyAsync();
-        else if (isFn(scope?.$apply)) scope.$apply();
+        if (isFn(scope?.$apply)) scope.$apply();
       } catch {
-        /* a digest already running applies the change itself */
+        // a digest is already running: it is applied once that ends
+        try {
+          if (isFn(scope?.$applyAsync)) scope.$applyAsync();
+        } catch {
+          /* nothing more to do */
+        }
       }
     };
 

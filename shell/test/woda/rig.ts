@@ -1,0 +1,162 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { makeTestCertificates } from '../../../portals/src/freight-api/certs.js';
+import { startWodaPrint, type WodaPrint } from '../../../portals/src/woda-print/index.js';
+import { createMemoryLog } from '../../src/platform/log.js';
+import { fakeRunner } from '../../src/print/fakes.js';
+import { decodePowerShellScript } from '../../src/print/powershell.js';
+import type { PrintDeps } from '../../src/print/types.js';
+import { createWodaReprint, type WodaReprint } from '../../src/woda/reprint.js';
+import type { WodaTiming } from '../../src/woda/timing.js';
+
+/** Short clock for the tests: the page's waits in hundreds of milliseconds, evidence waits of 1.5 s. */
+export const TEST_TIMING: Partial<WodaTiming> = {
+  limitMs: 9_000,
+  pageMarginMs: 1_000,
+  routeMs: 3_000,
+  searchMs: 1_800,
+  resultMs: 2_200,
+  routeRequestEveryMs: 200,
+  routeTickMs: 50,
+  searchTickMs: 60,
+  resultPollMs: 50,
+  settleMs: 50,
+  queueWaitMs: 1_500,
+  eventWaitMs: 1_500,
+  eventLookbackMs: 1_000,
+  jobPollMs: 50,
+  eventPollMs: 50,
+};
+
+/** Two printers, the system's default second: a run without a printer must use "Label". */
+export const PRINTERS = [
+  { name: 'Office', isDefault: false },
+  { name: 'Label', isDefault: true },
+];
+
+export interface SpoolerBehaviour {
+  /** 'works' | 'fails' (the PowerShell run fails) */
+  queue: 'works' | 'fails';
+  events: 'works' | 'fails';
+  /** each task the plugin received shows as a new job */
+  jobForTask: boolean;
+  /** each task the plugin received shows as a print-completed event */
+  eventForTask: boolean;
+}
+
+/**
+ * The Windows print queue and print log as a fake PowerShell sees them: one old job, and, as the
+ * behaviour asks, a new job and a completed event for every task the local print plugin received.
+ */
+export function fakeSpooler(woda: WodaPrint, behaviour: SpoolerBehaviour) {
+  return fakeRunner((run) => {
+    const script = decodePowerShellScript(run.args);
+    const tasks = woda.plugin.tasks;
+    if (script.includes('Get-PrintJob')) {
+      if (behaviour.queue === 'fails') return { code: 1, stderr: 'Get-Printer : The spooler service is not reachable.' };
+      const jobs = [{ ID: 3, PrinterName: 'Office', DocumentName: 'old.pdf', JobStatus: 'Paused' }];
+      if (behaviour.jobForTask)
+        tasks.forEach((task, index) =>
+          jobs.push({ ID: 10 + index, PrinterName: task.printer, DocumentName: `Woda ${task.documentIds[0]}`, JobStatus: 'Spooling' }),
+        );
+      return { stdout: JSON.stringify(jobs) };
+    }
+    if (script.includes('Get-WinEvent')) {
+      if (behaviour.events === 'fails') return { code: 1, stderr: 'The specified channel could not be found.' };
+      const events = behaviour.eventForTask
+        ? tasks.map((task) => ({
+            TimeCreated: new Date().toISOString(),
+            Id: 307,
+            Message: `Document 10, Woda owned by staff was printed on ${task.printer} through port USB001.`,
+          }))
+        : [];
+      return { stdout: JSON.stringify(events) };
+    }
+    return { code: 1, stderr: 'unexpected script' };
+  });
+}
+
+export interface WodaRig {
+  woda: WodaPrint;
+  context: BrowserContext;
+  log: ReturnType<typeof createMemoryLog>;
+  /** a reprint service on the shared browser, with the spooler and platform given */
+  reprint(options?: {
+    spooler?: Partial<SpoolerBehaviour>;
+    platform?: string;
+    timing?: Partial<WodaTiming>;
+  }): { service: WodaReprint; print: PrintDeps };
+  signIn(): Promise<void>;
+  /** the pages of the default store other than its first blank one */
+  windows(): Page[];
+  close(): Promise<void>;
+}
+
+export async function startWodaRig(): Promise<WodaRig> {
+  const certs = makeTestCertificates(['*.woda.test']);
+  const woda = await startWodaPrint({ key: certs.key, cert: certs.cert });
+  const profile = await mkdtemp(join(tmpdir(), 'norvake-woda-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: process.env.NORVAKE_BROWSER ?? '/usr/bin/chromium',
+    headless: !process.env.NORVAKE_HEADED,
+    ignoreHTTPSErrors: true,
+    args: [
+      `--host-resolver-rules=MAP *.woda.test 127.0.0.1:${woda.port}`,
+      '--disable-background-networking',
+      '--no-first-run',
+    ],
+  });
+  const first = context.pages()[0];
+  const log = createMemoryLog();
+  return {
+    woda,
+    context,
+    log,
+    reprint: (options = {}) => {
+      const runner = fakeSpooler(woda, {
+        queue: 'works',
+        events: 'works',
+        jobForTask: true,
+        eventForTask: true,
+        ...options.spooler,
+      });
+      const print: PrintDeps = {
+        runner,
+        log,
+        platform: options.platform ?? 'win32',
+        listPrinters: async () => PRINTERS,
+      };
+      const service = createWodaReprint({
+        defaultContext: () => context,
+        settings: { appUrl: 'https://app.woda.test', domain: 'woda.test', accountHost: 'www.woda.test' },
+        print,
+        log,
+        timing: { ...TEST_TIMING, ...options.timing },
+      });
+      return { service, print };
+    },
+    signIn: () =>
+      context.addCookies([
+        { name: 'woda_token', value: 'wt_9f3b7a61c2d84e05', domain: '.woda.test', path: '/' },
+        { name: 'woda_uid', value: '300127', domain: '.woda.test', path: '/' },
+      ]),
+    windows: () => context.pages().filter((page) => page !== first && !page.isClosed()),
+    close: async () => {
+      await context.close().catch(() => undefined);
+      await woda.close();
+      await rm(profile, { recursive: true, force: true });
+      await rm(certs.dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** What the stand-in page showed a person and which of its buttons were pressed. */
+export function standIn(page: Page) {
+  return page.evaluate(
+    () =>
+      (window as unknown as { __wodaStandIn: { dialogs: Array<{ kind: string; text: string }>; clicks: string[]; calls: string[] } })
+        .__wodaStandIn,
+  );
+}
