@@ -91,7 +91,11 @@ export async function startWodaPrint(options: WodaPrintOptions): Promise<WodaPri
     );
   });
   app.get('/freesub.htma', (_request, reply) =>
-    sendPage(reply, 'Woda - 账号登录', '<form class="login"><input name="account"><input name="password" type="password"></form>'),
+    sendPage(
+      reply,
+      'Woda - 账号登录',
+      '<form class="login"><input name="account"><input name="password" type="password"></form>',
+    ),
   );
   app.post('/api/savePrintStatus', (request, reply) => {
     const body = (request.body ?? {}) as { outSids?: unknown };

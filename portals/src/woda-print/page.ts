@@ -19,8 +19,7 @@ export function wodaQueryApp(config: WodaPageConfig): void {
     calls: [] as string[],
   };
   (window as Any).__wodaStandIn = standIn;
-  const esc = (text: unknown) =>
-    String(text ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+  const esc = (text: unknown) => String(text ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
   const copy = (row: Any) => JSON.parse(JSON.stringify(row));
   const allRows: Any[] = sc.rows.map(copy);
@@ -48,11 +47,7 @@ export function wodaQueryApp(config: WodaPageConfig): void {
   };
 
   // --- dialogs the page shows itself ------------------------------------------------------
-  function showModal(
-    kind: string,
-    text: string,
-    buttons: Array<{ text: string; run?: () => void }>,
-  ): void {
+  function showModal(kind: string, text: string, buttons: Array<{ text: string; run?: () => void }>): void {
     standIn.dialogs.push({ kind, text });
     const box = document.createElement('div');
     box.className = 'modal';
@@ -359,7 +354,8 @@ export function wodaQueryApp(config: WodaPageConfig): void {
   (window as Any).angular = {
     element(node: Any) {
       return {
-        injector: () => (node && node.closest?.('[ng-app]') ? injector : node === document.body ? injector : undefined),
+        injector: () =>
+          node && node.closest?.('[ng-app]') ? injector : node === document.body ? injector : undefined,
         scope: () => {
           const controller = node?.closest?.('[ng-controller]');
           return controller?.__scope ?? rootScope;

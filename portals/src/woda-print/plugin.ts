@@ -39,7 +39,9 @@ export async function startLocalPrintPlugin(): Promise<LocalPrintPlugin> {
       }
       const requestID = String(message.requestID ?? '');
       if (message.cmd !== 'print') {
-        socket.send(JSON.stringify({ cmd: message.cmd, requestID, status: 'failed', msg: 'unknown command' }));
+        socket.send(
+          JSON.stringify({ cmd: message.cmd, requestID, status: 'failed', msg: 'unknown command' }),
+        );
         return;
       }
       const task = (message.task ?? {}) as { printer?: unknown; documents?: Array<{ documentID?: unknown }> };

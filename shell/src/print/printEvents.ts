@@ -1,5 +1,9 @@
 import { DEFAULT_EVENT_WAIT_MS, PRINT_EVENT_POLL_MS } from './constants.js';
-import { readPrintCompletedEvents, watchForPrintCompletedEvent, type PrintCompletedEvent } from './readers.js';
+import {
+  readPrintCompletedEvents,
+  watchForPrintCompletedEvent,
+  type PrintCompletedEvent,
+} from './readers.js';
 import type { PrintDeps } from './types.js';
 
 export type { PrintCompletedEvent };
@@ -27,7 +31,13 @@ export async function waitForPrintCompletedEvent(
   deps: PrintDeps,
   timeoutMs = DEFAULT_EVENT_WAIT_MS,
 ): Promise<PrintCompletedResult> {
-  const watched = await watchForPrintCompletedEvent(startMs, printerName, deps, timeoutMs, PRINT_EVENT_POLL_MS);
+  const watched = await watchForPrintCompletedEvent(
+    startMs,
+    printerName,
+    deps,
+    timeoutMs,
+    PRINT_EVENT_POLL_MS,
+  );
   if (watched.outcome !== 'found') return { success: false };
   return { success: true, printerName: printerName ?? '', timeCreated: watched.found.TimeCreated };
 }

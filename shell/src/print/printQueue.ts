@@ -22,5 +22,10 @@ export async function waitForNewPrintJob(
   const watched = await watchForNewPrintJob(before, deps, timeoutMs, PRINT_JOB_POLL_MS);
   if (watched.outcome !== 'found') return { success: false };
   const job = watched.found;
-  return { success: true, printerName: job.PrinterName, documentName: job.DocumentName, jobStatus: job.JobStatus };
+  return {
+    success: true,
+    printerName: job.PrinterName,
+    documentName: job.DocumentName,
+    jobStatus: job.JobStatus,
+  };
 }

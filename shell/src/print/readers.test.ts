@@ -8,6 +8,12 @@ import { decodePowerShellScript } from './powershell.js';
 import { fakeRunner, powerShellValues, type FakeAnswer } from './fakes.js';
 import { listWindowsPrintCompletedEvents, waitForPrintCompletedEvent } from './printEvents.js';
 import { listWindowsPrintJobs, printJobKey, waitForNewPrintJob } from './printQueue.js';
+import {
+  readPrintCompletedEvents,
+  readPrintQueue,
+  watchForNewPrintJob,
+  watchForPrintCompletedEvent,
+} from './readers.js';
 
 const windows = (...answers: FakeAnswer[]) => {
   const runner = fakeRunner(...answers);
@@ -124,6 +130,57 @@ describe('print-completed events', () => {
     const { deps, log } = windows({ code: 1, stderr: 'The specified channel could not be found.' });
     expect(await listWindowsPrintCompletedEvents(0, undefined, deps)).toEqual([]);
     expect(log.lines).toEqual(['[printEvent] read error: The specified channel could not be found.']);
+  });
+});
+
+describe('readings tell "could not look" from "nothing new"', () => {
+  const before = new Set([printJobKey({ ID: '1', PrinterName: 'Label', DocumentName: 'doc1.pdf' })]);
+
+  it.each([
+    ['a failing run', 'win32', { code: 1, stderr: 'Get-Printer : The spooler service is not reachable.' }],
+    ['a time-out', 'win32', { code: null, timedOut: true }],
+    ['a machine that is not Windows', 'linux', { stdout: '[]' }],
+  ])('%s reads as unavailable, an empty queue as available', async (_, platform, answer) => {
+    const runner = fakeRunner(answer);
+    const deps = { runner, log: createMemoryLog(), platform };
+    expect(await readPrintQueue(deps)).toMatchObject({ available: false });
+    expect(await readPrintCompletedEvents(0, 'Label', deps)).toMatchObject({ available: false });
+    expect(await readPrintQueue(windows({ stdout: '' }).deps)).toEqual({ available: true, items: [] });
+  });
+
+  it('a wait that could never read answers unavailable; one that read without a hit answers nothing', async () => {
+    expect(
+      await watchForNewPrintJob(before, windows({ code: 1, stderr: 'no spooler' }).deps, 200, 20),
+    ).toEqual({
+      outcome: 'unavailable',
+      why: 'no spooler',
+    });
+    expect(
+      await watchForNewPrintJob(before, windows({ stdout: JSON.stringify(job(1)) }).deps, 200, 20),
+    ).toEqual({
+      outcome: 'nothing',
+    });
+    expect(
+      await watchForPrintCompletedEvent(0, 'Zebra', windows({ code: 1, stderr: 'x' }).deps, 200, 20),
+    ).toMatchObject({
+      outcome: 'unavailable',
+    });
+  });
+
+  it('one good reading among failing ones is enough to say "nothing"', async () => {
+    const { deps } = windows({ code: 1, stderr: 'busy' }, { stdout: '[]' }, { code: 1, stderr: 'busy' });
+    expect(await watchForNewPrintJob(before, deps, 300, 20)).toEqual({ outcome: 'nothing' });
+  });
+
+  it('finds the new job as soon as it shows', async () => {
+    const { deps } = windows(
+      { code: 1, stderr: 'busy' },
+      { stdout: JSON.stringify([job(1), job(2, 'Office')]) },
+    );
+    expect(await watchForNewPrintJob(before, deps, 2_000, 20)).toMatchObject({
+      outcome: 'found',
+      found: { ID: '2', PrinterName: 'Office' },
+    });
   });
 });
 

@@ -61,6 +61,10 @@ export function decideOutcome(
     reason: 'print_evidence_unavailable',
     jobStatus: 'unconfirmed',
     printerName: chosenPrinter,
-    detail: { ...detail, detailMessage: EVIDENCE_UNAVAILABLE_MESSAGE, evidenceUnavailable: [...new Set(why)] },
+    detail: {
+      ...detail,
+      detailMessage: EVIDENCE_UNAVAILABLE_MESSAGE,
+      evidenceUnavailable: [...new Set(why)],
+    },
   };
 }

@@ -53,7 +53,11 @@ export function createWodaReprint(deps: WodaReprintDeps): WodaReprint {
 
   const windowFor = async (context: BrowserContext): Promise<ReprintWindow> => {
     if (shared && !shared.isClosed()) return shared;
-    shared = await openReprintWindow(context, { log, userAgent: USER_AGENT_134, wodaDomain: settings.domain });
+    shared = await openReprintWindow(context, {
+      log,
+      userAgent: USER_AGENT_134,
+      wodaDomain: settings.domain,
+    });
     const opened = shared;
     opened.page.once('close', () => {
       if (shared === opened) shared = null;
@@ -73,7 +77,11 @@ export function createWodaReprint(deps: WodaReprintDeps): WodaReprint {
     }
   };
 
-  const run = async (trackingNo: string, printerName: unknown, release: (after?: Promise<unknown>) => void) => {
+  const run = async (
+    trackingNo: string,
+    printerName: unknown,
+    release: (after?: Promise<unknown>) => void,
+  ) => {
     const printer = await resolveLocalPrinterName(printerName, deps.print);
     if (printer === null) return refuse('invalid_printer');
     const context = deps.defaultContext();
@@ -118,16 +126,14 @@ export function createWodaReprint(deps: WodaReprintDeps): WodaReprint {
       );
     });
     const automation = await Promise.race([
-      running.catch(
-        (error: unknown): AutomationResult => ({
-          href: win.isClosed() ? '' : win.page.url(),
-          events: [],
-          success: false,
-          reason: 'woda_automation_error',
-          outSid: trackingNo,
-          error: errorText(error),
-        }),
-      ),
+      running.catch((error: unknown): AutomationResult => ({
+        href: win.isClosed() ? '' : win.page.url(),
+        events: [],
+        success: false,
+        reason: 'woda_automation_error',
+        outSid: trackingNo,
+        error: errorText(error),
+      })),
       limit,
     ]).finally(() => clearTimeout(timer));
     if (automation.reason === 'woda_automation_timeout') {

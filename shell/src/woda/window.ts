@@ -21,7 +21,10 @@ interface WindowOptions {
  * focused, with its console, navigations and Woda / loopback network traffic in the main log.
  * The bridge serves the main window only, so nothing in this page reaches the shell.
  */
-export async function openReprintWindow(context: BrowserContext, options: WindowOptions): Promise<ReprintWindow> {
+export async function openReprintWindow(
+  context: BrowserContext,
+  options: WindowOptions,
+): Promise<ReprintWindow> {
   const { log } = options;
   const page = await context.newPage();
   let closed = false;

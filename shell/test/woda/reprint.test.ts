@@ -4,8 +4,10 @@ import type { AutomationResult } from '../../src/woda/automation/types.js';
 import { standIn, startWodaRig, type WodaRig } from './rig.js';
 
 const NO = 'YT7001000000002';
-const detailOf = (answer: { detail?: Record<string, unknown> }) => answer.detail as unknown as AutomationResult;
-const eventNames = (answer: { detail?: Record<string, unknown> }) => detailOf(answer).events.map((e) => e.event);
+const detailOf = (answer: { detail?: Record<string, unknown> }) =>
+  answer.detail as unknown as AutomationResult;
+const eventNames = (answer: { detail?: Record<string, unknown> }) =>
+  detailOf(answer).events.map((e) => e.event);
 
 let rig: WodaRig;
 beforeAll(async () => {
@@ -25,7 +27,10 @@ afterEach(async () => {
 describe('checks before any window', () => {
   it('refuses a tracking number with "/" and opens nothing', async () => {
     const { service, print } = rig.reprint();
-    expect(await service.reprintWaybill('YT700/100', '')).toEqual({ success: false, reason: 'invalid_tracking_no' });
+    expect(await service.reprintWaybill('YT700/100', '')).toEqual({
+      success: false,
+      reason: 'invalid_tracking_no',
+    });
     expect(rig.windows()).toEqual([]);
     expect((print.runner as unknown as { runs: unknown[] }).runs).toEqual([]);
   });
@@ -51,16 +56,27 @@ describe('a reprint through the official page', () => {
     const { service } = rig.reprint();
     const answer = await service.reprintWaybill(NO, '');
 
-    expect(answer).toMatchObject({ success: true, reason: 'print_completed', jobStatus: 'completed', printerName: 'Label' });
+    expect(answer).toMatchObject({
+      success: true,
+      reason: 'print_completed',
+      jobStatus: 'completed',
+      printerName: 'Label',
+    });
     expect(answer.documentName).toBe(`Woda ${NO}`);
     expect(rig.woda.plugin.tasks).toEqual([expect.objectContaining({ printer: 'Label', documentIds: [NO] })]);
     expect(rig.woda.savedStatus).toEqual([NO]);
-    expect(detailOf(answer)).toMatchObject({ reason: 'woda_print_submitted', localPrintTaskSent: true, located: true });
+    expect(detailOf(answer)).toMatchObject({
+      reason: 'woda_print_submitted',
+      localPrintTaskSent: true,
+      located: true,
+    });
     const [visit] = rig.woda.visits;
     expect(visit.switchSearch).toEqual({ free: true, outSid: NO });
     expect(visit.userAgent).toContain('Chrome/134.0.0.0');
     const lines = rig.log.lines.join('\n');
-    expect(lines).toContain(`[woda:reprintWaybill] start trackingNo=${NO} printer=Label cookieCount=2 printJobsBefore=1`);
+    expect(lines).toContain(
+      `[woda:reprintWaybill] start trackingNo=${NO} printer=Label cookieCount=2 printJobsBefore=1`,
+    );
     expect(lines).toMatch(/\[woda:network:req\] GET app\.woda\.test\/lbs\.htm\?m=index/);
     expect(lines).toMatch(/\[woda:network:ws:sent\] \{"command":"print"/);
     expect(lines).toContain('[woda:page:console] level=log [norvake-woda] auto.located');
@@ -83,7 +99,10 @@ describe('a reprint through the official page', () => {
     const { service } = rig.reprint();
     const answer = await service.reprintWaybill(NO, '');
     expect(answer).toMatchObject({ success: false, reason: 'woda_print_flow_blocked' });
-    expect(detailOf(answer)).toMatchObject({ jobStatus: 'blocked', summary: '打印机未连接，请检查打印机电源和数据线' });
+    expect(detailOf(answer)).toMatchObject({
+      jobStatus: 'blocked',
+      summary: '打印机未连接，请检查打印机电源和数据线',
+    });
     expect(rig.woda.plugin.tasks).toEqual([]);
   }, 30_000);
 
@@ -132,14 +151,25 @@ describe('a reprint through the official page', () => {
     ['the queue cannot be read', { spooler: { queue: 'fails' as const, eventForTask: false } }],
     ['the print log cannot be read', { spooler: { events: 'fails' as const, jobForTask: false } }],
     ['the shell runs outside Windows', { platform: 'linux' }],
-  ])('does not take "could not look" for "no print" when %s', async (_, options) => {
-    const { service } = rig.reprint(options);
-    const answer = await service.reprintWaybill(NO, '');
-    expect(answer).toMatchObject({ success: false, reason: 'print_evidence_unavailable', jobStatus: 'unconfirmed' });
-    expect(answer.detail).toMatchObject({ reason: 'woda_print_submitted', detailMessage: '请确认打印机是否已出单' });
-  }, 30_000);
+  ])(
+    'does not take "could not look" for "no print" when %s',
+    async (_, options) => {
+      const { service } = rig.reprint(options);
+      const answer = await service.reprintWaybill(NO, '');
+      expect(answer).toMatchObject({
+        success: false,
+        reason: 'print_evidence_unavailable',
+        jobStatus: 'unconfirmed',
+      });
+      expect(answer.detail).toMatchObject({
+        reason: 'woda_print_submitted',
+        detailMessage: '请确认打印机是否已出单',
+      });
+    },
+    30_000,
+  );
 
-  it('forces the chosen printer into the page\'s printer chooser without showing it', async () => {
+  it("forces the chosen printer into the page's printer chooser without showing it", async () => {
     rig.woda.setScenario({ printerChoice: true });
     const { service } = rig.reprint();
     const answer = await service.reprintWaybill(NO, '');
@@ -154,7 +184,9 @@ describe('a reprint through the official page', () => {
     const { service } = rig.reprint();
     const answer = await service.reprintWaybill(NO, '');
     expect(answer).toMatchObject({ success: true, reason: 'print_completed' });
-    expect(eventNames(answer)).toEqual(expect.arrayContaining(['scope.printExpresses.error', 'dom.print_button.click']));
+    expect(eventNames(answer)).toEqual(
+      expect.arrayContaining(['scope.printExpresses.error', 'dom.print_button.click']),
+    );
     expect((await standIn(rig.windows()[0])).clicks).toEqual(['打印底单']);
   }, 30_000);
 
@@ -194,7 +226,13 @@ describe('the page after a run', () => {
     await service.reprintWaybill(NO, '');
     const page = rig.windows()[0];
     const after = await page.evaluate(() => {
-      const w = window as unknown as { angular: { element(n: Element): { injector(): { get(n: string): Record<string, (...a: unknown[]) => unknown> } } } };
+      const w = window as unknown as {
+        angular: {
+          element(n: Element): {
+            injector(): { get(n: string): Record<string, (...a: unknown[]) => unknown> };
+          };
+        };
+      };
       const hxCommon = w.angular.element(document.body).injector().get('hxCommon');
       hxCommon.confirm('继续删除这张运单？', () => undefined);
       return { nativeConfirm: String(window.confirm).includes('[native code]') };
@@ -230,7 +268,10 @@ describe('the shared window and the lock', () => {
     const { service } = rig.reprint();
     const first = service.reprintWaybill(NO, '');
     await expect.poll(() => rig.woda.visits.length, { timeout: 10_000 }).toBe(1);
-    expect(await service.reprintWaybill('YT7001000000003', '')).toEqual({ success: false, reason: 'woda_reprint_busy' });
+    expect(await service.reprintWaybill('YT7001000000003', '')).toEqual({
+      success: false,
+      reason: 'woda_reprint_busy',
+    });
     expect((await first).reason).toBe('woda_print_flow_stalled');
     expect(rig.woda.visits).toHaveLength(1);
   }, 30_000);
@@ -249,6 +290,8 @@ describe('the shared window and the lock', () => {
     await expect
       .poll(async () => (await service.reprintWaybill(NO, 'Nope')).reason, { timeout: 10_000, interval: 100 })
       .toBe('invalid_printer');
-    expect(rig.log.lines.join('\n')).toMatch(/\[woda:reprintWaybill\] after time-out=.*"reason":"woda_print_flow_stalled"/);
+    expect(rig.log.lines.join('\n')).toMatch(
+      /\[woda:reprintWaybill\] after time-out=.*"reason":"woda_print_flow_stalled"/,
+    );
   }, 30_000);
 });

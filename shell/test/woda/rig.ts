@@ -55,16 +55,23 @@ export function fakeSpooler(woda: WodaPrint, behaviour: SpoolerBehaviour) {
     const script = decodePowerShellScript(run.args);
     const tasks = woda.plugin.tasks;
     if (script.includes('Get-PrintJob')) {
-      if (behaviour.queue === 'fails') return { code: 1, stderr: 'Get-Printer : The spooler service is not reachable.' };
+      if (behaviour.queue === 'fails')
+        return { code: 1, stderr: 'Get-Printer : The spooler service is not reachable.' };
       const jobs = [{ ID: 3, PrinterName: 'Office', DocumentName: 'old.pdf', JobStatus: 'Paused' }];
       if (behaviour.jobForTask)
         tasks.forEach((task, index) =>
-          jobs.push({ ID: 10 + index, PrinterName: task.printer, DocumentName: `Woda ${task.documentIds[0]}`, JobStatus: 'Spooling' }),
+          jobs.push({
+            ID: 10 + index,
+            PrinterName: task.printer,
+            DocumentName: `Woda ${task.documentIds[0]}`,
+            JobStatus: 'Spooling',
+          }),
         );
       return { stdout: JSON.stringify(jobs) };
     }
     if (script.includes('Get-WinEvent')) {
-      if (behaviour.events === 'fails') return { code: 1, stderr: 'The specified channel could not be found.' };
+      if (behaviour.events === 'fails')
+        return { code: 1, stderr: 'The specified channel could not be found.' };
       const events = behaviour.eventForTask
         ? tasks.map((task) => ({
             TimeCreated: new Date().toISOString(),
@@ -156,7 +163,14 @@ export async function startWodaRig(): Promise<WodaRig> {
 export function standIn(page: Page) {
   return page.evaluate(
     () =>
-      (window as unknown as { __wodaStandIn: { dialogs: Array<{ kind: string; text: string }>; clicks: string[]; calls: string[] } })
-        .__wodaStandIn,
+      (
+        window as unknown as {
+          __wodaStandIn: {
+            dialogs: Array<{ kind: string; text: string }>;
+            clicks: string[];
+            calls: string[];
+          };
+        }
+      ).__wodaStandIn,
   );
 }

@@ -48,7 +48,9 @@ const FAILURE_WORDS = ['失败', '错误', '异常', '未'] as const;
  */
 export function classifyDialog(text: string): { success: boolean; blocking: boolean } {
   const success =
-    text.includes('打印') && (text.includes('成功') || text.includes('完成')) && !includesAny(text, FAILURE_WORDS);
+    text.includes('打印') &&
+    (text.includes('成功') || text.includes('完成')) &&
+    !includesAny(text, FAILURE_WORDS);
   return { success, blocking: !success && includesAny(text, BLOCKING_WORDS) };
 }
 
@@ -59,7 +61,10 @@ export function isAutoContinueConfirm(text: string): boolean {
 
 /** A button of a page's action dialog that the run may press once the print is triggered. */
 export function isContinueActionText(text: string): boolean {
-  return includesAny(text, ['继续', '打印', '知道', '确定']) && !includesAny(text, ['取消', '关闭', '前往', '添加']);
+  return (
+    includesAny(text, ['继续', '打印', '知道', '确定']) &&
+    !includesAny(text, ['取消', '关闭', '前往', '添加'])
+  );
 }
 
 /** A button of a visible dialog that confirms without cancelling or closing anything. */

@@ -21,12 +21,7 @@ import {
   rowMatches,
   summarisePluginPayload,
 } from './helpers.js';
-import type {
-  AutomationArgs,
-  AutomationEvent,
-  AutomationResult,
-  PluginSummary,
-} from './types.js';
+import type { AutomationArgs, AutomationEvent, AutomationResult, PluginSummary } from './types.js';
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- the page's objects are Woda's and untyped */
 type Any = any;
@@ -105,7 +100,12 @@ export function runWodaAutomation(args: AutomationArgs): Promise<AutomationResul
     blockingMessage: '',
     lastDialog: '',
   };
-  const flags = { searchRequested: false, printTriggered: false, lastRouteRequest: -Infinity, scopeWaitLogged: false };
+  const flags = {
+    searchRequested: false,
+    printTriggered: false,
+    lastRouteRequest: -Infinity,
+    scopeWaitLogged: false,
+  };
   const restores: Array<() => void> = [];
 
   const record = (event: string, data: Record<string, unknown> = {}) => {
@@ -274,11 +274,14 @@ export function runWodaAutomation(args: AutomationArgs): Promise<AutomationResul
     };
 
     const installHooks = (scope: Any) => {
-      wrap(scope, 'commonBizBroadcast', (own) =>
-        function (this: Any, ...a: Any[]) {
-          record('commonBizBroadcast', { name: cleanText(a[0]) });
-          return own.apply(this, a);
-        },
+      wrap(
+        scope,
+        'commonBizBroadcast',
+        (own) =>
+          function (this: Any, ...a: Any[]) {
+            record('commonBizBroadcast', { name: cleanText(a[0]) });
+            return own.apply(this, a);
+          },
       );
       const inj = injector();
       const rootScope = service(inj, '$rootScope');
@@ -295,211 +298,250 @@ export function runWodaAutomation(args: AutomationArgs): Promise<AutomationResul
         hxSocket: !!hxSocket,
       });
 
-      wrap(rootScope, '$broadcast', (own) =>
-        function (this: Any, ...a: Any[]) {
-          const name = cleanText(a[0]);
-          record('$rootScope.broadcast', { name });
-          if (name === 'save.print.parcels.status' || name === 'cloud.save.print.parcels.status') {
-            state.saveStatusConfirmed = true;
-            state.printSettled = true;
-          }
-          return own.apply(this, a);
-        },
+      wrap(
+        rootScope,
+        '$broadcast',
+        (own) =>
+          function (this: Any, ...a: Any[]) {
+            const name = cleanText(a[0]);
+            record('$rootScope.broadcast', { name });
+            if (name === 'save.print.parcels.status' || name === 'cloud.save.print.parcels.status') {
+              state.saveStatusConfirmed = true;
+              state.printSettled = true;
+            }
+            return own.apply(this, a);
+          },
       );
 
       for (const method of ['warn', 'htmlWarn', 'error', 'htmlError', 'htmlAlert', 'alert']) {
-        wrap(hxCommon, method, (own) =>
-          function (this: Any, ...a: Any[]) {
-            noteDialog(method, a);
-            return own.apply(this, a);
-          },
+        wrap(
+          hxCommon,
+          method,
+          (own) =>
+            function (this: Any, ...a: Any[]) {
+              noteDialog(method, a);
+              return own.apply(this, a);
+            },
         );
       }
-      wrap(hxCommon, 'confirm', (own) =>
-        function (this: Any, ...a: Any[]) {
-          const text = cleanText(a.map((x) => (isFn(x) ? '' : cleanText(x))).join(' '));
-          record('dialog.confirm', { message: text });
-          if (isAutoContinueConfirm(text)) {
-            record('dialog.confirm.auto_continue', { message: text });
-            const yes = a.find(isFn);
-            if (yes) yes();
-            return Promise.resolve(true);
-          }
-          return own.apply(this, a);
-        },
-      );
-      wrap(hxCommon, 'htmlAction', (own) =>
-        function (this: Any, ...a: Any[]) {
-          noteDialog('htmlAction', a.filter((x) => typeof x === 'string'));
-          if (flags.printTriggered) {
-            const buttons: Any[] = a.find((x) => Array.isArray(x)) ?? [];
-            const button = buttons.find((b: Any) => {
-              const text = cleanText(b?.text ?? b?.name ?? b?.label);
-              const handler = b?.handler ?? b?.callback ?? b?.click ?? b?.fn;
-              return isContinueActionText(text) && isFn(handler);
-            });
-            if (button) {
-              const text = cleanText(button.text ?? button.name ?? button.label);
-              record('dialog.htmlAction.auto_continue', { message: text });
-              try {
-                (button.handler ?? button.callback ?? button.click ?? button.fn)();
-              } catch (error) {
-                record('dialog.htmlAction.handler_error', { message: cleanText(String(error)) });
-              }
-              return undefined;
-            }
-          }
-          return own.apply(this, a);
-        },
-      );
-
-      wrap(uiModal, 'open', (own) =>
-        function (this: Any, ...a: Any[]) {
-          const options = a[0] ?? {};
-          if (flags.printTriggered && cleanText(options.templateUrl).includes('selectPrinter.html')) {
-            let offered: unknown[] = [];
-            const sources = [
-              ...Object.values(options.resolve ?? {}),
-              options.scope?.printers,
-              options.printers,
-            ];
-            for (const source of sources) {
-              let value: unknown = source;
-              try {
-                value = isFn(source) ? source() : source;
-              } catch {
-                value = null;
-              }
-              if (Array.isArray(value)) {
-                offered = value;
-                break;
-              }
-            }
-            const names = applyPreferredPrinter(offered, '').before;
-            const selected = preferred || names[0] || '';
-            record('$uibModal.selectPrinter.auto', { selected, count: names.length });
-            const result = Promise.resolve(selected);
-            return {
-              result,
-              opened: Promise.resolve(true),
-              rendered: Promise.resolve(true),
-              closed: result,
-              close: () => undefined,
-              dismiss: () => undefined,
-            };
-          }
-          return own.apply(this, a);
-        },
-      );
-
-      wrap(printService, 'isConnected', (own) =>
-        function (this: Any, ...a: Any[]) {
-          const result = own.apply(this, a);
-          writePrinter(a[0]);
-          const note = (connected: unknown) => {
-            record('printService.isConnected', {
-              result: !!connected,
-              materialType: cleanText(a[0]?.materialType),
-              printer: cleanText(a[0]?.printer),
-            });
-            if (connected === false) {
-              state.blockingMessage ||= 'Woda 打印插件没有连接，官方页面会提示安装或启动打印组件';
-            }
-          };
-          if (isThenable(result)) result.then(note, () => note(false));
-          else note(result);
-          return result;
-        },
-      );
-      wrap(printService, 'findPrinters', (own) =>
-        function (this: Any, ...a: Any[]) {
-          const apply = (list: unknown) => {
-            if (!Array.isArray(list)) return list;
-            const forced = applyPreferredPrinter(list, preferred);
-            if (preferred) record('printer.selected', { preferred, matched: forced.matched });
-            record('printService.findPrinters', {
-              count: forced.before.length,
-              before: forced.before.slice(0, 5),
-              after: forced.names.slice(0, 5),
-            });
-            return forced.names;
-          };
-          const result = own.apply(this, a);
-          return isThenable(result) ? result.then(apply) : apply(result);
-        },
-      );
-      wrap(printService, 'installTips', (own) =>
-        function (this: Any, ...a: Any[]) {
-          record('printService.installTips');
-          state.blockingMessage ||= 'Woda 打印插件没有连接，官方页面触发了安装/启动提示';
-          return own.apply(this, a);
-        },
-      );
-      wrap(printService, 'print', (own) =>
-        function (this: Any, ...a: Any[]) {
-          state.printInvoked = true;
-          const params = a[0];
-          writePrinter(params);
-          const data: Any[] = Array.isArray(params?.printData) ? params.printData : [];
-          const first = data[0] ?? {};
-          record('printService.print', {
-            records: data.length,
-            printer: cleanText(params?.printer),
-            templateId: cleanText(params?.template?.id),
-            materialType: cleanText(params?.materialType),
-            mailCode: !!params?.isMailCode,
-            firstOutSid: cleanText(first.outSid),
-            firstKeys: Object.keys(first).slice(0, 10),
-            waybills: Array.isArray(first.wayBillInfos) ? first.wayBillInfos.length : 0,
-            trades: Array.isArray(first.trades) ? first.trades.length : 0,
-            thermal: !!params?.thermalData,
-          });
-          return settleWith(
-            own.apply(this, a),
-            () => {
-              state.printSettled = true;
-              record('printService.print.resolved');
-            },
-            (error) => {
-              state.printSettled = true;
-              state.blockingMessage ||= cleanText(error) || 'Woda 打印服务返回失败';
-              record('printService.print.rejected', { message: cleanText(error) });
-            },
-          );
-        },
-      );
-      wrap(printService, 'preview', (own) =>
-        function (this: Any, ...a: Any[]) {
-          record('printService.preview');
-          return own.apply(this, a);
-        },
-      );
-      wrap(hxSocket, 'send', (own) =>
-        function (this: Any, ...a: Any[]) {
-          notePluginFrame('hxSocket.send', typeof a[0] === 'string' ? a[0] : JSON.stringify(a[0]));
-          return own.apply(this, a);
-        },
-      );
-      for (const method of ['printing', 'cloudPrint', 'savePrintStatus']) {
-        const settles = method !== 'printing';
-        wrap(outSidService, method, (own) =>
+      wrap(
+        hxCommon,
+        'confirm',
+        (own) =>
           function (this: Any, ...a: Any[]) {
-            record(`OutSidQueryService.${method}`);
-            if (settles) state.printInvoked = true;
+            const text = cleanText(a.map((x) => (isFn(x) ? '' : cleanText(x))).join(' '));
+            record('dialog.confirm', { message: text });
+            if (isAutoContinueConfirm(text)) {
+              record('dialog.confirm.auto_continue', { message: text });
+              const yes = a.find(isFn);
+              if (yes) yes();
+              return Promise.resolve(true);
+            }
+            return own.apply(this, a);
+          },
+      );
+      wrap(
+        hxCommon,
+        'htmlAction',
+        (own) =>
+          function (this: Any, ...a: Any[]) {
+            noteDialog(
+              'htmlAction',
+              a.filter((x) => typeof x === 'string'),
+            );
+            if (flags.printTriggered) {
+              const buttons: Any[] = a.find((x) => Array.isArray(x)) ?? [];
+              const button = buttons.find((b: Any) => {
+                const text = cleanText(b?.text ?? b?.name ?? b?.label);
+                const handler = b?.handler ?? b?.callback ?? b?.click ?? b?.fn;
+                return isContinueActionText(text) && isFn(handler);
+              });
+              if (button) {
+                const text = cleanText(button.text ?? button.name ?? button.label);
+                record('dialog.htmlAction.auto_continue', { message: text });
+                try {
+                  (button.handler ?? button.callback ?? button.click ?? button.fn)();
+                } catch (error) {
+                  record('dialog.htmlAction.handler_error', { message: cleanText(String(error)) });
+                }
+                return undefined;
+              }
+            }
+            return own.apply(this, a);
+          },
+      );
+
+      wrap(
+        uiModal,
+        'open',
+        (own) =>
+          function (this: Any, ...a: Any[]) {
+            const options = a[0] ?? {};
+            if (flags.printTriggered && cleanText(options.templateUrl).includes('selectPrinter.html')) {
+              let offered: unknown[] = [];
+              const sources = [
+                ...Object.values(options.resolve ?? {}),
+                options.scope?.printers,
+                options.printers,
+              ];
+              for (const source of sources) {
+                let value: unknown = source;
+                try {
+                  value = isFn(source) ? source() : source;
+                } catch {
+                  value = null;
+                }
+                if (Array.isArray(value)) {
+                  offered = value;
+                  break;
+                }
+              }
+              const names = applyPreferredPrinter(offered, '').before;
+              const selected = preferred || names[0] || '';
+              record('$uibModal.selectPrinter.auto', { selected, count: names.length });
+              const result = Promise.resolve(selected);
+              return {
+                result,
+                opened: Promise.resolve(true),
+                rendered: Promise.resolve(true),
+                closed: result,
+                close: () => undefined,
+                dismiss: () => undefined,
+              };
+            }
+            return own.apply(this, a);
+          },
+      );
+
+      wrap(
+        printService,
+        'isConnected',
+        (own) =>
+          function (this: Any, ...a: Any[]) {
+            const result = own.apply(this, a);
+            writePrinter(a[0]);
+            const note = (connected: unknown) => {
+              record('printService.isConnected', {
+                result: !!connected,
+                materialType: cleanText(a[0]?.materialType),
+                printer: cleanText(a[0]?.printer),
+              });
+              if (connected === false) {
+                state.blockingMessage ||= 'Woda 打印插件没有连接，官方页面会提示安装或启动打印组件';
+              }
+            };
+            if (isThenable(result)) result.then(note, () => note(false));
+            else note(result);
+            return result;
+          },
+      );
+      wrap(
+        printService,
+        'findPrinters',
+        (own) =>
+          function (this: Any, ...a: Any[]) {
+            const apply = (list: unknown) => {
+              if (!Array.isArray(list)) return list;
+              const forced = applyPreferredPrinter(list, preferred);
+              if (preferred) record('printer.selected', { preferred, matched: forced.matched });
+              record('printService.findPrinters', {
+                count: forced.before.length,
+                before: forced.before.slice(0, 5),
+                after: forced.names.slice(0, 5),
+              });
+              return forced.names;
+            };
+            const result = own.apply(this, a);
+            return isThenable(result) ? result.then(apply) : apply(result);
+          },
+      );
+      wrap(
+        printService,
+        'installTips',
+        (own) =>
+          function (this: Any, ...a: Any[]) {
+            record('printService.installTips');
+            state.blockingMessage ||= 'Woda 打印插件没有连接，官方页面触发了安装/启动提示';
+            return own.apply(this, a);
+          },
+      );
+      wrap(
+        printService,
+        'print',
+        (own) =>
+          function (this: Any, ...a: Any[]) {
+            state.printInvoked = true;
+            const params = a[0];
+            writePrinter(params);
+            const data: Any[] = Array.isArray(params?.printData) ? params.printData : [];
+            const first = data[0] ?? {};
+            record('printService.print', {
+              records: data.length,
+              printer: cleanText(params?.printer),
+              templateId: cleanText(params?.template?.id),
+              materialType: cleanText(params?.materialType),
+              mailCode: !!params?.isMailCode,
+              firstOutSid: cleanText(first.outSid),
+              firstKeys: Object.keys(first).slice(0, 10),
+              waybills: Array.isArray(first.wayBillInfos) ? first.wayBillInfos.length : 0,
+              trades: Array.isArray(first.trades) ? first.trades.length : 0,
+              thermal: !!params?.thermalData,
+            });
             return settleWith(
               own.apply(this, a),
               () => {
-                record(`OutSidQueryService.${method}.resolved`);
-                if (settles) state.printSettled = true;
-                if (method === 'savePrintStatus') state.saveStatusConfirmed = true;
+                state.printSettled = true;
+                record('printService.print.resolved');
               },
               (error) => {
-                record(`OutSidQueryService.${method}.rejected`, { message: cleanText(error) });
-                state.blockingMessage ||= cleanText(error) || `Woda ${method} 返回失败`;
-                if (settles) state.printSettled = true;
+                state.printSettled = true;
+                state.blockingMessage ||= cleanText(error) || 'Woda 打印服务返回失败';
+                record('printService.print.rejected', { message: cleanText(error) });
               },
             );
           },
+      );
+      wrap(
+        printService,
+        'preview',
+        (own) =>
+          function (this: Any, ...a: Any[]) {
+            record('printService.preview');
+            return own.apply(this, a);
+          },
+      );
+      wrap(
+        hxSocket,
+        'send',
+        (own) =>
+          function (this: Any, ...a: Any[]) {
+            notePluginFrame('hxSocket.send', typeof a[0] === 'string' ? a[0] : JSON.stringify(a[0]));
+            return own.apply(this, a);
+          },
+      );
+      for (const method of ['printing', 'cloudPrint', 'savePrintStatus']) {
+        const settles = method !== 'printing';
+        wrap(
+          outSidService,
+          method,
+          (own) =>
+            function (this: Any, ...a: Any[]) {
+              record(`OutSidQueryService.${method}`);
+              if (settles) state.printInvoked = true;
+              return settleWith(
+                own.apply(this, a),
+                () => {
+                  record(`OutSidQueryService.${method}.resolved`);
+                  if (settles) state.printSettled = true;
+                  if (method === 'savePrintStatus') state.saveStatusConfirmed = true;
+                },
+                (error) => {
+                  record(`OutSidQueryService.${method}.rejected`, { message: cleanText(error) });
+                  state.blockingMessage ||= cleanText(error) || `Woda ${method} 返回失败`;
+                  if (settles) state.printSettled = true;
+                },
+              );
+            },
         );
       }
     };
@@ -524,8 +566,7 @@ export function runWodaAutomation(args: AutomationArgs): Promise<AutomationResul
     };
 
     const tickRowInPage = () => {
-      const selector =
-        'tr, [ng-repeat], .ng-scope, .ui-grid-row, .table-row, .ant-table-row, .el-table__row';
+      const selector = 'tr, [ng-repeat], .ng-scope, .ui-grid-row, .table-row, .ant-table-row, .el-table__row';
       let best: HTMLElement | null = null;
       let bestLength = Infinity;
       for (const element of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
@@ -664,7 +705,8 @@ export function runWodaAutomation(args: AutomationArgs): Promise<AutomationResul
       row.$$select = true;
       row.$$outSid ||= trackingNo;
       for (const trade of Array.isArray(row.trades) ? row.trades : []) {
-        for (const order of Array.isArray(trade?.orders) ? trade.orders : []) if (order) order.$$select = true;
+        for (const order of Array.isArray(trade?.orders) ? trade.orders : [])
+          if (order) order.$$select = true;
       }
       for (const bill of Array.isArray(row.wayBillInfos) ? row.wayBillInfos : []) {
         if (bill) bill.$$select = String(bill.outSid ?? bill.$$outSid ?? '') === trackingNo;
