@@ -53,3 +53,16 @@ export async function startPortals(
     close: () => app.close(),
   };
 }
+export {
+  DEFAULT_WODA_PRINT_HOSTS,
+  defaultWodaPrintScenario,
+  startLocalPrintPlugin,
+  startWodaPrint,
+  wodaRow,
+  type LocalPrintPlugin,
+  type PluginTask,
+  type WodaPageVisit,
+  type WodaPrint,
+  type WodaPrintScenario,
+  type WodaRow,
+} from './woda-print/index.js';

@@ -243,6 +243,29 @@ describe('the page after a run', () => {
 });
 
 describe('the shared window and the lock', () => {
+  it('gives the Woda page no way into the shell', async () => {
+    const { service } = rig.reprint();
+    await service.reprintWaybill(NO, '');
+    const page = service.window()!.page;
+    const probe = await page.evaluate(async () => {
+      const w = window as unknown as Record<string, unknown>;
+      const invoke = w.__norvakeInvoke as ((call: unknown) => Promise<unknown>) | undefined;
+      let refused = 'no binding';
+      if (invoke)
+        refused = await invoke({ op: 'getPrinters', args: [] }).then(
+          () => 'served',
+          (e: Error) => e.message,
+        );
+      return { bridge: typeof w.norvake, refused };
+    });
+    expect(probe.bridge).toBe('undefined');
+    expect(probe.refused).not.toBe('served');
+    expect(rig.bridgeCalls).toEqual([]);
+    expect(rig.log.lines.join('\n')).toMatch(
+      /\[bridge\] refused getPrinters from other page origin=https:\/\/app\.woda\.test/,
+    );
+  }, 30_000);
+
   it('forgets a window the person closed and opens a new one for the next reprint', async () => {
     const { service } = rig.reprint();
     await service.reprintWaybill(NO, '');

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { makeTestCertificates } from '../../../portals/src/freight-api/certs.js';
 import { startWodaPrint, type WodaPrint } from '../../../portals/src/woda-print/index.js';
+import { installBridge } from '../../src/bridge/install.js';
 import { createMemoryLog } from '../../src/platform/log.js';
 import { fakeRunner } from '../../src/print/fakes.js';
 import { decodePowerShellScript } from '../../src/print/powershell.js';
@@ -89,6 +90,8 @@ export interface WodaRig {
   woda: WodaPrint;
   context: BrowserContext;
   log: ReturnType<typeof createMemoryLog>;
+  /** bridge calls that reached the shell (the main window's page is the rig's first page) */
+  bridgeCalls: unknown[];
   /** a reprint service on the shared browser, with the spooler and platform given */
   reprint(options?: {
     spooler?: Partial<SpoolerBehaviour>;
@@ -117,10 +120,23 @@ export async function startWodaRig(): Promise<WodaRig> {
   });
   const first = context.pages()[0];
   const log = createMemoryLog();
+  // the default store carries the bridge, as in the shell; only the main window may use it
+  const bridgeCalls: unknown[] = [];
+  await installBridge({
+    context,
+    isMainPage: (page) => page === first,
+    uiOrigin: 'http://ui.norvake.test',
+    dispatch: async (call) => {
+      bridgeCalls.push(call);
+      return [];
+    },
+    log,
+  });
   return {
     woda,
     context,
     log,
+    bridgeCalls,
     reprint: (options = {}) => {
       const runner = fakeSpooler(woda, {
         queue: 'works',
