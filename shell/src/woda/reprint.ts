@@ -40,6 +40,18 @@ export interface WodaReprint {
 
 const refuse = (reason: string): WodaReprintAnswer => ({ success: false, reason });
 
+const withoutFragment = (address: string) => address.replace(/#.*$/, '');
+
+/**
+ * Loads the query page afresh. A window already on that page would only change its fragment,
+ * which keeps the last run's rows and never reads the new search cookie; it is reloaded instead.
+ */
+async function loadQueryPage(win: ReprintWindow, address: string, timeoutMs: number): Promise<void> {
+  const sameDocument = withoutFragment(win.page.url()) === withoutFragment(address);
+  await win.page.goto(address, { waitUntil: 'load', timeout: timeoutMs });
+  if (sameDocument) await win.page.reload({ waitUntil: 'load', timeout: timeoutMs });
+}
+
 /**
  * The Woda reprint: one shared window on the default store, one run at a time. A run that the
  * shell stopped waiting for keeps the window until the page answers, so that no second run
@@ -98,9 +110,9 @@ export function createWodaReprint(deps: WodaReprintDeps): WodaReprint {
 
     const win = await windowFor(context);
     await win.page.bringToFront().catch(() => undefined);
-    await win.page
-      .goto(queryPageUrl(settings), { waitUntil: 'load', timeout: timing.loadTimeoutMs })
-      .catch((error: unknown) => log(`${TAG} load: ${errorText(error)}`));
+    await loadQueryPage(win, queryPageUrl(settings), timing.loadTimeoutMs).catch((error: unknown) =>
+      log(`${TAG} load: ${errorText(error)}`),
+    );
 
     const printStart = Date.now();
     const args: AutomationArgs = {

@@ -282,8 +282,14 @@ describe('the shared window and the lock', () => {
     const { service } = rig.reprint();
     await service.reprintWaybill(NO, '');
     const first = service.window()!.page;
-    await service.reprintWaybill('YT7001000000003', '');
+    const answer = await service.reprintWaybill('YT7001000000003', '');
+    expect(answer).toMatchObject({ success: true });
     expect(service.window()!.page).toBe(first);
+    // loaded afresh for the second number, with its own search cookie
+    expect(rig.woda.visits.map((visit) => visit.switchSearch)).toEqual([
+      { free: true, outSid: NO },
+      { free: true, outSid: 'YT7001000000003' },
+    ]);
   }, 30_000);
 
   it('answers woda_reprint_busy to a second call while a run is going on', async () => {
