@@ -92,7 +92,7 @@ export function createWodaReprint(deps: WodaReprintDeps): WodaReprint {
   const run = async (
     trackingNo: string,
     printerName: unknown,
-    release: (after?: Promise<unknown>) => void,
+    holdUntil: (pending: Promise<unknown>) => void,
   ) => {
     const printer = await resolveLocalPrinterName(printerName, deps.print);
     if (printer === null) return refuse('invalid_printer');
@@ -150,7 +150,7 @@ export function createWodaReprint(deps: WodaReprintDeps): WodaReprint {
     ]).finally(() => clearTimeout(timer));
     if (automation.reason === 'woda_automation_timeout') {
       // the page goes on alone; its answer still belongs in the log, and the window stays locked until then
-      release(
+      holdUntil(
         running.then(
           (late) => log(`${TAG} after time-out=${JSON.stringify(late).slice(0, 8000)}`),
           (error: unknown) => log(`${TAG} after time-out: ${errorText(error)}`),
@@ -188,23 +188,18 @@ export function createWodaReprint(deps: WodaReprintDeps): WodaReprint {
         return refuse('woda_reprint_busy');
       }
       busy = true;
-      let held: Promise<unknown> | null = null;
-      const release = (after?: Promise<unknown>) => {
-        held = after ?? null;
-      };
+      // after a time-out the run hands over the page's pending answer: the lock lasts until then
+      const hold: { until: Promise<unknown> | null } = { until: null };
       try {
-        return await run(no, printerName, release);
+        return await run(no, printerName, (pending) => {
+          hold.until = pending;
+        });
       } catch (error) {
         log(`${TAG} ERROR: ${errorDetail(error)}`);
         return refuse(errorText(error) || 'woda_reprint_error');
       } finally {
-        if (held) {
-          const pending: Promise<unknown> = held;
-          void pending.then(
-            () => (busy = false),
-            () => (busy = false),
-          );
-        } else busy = false;
+        if (hold.until) void hold.until.finally(() => (busy = false)).catch(() => undefined);
+        else busy = false;
       }
     },
   };
