@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { IdParamsSchema } from './envelope';
 
 export const DepartmentSchema = Type.Object({
   id: Type.Integer(),
@@ -19,7 +20,7 @@ export const CreateDepartmentBodySchema = Type.Object({
 });
 export type CreateDepartmentBody = Static<typeof CreateDepartmentBodySchema>;
 
-export const DepartmentIdParamsSchema = Type.Object({ id: Type.Integer({ minimum: 1 }) });
+export const DepartmentIdParamsSchema = IdParamsSchema;
 
 export const DepartmentMemberSchema = Type.Object({
   id: Type.Integer(),

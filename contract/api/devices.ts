@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { IdParamsSchema } from './envelope';
 
 /** `revoked`: unbound, back to approval at the owner's next sign-in; `rejected`: kept out until approved. */
 export const DeviceStatusSchema = Type.Union([
@@ -26,4 +27,4 @@ export const DeviceRecordSchema = Type.Object({
 export type DeviceRecord = Static<typeof DeviceRecordSchema>;
 export const DeviceListSchema = Type.Array(DeviceRecordSchema);
 
-export const DeviceIdParamsSchema = Type.Object({ id: Type.Integer({ minimum: 1 }) });
+export const DeviceIdParamsSchema = IdParamsSchema;

@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { PageQuerySchema } from './envelope';
+import { IdParamsSchema, IdSchema, PageQuerySchema } from './envelope';
 
 export const NOTIFICATION_LEVELS = ['info', 'warning', 'error', 'critical'] as const;
 export type NotificationLevel = (typeof NOTIFICATION_LEVELS)[number];
@@ -32,11 +32,11 @@ export const NotificationListSchema = Type.Object({
 });
 export type NotificationList = Static<typeof NotificationListSchema>;
 
-export const NotificationIdParamsSchema = Type.Object({ id: Type.Integer({ minimum: 1 }) });
+export const NotificationIdParamsSchema = IdParamsSchema;
 
 /** POST /notifications: an administrator sends an in-app notification to one user. */
 export const SendNotificationBodySchema = Type.Object({
-  user_id: Type.Integer({ minimum: 1 }),
+  user_id: IdSchema,
   title: Type.String({ minLength: 1, maxLength: 200 }),
   content: Type.Optional(Type.String({ maxLength: 4000 })),
   level: Type.Optional(Type.Union(NOTIFICATION_LEVELS.map((l) => Type.Literal(l)))),

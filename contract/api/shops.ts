@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { IdParamsSchema, MAX_ID, PageSchema } from './envelope';
 
 // The shops of the JD marketplace that the company runs: their seller-portal accounts, stored
 // portal cookies and live figures. Passwords and cookies never leave the service, except the
@@ -37,7 +38,7 @@ export const ShopSchema = Type.Object({
 export type Shop = Static<typeof ShopSchema>;
 
 export const ShopListQuerySchema = Type.Object({
-  page: Type.Optional(Type.Integer({ minimum: 1, default: 1 })),
+  page: Type.Optional(PageSchema),
   page_size: Type.Optional(Type.Integer({ minimum: 1, maximum: 500, default: 20 })),
   /** contained in the name, partner, account, merchant id or portal shop id */
   keyword: Type.Optional(Text(100)),
@@ -51,7 +52,7 @@ export type ShopListQuery = Static<typeof ShopListQuerySchema>;
 export const ShopPageSchema = Type.Object({ items: Type.Array(ShopSchema), total: Type.Integer() });
 export type ShopPage = Static<typeof ShopPageSchema>;
 
-export const ShopIdParamsSchema = Type.Object({ id: Type.Integer({ minimum: 1 }) });
+export const ShopIdParamsSchema = IdParamsSchema;
 
 export const YesterdayTotalsSchema = Type.Object({
   date: Type.String(),
@@ -78,6 +79,8 @@ export type CreateShopBody = Static<typeof CreateShopBodySchema>;
 export const CreatedShopSchema = Type.Object({ id: Type.Integer() });
 
 const Figure = Type.Number({ minimum: 0, maximum: 1e12 });
+/** Visitors and orders are whole numbers in an integer column. */
+const Count = Type.Number({ minimum: 0, maximum: MAX_ID });
 
 /**
  * A cookie captured by a login through the shell (with the figures gathered at login), or pasted
@@ -89,8 +92,8 @@ export const CookieUploadBodySchema = Type.Object({
   cookie_info: Type.Optional(Type.Record(Type.String(), Type.Unknown())),
   /** hours the cookie is taken to stay valid; 720 when absent */
   expire_hours: Type.Optional(Type.Number({ minimum: 1, maximum: 24 * 366 })),
-  visitors: Type.Optional(Figure),
-  orders: Type.Optional(Figure),
+  visitors: Type.Optional(Count),
+  orders: Type.Optional(Count),
   turnover: Type.Optional(Figure),
   realtime_cost: Type.Optional(Figure),
   conversion_rate: Type.Optional(Type.Number({ minimum: 0, maximum: 100_000 })),

@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { PageQuerySchema } from './envelope';
+import { IdParamsSchema, PageQuerySchema } from './envelope';
 
 export const TASK_STATUSES = ['pending', 'running', 'success', 'failed', 'partial_failed'] as const;
 export type TaskStatus = (typeof TASK_STATUSES)[number];
@@ -47,7 +47,7 @@ export type TaskRunListQuery = Static<typeof TaskRunListQuerySchema>;
 
 export const TaskRunListSchema = Type.Object({ items: Type.Array(TaskRunSchema), total: Type.Integer() });
 
-export const TaskRunIdParamsSchema = Type.Object({ id: Type.Integer({ minimum: 1 }) });
+export const TaskRunIdParamsSchema = IdParamsSchema;
 
 /** What an action that started a task run answers inside `data` (screens show "，任务 #{task_id}"). */
 export const TaskStartedSchema = Type.Object({ task_id: Type.Integer() });

@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { IdParamsSchema, MAX_PAGE } from './envelope';
 
 // Transit records: the work list, its filters, summary, and the scanner calls.
 
@@ -135,7 +136,7 @@ export type TransferSummary = Static<typeof TransferSummarySchema>;
 
 /** Query of GET /transfers. Every filter is text so that "present but empty" survives as the marker. */
 export const TransferListQuerySchema = Type.Object({
-  page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000 })),
+  page: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_PAGE })),
   page_size: Type.Optional(Type.Integer({ minimum: 1, maximum: 500 })),
   is_archived: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })),
   keyword: Type.Optional(Text(200)),
@@ -250,7 +251,7 @@ export const TransferUpdateBodySchema = Type.Object(
 );
 export type TransferUpdateBody = Static<typeof TransferUpdateBodySchema>;
 
-export const TransferIdParamsSchema = Type.Object({ id: Type.Integer({ minimum: 1 }) });
+export const TransferIdParamsSchema = IdParamsSchema;
 
 export const PickupBodySchema = Type.Object(
   { arrived_nos: Type.Optional(Text(2000)) },

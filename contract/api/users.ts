@@ -1,8 +1,9 @@
 import { Type, type Static } from 'typebox';
 import { ROLES } from '../roles';
+import { IdParamsSchema, IdSchema, PageSchema } from './envelope';
 
 const RoleSchema = Type.Union(ROLES.map((r) => Type.Literal(r)));
-const Id = Type.Integer({ minimum: 1 });
+const Id = IdSchema;
 const NullableId = Type.Union([Id, Type.Null()]);
 
 export const ApprovalStatusSchema = Type.Union([
@@ -30,7 +31,7 @@ export const UserListQuerySchema = Type.Object({
   keyword: Type.Optional(Type.String({ maxLength: 100 })),
   role: Type.Optional(Type.Union([RoleSchema, Type.Literal('')])),
   approval_status: Type.Optional(Type.Union([ApprovalStatusSchema, Type.Literal('')])),
-  page: Type.Optional(Type.Integer({ minimum: 1, default: 1 })),
+  page: Type.Optional(PageSchema),
   page_size: Type.Optional(Type.Integer({ minimum: 1, maximum: 500, default: 50 })),
 });
 export type UserListQuery = Static<typeof UserListQuerySchema>;
@@ -61,7 +62,7 @@ export const UpdateUserBodySchema = Type.Object(
 );
 export type UpdateUserBody = Static<typeof UpdateUserBodySchema>;
 
-export const UserIdParamsSchema = Type.Object({ id: Id });
+export const UserIdParamsSchema = IdParamsSchema;
 export type UserIdParams = Static<typeof UserIdParamsSchema>;
 
 export const PermissionGrantSchema = Type.Object({ key: Type.String(), granted: Type.Boolean() });

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import { resolveTokenKey } from './auth/tokenKey';
 import type { Config } from './config';
 import type { DatabaseHandle } from './db/connect';
@@ -10,7 +10,9 @@ import { migrateToLatest } from './db/migrations/index';
 import authPlugin from './plugins/auth';
 import bodyParserPlugin from './plugins/bodyParser';
 import contextPlugin from './plugins/context';
-import envelopePlugin, { API_BASE } from './plugins/envelope';
+import envelopePlugin, { API_BASE, answerError } from './plugins/envelope';
+import textGuardPlugin from './plugins/textGuard';
+import { buildValidator } from './plugins/validator';
 import routes from './routes/index';
 
 export interface BuildAppOptions {
@@ -22,6 +24,8 @@ export interface BuildAppOptions {
   now?: () => Date;
   /** where log lines go (default stdout) */
   logStream?: { write(line: string): void };
+  /** told of every route as it is registered (tests walk all routes with it) */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 /** Never written to the log, wherever they appear in a logged object. */
@@ -54,8 +58,12 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     },
     bodyLimit: config.bodyLimit,
     trustProxy: config.trustProxy,
+    // a path the router refuses (a parameter over its length, a broken escape) answers an envelope too
+    frameworkErrors: answerError,
+    schemaController: { compilersFactory: { buildValidator } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
   await app.register(contextPlugin, {
     db: database.db,
     dialect: database.dialect,
@@ -72,6 +80,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const serveClient = existsSync(join(config.clientDir, 'index.html'));
   await app.register(envelopePlugin, { spaFallback: serveClient });
   await app.register(bodyParserPlugin);
+  await app.register(textGuardPlugin);
   await app.register(authPlugin);
   if (serveClient) {
     await app.register(fastifyStatic, {

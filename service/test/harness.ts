@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { SessionData } from '@norvake/contract/api/auth';
 import type { Envelope } from '@norvake/contract/api/envelope';
 import type { Role } from '@norvake/contract/roles';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, RouteOptions } from 'fastify';
 import pg from 'pg';
 import { buildApp } from '../src/app';
 import { openSession } from '../src/auth/authService';
@@ -113,6 +113,8 @@ export async function createTestApp(
     sharing?: TestApp;
     /** collects the log at level `trace` instead of keeping it silent */
     logLines?: string[];
+    /** told of every route the service registers */
+    onRoute?: (route: RouteOptions) => void;
   } = {},
 ): Promise<TestApp> {
   const shared = options.sharing;
@@ -148,6 +150,7 @@ export async function createTestApp(
       logLevel: logLines ? 'trace' : 'silent',
       logStream: logLines ? { write: (line) => void logLines.push(line) } : undefined,
       now: clock.now,
+      onRoute: options.onRoute,
     });
     if (options.routes) await built.register(async (scope) => options.routes!(scope), { prefix: '/api/v1' });
     await built.ready();

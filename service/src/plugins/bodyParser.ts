@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
 /**
@@ -16,3 +16,11 @@ async function bodyParserPlugin(app: FastifyInstance) {
 }
 
 export default fp(bodyParserPlugin, { name: 'body-parser' });
+
+/**
+ * `preValidation` of a route whose body is optional: a request without one (no body at all, or an
+ * empty one) is validated as `{}`.
+ */
+export async function absentBodyAsEmpty(request: FastifyRequest): Promise<void> {
+  request.body ??= {};
+}

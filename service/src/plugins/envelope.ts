@@ -2,16 +2,18 @@ import type { Envelope } from '@norvake/contract/api/envelope';
 import { Codes } from '@norvake/contract/api/codes';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { ServiceError } from '../errors';
+import { brokenUniqueKey } from '../db/uniqueViolation';
+import { alreadyExists, ServiceError } from '../errors';
 
 /**
  * Every reply is the envelope `{ code, message, data }`.
  *
  * - Success: a handler returns `ok(data)`; its route declares `response: { 200: EnvelopeSchema(X) }`
  *   so the data is typed and serialized to exactly the declared fields.
- * - Refusal: a handler throws `ServiceError(code, message, httpStatus)` (see `errors.ts`).
- * - Anything else (validation, unknown path, body too large, a crash) is turned into an envelope
- *   here; callers never see a stack trace or an HTML page.
+ * - Refusal: a handler throws `ServiceError(code, message, httpStatus?)` (see `errors.ts`).
+ * - A second record with a unique key answers 40901, wherever the database refuses it.
+ * - Anything else (validation, unknown or malformed path, body too large, a crash) is turned into an
+ *   envelope here; callers never see a stack trace, an HTML page or their path echoed.
  */
 export function ok<T>(data: T): Envelope<T> {
   return { code: Codes.OK, message: 'success', data };
@@ -24,7 +26,7 @@ function sendEnvelope(reply: FastifyReply, status: number, body: Envelope<unknow
   return reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify(body));
 }
 
-function describe(error: FastifyError): { status: number; code: number; message: string } {
+function describe(error: FastifyError | ServiceError): { status: number; code: number; message: string } {
   if (error instanceof ServiceError)
     return { status: error.httpStatus, code: error.code, message: error.message };
   if (error.validation) {
@@ -37,6 +39,10 @@ function describe(error: FastifyError): { status: number; code: number; message:
       return { status: 415, code: Codes.BAD_REQUEST, message: '不支持的请求内容类型' };
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
       return { status: 400, code: Codes.BAD_REQUEST, message: '请求内容为空' };
+    case 'FST_ERR_MAX_PARAM_LENGTH':
+      return { status: 414, code: Codes.BAD_REQUEST, message: '请求路径过长' };
+    case 'FST_ERR_BAD_URL':
+      return { status: 400, code: Codes.BAD_REQUEST, message: '请求路径无效' };
   }
   if (error instanceof SyntaxError || error.code === 'FST_ERR_CTP_INVALID_JSON_BODY') {
     return { status: 400, code: Codes.BAD_REQUEST, message: '请求内容不是有效的 JSON' };
@@ -46,13 +52,18 @@ function describe(error: FastifyError): { status: number; code: number; message:
   return { status: 500, code: Codes.INTERNAL, message: '服务器内部错误' };
 }
 
+/** The one error handler: every error becomes an envelope; crashes are logged. */
+export function answerError(raw: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  const uniqueKey = brokenUniqueKey(raw);
+  const error = uniqueKey === null ? raw : alreadyExists(uniqueKey);
+  const { status, code, message } = describe(error);
+  if (status >= 500) request.log.error({ err: error }, 'request failed');
+  const data = error instanceof ServiceError ? error.data : null;
+  return sendEnvelope(reply, status, { code, message, data });
+}
+
 async function envelopePlugin(app: FastifyInstance, options: { spaFallback?: boolean }) {
-  app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
-    const { status, code, message } = describe(error);
-    if (status >= 500) request.log.error({ err: error }, 'request failed');
-    const data = error instanceof ServiceError ? error.data : null;
-    return sendEnvelope(reply, status, { code, message, data });
-  });
+  app.setErrorHandler(answerError);
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];

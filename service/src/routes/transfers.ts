@@ -21,6 +21,7 @@ import {
 import { TRANSIT_ROLES } from '@norvake/contract/roles';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { absentBodyAsEmpty } from '../plugins/bodyParser';
 import { ok } from '../plugins/envelope';
 import * as repo from '../repositories/transfers';
 import * as scan from '../repositories/transfersScan';
@@ -109,6 +110,7 @@ const transfers: FastifyPluginAsyncTypebox = async (app) => {
         body: Type.Optional(PickupBodySchema),
         response: { 200: Record },
       },
+      preValidation: absentBodyAsEmpty,
     },
     async (request) => ok(await repo.markPickup(app.db, request.params.id, request.body?.arrived_nos ?? '')),
   );
@@ -122,6 +124,7 @@ const transfers: FastifyPluginAsyncTypebox = async (app) => {
         body: Type.Optional(OutboundBodySchema),
         response: { 200: Record },
       },
+      preValidation: absentBodyAsEmpty,
     },
     async (request) =>
       ok(await repo.markOutbound(app.db, request.params.id, request.body?.jd_tracking_no ?? '')),
