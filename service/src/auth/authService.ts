@@ -125,7 +125,7 @@ async function checkDevice(
       { user_id: user.id, username: user.username, action: 'login_refused', ip, detail },
       now,
     );
-    return new ServiceError(code, message, 200);
+    return new ServiceError(code, message);
   };
   switch (decision.kind) {
     case 'allow': {
@@ -178,7 +178,7 @@ export async function signIn(ctx: AuthContext, body: LoginBody, ip: string): Pro
   const lock = await findLockout(ctx.db, key);
   if (lock?.locked_until && lock.locked_until > iso(now)) {
     await audit('login_failed', 'locked');
-    throw new ServiceError(Codes.TOO_MANY_ATTEMPTS, Messages.locked, 200);
+    throw new ServiceError(Codes.TOO_MANY_ATTEMPTS, Messages.locked);
   }
   // Counted before the password is checked: parallel guesses beyond the limit are refused unchecked.
   const attempt = await countAttempt(ctx.db, key, {
@@ -187,7 +187,7 @@ export async function signIn(ctx: AuthContext, body: LoginBody, ip: string): Pro
   });
   if (attempt > MAX_FAILED_SIGN_INS) {
     await audit('login_failed', 'locked');
-    throw new ServiceError(Codes.TOO_MANY_ATTEMPTS, Messages.locked, 200);
+    throw new ServiceError(Codes.TOO_MANY_ATTEMPTS, Messages.locked);
   }
 
   const user = await findUserByUsername(ctx.db, body.username);
@@ -200,16 +200,16 @@ export async function signIn(ctx: AuthContext, body: LoginBody, ip: string): Pro
         lockUntil: iso(plusSeconds(now, LOCKOUT_MINUTES * 60)),
       });
       await audit('login_locked', `${MAX_FAILED_SIGN_INS} failures`, user?.id ?? null);
-      throw new ServiceError(Codes.TOO_MANY_ATTEMPTS, Messages.locked, 200);
+      throw new ServiceError(Codes.TOO_MANY_ATTEMPTS, Messages.locked);
     }
-    throw new ServiceError(Codes.SIGN_IN_FAILED, Messages.badCredentials, 200);
+    throw new ServiceError(Codes.SIGN_IN_FAILED, Messages.badCredentials);
   }
   await clearLockout(ctx.db, key);
 
   const refusal = accountRefusal(user);
   if (refusal) {
     await audit('login_refused', 'account_unavailable', user.id);
-    throw new ServiceError(Codes.ACCOUNT_UNAVAILABLE, refusal, 200);
+    throw new ServiceError(Codes.ACCOUNT_UNAVAILABLE, refusal);
   }
 
   const deviceId = await checkDevice(ctx, user, identityOf(body), ip);
@@ -221,9 +221,14 @@ export async function signIn(ctx: AuthContext, body: LoginBody, ip: string): Pro
       iso(now),
       iso(plusSeconds(now, ctx.refreshTokenTtl)),
     );
-    return issueRefreshToken(trx, sessionId, iso(now));
+    const token = await issueRefreshToken(trx, sessionId, iso(now));
+    await recordAudit(
+      trx,
+      { user_id: user.id, username: body.username, action: 'login_success', ip, detail: null },
+      iso(now),
+    );
+    return token;
   });
-  await audit('login_success', null, user.id);
   return {
     access_token: accessTokenFor(ctx, user.id, sessionId),
     refresh_token: refreshToken,
@@ -354,19 +359,19 @@ export async function changePassword(
 ): Promise<void> {
   const user = await findUserById(ctx.db, caller.id);
   if (!user || !(await verifyPassword(body.old_password, user.password_hash))) {
-    throw new ServiceError(Codes.BAD_REQUEST, Messages.wrongOldPassword, 200);
+    throw new ServiceError(Codes.BAD_REQUEST, Messages.wrongOldPassword);
   }
   const now = iso(ctx.now());
   const hash = await hashPassword(body.new_password);
   await ctx.db.transaction().execute(async (trx) => {
     await setPassword(trx, user.id, hash, false, now);
     await sessions.revokeUserSessions(trx, user.id, caller.sessionId, 'password_changed', now);
+    await recordAudit(
+      trx,
+      { user_id: user.id, username: user.username, action: 'password_changed', ip, detail: null },
+      now,
+    );
   });
-  await recordAudit(
-    ctx.db,
-    { user_id: user.id, username: user.username, action: 'password_changed', ip, detail: null },
-    now,
-  );
 }
 
 /** The claims of "Bearer <token>" when it is valid (and, unless `allowExpired`, unexpired). */

@@ -179,10 +179,10 @@ export async function visibleTaskRun(db: Db, id: number, user: TaskUser): Promis
 export async function retryTask(db: Db, id: number, user: TaskUser, now: () => Date = () => new Date()) {
   const row = await visibleTaskRun(db, id, user);
   const def = registry.get(row.task_type);
-  if (!def) throw new ServiceError(Codes.BAD_REQUEST, '该类任务不支持重试', 200);
+  if (!def) throw new ServiceError(Codes.BAD_REQUEST, '该类任务不支持重试');
   if (!def.roles.includes(user.role)) throw forbidden('无权限重试此任务');
   if (!(await repo.claimRetry(db, id, now().toISOString()))) {
-    throw new ServiceError(Codes.BAD_REQUEST, '该任务当前不可重试', 200);
+    throw new ServiceError(Codes.BAD_REQUEST, '该任务当前不可重试');
   }
   let params: unknown = null;
   try {
@@ -198,7 +198,7 @@ export async function retryTask(db: Db, id: number, user: TaskUser, now: () => D
     now,
   );
   if (finished.status === 'failed') {
-    throw new ServiceError(Codes.TASK_FAILED, `重试失败：${finished.error_message ?? ''}`, 200);
+    throw new ServiceError(Codes.TASK_FAILED, `重试失败：${finished.error_message ?? ''}`);
   }
   return finished;
 }

@@ -4,6 +4,7 @@ import fp from 'fastify-plugin';
 import { authenticate, type RequestUser } from '../auth/authService';
 import { Codes } from '@norvake/contract/api/codes';
 import { forbidden, ServiceError, unauthorized } from '../errors';
+import type { AuditActor } from '../repositories/audit';
 import { API_BASE } from './envelope';
 
 declare module 'fastify' {
@@ -56,6 +57,12 @@ async function authPlugin(app: FastifyInstance) {
 }
 
 export default fp(authPlugin, { name: 'auth', dependencies: ['envelope'] });
+
+/** The caller and their address, as the audit log records them. */
+export function actorOf(request: { user: RequestUser | null; ip: string }): AuditActor {
+  const caller = callerOf(request);
+  return { id: caller.id, username: caller.username, ip: request.ip };
+}
 
 /** The caller of a route that declares `config.roles` (the guard has set it). */
 export function callerOf(request: { user: RequestUser | null }): RequestUser {

@@ -32,3 +32,28 @@ export async function recordAudit(db: DbOrTx, entry: AuditEntry, now: string): P
     })
     .execute();
 }
+
+/** Who did what is recorded: the signed-in caller and the address the call came from. */
+export interface AuditActor {
+  id: number | null;
+  username: string;
+  ip: string;
+}
+
+/**
+ * Records `action` by `actor`. Pass the transaction of the change it records, so that the change
+ * and its audit row are stored together or not at all.
+ */
+export async function audit(
+  db: DbOrTx,
+  actor: AuditActor,
+  action: AuditAction | (string & {}),
+  detail: string | null,
+  at: Date,
+): Promise<void> {
+  await recordAudit(
+    db,
+    { user_id: actor.id, username: actor.username, action, ip: actor.ip, detail },
+    at.toISOString(),
+  );
+}

@@ -41,11 +41,15 @@ export function findDepartment(db: DbOrTx, id: number) {
   return db.selectFrom('departments').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
+/** The unique index on hand-made departments' names, ignoring case. */
+export const DEPARTMENT_NAME_KEY = 'departments_name_key';
+
+/** True when a department has `name`, ignoring case as the database (and its unique index) does. */
 export async function departmentNameTaken(db: DbOrTx, name: string): Promise<boolean> {
   const row = await db
     .selectFrom('departments')
     .select('id')
-    .where(sql<string>`lower(name)`, '=', name.trim().toLowerCase())
+    .where(sql<string>`lower(name)`, '=', sql<string>`lower(${name.trim()})`)
     .executeTakeFirst();
   return row !== undefined;
 }

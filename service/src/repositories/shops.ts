@@ -206,14 +206,7 @@ export async function insertShop(
 }
 
 /** True for the database's refusal of a second row with the same unique key. */
-export function isUniqueViolation(err: unknown): boolean {
-  const e = err as { code?: string; message?: string };
-  return (
-    e?.code === '23505' ||
-    e?.code === 'SQLITE_CONSTRAINT_UNIQUE' ||
-    /UNIQUE constraint failed/i.test(e?.message ?? '')
-  );
-}
+export { isUniqueViolation } from '../db/uniqueViolation';
 
 export function openCookie(box: SecretBox, row: Pick<ShopRow, 'cookie_sealed'>): StoredCookie | null {
   if (!row.cookie_sealed) return null;

@@ -10,10 +10,10 @@ import { ShopIdsSchema } from '@norvake/contract/api/users';
 import { ADMIN_ROLES } from '@norvake/contract/roles';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { ServiceError, notFound } from '../errors';
-import { callerOf } from '../plugins/auth';
+import { ServiceError, alreadyExists, notFound } from '../errors';
+import { actorOf } from '../plugins/auth';
 import { ok } from '../plugins/envelope';
-import { recordAudit } from '../repositories/audit';
+import { audit } from '../repositories/audit';
 import * as repo from '../repositories/departments';
 import { existingShopIds } from './shopIds';
 
@@ -47,22 +47,14 @@ const departments: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const name = request.body.name.trim();
-      if (!name) throw new ServiceError(Codes.BAD_REQUEST, '请输入部门名称', 200);
-      if (await repo.departmentNameTaken(app.db, name))
-        throw new ServiceError(Codes.EXISTS, '部门名称已存在', 200);
-      const id = await repo.insertDepartment(app.db, { ...request.body, name }, now());
-      const caller = callerOf(request);
-      await recordAudit(
-        app.db,
-        {
-          user_id: caller.id,
-          username: caller.username,
-          action: 'department_created',
-          ip: request.ip,
-          detail: `department #${id}`,
-        },
-        now(),
-      );
+      if (!name) throw new ServiceError(Codes.BAD_REQUEST, '请输入部门名称');
+      // checked first for the usual case; the unique index refuses a name created meanwhile
+      if (await repo.departmentNameTaken(app.db, name)) throw alreadyExists(repo.DEPARTMENT_NAME_KEY);
+      const id = await app.db.transaction().execute(async (trx) => {
+        const created = await repo.insertDepartment(trx, { ...request.body, name }, now());
+        await audit(trx, actorOf(request), 'department_created', `department #${created}`, app.now());
+        return created;
+      });
       return ok({ id });
     },
   );
@@ -72,22 +64,13 @@ const departments: FastifyPluginAsyncTypebox = async (app) => {
     { config: { roles }, schema: { params: Params, response: { 200: NoData } } },
     async (request) => {
       const d = await load(request.params.id);
-      if (d.dingtalk_dept_id) throw new ServiceError(Codes.FORBIDDEN, '钉钉同步的部门不能删除', 200);
+      if (d.dingtalk_dept_id) throw new ServiceError(Codes.FORBIDDEN, '钉钉同步的部门不能删除');
       if ((await repo.countMembers(app.db, d.id)) > 0)
-        throw new ServiceError(Codes.FORBIDDEN, '部门下还有员工，不能删除', 200);
-      await app.db.transaction().execute((trx) => repo.deleteDepartment(trx, d.id));
-      const caller = callerOf(request);
-      await recordAudit(
-        app.db,
-        {
-          user_id: caller.id,
-          username: caller.username,
-          action: 'department_deleted',
-          ip: request.ip,
-          detail: `department #${d.id}`,
-        },
-        now(),
-      );
+        throw new ServiceError(Codes.FORBIDDEN, '部门下还有员工，不能删除');
+      await app.db.transaction().execute(async (trx) => {
+        await repo.deleteDepartment(trx, d.id);
+        await audit(trx, actorOf(request), 'department_deleted', `department #${d.id}`, app.now());
+      });
       return ok(null);
     },
   );

@@ -4,12 +4,14 @@ import { EnvelopeSchema } from '@norvake/contract/api/envelope';
 import { ADMIN_ROLES } from '@norvake/contract/roles';
 import { refuseUserAction } from '@norvake/contract/userRules';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import type { RequestUser } from '../auth/authService';
 import { ServiceError, notFound } from '../errors';
-import { callerOf } from '../plugins/auth';
+import type { DbOrTx } from '../db/schema';
+import { actorOf, callerOf } from '../plugins/auth';
 import { ok } from '../plugins/envelope';
-import { recordAudit } from '../repositories/audit';
+import { audit } from '../repositories/audit';
 import {
   findDeviceWithOwner,
   listDevicesWithOwners,
@@ -37,26 +39,16 @@ const devices: FastifyPluginAsyncTypebox = async (app) => {
       action: 'manage_device',
       self: device.user_id === caller.id,
     });
-    if (refusal) throw new ServiceError(Codes.FORBIDDEN, refusal, 200);
+    if (refusal) throw new ServiceError(Codes.FORBIDDEN, refusal);
     return device;
   }
-  const audit = (
-    caller: RequestUser,
-    ip: string,
+  /** The audit row of a change to `device`, written in the change's transaction. */
+  const record = (
+    trx: DbOrTx,
+    request: FastifyRequest,
     action: string,
     device: { id: number; owner_username: string },
-  ) =>
-    recordAudit(
-      app.db,
-      {
-        user_id: caller.id,
-        username: caller.username,
-        action,
-        ip,
-        detail: `device #${device.id} of ${device.owner_username}`,
-      },
-      now(),
-    );
+  ) => audit(trx, actorOf(request), action, `device #${device.id} of ${device.owner_username}`, app.now());
 
   app.get(
     '/',
@@ -80,11 +72,13 @@ const devices: FastifyPluginAsyncTypebox = async (app) => {
       if (device.owner_role !== 'super_admin') {
         const others = await listUserDevices(app.db, device.user_id);
         if (others.some((d) => d.id !== device.id && d.status === 'approved')) {
-          throw new ServiceError(Codes.DEVICE_LIMIT, '该用户已有已批准的设备，请先解绑旧设备', 200);
+          throw new ServiceError(Codes.DEVICE_LIMIT, '该用户已有已批准的设备，请先解绑旧设备');
         }
       }
-      await setDeviceStatus(app.db, device.id, 'approved', now(), caller.id);
-      await audit(caller, request.ip, 'device_approved', device);
+      await app.db.transaction().execute(async (trx) => {
+        await setDeviceStatus(trx, device.id, 'approved', now(), caller.id);
+        await record(trx, request, 'device_approved', device);
+      });
       return ok(null);
     },
   );
@@ -98,8 +92,8 @@ const devices: FastifyPluginAsyncTypebox = async (app) => {
       await app.db.transaction().execute(async (trx) => {
         await setDeviceStatus(trx, device.id, 'rejected', now());
         await revokeDeviceSessions(trx, device.id, 'device_rejected', now());
+        await record(trx, request, 'device_rejected', device);
       });
-      await audit(caller, request.ip, 'device_rejected', device);
       return ok(null);
     },
   );
@@ -113,8 +107,8 @@ const devices: FastifyPluginAsyncTypebox = async (app) => {
       await app.db.transaction().execute(async (trx) => {
         await setDeviceStatus(trx, device.id, 'revoked', now());
         await revokeDeviceSessions(trx, device.id, 'device_unbound', now());
+        await record(trx, request, 'device_unbound', device);
       });
-      await audit(caller, request.ip, 'device_unbound', device);
       return ok(null);
     },
   );

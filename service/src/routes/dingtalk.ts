@@ -13,9 +13,9 @@ import { hashPassword } from '../auth/password';
 import { secretBoxFor } from '../crypto/secretBox';
 import { ServiceError } from '../errors';
 import { DingtalkError, dingtalkSourceFromEnv, type DingtalkSource } from '../integrations/dingtalk/index';
-import { callerOf } from '../plugins/auth';
+import { actorOf, callerOf } from '../plugins/auth';
 import { ok } from '../plugins/envelope';
-import { recordAudit } from '../repositories/audit';
+import { audit } from '../repositories/audit';
 import * as repo from '../repositories/dingtalk';
 
 export interface DingtalkRouteOptions {
@@ -47,20 +47,12 @@ const dingtalk: FastifyPluginAsyncTypebox<DingtalkRouteOptions> = async (app, op
       const appKey = request.body.app_key.trim();
       const appSecret = (request.body.app_secret ?? '').trim();
       if (!appKey && !(await repo.hasStoredAppKey(app.db)))
-        throw new ServiceError(Codes.BAD_REQUEST, '请填写 AppKey', 200);
-      await repo.saveCredentials(app.db, box(), { appKey, appSecret }, callerOf(request).id, now());
-      const caller = callerOf(request);
-      await recordAudit(
-        app.db,
-        {
-          user_id: caller.id,
-          username: caller.username,
-          action: 'dingtalk_config_saved',
-          ip: request.ip,
-          detail: appSecret ? 'key and secret' : 'key',
-        },
-        now(),
-      );
+        throw new ServiceError(Codes.BAD_REQUEST, '请填写 AppKey');
+      await app.db.transaction().execute(async (trx) => {
+        await repo.saveCredentials(trx, box(), { appKey, appSecret }, callerOf(request).id, now());
+        const detail = appSecret ? 'key and secret' : 'key';
+        await audit(trx, actorOf(request), 'dingtalk_config_saved', detail, app.now());
+      });
       return ok(await repo.describeConfig(app.db, box()));
     },
   );
@@ -76,9 +68,8 @@ const dingtalk: FastifyPluginAsyncTypebox<DingtalkRouteOptions> = async (app, op
     { config: { roles }, schema: { response: { 200: EnvelopeSchema(DingtalkSyncResultSchema) } } },
     async (request) => {
       const credentials = await repo.loadCredentials(app.db, box());
-      if (!credentials)
-        throw new ServiceError(Codes.BAD_REQUEST, '请先配置钉钉企业应用 AppKey 和 AppSecret', 200);
-      if (syncing) throw new ServiceError(Codes.BAD_REQUEST, '钉钉同步正在进行，请稍后再试', 200);
+      if (!credentials) throw new ServiceError(Codes.BAD_REQUEST, '请先配置钉钉企业应用 AppKey 和 AppSecret');
+      if (syncing) throw new ServiceError(Codes.BAD_REQUEST, '钉钉同步正在进行，请稍后再试');
       syncing = true;
       try {
         let org;
@@ -86,28 +77,21 @@ const dingtalk: FastifyPluginAsyncTypebox<DingtalkRouteOptions> = async (app, op
           org = await source.fetchOrganisation(credentials);
         } catch (err) {
           if (err instanceof DingtalkError)
-            throw new ServiceError(Codes.BAD_REQUEST, `钉钉同步失败：${err.message}`, 200);
+            throw new ServiceError(Codes.BAD_REQUEST, `钉钉同步失败：${err.message}`);
           throw err;
         }
         // One hash of a password nobody knows: synced accounts sign in only after a password reset.
         const unusable = hashPassword(randomBytes(24).toString('base64'));
-        const result = await app.db
-          .transaction()
-          .execute((trx) =>
-            repo.applyOrganisation(trx, org, { unusablePasswordHash: () => unusable }, now()),
+        const result = await app.db.transaction().execute(async (trx) => {
+          const applied = await repo.applyOrganisation(
+            trx,
+            org,
+            { unusablePasswordHash: () => unusable },
+            now(),
           );
-        const caller = callerOf(request);
-        await recordAudit(
-          app.db,
-          {
-            user_id: caller.id,
-            username: caller.username,
-            action: 'dingtalk_synced',
-            ip: request.ip,
-            detail: JSON.stringify(result),
-          },
-          now(),
-        );
+          await audit(trx, actorOf(request), 'dingtalk_synced', JSON.stringify(applied), app.now());
+          return applied;
+        });
         return ok(result);
       } finally {
         syncing = false;

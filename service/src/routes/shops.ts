@@ -14,6 +14,7 @@ import {
 } from '@norvake/contract/api/shops';
 import { ADMIN_ROLES, BUSINESS_ROLES } from '@norvake/contract/roles';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { secretBoxFor } from '../crypto/secretBox';
 import { ServiceError, notFound } from '../errors';
@@ -23,9 +24,10 @@ import {
   shopFiguresSourceFromEnv,
   type ShopFiguresSource,
 } from '../integrations/shopFigures/index';
-import { callerOf } from '../plugins/auth';
+import type { DbOrTx } from '../db/schema';
+import { actorOf, callerOf } from '../plugins/auth';
 import { ok } from '../plugins/envelope';
-import { recordAudit } from '../repositories/audit';
+import { audit } from '../repositories/audit';
 import * as repo from '../repositories/shops';
 import { yesterdayTotals } from '../repositories/shopsSnapshots';
 
@@ -33,9 +35,6 @@ export interface ShopsRouteOptions {
   /** where refreshed figures come from; by default chosen by `NORVAKE_SHOP_FIGURES` */
   figures?: ShopFiguresSource;
 }
-
-/** A refusal the screen shows as it stands (HTTP 200, non-zero code). */
-const refused = (code: number, message: string) => new ServiceError(code, message, 200);
 
 /** The six session cookies, as text; anything else in the upload's cookie info is dropped. */
 const COOKIE_INFO_KEYS = ['thor', 'flash', 'sdtoken', 'pin', 'pin_id', 'seller_id'] as const;
@@ -60,18 +59,9 @@ const shops: FastifyPluginAsyncTypebox<ShopsRouteOptions> = async (app, options)
       revealPassword,
       departmentName: await repo.departmentOf(app.db, Number(row.id)),
     });
-  const audit = (
-    request: Parameters<typeof callerOf>[0] & { ip: string },
-    action: string,
-    detail: string,
-  ) => {
-    const caller = callerOf(request);
-    return recordAudit(
-      app.db,
-      { user_id: caller.id, username: caller.username, action, ip: request.ip, detail },
-      app.now().toISOString(),
-    );
-  };
+  /** The audit row of a change, written in the change's transaction. */
+  const record = (trx: DbOrTx, request: FastifyRequest, action: string, detail: string) =>
+    audit(trx, actorOf(request), action, detail, app.now());
 
   app.get(
     '/',
@@ -124,17 +114,26 @@ const shops: FastifyPluginAsyncTypebox<ShopsRouteOptions> = async (app, options)
     async (request) => {
       const body = request.body;
       const account = body.login_account?.trim() ?? '';
-      if (!account && !body.shop_name?.trim()) throw refused(Codes.BAD_REQUEST, '请填写登录账号或店铺名称');
-      const exists = () => refused(Codes.EXISTS, `登录账号 ${account} 已存在`);
+      if (!account && !body.shop_name?.trim())
+        throw new ServiceError(Codes.BAD_REQUEST, '请填写登录账号或店铺名称');
+      const exists = () => new ServiceError(Codes.EXISTS, `登录账号 ${account} 已存在`);
       if (account && (await repo.findShopByAccount(app.db, account))) throw exists();
       let id: number;
       try {
-        id = await repo.insertShop(app.db, box(), body, app.now());
+        id = await app.db.transaction().execute(async (trx) => {
+          const created = await repo.insertShop(trx, box(), body, app.now());
+          await record(
+            trx,
+            request,
+            'shop_created',
+            `shop ${created}${account ? ` account ${account}` : ''}`,
+          );
+          return created;
+        });
       } catch (err) {
         if (account && repo.isUniqueViolation(err)) throw exists();
         throw err;
       }
-      await audit(request, 'shop_created', `shop ${id}${account ? ` account ${account}` : ''}`);
       return ok({ id });
     },
   );
@@ -146,34 +145,41 @@ const shops: FastifyPluginAsyncTypebox<ShopsRouteOptions> = async (app, options)
       const row = await load(request.params.id);
       const body = request.body;
       if (parseCookiePairs(body.cookie_data).length === 0) {
-        throw refused(Codes.BAD_REQUEST, 'Cookie数据无效，请粘贴 JSON 或 key=value;key=value 格式');
+        throw new ServiceError(Codes.BAD_REQUEST, 'Cookie数据无效，请粘贴 JSON 或 key=value;key=value 格式');
       }
       const info: Record<string, string> = {};
       for (const key of COOKIE_INFO_KEYS) {
         const value = body.cookie_info?.[key];
         if (typeof value === 'string') info[key] = value.slice(0, 4096);
       }
-      const updated = await repo.storeCookie(
-        app.db,
-        box(),
-        row,
-        {
-          cookie: { cookie_data: body.cookie_data, cookies_full: body.cookies_full ?? [], cookie_info: info },
-          expireHours: body.expire_hours ?? DEFAULT_COOKIE_HOURS,
-          figures: {
-            visitors: body.visitors,
-            orders: body.orders,
-            turnover: body.turnover,
-            realtime_cost: body.realtime_cost,
-            conversion_rate: body.conversion_rate,
-            wind_vane: body.wind_vane === undefined ? undefined : String(body.wind_vane),
+      const updated = await app.db.transaction().execute(async (trx) => {
+        const stored = await repo.storeCookie(
+          trx,
+          box(),
+          row,
+          {
+            cookie: {
+              cookie_data: body.cookie_data,
+              cookies_full: body.cookies_full ?? [],
+              cookie_info: info,
+            },
+            expireHours: body.expire_hours ?? DEFAULT_COOKIE_HOURS,
+            figures: {
+              visitors: body.visitors,
+              orders: body.orders,
+              turnover: body.turnover,
+              realtime_cost: body.realtime_cost,
+              conversion_rate: body.conversion_rate,
+              wind_vane: body.wind_vane === undefined ? undefined : String(body.wind_vane),
+            },
+            shopName: body.shop_name,
+            merchantId: body.merchant_id,
           },
-          shopName: body.shop_name,
-          merchantId: body.merchant_id,
-        },
-        app.now(),
-      );
-      await audit(request, 'shop_cookie_stored', `shop ${row.id}`);
+          app.now(),
+        );
+        await record(trx, request, 'shop_cookie_stored', `shop ${row.id}`);
+        return stored;
+      });
       return ok(await view(updated));
     },
   );
@@ -186,7 +192,7 @@ const shops: FastifyPluginAsyncTypebox<ShopsRouteOptions> = async (app, options)
       const now = app.now();
       const cookie = repo.openCookie(box(), row);
       if (!cookie || !repo.isOnline(row, now))
-        throw refused(Codes.BAD_REQUEST, '店铺未登录或Cookie已过期，请先登录');
+        throw new ServiceError(Codes.BAD_REQUEST, '店铺未登录或Cookie已过期，请先登录');
       let reading;
       try {
         reading = await figures.fetchFigures({
@@ -199,9 +205,9 @@ const shops: FastifyPluginAsyncTypebox<ShopsRouteOptions> = async (app, options)
         if (!(err instanceof ShopFiguresError)) throw err;
         if (err.kind === 'cookie_rejected') {
           await repo.markCookieRejected(app.db, Number(row.id), now);
-          throw refused(Codes.BAD_REQUEST, 'Cookie已失效，请重新登录');
+          throw new ServiceError(Codes.BAD_REQUEST, 'Cookie已失效，请重新登录');
         }
-        throw refused(Codes.BAD_REQUEST, `刷新失败：${err.message}`);
+        throw new ServiceError(Codes.BAD_REQUEST, `刷新失败：${err.message}`);
       }
       return ok(await view(await repo.storeFetchedFigures(app.db, row, reading, now)));
     },
@@ -215,12 +221,11 @@ const shops: FastifyPluginAsyncTypebox<ShopsRouteOptions> = async (app, options)
     },
     async (request) => {
       const row = await load(request.params.id);
-      await app.db.transaction().execute((trx) => repo.deleteShop(trx, Number(row.id)));
-      await audit(
-        request,
-        'shop_deleted',
-        `shop ${row.id}${row.login_account ? ` account ${row.login_account}` : ''}`,
-      );
+      await app.db.transaction().execute(async (trx) => {
+        await repo.deleteShop(trx, Number(row.id));
+        const account = row.login_account ? ` account ${row.login_account}` : '';
+        await record(trx, request, 'shop_deleted', `shop ${row.id}${account}`);
+      });
       return ok(null);
     },
   );

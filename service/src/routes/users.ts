@@ -18,14 +18,15 @@ import { PERMISSION_KEYS, effectivePermissions, isPermissionKey } from '@norvake
 import { ADMIN_ROLES } from '@norvake/contract/roles';
 import { refuseUserAction, type UserAction } from '@norvake/contract/userRules';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { generatePassword, hashPassword } from '../auth/password';
 import type { RequestUser } from '../auth/authService';
 import type { DbOrTx } from '../db/schema';
-import { ServiceError, badRequest, notFound } from '../errors';
-import { callerOf } from '../plugins/auth';
+import { ServiceError, alreadyExists, badRequest, notFound } from '../errors';
+import { actorOf, callerOf } from '../plugins/auth';
 import { ok } from '../plugins/envelope';
-import { recordAudit } from '../repositories/audit';
+import { audit } from '../repositories/audit';
 import { revokeUserSessions } from '../repositories/sessions';
 import * as admin from '../repositories/userAdmin';
 import {
@@ -40,9 +41,6 @@ import { existingShopIds } from './shopIds';
 
 const NoData = EnvelopeSchema(Type.Null());
 const Id = UserIdParamsSchema;
-
-/** A refusal of the user rules: an ordinary reply with a non-zero code. */
-const refused = (message: string) => new ServiceError(Codes.FORBIDDEN, message, 200);
 
 async function loadTarget(db: DbOrTx, id: number): Promise<UserRow> {
   const user = await findUserById(db, id);
@@ -69,7 +67,7 @@ async function check(
     lastSuperAdmin,
     ...extra,
   });
-  if (refusal) throw refused(refusal);
+  if (refusal) throw new ServiceError(Codes.FORBIDDEN, refusal);
 }
 
 async function checkDepartment(db: DbOrTx, id: number | null | undefined) {
@@ -80,24 +78,14 @@ async function checkDepartment(db: DbOrTx, id: number | null | undefined) {
 const users: FastifyPluginAsyncTypebox = async (app) => {
   const roles = ADMIN_ROLES;
   const now = () => app.now().toISOString();
-  const audit = (
-    caller: RequestUser,
-    ip: string,
+  /** The audit row of a change to `target`, written in the change's transaction. */
+  const record = (
+    trx: DbOrTx,
+    request: FastifyRequest,
     action: string,
     target: { id: number; username: string },
     detail = '',
-  ) =>
-    recordAudit(
-      app.db,
-      {
-        user_id: caller.id,
-        username: caller.username,
-        action,
-        ip,
-        detail: `user #${target.id} ${target.username}${detail}`,
-      },
-      now(),
-    );
+  ) => audit(trx, actorOf(request), action, `user #${target.id} ${target.username}${detail}`, app.now());
 
   app.get(
     '/',
@@ -121,24 +109,29 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
       const caller = callerOf(request);
       const body = request.body;
       const refusal = refuseUserAction({ acting: caller.role, target: body.role, action: 'create' });
-      if (refusal) throw refused(refusal);
-      if (await findUserByUsername(app.db, body.username))
-        throw new ServiceError(Codes.EXISTS, '用户名已存在', 200);
+      if (refusal) throw new ServiceError(Codes.FORBIDDEN, refusal);
+      // checked first for the usual case; the unique key refuses a name created meanwhile
+      if (await findUserByUsername(app.db, body.username)) throw alreadyExists('users.username_key');
       await checkDepartment(app.db, body.department_id);
-      const id = await insertUser(
-        app.db,
-        {
-          username: body.username,
-          password_hash: await hashPassword(body.password),
-          role: body.role,
-          real_name: body.real_name?.trim() ?? '',
-          department_id: body.department_id ?? null,
-          approval_status: 'approved',
-          must_change_password: true,
-        },
-        now(),
-      );
-      await audit(caller, request.ip, 'user_created', { id, username: body.username }, ` role=${body.role}`);
+      const passwordHash = await hashPassword(body.password);
+      const id = await app.db.transaction().execute(async (trx) => {
+        const created = await insertUser(
+          trx,
+          {
+            username: body.username,
+            password_hash: passwordHash,
+            role: body.role,
+            real_name: body.real_name?.trim() ?? '',
+            department_id: body.department_id ?? null,
+            approval_status: 'approved',
+            must_change_password: true,
+          },
+          now(),
+        );
+        const target = { id: created, username: body.username };
+        await record(trx, request, 'user_created', target, ` role=${body.role}`);
+        return created;
+      });
       return ok({ id });
     },
   );
@@ -166,14 +159,14 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
         patch.is_active = body.is_active;
       }
       if (Object.keys(patch).length === 0) return ok(null);
-      await app.db.transaction().execute(async (trx) => {
-        await admin.updateUser(trx, target.id, patch, now());
-        if (patch.is_active === 0) await revokeUserSessions(trx, target.id, null, 'user_disabled', now());
-      });
       const changes = Object.entries(patch)
         .map(([k, v]) => `${k}=${v}`)
         .join(' ');
-      await audit(caller, request.ip, 'user_updated', target, ` ${changes}`);
+      await app.db.transaction().execute(async (trx) => {
+        await admin.updateUser(trx, target.id, patch, now());
+        if (patch.is_active === 0) await revokeUserSessions(trx, target.id, null, 'user_disabled', now());
+        await record(trx, request, 'user_updated', target, ` ${changes}`);
+      });
       return ok(null);
     },
   );
@@ -185,8 +178,10 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
       const caller = callerOf(request);
       const target = await loadTarget(app.db, request.params.id);
       await check(app.db, caller, target, 'delete');
-      await admin.deleteUser(app.db, target.id);
-      await audit(caller, request.ip, 'user_deleted', target);
+      await app.db.transaction().execute(async (trx) => {
+        await admin.deleteUser(trx, target.id);
+        await record(trx, request, 'user_deleted', target);
+      });
       return ok(null);
     },
   );
@@ -212,8 +207,10 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
       if (unknown.length > 0) throw badRequest(`未知的权限：${unknown.slice(0, 5).join('、')}`);
       const granted = new Set(request.body.permissions);
       const keys = PERMISSION_KEYS.filter((k) => granted.has(k));
-      await admin.updateUser(app.db, target.id, { permissions: JSON.stringify(keys) }, now());
-      await audit(caller, request.ip, 'permissions_updated', target, ` ${keys.length} keys`);
+      await app.db.transaction().execute(async (trx) => {
+        await admin.updateUser(trx, target.id, { permissions: JSON.stringify(keys) }, now());
+        await record(trx, request, 'permissions_updated', target, ` ${keys.length} keys`);
+      });
       return ok(null);
     },
   );
@@ -225,8 +222,10 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
       const caller = callerOf(request);
       const target = await loadTarget(app.db, request.params.id);
       await check(app.db, caller, target, 'approve');
-      await admin.updateUser(app.db, target.id, { approval_status: 'approved', is_active: 1 }, now());
-      await audit(caller, request.ip, 'user_approved', target);
+      await app.db.transaction().execute(async (trx) => {
+        await admin.updateUser(trx, target.id, { approval_status: 'approved', is_active: 1 }, now());
+        await record(trx, request, 'user_approved', target);
+      });
       return ok(null);
     },
   );
@@ -241,8 +240,8 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
       await app.db.transaction().execute(async (trx) => {
         await admin.updateUser(trx, target.id, { approval_status: 'rejected' }, now());
         await revokeUserSessions(trx, target.id, null, 'user_rejected', now());
+        await record(trx, request, 'user_rejected', target);
       });
-      await audit(caller, request.ip, 'user_rejected', target);
       return ok(null);
     },
   );
@@ -273,8 +272,10 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
           result.skipped.push({ id, reason: refusal });
           continue;
         }
-        await admin.updateUser(app.db, id, { approval_status: 'approved', is_active: 1 }, now());
-        await audit(caller, request.ip, 'user_approved', target, ' (batch)');
+        await app.db.transaction().execute(async (trx) => {
+          await admin.updateUser(trx, id, { approval_status: 'approved', is_active: 1 }, now());
+          await record(trx, request, 'user_approved', target, ' (batch)');
+        });
         result.approved++;
       }
       if (result.skipped.length > 0) {
@@ -309,8 +310,8 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
           'password_reset',
           now(),
         );
+        await record(trx, request, 'password_reset', target);
       });
-      await audit(caller, request.ip, 'password_reset', target);
       return ok({ new_password: password });
     },
   );
@@ -333,8 +334,10 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
       const target = await loadTarget(app.db, request.params.id);
       await check(app.db, caller, target, 'assign_shops');
       const ids = await existingShopIds(app.db, request.body.shop_ids);
-      await app.db.transaction().execute((trx) => admin.setUserShops(trx, target.id, ids));
-      await audit(caller, request.ip, 'user_shops_assigned', target, ` ${ids.length} shops`);
+      await app.db.transaction().execute(async (trx) => {
+        await admin.setUserShops(trx, target.id, ids);
+        await record(trx, request, 'user_shops_assigned', target, ` ${ids.length} shops`);
+      });
       return ok(null);
     },
   );
