@@ -1,5 +1,6 @@
 // Runs every benchmark there is, one after another, each in its own process; they print figures.
 // Usage: tsx bench/run.ts [--seconds <soak seconds>] [--clients <soak clients>] [--runs <waybill runs>]
+//   [--rounds <crash kills>] [--writers <crash writers>]
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -11,6 +12,7 @@ const tsx = join(here, '..', 'node_modules', '.bin', 'tsx');
 const BENCHMARKS: { name: string; file: string; options: string[] }[] = [
   { name: 'client bundle', file: 'client/bundle.ts', options: ['build'] },
   { name: 'service soak', file: 'service/soak.ts', options: ['seconds', 'clients'] },
+  { name: 'service crash', file: 'service/crash.ts', options: ['rounds', 'writers'] },
   { name: 'waybill print', file: 'shell/waybill.ts', options: ['runs'] },
   { name: 'transit', file: 'transit/run.ts', options: [] },
 ];

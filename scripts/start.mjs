@@ -1,39 +1,29 @@
 #!/usr/bin/env node
-// `npm start`: builds the client UI when it is missing or older than its sources, and runs the system on the embedded default:
+// `npm start`: builds the client UI and the service when missing or older than their sources, and runs the system on the embedded default:
 // the service on SQLite in ./data serving the client UI. With a display the desktop
 // shell opens on it; without one, the address is printed for a browser.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { ensureServiceBundle, isStale, root, serviceBundle } from './serviceBundle.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const port = process.env.NORVAKE_PORT ?? '8080';
 const tsx = join(root, 'node_modules', '.bin', 'tsx');
 
-/** The newest modification time of the files below `dir` (node_modules and dist left out). */
-function newestIn(dir) {
-  let newest = 0;
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    if (entry.name === 'node_modules' || entry.name === 'dist') continue;
-    const path = join(dir, entry.name);
-    newest = Math.max(newest, entry.isDirectory() ? newestIn(path) : statSync(path).mtimeMs);
-  }
-  return newest;
-}
-
 const builtIndex = join(root, 'client', 'dist', 'index.html');
 const sources = [join(root, 'client', 'src'), join(root, 'client', 'public'), join(root, 'contract')];
-if (!existsSync(builtIndex) || Math.max(...sources.map(newestIn)) > statSync(builtIndex).mtimeMs) {
+if (isStale(builtIndex, sources)) {
   console.log('Building the client UI …');
   const build = spawnSync('npm', ['run', 'build', '-w', '@norvake/client'], { cwd: root, stdio: 'inherit' });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
+ensureServiceBundle();
 
-const service = spawn(tsx, ['service/src/server.ts', '--port', port, '--data', join(root, 'data')], {
-  cwd: root,
-  stdio: ['ignore', 'inherit', 'inherit'],
-});
+const service = spawn(
+  process.execPath,
+  ['--enable-source-maps', serviceBundle, '--port', port, '--data', join(root, 'data')],
+  { cwd: root, stdio: ['ignore', 'inherit', 'inherit'] },
+);
 const children = [service];
 const stop = () => children.forEach((child) => child.kill('SIGTERM'));
 process.on('SIGINT', stop);

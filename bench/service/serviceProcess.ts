@@ -27,10 +27,24 @@ export interface RunningService {
   /** the last lines the service wrote to stderr (for a failure report) */
   stderrTail(): string;
   exited(): boolean;
+  /** ends it with SIGTERM (SIGKILL after 5 s) and removes a data folder made for it */
   stop(): Promise<void>;
+  /** ends it with SIGKILL, as a crash or a power cut would; the data stays */
+  kill(): Promise<void>;
+  /** ms from the spawn to the first answer of /health */
+  startMs: number;
 }
 
-async function waitForHealth(baseUrl: string, child: ChildProcess, timeoutMs: number): Promise<string> {
+export interface StartOptions {
+  /** the data folder to use (kept on stop); absent = a fresh temporary one, removed on stop */
+  dataDir?: string;
+}
+
+export async function waitForHealth(
+  baseUrl: string,
+  child: ChildProcess,
+  timeoutMs: number,
+): Promise<string> {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
     if (child.exitCode !== null || child.signalCode !== null)
@@ -44,21 +58,27 @@ async function waitForHealth(baseUrl: string, child: ChildProcess, timeoutMs: nu
     } catch {
       // not listening yet
     }
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await new Promise((resolve) => setTimeout(resolve, 50));
   }
   throw new Error(`the service did not answer ${baseUrl}/api/v1/health within ${timeoutMs / 1000} s`);
 }
 
 /**
- * Starts the real service (`tsx service/src/server.ts`) on a free loopback port with its data in a
- * fresh temporary folder, and waits until it answers. `env` is added to this process's environment.
+ * Starts the real service as `npm run service` does (the built bundle, made first when missing or
+ * stale) on a free loopback port, with its data in a fresh temporary folder unless `options.dataDir`
+ * names one, and waits until it answers. `env` is added to this process's environment.
  */
-export async function startService(env: Record<string, string>): Promise<RunningService> {
+export async function startService(
+  env: Record<string, string>,
+  options: StartOptions = {},
+): Promise<RunningService> {
   const port = await freePort();
-  const dataDir = await mkdtemp(join(tmpdir(), 'norvake-bench-service-'));
+  const ownData = options.dataDir === undefined;
+  const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), 'norvake-bench-service-')));
   const baseUrl = `http://127.0.0.1:${port}`;
-  const tsx = join(repoRoot, 'node_modules', '.bin', 'tsx');
-  const child = spawn(tsx, ['service/src/server.ts', '--port', String(port), '--data', dataDir], {
+  const started = performance.now();
+  const script = join(repoRoot, 'scripts', 'service.mjs');
+  const child = spawn(process.execPath, [script, '--port', String(port), '--data', dataDir], {
     cwd: repoRoot,
     env: {
       ...process.env,
@@ -76,14 +96,21 @@ export async function startService(env: Record<string, string>): Promise<Running
   });
   const exit = new Promise<void>((resolve) => child.once('exit', () => resolve()));
 
+  const running = () => child.exitCode === null && child.signalCode === null;
   const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) {
+    if (running()) {
       child.kill('SIGTERM');
       const timer = setTimeout(() => child.kill('SIGKILL'), 5_000);
       await exit;
       clearTimeout(timer);
     }
-    await rm(dataDir, { recursive: true, force: true });
+    if (ownData) await rm(dataDir, { recursive: true, force: true });
+  };
+  const kill = async () => {
+    if (running()) {
+      child.kill('SIGKILL');
+      await exit;
+    }
   };
 
   try {
@@ -92,8 +119,10 @@ export async function startService(env: Record<string, string>): Promise<Running
       baseUrl,
       database,
       stderrTail: () => tail,
-      exited: () => child.exitCode !== null || child.signalCode !== null,
+      exited: () => !running(),
       stop,
+      kill,
+      startMs: performance.now() - started,
     };
   } catch (error) {
     await stop();
