@@ -1,6 +1,7 @@
 import type { HTTPMethods } from 'fastify';
 import { sql } from 'kysely';
 import { afterAll, describe, expect, it } from 'vitest';
+import { insertDevice } from '../../src/repositories/devices';
 import { createTestApp } from '../harness';
 
 // When the audit row can not be written, the change it records must not be stored either: the
@@ -113,16 +114,8 @@ const CASES: [string, Case][] = [
     {
       prepare: async () => {
         const u = await t.createUser({ role: 'employee', approvedDevice: false });
-        const row = await t.db
-          .insertInto('devices')
-          .values({
-            user_id: u.id,
-            device_token: 'tok-a',
-            status: 'pending',
-            created_at: new Date().toISOString(),
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
+        const device = { device_token: 'tok-a', machine_guid: 'g-a', hostname: 'PC-A' };
+        const row = { id: await insertDevice(t.db, { user_id: u.id, ...device, status: 'pending' }, 'x') };
         const state = async () =>
           (await one(t.db.selectFrom('devices').select('status').where('id', '=', row.id).executeTakeFirst()))
             ?.status;

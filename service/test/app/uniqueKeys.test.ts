@@ -2,6 +2,7 @@ import { Codes } from '@norvake/contract/api/codes';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { brokenUniqueKey } from '../../src/db/uniqueViolation';
+import { insertDevice } from '../../src/repositories/devices';
 import { createTestApp, type TestApp } from '../harness';
 
 // Two instances of the service on one database, as behind a load balancer.
@@ -60,16 +61,14 @@ describe('one record per key, whatever the timing', () => {
   it('names the broken key of any unique index, and nothing for other errors', async () => {
     // a second device row with the same token for the same user: no route checks this one first
     const user = await t.createUser({ role: 'employee' });
-    const insert = () =>
-      t.db
-        .insertInto('devices')
-        .values({
-          user_id: user.id,
-          device_token: 'same',
-          status: 'pending',
-          created_at: '2026-01-01T00:00:00Z',
-        })
-        .execute();
+    const device = {
+      user_id: user.id,
+      device_token: 'same',
+      machine_guid: '',
+      hostname: '',
+      status: 'pending',
+    };
+    const insert = () => insertDevice(t.db, device, '2026-01-01T00:00:00Z');
     await insert();
     const err = await insert().then(
       () => null,
