@@ -10,6 +10,8 @@ export type Unsubscribe = () => void;
 export interface PrintAnswer {
   success: boolean;
   reason?: string;
+  /** the print spooler's id of the job, once it took the job */
+  jobId?: string;
 }
 
 /**

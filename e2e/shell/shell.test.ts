@@ -231,7 +231,7 @@ describe('embedded logins from the client in the shell', () => {
         ({ deliveryId, printerName }) => window.norvake!.jdwlPrintWaybill!(deliveryId, printerName),
         { deliveryId: ` ${DELIVERY_ID} `, printerName: LABEL_PRINTER },
       );
-      expect(printed).toEqual({ success: true, reason: '' });
+      expect(printed).toEqual({ success: true, reason: '', jobId: `${LABEL_PRINTER}-1` });
 
       // the freight API got the cookies the login kept in the shell's own store
       const [call, download] = freightApi.requests;
@@ -242,8 +242,17 @@ describe('embedded logins from the client in the shell', () => {
       const jobs = await printer.jobs();
       expect(jobs).toHaveLength(1);
       const [job] = jobs;
-      expect(job.args.slice(0, 3)).toEqual(['-d', LABEL_PRINTER, '--']);
-      expect(job.args[3]).toMatch(new RegExp(`jd_waybill_${DELIVERY_ID}\\.pdf$`));
+      // printed at the label's own size, 76 × 130 mm
+      expect(job.args.slice(0, 7)).toEqual([
+        '-d',
+        LABEL_PRINTER,
+        '-o',
+        'media=Custom.76.2x130mm',
+        '-o',
+        'fit-to-page',
+        '--',
+      ]);
+      expect(job.args[7]).toMatch(new RegExp(`jd_waybill_${DELIVERY_ID}\\.pdf$`));
       expect(job.file.subarray(0, 5).toString('latin1')).toBe('%PDF-');
       expect(job.file.equals(waybillPdf(DELIVERY_ID))).toBe(true);
 

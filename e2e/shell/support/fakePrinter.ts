@@ -1,7 +1,7 @@
 import { chmod, mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-// A stand-in CUPS for the shell: `lpstat` lists one label printer, `lp` records each job (its
+// A stand-in CUPS for the shell: `lpstat` lists one label printer and its finished jobs, `lp` records each job (its
 // arguments and a copy of the file it was given, which the shell deletes once printed).
 
 export const LABEL_PRINTER = 'Label_76x130';
@@ -18,9 +18,17 @@ export interface FakePrinter {
   jobs(): Promise<PrintJob[]>;
 }
 
-const LPSTAT = `#!/bin/sh
+// Every job is printed at once: asked for the completed jobs, it lists each one recorded.
+const lpstat = (jobsDir: string) => `#!/bin/sh
 echo "printer ${LABEL_PRINTER} is idle.  enabled since Mon 01 Jan 2024 08:00:00 AM CST"
-echo "system default destination: ${LABEL_PRINTER}"
+case "$*" in
+  *"-W completed"*)
+    for job in $(ls '${jobsDir}'); do
+      printf '%s\\n\\t%s\\n' "${LABEL_PRINTER}-\${job#job-}  root  1024  Mon 01 Jan 2024" 'Alerts: job-completed-successfully'
+    done ;;
+  *"-W"*) ;;
+  *) echo "system default destination: ${LABEL_PRINTER}" ;;
+esac
 `;
 
 // Each job goes into its own numbered folder; the file is the last argument.
@@ -39,7 +47,7 @@ export async function installFakePrinter(folder: string): Promise<FakePrinter> {
   const jobsDir = join(folder, 'jobs');
   await mkdir(binDir, { recursive: true });
   await mkdir(jobsDir, { recursive: true });
-  await writeFile(join(binDir, 'lpstat'), LPSTAT);
+  await writeFile(join(binDir, 'lpstat'), lpstat(jobsDir));
   await writeFile(join(binDir, 'lp'), lp(jobsDir));
   await chmod(join(binDir, 'lpstat'), 0o755);
   await chmod(join(binDir, 'lp'), 0o755);

@@ -15,6 +15,8 @@ export interface FreightDeps {
   platform: string;
   listPrinters?: PrinterLister;
   tmpDir?: string;
+  /** how long a CUPS job is followed (a test seam) */
+  jobFollowMs?: number;
   /** name resolution for the API and download hosts (a test seam) */
   lookup?: LookupFunction;
   now?: () => Date;
@@ -43,5 +45,6 @@ export function printDepsOf(deps: FreightDeps): PrintDeps {
     platform: deps.platform,
     listPrinters: deps.listPrinters,
     tmpDir: deps.tmpDir,
+    jobFollowMs: deps.jobFollowMs,
   };
 }

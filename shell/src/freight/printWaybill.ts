@@ -3,7 +3,8 @@ import { rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { MIN_PDF_BYTES, PRINT_TIMEOUT_MS } from '../print/constants.js';
-import { lpArguments } from '../print/cups.js';
+import { lpArguments, printFileWithLp } from '../print/cups.js';
+import { readPageBox, type PdfPageBox } from '../print/pageSize.js';
 import { runFailure } from '../print/powershell.js';
 import { validatePrinterName } from '../print/printerName.js';
 import { errorDetail, errorText, type PrintResult } from '../print/types.js';
@@ -51,20 +52,35 @@ async function requestWaybill(deliveryId: string, cookie: string, deps: FreightD
   }
 }
 
-/** Hands the saved waybill to the printer: SumatraPDF on Windows, CUPS elsewhere. */
-async function printWaybillFile(file: string, printer: string, deps: FreightDeps): Promise<PrintResult> {
-  let executable: string;
-  let args: string[];
-  if (deps.platform === 'win32') {
-    executable = deps.settings.sumatraPath;
-    deps.log(`${TAG} SumatraPDF path: ${executable} exists=${existsSync(executable)}`);
-    // "-print-to" with an empty name reaches no printer; the default printer has its own switch.
-    const target = printer ? ['-print-to', printer] : ['-print-to-default'];
-    args = [...target, '-silent', '-print-settings', 'shrink', file];
-  } else {
-    executable = 'lp';
-    args = lpArguments(file, printer);
+/**
+ * Hands the saved waybill to the printer: SumatraPDF on Windows, fitting the page to the paper;
+ * CUPS elsewhere, at the PDF's own page size, following the job until the spooler has printed it.
+ */
+async function printWaybillFile(
+  file: string,
+  printer: string,
+  box: PdfPageBox | null,
+  deps: FreightDeps,
+): Promise<PrintResult> {
+  if (deps.platform !== 'win32') {
+    deps.log(`${TAG} cmd: ${['lp', ...lpArguments(file, printer, box)].join(' ')}`);
+    const result = await printFileWithLp(deps.runner, file, printer, {
+      box,
+      follow: { log: deps.log, timeoutMs: deps.jobFollowMs },
+    }).catch((error: unknown) => ({ success: false, reason: errorText(error) }) as PrintResult);
+    const job = result.jobId ? ` job=${result.jobId}` : '';
+    if (!result.success) {
+      deps.log(`${TAG} lp error: ${result.reason}${job}`);
+      return { ...result, reason: `打印失败: ${result.reason}` };
+    }
+    deps.log(`${TAG} lp print done${job}${result.reason ? ` (${result.reason})` : ''}`);
+    return result;
   }
+  const executable = deps.settings.sumatraPath;
+  deps.log(`${TAG} SumatraPDF path: ${executable} exists=${existsSync(executable)}`);
+  // "-print-to" with an empty name reaches no printer; the default printer has its own switch.
+  const target = printer ? ['-print-to', printer] : ['-print-to-default'];
+  const args = [...target, '-silent', '-print-settings', 'fit', file];
   deps.log(`${TAG} cmd: ${[executable, ...args].join(' ')}`);
   let failure: string | null;
   try {
@@ -75,12 +91,11 @@ async function printWaybillFile(file: string, printer: string, deps: FreightDeps
   } catch (error) {
     failure = errorText(error);
   }
-  const name = deps.platform === 'win32' ? 'SumatraPDF' : 'lp';
   if (failure !== null) {
-    deps.log(`${TAG} ${name} error: ${failure}`);
+    deps.log(`${TAG} SumatraPDF error: ${failure}`);
     return { success: false, reason: `打印失败: ${failure}` };
   }
-  deps.log(`${TAG} ${name} print done`);
+  deps.log(`${TAG} SumatraPDF print done`);
   return { success: true, reason: '' };
 }
 
@@ -124,8 +139,8 @@ async function printWaybillNow(deliveryId: string, printer: string, serverCookie
     log(`${TAG} content preview: ${bytes.subarray(0, 200).toString('utf8')}`);
     return { success: false, reason: '下载内容不是有效PDF（可能URL已失效）' };
   }
-  const box = describeMediaBox(bytes);
-  log(box ? `${TAG} MediaBox: ${box}` : `${TAG} MediaBox not found in PDF`);
+  const described = describeMediaBox(bytes);
+  log(described ? `${TAG} MediaBox: ${described}` : `${TAG} MediaBox not found in PDF`);
 
   const file = join(deps.tmpDir ?? tmpdir(), `jd_waybill_${deliveryId}.pdf`);
   try {
@@ -134,7 +149,7 @@ async function printWaybillNow(deliveryId: string, printer: string, serverCookie
     await rm(file, { force: true });
     await writeFile(file, bytes, { flag: 'wx', mode: 0o600 });
     log(`${TAG} PDF saved: ${file} size=${bytes.length}`);
-    return await printWaybillFile(file, printer, deps);
+    return await printWaybillFile(file, printer, readPageBox(bytes), deps);
   } finally {
     await rm(file, { force: true }).catch(() => undefined);
   }

@@ -15,13 +15,23 @@ import {
 } from '../../../portals/src/freight-api/index.js';
 import { createMemoryLog } from '../platform/log.js';
 import { runProcess, type ProcessRunner } from '../platform/runner.js';
-import { fakeRunner } from '../print/fakes.js';
+import { fakeRunner, lpstatScript, printingCups } from '../print/fakes.js';
+import {
+  addCupsPdfQueue,
+  cupsPdfUnavailable,
+  pdfPageSizeMm,
+  type CupsPdfQueue,
+} from '../../test/fixtures/cupsPdfQueue.js';
+import { eventually } from '../../test/fixtures/testShell.js';
 import { jdwlApiCall } from './apiCall.js';
 import type { FreightDeps } from './context.js';
 import type { FreightCookieStore, StoredCookie } from './cookies.js';
 import { jdwlPrintWaybill } from './printWaybill.js';
 import type { FreightSettings } from './settings.js';
 
+// the stand-in's waybill is 76 × 130 mm: it is printed at that size
+const LABEL_PAGE = ['-o', 'media=Custom.76.2x130mm', '-o', 'fit-to-page'];
+const cupsUnavailable = cupsPdfUnavailable();
 const SIGNING = '0123456789abcdef0123456789abcdef';
 const LOCAL_COOKIES: StoredCookie[] = [
   { name: 'thor', value: 'local-thor', domain: '.jd.test' },
@@ -49,6 +59,8 @@ beforeAll(async () => {
     `#!/bin/sh\nprintf '%s\\n' "$@" > '${lpRecord}'\nfor last; do :; done\ncp "$last" '${lpCopy}'\necho "request id is Label-7 (1 file(s))"\n`,
   );
   await chmod(join(bin, 'lp'), 0o755);
+  await writeFile(join(bin, 'lpstat'), lpstatScript('Label-7'));
+  await chmod(join(bin, 'lpstat'), 0o755);
   lpRunner = (file, args, options) =>
     runProcess(file, args, {
       ...options,
@@ -130,7 +142,7 @@ describe('jdwlPrintWaybill against the freight API stand-in', () => {
   it('fetches the waybill with the front-end headers, downloads it and prints it', async () => {
     const d = deps();
     const result = await jdwlPrintWaybill(' JDV000123 ', 'Label_76x130', '', d);
-    expect(result).toEqual({ success: true, reason: '' });
+    expect(result).toEqual({ success: true, reason: '', jobId: 'Label-7' });
 
     const [call, download] = api.requests;
     expect(call.host).toBe('lop-api.jdl.test');
@@ -161,7 +173,13 @@ describe('jdwlPrintWaybill against the freight API stand-in', () => {
     expect(download.headers.referer).toBe('https://lc.jdl.test/');
 
     const lpArgs = (await readFile(lpRecord, 'utf8')).trim().split('\n');
-    expect(lpArgs).toEqual(['-d', 'Label_76x130', '--', join(work, 'jd_waybill_JDV000123.pdf')]);
+    expect(lpArgs).toEqual([
+      '-d',
+      'Label_76x130',
+      ...LABEL_PAGE,
+      '--',
+      join(work, 'jd_waybill_JDV000123.pdf'),
+    ]);
     expect(await readFile(lpCopy)).toEqual(waybillPdf('JDV000123'));
     expect(await waybillFiles()).toEqual([]);
 
@@ -174,7 +192,11 @@ describe('jdwlPrintWaybill against the freight API stand-in', () => {
   it('uses the server cookie even when the store holds freight cookies, and copies its pairs into the store', async () => {
     const d = deps();
     const serverCookie = 'pin=srv-pin; thor = srv-thor ;; flag';
-    expect(await jdwlPrintWaybill('JDV1', '', serverCookie, d)).toEqual({ success: true, reason: '' });
+    expect(await jdwlPrintWaybill('JDV1', '', serverCookie, d)).toEqual({
+      success: true,
+      reason: '',
+      jobId: 'Label-7',
+    });
     expect(api.requests[0].headers.cookie).toBe(serverCookie);
     expect(d.cookies.added).toEqual([
       { name: 'pin', value: 'srv-pin', domain: '.jdl.test', path: '/' },
@@ -183,6 +205,7 @@ describe('jdwlPrintWaybill against the freight API stand-in', () => {
     expect(d.log.lines).toContain('[jdwl:printWaybill] using server cookie, count=3');
     // the default printer is left to lp
     expect((await readFile(lpRecord, 'utf8')).trim().split('\n')).toEqual([
+      ...LABEL_PAGE,
       '--',
       join(work, 'jd_waybill_JDV1.pdf'),
     ]);
@@ -306,13 +329,17 @@ describe('jdwlPrintWaybill against the freight API stand-in', () => {
   ] as const)('%s', async (_, waybill, success, reason) => {
     api.setWaybill(waybill);
     const result = await jdwlPrintWaybill('JDV77', 'Label_76x130', '', deps());
-    expect(result).toEqual({ success, reason });
+    expect(result).toEqual(success ? { success, reason, jobId: 'Label-7' } : { success, reason });
     expect(await waybillFiles()).toEqual([]);
   });
 
   it('logs each step of a print, and no cookie or download token', async () => {
     const d = deps();
-    expect(await jdwlPrintWaybill('JDV000123', 'Label_76x130', '', d)).toEqual({ success: true, reason: '' });
+    expect(await jdwlPrintWaybill('JDV000123', 'Label_76x130', '', d)).toEqual({
+      success: true,
+      reason: '',
+      jobId: 'Label-7',
+    });
     const file = join(work, 'jd_waybill_JDV000123.pdf');
     const size = waybillPdf('JDV000123').length;
     const apiResult = d.log.lines[2];
@@ -327,8 +354,8 @@ describe('jdwlPrintWaybill against the freight API stand-in', () => {
       `[jdwl:printWaybill] downloaded size=${size} header=%PDF-`,
       '[jdwl:printWaybill] MediaBox: 0,0,216,368.5 => 76.2x130.0mm',
       `[jdwl:printWaybill] PDF saved: ${file} size=${size}`,
-      `[jdwl:printWaybill] cmd: lp -d Label_76x130 -- ${file}`,
-      '[jdwl:printWaybill] lp print done',
+      `[jdwl:printWaybill] cmd: lp -d Label_76x130 -o media=Custom.76.2x130mm -o fit-to-page -- ${file}`,
+      '[jdwl:printWaybill] lp print done job=Label-7',
     ]);
     expect(d.log.lines.join('\n')).not.toMatch(/local-thor|local-pin|tk-7f3a|sg-91c2/);
   });
@@ -366,7 +393,11 @@ describe('jdwlPrintWaybill against the freight API stand-in', () => {
     const elsewhere = join(work, 'elsewhere.txt');
     await writeFile(elsewhere, 'keep me');
     await symlink(elsewhere, join(work, 'jd_waybill_JDV1.pdf'));
-    expect(await jdwlPrintWaybill('JDV1', '', '', deps())).toEqual({ success: true, reason: '' });
+    expect(await jdwlPrintWaybill('JDV1', '', '', deps())).toEqual({
+      success: true,
+      reason: '',
+      jobId: 'Label-7',
+    });
     expect(await readFile(elsewhere, 'utf8')).toBe('keep me');
     expect(await readFile(lpCopy)).toEqual(waybillPdf('JDV1'));
     expect(await waybillFiles()).toEqual([]);
@@ -433,12 +464,12 @@ describe('jdwlPrintWaybill against the freight API stand-in', () => {
     expect(seen).toEqual([
       {
         file: 'C:\\Norvake\\SumatraPDF-3.4.6-32.exe',
-        args: ['-print-to', 'Label_76x130', '-silent', '-print-settings', 'shrink', file],
+        args: ['-print-to', 'Label_76x130', '-silent', '-print-settings', 'fit', file],
         existed: true,
       },
       {
         file: 'C:\\Norvake\\SumatraPDF-3.4.6-32.exe',
-        args: ['-print-to-default', '-silent', '-print-settings', 'shrink', file],
+        args: ['-print-to-default', '-silent', '-print-settings', 'fit', file],
         existed: true,
       },
     ]);
@@ -447,7 +478,7 @@ describe('jdwlPrintWaybill against the freight API stand-in', () => {
     );
     expect(d.log.lines).toContain('[jdwl:printWaybill] SumatraPDF print done');
     expect(d.log.lines).toContain(
-      `[jdwl:printWaybill] cmd: C:\\Norvake\\SumatraPDF-3.4.6-32.exe -print-to Label_76x130 -silent -print-settings shrink ${file}`,
+      `[jdwl:printWaybill] cmd: C:\\Norvake\\SumatraPDF-3.4.6-32.exe -print-to Label_76x130 -silent -print-settings fit ${file}`,
     );
     expect(d.log.lines).toContain('[jdwl:printWaybill] SumatraPDF error: timed out after 30000 ms');
     expect(await waybillFiles()).toEqual([]);
@@ -458,18 +489,20 @@ describe('jdwlPrintWaybill against the freight API stand-in', () => {
     let most = 0;
     let mostTotal = 0;
     const perFile = new Map<string, number>();
-    const runner = fakeRunner(async (run) => {
-      const file = run.args[run.args.length - 1];
-      perFile.set(file, (perFile.get(file) ?? 0) + 1);
-      active += 1;
-      mostTotal = Math.max(mostTotal, active);
-      most = Math.max(most, perFile.get(file) ?? 0);
-      await new Promise((resolve) => setTimeout(resolve, 80));
-      const intact = (await readFile(file)).equals(waybillPdf(file.includes('JDVA') ? 'JDVA' : 'JDVB'));
-      active -= 1;
-      perFile.set(file, (perFile.get(file) ?? 1) - 1);
-      return intact ? {} : { code: 1, stderr: 'file changed while printing' };
-    });
+    const runner = fakeRunner(
+      printingCups(async (run) => {
+        const file = run.args[run.args.length - 1];
+        perFile.set(file, (perFile.get(file) ?? 0) + 1);
+        active += 1;
+        mostTotal = Math.max(mostTotal, active);
+        most = Math.max(most, perFile.get(file) ?? 0);
+        await new Promise((resolve) => setTimeout(resolve, 80));
+        const intact = (await readFile(file)).equals(waybillPdf(file.includes('JDVA') ? 'JDVA' : 'JDVB'));
+        active -= 1;
+        perFile.set(file, (perFile.get(file) ?? 1) - 1);
+        return intact ? {} : { code: 1, stderr: 'file changed while printing' };
+      }),
+    );
     const d = deps({ runner });
     const results = await Promise.all([
       jdwlPrintWaybill('JDVA', '', '', d),
@@ -485,24 +518,47 @@ describe('jdwlPrintWaybill against the freight API stand-in', () => {
   it('runs prints of ids that differ only by letter case one after another (one file on Windows)', async () => {
     let active = 0;
     let most = 0;
-    const runner = fakeRunner(async () => {
-      active += 1;
-      most = Math.max(most, active);
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      active -= 1;
-      return {};
-    });
+    const runner = fakeRunner(
+      printingCups(async () => {
+        active += 1;
+        most = Math.max(most, active);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        active -= 1;
+        return {};
+      }),
+    );
     const d = deps({ runner });
     const results = await Promise.all([
       jdwlPrintWaybill('JDVC', '', '', d),
       jdwlPrintWaybill('jdvc', '', '', d),
     ]);
     expect(results).toEqual([
-      { success: true, reason: '' },
-      { success: true, reason: '' },
+      { success: true, reason: '', jobId: 'Default-1' },
+      { success: true, reason: '', jobId: 'Default-2' },
     ]);
     expect(most).toBe(1);
   });
+});
+
+describe.skipIf(cupsUnavailable)('jdwlPrintWaybill on a real CUPS queue', () => {
+  let queue: CupsPdfQueue;
+  beforeAll(() => {
+    queue = addCupsPdfQueue();
+  });
+  afterAll(() => queue?.remove());
+
+  it('the spooler prints the 76 × 130 mm waybill on a page of that size', async () => {
+    const d = deps({
+      runner: runProcess,
+      listPrinters: async () => [{ name: queue.name, isDefault: true }],
+    });
+    const result = await jdwlPrintWaybill('JDV000123', queue.name, '', d);
+    expect(result).toEqual({ success: true, reason: '', jobId: expect.stringMatching(/-\d+$/) });
+    await eventually(() => queue.outputs().length > 0, 15_000);
+    const size = pdfPageSizeMm(queue.outputs()[0]);
+    expect(size.width).toBeCloseTo(76.2, 0);
+    expect(size.height).toBeCloseTo(130, 0);
+  }, 30_000);
 });
 
 describe('jdwlApiCall against the freight API stand-in', () => {

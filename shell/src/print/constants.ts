@@ -22,3 +22,7 @@ export const DEFAULT_EVENT_WAIT_MS = 12_000;
 
 /** Only this many of the newest print-completed events are looked at. */
 export const MAX_PRINT_EVENTS = 20;
+
+/** How long a CUPS job is followed after it was handed over, and how often it is looked at. */
+export const CUPS_JOB_FOLLOW_MS = 15_000;
+export const CUPS_JOB_POLL_MS = 300;

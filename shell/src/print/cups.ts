@@ -1,18 +1,55 @@
 import { PRINT_TIMEOUT_MS } from './constants.js';
+import { followCupsJob, parseRequestId, type FollowOptions } from './cupsJobs.js';
+import { cupsPageOptions, type PdfPageBox } from './pageSize.js';
 import { runFailure } from './powershell.js';
+import type { PrintResult } from './types.js';
 import type { ProcessRunner } from '../platform/runner.js';
 
-/** `lp` arguments: the named printer, or the CUPS default destination when the name is empty. */
-export function lpArguments(file: string, printerName: string): string[] {
-  return printerName ? ['-d', printerName, '--', file] : ['--', file];
+/**
+ * `lp` arguments: the named printer (or the CUPS default destination when the name is empty), and
+ * the page's own size when it is known.
+ */
+export function lpArguments(file: string, printerName: string, box: PdfPageBox | null = null): string[] {
+  return [...(printerName ? ['-d', printerName] : []), ...cupsPageOptions(box), '--', file];
 }
 
-/** Prints a file through CUPS; resolves to the error text, or null on success. */
+export interface LpPrint {
+  /** the page box read from the PDF; the page is printed at that size */
+  box: PdfPageBox | null;
+  follow: FollowOptions;
+}
+
+/**
+ * Prints a file through CUPS and follows the job until the spooler has printed it or given up.
+ * Success carries an empty reason when the job completed, "print_queued" when it was still waiting
+ * at the end of the wait, "print_unconfirmed" when the spooler could not tell; a failure carries the
+ * error text of `lp` or what happened to the job.
+ */
 export async function printFileWithLp(
   runner: ProcessRunner,
   file: string,
   printerName: string,
-): Promise<string | null> {
-  const result = await runner('lp', lpArguments(file, printerName), { timeoutMs: PRINT_TIMEOUT_MS });
-  return runFailure(result, PRINT_TIMEOUT_MS);
+  how: LpPrint,
+): Promise<PrintResult> {
+  const result = await runner('lp', lpArguments(file, printerName, how.box), { timeoutMs: PRINT_TIMEOUT_MS });
+  const failure = runFailure(result, PRINT_TIMEOUT_MS);
+  if (failure !== null) return { success: false, reason: failure };
+  const jobId = parseRequestId(result.stdout);
+  if (!jobId) {
+    how.follow.log(`[print] lp gave no job id: ${result.stdout.trim().slice(0, 200)}`);
+    return { success: true, reason: 'print_unconfirmed' };
+  }
+  const outcome = await followCupsJob(runner, jobId, how.follow);
+  switch (outcome.state) {
+    case 'completed':
+      return { success: true, reason: '', jobId };
+    case 'failed':
+      return { success: false, reason: outcome.message, jobId };
+    case 'queued':
+      how.follow.log(`[print] ${outcome.message}`);
+      return { success: true, reason: 'print_queued', jobId };
+    case 'unknown':
+      how.follow.log(`[print] job ${jobId} not confirmed: ${outcome.message}`);
+      return { success: true, reason: 'print_unconfirmed', jobId };
+  }
 }

@@ -37,3 +37,38 @@ export function powerShellValues(run: RecordedRun): string[] {
 export function pdfBytes(size = 400, head = '%PDF-1.4\n'): Buffer {
   return Buffer.concat([Buffer.from(head, 'latin1'), Buffer.alloc(Math.max(0, size - head.length), 0x20)]);
 }
+
+/**
+ * A CUPS that prints every job at once: `lp` (answered by `lp`, default success) gives the next
+ * job id "{queue}-{n}", `lpstat` lists that job among the completed ones. Other runs get `lp` too.
+ */
+export function printingCups(lp: FakeAnswer = {}): FakeAnswer {
+  let jobs = 0;
+  return async (run) => {
+    if (run.file === 'lpstat') {
+      const queue = run.args[run.args.indexOf('-o') + 1] ?? '';
+      const completed = run.args.includes('completed');
+      return {
+        stdout: completed
+          ? `${queue}-${jobs}  root  1024  Mon Dec 21 08:00:00 2026\n\tAlerts: job-completed-successfully\n`
+          : `printer ${queue} is idle.  enabled since Mon Dec 21 08:00:00 2026\n`,
+      };
+    }
+    const partial = typeof lp === 'function' ? await lp(run) : lp;
+    if (run.file !== 'lp' || (partial.code ?? 0) !== 0 || partial.timedOut || partial.stdout) return partial;
+    const named = run.args.indexOf('-d');
+    jobs += 1;
+    const queue = named >= 0 ? run.args[named + 1] : 'Default';
+    return { ...partial, stdout: `request id is ${queue}-${jobs} (1 file(s))\n` };
+  };
+}
+
+/** A shell script standing in for `lpstat`: the job "{jobId}" is listed as completed. */
+export function lpstatScript(jobId: string): string {
+  const queue = jobId.replace(/-\d+$/, '');
+  return (
+    '#!/bin/sh\ncase "$*" in\n' +
+    `  *"-W completed"*) printf '%s\\n\\t%s\\n' '${jobId}  root  1024  Mon Dec 21 08:00:00 2026' 'Alerts: job-completed-successfully' ;;\n` +
+    `  *) echo 'printer ${queue} is idle.  enabled since Mon Dec 21 08:00:00 2026' ;;\nesac\n`
+  );
+}

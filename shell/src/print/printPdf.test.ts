@@ -6,7 +6,7 @@ import { createMemoryLog } from '../platform/log.js';
 import { runProcess, type ProcessRunner } from '../platform/runner.js';
 import { MAX_PDF_BASE64_CHARS } from './constants.js';
 import { decodePowerShellScript } from './powershell.js';
-import { fakeRunner, pdfBytes, powerShellValues } from './fakes.js';
+import { fakeRunner, lpstatScript, pdfBytes, powerShellValues, printingCups } from './fakes.js';
 import { printPdfBase64 } from './printPdf.js';
 
 const b64 = (bytes: Buffer) => bytes.toString('base64');
@@ -53,12 +53,12 @@ describe('printPdfBase64 refuses bad input before printing', () => {
 
   it('accepts 100 bytes', async () => {
     const result = await printPdfBase64(b64(pdfBytes(100)), '', {
-      runner: fakeRunner(),
+      runner: fakeRunner(printingCups()),
       log: createMemoryLog(),
       platform: 'linux',
       tmpDir: dir,
     });
-    expect(result).toEqual({ success: true, reason: '' });
+    expect(result).toEqual({ success: true, reason: '', jobId: 'Default-1' });
   });
 });
 
@@ -173,6 +173,8 @@ describe('printPdfBase64 elsewhere', () => {
           : 'echo "request id is X-1"\n'),
     );
     await chmod(join(bin, 'lp'), 0o755);
+    await writeFile(join(bin, 'lpstat'), lpstatScript('X-1'));
+    await chmod(join(bin, 'lpstat'), 0o755);
     const runner: ProcessRunner = (file, args, options) =>
       runProcess(file, args, {
         ...options,
@@ -194,12 +196,12 @@ describe('printPdfBase64 elsewhere', () => {
       tmpDir: dir,
       listPrinters: async () => [{ name: 'Label_76x130', isDefault: false }],
     });
-    expect(result).toEqual({ success: true, reason: '' });
+    expect(result).toEqual({ success: true, reason: '', jobId: 'X-1' });
     const args = (await readFile(record, 'utf8')).trim().split('\n');
     expect(args.slice(0, -1)).toEqual(leading);
     expect(args.at(-1)).toMatch(/jd_print_.*\.pdf$/);
     expect(await readFile(copy)).toEqual(pdfBytes());
-    expect(log.lines.at(-1)).toBe('[print] result=true reason=');
+    expect(log.lines.at(-1)).toBe('[print] result=true reason= job=X-1');
     expect(await leftovers()).toEqual([]);
   });
 

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PRINT_TIMEOUT_MS } from './constants.js';
 import { printFileWithLp } from './cups.js';
+import { readPageBox } from './pageSize.js';
 import { decodePdfBase64 } from './pdfText.js';
 import { validatePrinterName } from './printerName.js';
 import { runFailure, runPowerShell } from './powershell.js';
@@ -57,9 +58,12 @@ export async function printPdfBase64(
       return { success: true, reason: '' };
     }
 
-    const failure = await printFileWithLp(deps.runner, file, printer);
-    const result = { success: failure === null, reason: failure ?? '' };
-    deps.log(`[print] result=${result.success} reason=${result.reason}`);
+    const result = await printFileWithLp(deps.runner, file, printer, {
+      box: readPageBox(bytes),
+      follow: { log: deps.log, timeoutMs: deps.jobFollowMs },
+    });
+    const job = result.jobId ? ` job=${result.jobId}` : '';
+    deps.log(`[print] result=${result.success} reason=${result.reason}${job}`);
     return result;
   } catch (error) {
     deps.log(`[print] ERROR: ${errorDetail(error)}`);

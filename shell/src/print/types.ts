@@ -9,6 +9,8 @@ export interface PrinterEntry {
 export interface PrintResult {
   success: boolean;
   reason: string;
+  /** the spooler's id of the job, once it took the job */
+  jobId?: string;
 }
 
 /** Lists the installed printers in the system's order; throws when the listing fails. */
@@ -23,6 +25,8 @@ export interface PrintDeps {
   listPrinters?: PrinterLister;
   /** defaults to the system's temporary directory */
   tmpDir?: string;
+  /** how long a CUPS job is followed (a test seam; see CUPS_JOB_FOLLOW_MS) */
+  jobFollowMs?: number;
 }
 
 export function errorText(error: unknown): string {
