@@ -178,6 +178,11 @@ export class Shell {
           });
         },
         onPopup: (url) => this.windowOpen(url),
+        isQuitting: () => this.quitting,
+        onSystemClose: () => {
+          this.log('[window] close asked by the system');
+          this.closeFlow.request();
+        },
         onClosed: (w) => {
           // Gone for good: its browser ends too, so that the profile is free for the next window.
           this.releasing = w.close().catch(() => undefined);

@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Dialog, Page } from 'playwright-core';
 import { launchBrowser, type LaunchedBrowser } from '../platform/browser';
 import type { Log } from '../platform/log';
 import {
@@ -27,6 +27,10 @@ export interface MainWindowOptions {
   prepare(window: MainWindow): Promise<void>;
   /** a page of the window asked for a new window that escaped the page script's hooks */
   onPopup(requestedUrl: string): void;
+  /** true while the application is quitting: then a close is let through */
+  isQuitting(): boolean;
+  /** the system asked to close the window (Alt+F4, the window manager's ×); the window stays */
+  onSystemClose(): void;
   /** the window is gone for good (closed by the system, the browser ended) */
   onClosed(window: MainWindow): void;
 }
@@ -45,6 +49,7 @@ export class MainWindow {
     private readonly browser: LaunchedBrowser,
     readonly page: Page,
     readonly control: WindowControl,
+    private readonly cdp: CDPSession,
     private readonly options: MainWindowOptions,
   ) {}
 
@@ -56,8 +61,9 @@ export class MainWindow {
       headless: options.headless,
       extraArgs: [`--window-size=${INITIAL_SIZE.width},${INITIAL_SIZE.height}`, ...(options.extraArgs ?? [])],
     });
-    const control = await windowControlFor(browser.page);
-    const window = new MainWindow(browser, browser.page, control, options);
+    const cdp = await browser.context.newCDPSession(browser.page);
+    const control = await windowControlFor(browser.page, cdp);
+    const window = new MainWindow(browser, browser.page, control, cdp, options);
     await control.setState('minimized').catch(() => undefined);
     window.watch();
     await options.prepare(window);
@@ -83,10 +89,40 @@ export class MainWindow {
       popup.close().catch(() => undefined);
       this.options.onPopup(url);
     });
+    this.page.on('dialog', (dialog) => void this.onDialog(dialog));
+    this.page.on('load', () => void this.grantActivation());
     this.page.on('close', () => this.markClosed());
     this.browser.context.on('close', () => this.markClosed());
     this.watcher = setInterval(() => void this.keepMinimumSize(), MIN_SIZE_POLL_MS);
     this.watcher.unref();
+  }
+
+  /**
+   * The browser asks the page before it closes the window; the client UI holds that close while
+   * the shell is attached, and the question reaches us as a "beforeunload" dialog. Answering it
+   * "stay" keeps the window, and the shell puts its own question. While quitting, the window goes.
+   * Other dialogs are dismissed, as they would be without a listener.
+   */
+  private async onDialog(dialog: Dialog) {
+    if (dialog.type() !== 'beforeunload') {
+      await dialog.dismiss().catch(() => undefined);
+      return;
+    }
+    if (this.options.isQuitting()) {
+      await dialog.accept().catch(() => undefined);
+      return;
+    }
+    await dialog.dismiss().catch(() => undefined);
+    this.options.onSystemClose();
+  }
+
+  /**
+   * The browser asks a page before closing only once a person has used that page; each page the
+   * window loads counts as used from the start, so that a close right after start-up or after a
+   * reload is asked about too.
+   */
+  private async grantActivation() {
+    await this.cdp.send('Runtime.evaluate', { expression: '0', userGesture: true }).catch(() => undefined);
   }
 
   private markClosed() {

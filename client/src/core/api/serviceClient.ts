@@ -2,6 +2,7 @@ import type { Envelope } from '@norvake/contract/api/envelope';
 import type { TokenPair } from '@norvake/contract/api/auth';
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, tokenStore } from '../session/tokenStore';
 import { getDeviceToken } from '../session/deviceIdentity';
+import { leavePage } from '../bridge';
 import { serviceBase } from './serviceBase';
 import { ServiceError, errorMessage, isEnvelope } from './serviceError';
 import { newTraceId } from './traceId';
@@ -47,7 +48,7 @@ let refreshRunning = false;
 let waitingQueue: Waiting[] = [];
 
 function defaultUnauthorizedHandler(): void {
-  if (window.location.pathname !== '/login') window.location.assign('/login');
+  if (window.location.pathname !== '/login') leavePage(() => window.location.assign('/login'));
 }
 
 let unauthorizedHandler: () => void = defaultUnauthorizedHandler;
