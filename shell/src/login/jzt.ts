@@ -2,8 +2,8 @@ import { buildFullCookieString, extractCookieInfo, toCookieRecord } from './cook
 import { fillJd } from './fill.js';
 import { asText, pageFetchMs, pageReadMs, runLogin, type CollectTools, type LoginDeps } from './flow.js';
 import { USER_AGENT_131 } from './identity.js';
-import { callInFrame, withinTime } from './page-call.js';
-import { fetchJson } from './page-scripts.js';
+import { callInFrame } from './page-call.js';
+import { fetchJson, readPageTitle } from './page-scripts.js';
 import { addresses } from './settings.js';
 import { jdDomains } from './shop.js';
 import { hasMarketplaceSession } from './success.js';
@@ -62,7 +62,7 @@ async function collectJzt(
   send(JZT_TEXTS.success);
   await seconds(3);
   const main = win.page.mainFrame();
-  let shopName = await withinTime(win.page.title(), pageReadMs(timing)).catch(() => '');
+  let shopName = await callInFrame(main, readPageTitle, undefined, pageReadMs(timing)).catch(() => '');
   const referrer = settings.jztPortalUrl;
 
   let pinId = '';

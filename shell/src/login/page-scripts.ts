@@ -46,6 +46,34 @@ export function maskAutomation(): void {
   }
 }
 
+/**
+ * Keeps the window's title: the page's own title (and every later change of it) is replaced by
+ * the given one, while the page's own is kept aside for `readPageTitle`. Runs at the start of
+ * every document.
+ */
+export function keepWindowTitle(title: string): void {
+  let own = '';
+  try {
+    Object.defineProperty(document, Symbol.for('norvake.pageTitle'), { value: () => own });
+  } catch {
+    /* keep going */
+  }
+  const keep = () => {
+    const current = document.title;
+    if (current === title) return;
+    own = current;
+    document.title = title;
+  };
+  new MutationObserver(keep).observe(document, { subtree: true, childList: true, characterData: true });
+  keep();
+}
+
+/** The page's own title (not the one the window keeps). */
+export function readPageTitle(): string {
+  const own = (document as unknown as Record<symbol, unknown>)[Symbol.for('norvake.pageTitle')];
+  return typeof own === 'function' ? String(own()) : document.title;
+}
+
 export function readyState(): string {
   return document.readyState;
 }
@@ -171,7 +199,10 @@ export function fillWodaDocument(credentials: { accountText: string; passwordTex
 export function readShopName(): string {
   const header = document.querySelector('.shop-name, [class*="shopName"], .jdm-header-shopname');
   const text = header?.textContent?.trim() ?? '';
-  return text || document.title.trim();
+  if (text) return text;
+  // the window shows a title of ours; the page's own is kept aside
+  const own = (document as unknown as Record<symbol, unknown>)[Symbol.for('norvake.pageTitle')];
+  return (typeof own === 'function' ? String(own()) : document.title).trim();
 }
 
 /** A JSON call from inside the page with the page's own cookies; any failure (or no answer in time) gives null. */

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { callInFrame, pageSource } from './page-call.js';
-import { maskAutomation, openPopupWindow } from './page-scripts.js';
+import { keepWindowTitle, maskAutomation, openPopupWindow } from './page-scripts.js';
 
 export interface LoginWindowOptions {
   /** the store's name, for diagnostics (see `storeName`) */
@@ -51,6 +51,10 @@ export async function openLoginWindow(
   };
   try {
     await context.addInitScript({ content: `(${pageSource(maskAutomation)})();` });
+    // the window keeps the title given here, whatever the portal's pages call themselves
+    await context.addInitScript({
+      content: `(${pageSource(keepWindowTitle)})(${JSON.stringify(options.title)});`,
+    });
     page = await openPopup(context, options.width, options.height);
     page.once('close', () => {
       closed = true;

@@ -8,6 +8,8 @@ import { loginShop } from '../../src/login/shop.js';
 import { loginWoda } from '../../src/login/woda.js';
 import type { LoginDeps } from '../../src/login/flow.js';
 import { USER_AGENT_131, USER_AGENT_134 } from '../../src/login/identity.js';
+import { callInFrame } from '../../src/login/page-call.js';
+import { readPageTitle, readShopName } from '../../src/login/page-scripts.js';
 import { openLoginWindow } from '../../src/login/window.js';
 import {
   passSlider,
@@ -58,6 +60,45 @@ describe('the login window', () => {
       expect(await win.page.title()).toBe('京东店铺登录 — 请手动完成验证后关闭窗口');
       expect(await windowBounds(win.page)).toMatchObject({ width: 1280, height: 900 });
       expect(rig.loginStores()).toEqual([win.context]);
+    } finally {
+      await win.dispose();
+    }
+  });
+
+  it("keeps its given title whatever the portal's pages call themselves, and keeps theirs aside", async () => {
+    const title = '京准通登录 — 请手动完成验证后关闭窗口';
+    const win = await openLoginWindow((options) => rig.browser.newContext(options), {
+      storeName: 'jztlogin_1_x',
+      title,
+      width: 1280,
+      height: 900,
+      userAgent: USER_AGENT_131,
+    });
+    try {
+      await win.page.route('https://portal.test/**', (route) =>
+        route.fulfill({
+          contentType: 'text/html; charset=utf-8',
+          body: '<!doctype html><title>京东商家 - 登录</title><h1>登录</h1>',
+        }),
+      );
+      await win.page.goto('https://portal.test/login');
+      await expect.poll(() => win.page.title()).toBe(title);
+      expect(await callInFrame(win.page.mainFrame(), readPageTitle, undefined)).toBe('京东商家 - 登录');
+
+      // a title the page sets later, and a new title element, give way too
+      await win.page.evaluate(() => {
+        document.title = '商家后台';
+      });
+      await expect.poll(() => win.page.title()).toBe(title);
+      expect(await callInFrame(win.page.mainFrame(), readPageTitle, undefined)).toBe('商家后台');
+      await win.page.evaluate(() => {
+        document.querySelector('title')?.remove();
+        const fresh = document.createElement('title');
+        fresh.textContent = '店铺首页';
+        document.head.append(fresh);
+      });
+      await expect.poll(() => win.page.title()).toBe(title);
+      expect(await callInFrame(win.page.mainFrame(), readShopName, undefined)).toBe('店铺首页');
     } finally {
       await win.dispose();
     }
