@@ -11,8 +11,14 @@ import {
 
 export const INITIAL_SIZE: Size = { width: 1600, height: 950 };
 export const MINIMUM_SIZE: Size = { width: 1200, height: 800 };
-/** What the app-mode window shows before the client UI: white, like the UI's own background. */
-const BLANK = 'data:text/html,<html style="background:%23fff"></html>';
+export const WINDOW_TITLE = 'Norvake·Tarsel';
+/**
+ * What the app-mode window shows before the client UI: white, like the UI's own background, and
+ * titled as the application (Chromium would otherwise title the window with this address).
+ */
+const BLANK = `data:text/html;charset=utf-8,${encodeURIComponent(
+  `<!doctype html><html style="background:#fff"><head><title>${WINDOW_TITLE}</title></head></html>`,
+)}`;
 const MIN_SIZE_POLL_MS = 1000;
 
 export interface MainWindowOptions {
