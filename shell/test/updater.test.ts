@@ -1,13 +1,17 @@
 import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
+import { rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { UpdateProgress } from '@norvake/contract/bridge';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createMemoryLog } from '../src/platform/log';
+import { makeTestCertificates } from '../../portals/src/freight-api/index';
 import { compareVersions } from '../src/update/feed';
+import { explainFetchFailure } from '../src/update/fetchFailure';
 import { createUpdater } from '../src/update/updater';
 
 const installer = Buffer.alloc(256 * 1024, 7);
@@ -148,5 +152,66 @@ describe('updater', () => {
     ['v4.0.1', '4.0.0', 1],
   ])('version %s against %s → %i', (a, b, expected) => {
     expect(compareVersions(a, b)).toBe(expected);
+  });
+
+  it('a feed behind a certificate this machine does not trust says so, not only "fetch failed"', async () => {
+    const certs = makeTestCertificates(['localhost']);
+    const https = createHttpsServer({ key: certs.key, cert: certs.cert }, (_req, res) =>
+      res.writeHead(200, { 'content-type': 'application/json' }).end('{}'),
+    );
+    await new Promise<void>((resolve) => https.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = https.address() as AddressInfo;
+      const { u, log } = updater(`https://localhost:${port}/feed.json`);
+      const answer = await u.check();
+      expect(answer.error).toMatch(/^更新服务器的证书不受信任（UNABLE_TO_VERIFY_LEAF_SIGNATURE）：/);
+      expect(log.lines).toEqual([
+        expect.stringMatching(
+          /^\[update\] error: 更新服务器的证书不受信任（UNABLE_TO_VERIFY_LEAF_SIGNATURE）.* — TypeError: fetch failed/s,
+        ),
+      ]);
+    } finally {
+      await new Promise<void>((resolve) => https.close(() => resolve()));
+      rmSync(certs.dir, { recursive: true, force: true });
+    }
+  });
+
+  const failed = (cause: unknown) => Object.assign(new TypeError('fetch failed'), { cause });
+  const coded = (code: string, message = 'x') => Object.assign(new Error(message), { code });
+  it.each([
+    [
+      'a self-signed certificate',
+      failed(coded('DEPTH_ZERO_SELF_SIGNED_CERT')),
+      /^更新服务器的证书不受信任（DEPTH_ZERO_SELF_SIGNED_CERT）/,
+    ],
+    [
+      'an expired certificate',
+      failed(coded('CERT_HAS_EXPIRED')),
+      /^更新服务器的证书已过期或尚未生效（CERT_HAS_EXPIRED）：请检查本机的日期和时间$/,
+    ],
+    ['a certificate for another name', failed(coded('ERR_TLS_CERT_ALTNAME_INVALID')), /证书与其地址不符/],
+    [
+      'an unknown host, behind an aggregate error',
+      failed({ errors: [coded('ENOTFOUND')] }),
+      /^找不到更新服务器（ENOTFOUND）/,
+    ],
+    ['a refused connection', failed(coded('ECONNREFUSED')), /^更新服务器拒绝连接（ECONNREFUSED）/],
+    [
+      'another code, with its message',
+      failed(coded('EPROTO', 'wrong version number')),
+      /^无法连接更新服务器（EPROTO: wrong version number）$/,
+    ],
+    [
+      'a time-out',
+      Object.assign(new Error('The operation was aborted due to timeout'), { name: 'TimeoutError' }),
+      /^连接更新服务器超时/,
+    ],
+    [
+      'an error without a cause keeps its message',
+      new Error('update feed: HTTP 503'),
+      /^update feed: HTTP 503$/,
+    ],
+  ])('explains %s', (_title, error, expected) => {
+    expect(explainFetchFailure(error)).toMatch(expected);
   });
 });

@@ -7,6 +7,7 @@ import type {
 } from '@norvake/contract/bridge';
 import type { Log } from '../platform/log';
 import { downloadVerified } from './download';
+import { explainFetchFailure } from './fetchFailure';
 import { checkUpdateAddress, compareVersions, parseRelease, type Release } from './feed';
 import type { LaunchInstaller } from './installer';
 
@@ -38,7 +39,14 @@ export interface Updater {
 
 const describe = (error: unknown) =>
   error instanceof Error ? (error.stack ?? error.message) : String(error);
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+/** The answer's text: for a failed request, why it failed (fetch itself only says "fetch failed"). */
+const messageOf = (error: unknown) => explainFetchFailure(error);
+/** The log's text: the stack, and the reason where the error carries one. */
+const logText = (error: unknown) => {
+  const explained = explainFetchFailure(error);
+  const detail = describe(error);
+  return detail.includes(explained) ? detail : `${explained} — ${detail}`;
+};
 
 /**
  * Checks a release feed, downloads only on request, and installs on quit. Nothing is
@@ -71,7 +79,7 @@ export function createUpdater(options: UpdaterOptions): Updater {
         }
         return { version: found.version, releaseNotes: found.notes };
       } catch (error) {
-        log(`[update] error: ${describe(error)}`);
+        log(`[update] error: ${logText(error)}`);
         return { error: messageOf(error) };
       }
     },
@@ -115,7 +123,7 @@ export function createUpdater(options: UpdaterOptions): Updater {
       return { success: true };
     } catch (error) {
       downloaded = null;
-      log(`[update] download error: ${describe(error)}`);
+      log(`[update] download error: ${logText(error)}`);
       return { error: messageOf(error) };
     }
   }
