@@ -1,17 +1,18 @@
-import { execFile } from 'node:child_process';
+import { execFile, spawnSync } from 'node:child_process';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WINDOW_TITLE } from '../src/window/mainWindow';
 import { startPageServer, type PageServer } from './fixtures/pageServer';
 import { startTestShell } from './fixtures/testShell';
-import { ensureWindowManager, hasDisplay } from './fixtures/windowManager';
+import {
+  canMakeDisplay,
+  startPrivateDisplay,
+  type PrivateDisplay,
+} from '../../e2e/shell/support/privateDisplay';
 
 const run = promisify(execFile);
 
-const hasXdotool = await run('xdotool', ['version']).then(
-  () => true,
-  () => false,
-);
+const hasXdotool = spawnSync('sh', ['-c', 'command -v xdotool'], { stdio: 'ignore' }).status === 0;
 
 /** The titles of the windows on screen now (a window may go away while it is asked). */
 async function visibleTitles(): Promise<string[]> {
@@ -31,26 +32,34 @@ async function visibleTitles(): Promise<string[]> {
 }
 
 let ui: PageServer;
-let stopWindowManager: () => void;
+// A display of this file's own, with its own window manager: the other window tests start and
+// stop theirs on the shared one.
+let screen: PrivateDisplay | null = null;
 
 beforeAll(async () => {
-  stopWindowManager = await ensureWindowManager();
+  if (canMakeDisplay && hasXdotool) {
+    screen = await startPrivateDisplay();
+    process.env.DISPLAY = screen.display;
+  }
   ui = await startPageServer();
 }, 60_000);
 
 afterAll(async () => {
   await ui?.close();
-  stopWindowManager?.();
+  await screen?.stop();
 });
 
-describe.skipIf(!hasDisplay || !hasXdotool)('the main window at start', () => {
+describe.skipIf(!canMakeDisplay || !hasXdotool)('the main window at start', () => {
   it('is never shown under an address for a title: first the application title, then the UI', async () => {
     const seen = new Set<string>();
     let starting = true;
     const watching = (async () => {
       while (starting) for (const title of await visibleTitles()) seen.add(title);
     })();
-    const t = await startTestShell('start_window', ui.url).finally(() => {
+    const t = await startTestShell('start_window', ui.url, {
+      NORVAKE_SHELL_HEADLESS: '0',
+      DISPLAY: screen!.display,
+    }).finally(() => {
       starting = false;
     });
     try {

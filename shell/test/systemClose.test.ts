@@ -1,22 +1,19 @@
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startPageServer, type PageServer } from './fixtures/pageServer';
 import { eventually, startTestShell, type TestShell } from './fixtures/testShell';
-import { ensureWindowManager, hasDisplay } from './fixtures/windowManager';
+import {
+  canMakeDisplay,
+  startPrivateDisplay,
+  type PrivateDisplay,
+} from '../../e2e/shell/support/privateDisplay';
 
 // A close sent by the window manager (Alt+F4 goes to openbox, which closes the focused window as
 // its × does) reaches the shell as the browser's question to the page, which the client UI holds
 // while the shell is attached. The page here holds it the same way and answers the shell's close
 // question as each case says.
 
-const hasXdotool = (() => {
-  try {
-    execFileSync('xdotool', ['version'], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-})();
+const hasXdotool = spawnSync('sh', ['-c', 'command -v xdotool'], { stdio: 'ignore' }).status === 0;
 
 const titleOf = (answer: string) => `Norvake close ${answer}`;
 
@@ -34,10 +31,15 @@ const heldPage = (answer: string | null) => `<!doctype html><title>${titleOf(ans
 </script>`;
 
 let ui: PageServer;
-let stopWindowManager: () => void;
+// A display of this file's own, with its own window manager: the other window tests start and
+// stop theirs on the shared one.
+let screen: PrivateDisplay | null = null;
 
 beforeAll(async () => {
-  stopWindowManager = await ensureWindowManager();
+  if (canMakeDisplay && hasXdotool) {
+    screen = await startPrivateDisplay();
+    process.env.DISPLAY = screen.display;
+  }
   ui = await startPageServer({
     '/none': heldPage(null),
     '/hide': heldPage('hide'),
@@ -47,7 +49,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await ui?.close();
-  stopWindowManager?.();
+  await screen?.stop();
 });
 
 const xdotool = (...args: string[]) => execFileSync('xdotool', args, { encoding: 'utf8' }).trim();
@@ -67,7 +69,7 @@ async function closeBySystem(title: string) {
   xdotool('key', '--clearmodifiers', 'alt+F4');
 }
 
-describe.skipIf(!hasDisplay || !hasXdotool)('a close by the window manager', () => {
+describe.skipIf(!canMakeDisplay || !hasXdotool)('a close by the window manager', () => {
   it.each([
     ['no answer hides the window after the wait', 'none', 'minimized', false],
     ['"最小化到托盘" hides the window', 'hide', 'minimized', false],
@@ -77,7 +79,10 @@ describe.skipIf(!hasDisplay || !hasXdotool)('a close by the window manager', () 
     async (_title, answer, windowState, quits) => {
       let t: TestShell | null = null;
       try {
-        t = await startTestShell(`system_close_${answer}`, `${ui.origin}/${answer}`);
+        t = await startTestShell(`system_close_${answer}`, `${ui.origin}/${answer}`, {
+          NORVAKE_SHELL_HEADLESS: '0',
+          DISPLAY: screen!.display,
+        });
         const shell = t.shell;
         const window = shell.mainWindow!;
         await eventually(() => t!.logLines().some((l) => l.endsWith('[window] shown')), 10_000);
