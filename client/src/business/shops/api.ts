@@ -5,6 +5,7 @@ import type {
   Shop,
   ShopDayRow,
   ShopFilterOptions,
+  ShopLoginCredentials,
   ShopPage,
   YesterdayTotals,
 } from '@norvake/contract/api/shops';
@@ -37,6 +38,8 @@ export const shopsApi = {
   detail: (id: number) => serviceClient.get<Shop>(`/shops/${id}`),
   create: (body: CreateShopBody) => serviceClient.post<{ id: number }>('/shops', body),
   uploadCookie: (id: number, body: CookieUploadBody) => serviceClient.post<Shop>(`/shops/${id}/cookie`, body),
+  loginCredentials: (id: number) =>
+    serviceClient.post<ShopLoginCredentials>(`/shops/${id}/login-credentials`),
   refresh: (id: number) => serviceClient.post<Shop>(`/shops/${id}/refresh`),
   remove: (id: number) => serviceClient.del<null>(`/shops/${id}`),
   monthly: (id: number) => serviceClient.get<ShopDayRow[]>(`/history/shop/${id}/monthly`),
@@ -52,10 +55,8 @@ export async function envelopeOf<T>(call: Promise<Envelope<T>>): Promise<Envelop
   }
 }
 
-/** The detail call's password, empty when absent or still masked for this caller. */
+/** The stored password for a login through the shell (the login-only call); empty when none is stored. */
 export async function fetchLoginPassword(id: number): Promise<string> {
-  const reply = await shopsApi.detail(id);
-  const data = reply.code === 0 ? reply.data : null;
-  if (!data || data.password_masked) return '';
-  return data.login_password ?? '';
+  const reply = await shopsApi.loginCredentials(id);
+  return reply.code === 0 ? reply.data.login_password : '';
 }
