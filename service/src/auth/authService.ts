@@ -132,7 +132,7 @@ async function checkDevice(
   switch (decision.kind) {
     case 'allow': {
       if (decision.deviceId !== null) {
-        const device = sameKey.find((d) => d.id === decision.deviceId)!;
+        const device = [...sameKey, ...own].find((d) => d.id === decision.deviceId)!;
         await touchDevice(ctx.db, device, identity, now);
         return device.id;
       }

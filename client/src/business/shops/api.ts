@@ -10,6 +10,7 @@ import type {
   YesterdayTotals,
 } from '@norvake/contract/api/shops';
 import { ServiceError, serviceClient } from '../../core/api/serviceClient';
+import { loadAllPages } from './allShops';
 
 // The shop screen's service calls; each answers the reply's envelope as it came.
 
@@ -21,7 +22,7 @@ export interface ShopListFilters {
 }
 
 export function listQuery(f: ShopListFilters): Record<string, string | number> {
-  const q: Record<string, string | number> = { page_size: 200 };
+  const q: Record<string, string | number> = {};
   if (f.keyword.trim()) q.keyword = f.keyword.trim();
   if (f.owner) q.owner_name = f.owner;
   if (f.range) {
@@ -32,7 +33,11 @@ export function listQuery(f: ShopListFilters): Record<string, string | number> {
 }
 
 export const shopsApi = {
-  list: (f: ShopListFilters) => serviceClient.get<ShopPage>('/shops', listQuery(f)),
+  /** every shop that meets the filters, all pages */
+  list: (f: ShopListFilters) =>
+    loadAllPages<Shop>((page, page_size) =>
+      serviceClient.get<ShopPage>('/shops', { ...listQuery(f), page, page_size }),
+    ),
   yesterday: () => serviceClient.get<YesterdayTotals>('/shops/yesterday'),
   filterOptions: () => serviceClient.get<ShopFilterOptions>('/shops/filter-options'),
   detail: (id: number) => serviceClient.get<Shop>(`/shops/${id}`),
