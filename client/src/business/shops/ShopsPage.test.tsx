@@ -45,7 +45,13 @@ let fake: ReturnType<typeof installFakeFetch>;
 
 function route(r: FakeRequest) {
   const path = r.path.split('?')[0];
-  if (path === '/shops' && r.method === 'GET') return ok({ items: shops, total: shops.length });
+  if (path === '/shops' && r.method === 'GET') {
+    // pages as the service does, at most 500 a page
+    const query = new URLSearchParams(r.path.split('?')[1] ?? '');
+    const size = Math.min(Number(query.get('page_size') ?? 20), 500);
+    const page = Number(query.get('page') ?? 1);
+    return ok({ items: shops.slice((page - 1) * size, page * size), total: shops.length });
+  }
   if (path === '/shops/yesterday')
     return ok({ date: '2025-03-09', total_turnover: 100, total_cost: 0, total_visitors: 0, total_orders: 0 });
   if (path === '/shops/filter-options') return ok({ owners: ['张三'] });
@@ -109,6 +115,14 @@ describe('店铺管理', () => {
     expect(cards).toHaveLength(2);
     expect(cards[1].className).toContain('nv-shop-card-alarm');
     expect(cards[0].className).not.toContain('nv-shop-card-alarm');
+  });
+
+  it('counts and sums every shop, also past the first page', async () => {
+    shops = Array.from({ length: 205 }, (_, i) => shop(i + 1));
+    renderPage();
+    expect(await screen.findByText(/共 205 家店铺/)).toBeInTheDocument();
+    const online = screen.getByText('在线店铺').closest('.nv-stat-card') as HTMLElement;
+    expect(online).toHaveTextContent('205/205');
   });
 
   it('without the shell, "登录" opens the manual cookie import, which stores the pasted cookie for 720 hours', async () => {
