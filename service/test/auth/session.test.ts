@@ -175,8 +175,8 @@ describe('a refresh token presented twice at once (two tabs, a reload during a r
   };
   const use = (kind: keyof typeof calls, app: TestApp, token: string, user: TestUser) =>
     calls[kind](app, token, user);
-  const pairOf = (reply: { json(): any }) => {
-    const body = reply.json();
+  const pairOf = (reply: { json(): unknown }) => {
+    const body = reply.json() as { code: number; data: unknown };
     expect(body.code).toBe(0);
     return body.data as { access_token: string; refresh_token: string };
   };
