@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mayActOnUser, roleMenuChoices, type UserActionCase } from './userRules';
+import { mayActOnUser, refuseUserAction, roleMenuChoices, type UserActionCase } from './userRules';
 import { PERMISSION_KEYS, PERMISSION_MODULES, effectivePermissions } from './permissions';
 
 type Row = [UserActionCase['acting'], string, UserActionCase['action'], Partial<UserActionCase>, boolean];
@@ -64,6 +64,9 @@ describe('who may act on which account', () => {
     ['manager', 'manager', 'manage_device', {}, false],
     ['manager', 'manager', 'manage_device', { self: true }, false],
     ['super_admin', 'manager', 'manage_device', {}, true],
+    ['manager', 'employee', 'unbind_device', {}, true],
+    ['manager', 'manager', 'unbind_device', {}, false],
+    ['super_admin', 'super_admin', 'unbind_device', { self: true }, false],
     // roles outside administration
     ['employee', 'employee', 'edit', {}, false],
     ['customer_service', 'employee', 'approve', {}, false],
@@ -71,6 +74,15 @@ describe('who may act on which account', () => {
 
   it.each(rows)('%s acting on %s: %s %o → %s', (acting, target, action, extra, allowed) => {
     expect(mayActOnUser({ acting, target, action, ...extra })).toBe(allowed);
+  });
+});
+
+describe('refusals a person reads', () => {
+  it.each([
+    ['manage_device', '不能审批自己的设备'],
+    ['unbind_device', '不能解绑自己的设备'],
+  ] as const)('%s on one’s own account: %s', (action, text) => {
+    expect(refuseUserAction({ acting: 'super_admin', target: 'super_admin', action, self: true })).toBe(text);
   });
 });
 

@@ -16,8 +16,10 @@ export type UserAction =
   | 'reset_password'
   | 'edit_permissions'
   | 'assign_shops'
-  /** approve, reject or unbind one of the account's devices */
-  | 'manage_device';
+  /** approve or reject one of the account's devices */
+  | 'manage_device'
+  /** unbind one of the account's devices */
+  | 'unbind_device';
 
 export interface UserActionCase {
   /** role of the signed-in administrator */
@@ -52,6 +54,7 @@ export function refuseUserAction(c: UserActionCase): string | null {
     if (action === 'set_active' && c.disabling) return '不能禁用自己的账号';
     if (action === 'reject') return '不能拒绝自己的账号';
     if (action === 'manage_device') return '不能审批自己的设备';
+    if (action === 'unbind_device') return '不能解绑自己的设备';
   }
   if (c.lastSuperAdmin && target === 'super_admin') {
     const demoting = action === 'change_role' && c.to !== 'super_admin';

@@ -3,7 +3,8 @@ import { IdParamsSchema, MAX_ID, PageSchema } from './envelope';
 
 // The shops of the JD marketplace that the company runs: their seller-portal accounts, stored
 // portal cookies and live figures. Passwords and cookies never leave the service, except the
-// password in the one detail call, to the roles that may edit shops.
+// password in the detail call to the roles that may edit shops, and in the login-only call that
+// gives a shell login its credentials (audited, never shown).
 
 const Text = (maxLength: number) => Type.String({ maxLength });
 const DateText = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
@@ -75,6 +76,14 @@ export const CreateShopBodySchema = Type.Object({
   shop_id: Type.Optional(Text(64)),
 });
 export type CreateShopBody = Static<typeof CreateShopBodySchema>;
+
+/** The answer of POST "/shops/{id}/login-credentials": what the shell's seller-portal login types in. */
+export const ShopLoginCredentialsSchema = Type.Object({
+  login_account: Type.String(),
+  /** the stored password in the clear; empty when none is stored */
+  login_password: Type.String(),
+});
+export type ShopLoginCredentials = Static<typeof ShopLoginCredentialsSchema>;
 
 export const CreatedShopSchema = Type.Object({ id: Type.Integer() });
 

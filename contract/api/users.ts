@@ -95,5 +95,7 @@ export type ShopIds = Static<typeof ShopIdsSchema>;
 export interface AssignableShop {
   id: number;
   shop_name: string;
+  /** named where the shop has no name yet (imported, not signed in) */
+  login_account?: string;
   department_name?: string | null;
 }

@@ -75,6 +75,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       tokenKey,
       accessTokenTtl: config.accessTokenTtl,
       refreshTokenTtl: config.refreshTokenTtl,
+      refreshReuseGrace: config.refreshReuseGrace,
     },
   });
   const serveClient = existsSync(join(config.clientDir, 'index.html'));

@@ -15,6 +15,8 @@ export interface Config {
   accessTokenTtl: number;
   /** refresh token (session) lifetime, seconds, counted from the last use */
   refreshTokenTtl: number;
+  /** seconds a just-replaced refresh token is accepted once more (two tabs restoring at once) */
+  refreshReuseGrace: number;
   adminUser?: string;
   adminPassword?: string;
   /** the built client UI served at "/"; absent folder = no UI served */
@@ -35,6 +37,13 @@ function positiveInt(value: string | undefined, fallback: number, name: string):
   const n = Number(value);
   if (!Number.isInteger(n) || n <= 0)
     throw new Error(`${name} must be a positive whole number, got "${value}"`);
+  return n;
+}
+
+function nonNegativeInt(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, got "${value}"`);
   return n;
 }
 
@@ -65,6 +74,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: readonly 
     secretKey: nonEmpty(env.NORVAKE_SECRET_KEY),
     accessTokenTtl: positiveInt(env.NORVAKE_ACCESS_TOKEN_TTL, 15 * 60, 'NORVAKE_ACCESS_TOKEN_TTL'),
     refreshTokenTtl: positiveInt(env.NORVAKE_REFRESH_TOKEN_TTL, 30 * 24 * 3600, 'NORVAKE_REFRESH_TOKEN_TTL'),
+    refreshReuseGrace: nonNegativeInt(env.NORVAKE_REFRESH_REUSE_GRACE, 30, 'NORVAKE_REFRESH_REUSE_GRACE'),
     adminUser: nonEmpty(env.NORVAKE_ADMIN_USER),
     adminPassword: nonEmpty(env.NORVAKE_ADMIN_PASSWORD),
     clientDir: resolve(nonEmpty(env.NORVAKE_CLIENT_DIR) ?? join(repoRoot, 'client', 'dist')),

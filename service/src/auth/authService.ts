@@ -41,6 +41,8 @@ export interface AuthContext {
   accessTokenTtl: number;
   /** seconds */
   refreshTokenTtl: number;
+  /** seconds a replaced refresh token is still accepted once more (concurrent restores) */
+  refreshReuseGrace: number;
 }
 
 /** The caller of a request, as routes see it in `request.user`. */
@@ -130,7 +132,7 @@ async function checkDevice(
   switch (decision.kind) {
     case 'allow': {
       if (decision.deviceId !== null) {
-        const device = sameKey.find((d) => d.id === decision.deviceId)!;
+        const device = [...sameKey, ...own].find((d) => d.id === decision.deviceId)!;
         await touchDevice(ctx.db, device, identity, now);
         return device.id;
       }
@@ -239,7 +241,10 @@ export async function signIn(ctx: AuthContext, body: LoginBody, ip: string): Pro
 
 /**
  * Checks a presented refresh token. A token that was already exchanged means it leaked (or was
- * replayed): the whole session ends. Throws SESSION_INVALID with `httpStatus`.
+ * replayed) and the whole session ends, with one exception: two tabs restoring at once, or a
+ * reload while a restore is in flight, present the same token twice within moments, so a token
+ * replaced less than `refreshReuseGrace` seconds ago is accepted once more. Throws SESSION_INVALID
+ * with `httpStatus`.
  */
 async function checkRefreshToken(ctx: AuthContext, token: string, ip: string, httpStatus: number) {
   const invalid = () =>
@@ -254,23 +259,33 @@ async function checkRefreshToken(ctx: AuthContext, token: string, ip: string, ht
   if (!row || row.revoked_at || row.expires_at <= now) throw invalid();
   const user = await findUserById(ctx.db, row.user_id);
   if (!user) throw invalid();
-  if (row.replaced_at) {
-    await sessions.revokeSession(ctx.db, row.session_id, 'refresh_reuse', now);
+  const revokeForReuse = async () => {
+    await sessions.revokeSession(ctx.db, row.session_id, 'refresh_reuse', iso(ctx.now()));
     await recordAudit(
       ctx.db,
       { user_id: user.id, username: user.username, action: 'refresh_reuse', ip, detail: null },
-      now,
+      iso(ctx.now()),
     );
-    throw invalid();
+    return invalid();
+  };
+  if (row.replaced_at && (row.regranted_at || row.replaced_at <= graceStart(ctx))) {
+    throw await revokeForReuse();
   }
   if (accountRefusal(user)) {
     await sessions.revokeSession(ctx.db, row.session_id, 'account_unavailable', now);
     throw invalid();
   }
-  return { row, user, invalid };
+  return { row, user, invalid, revokeForReuse };
 }
 
-/** Exchanges the refresh token for a new pair; the old one may never be used again. */
+/** A token replaced after this time may still be accepted once more. */
+const graceStart = (ctx: AuthContext) => iso(plusSeconds(ctx.now(), -ctx.refreshReuseGrace));
+
+/**
+ * Exchanges the refresh token for a new pair of the same session. A token is exchanged once; a
+ * token replaced within the grace period once more (also when a concurrent request replaced it
+ * between our check and now); any other use ends the session.
+ */
 async function rotate(
   ctx: AuthContext,
   checked: Awaited<ReturnType<typeof checkRefreshToken>>,
@@ -279,7 +294,10 @@ async function rotate(
   const now = ctx.now();
   const { row } = checked;
   const fresh = await ctx.db.transaction().execute(async (trx) => {
-    if (!(await sessions.markReplaced(trx, row.token_hash, iso(now)))) return null;
+    const accepted =
+      (await sessions.markReplaced(trx, row.token_hash, iso(now))) ||
+      (await sessions.markRegranted(trx, row.token_hash, graceStart(ctx), iso(now)));
+    if (!accepted) return null;
     await sessions.touchSession(
       trx,
       row.session_id,
@@ -289,11 +307,7 @@ async function rotate(
     );
     return issueRefreshToken(trx, row.session_id, iso(now));
   });
-  if (!fresh) {
-    // Exchanged by a concurrent request between our check and now: treat as reuse.
-    await sessions.revokeSession(ctx.db, row.session_id, 'refresh_reuse', iso(now));
-    throw checked.invalid();
-  }
+  if (!fresh) throw await checked.revokeForReuse();
   return { access_token: accessTokenFor(ctx, row.user_id, row.session_id), refresh_token: fresh };
 }
 

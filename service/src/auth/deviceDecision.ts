@@ -13,7 +13,24 @@ export interface KnownDevice {
   id: number;
   user_id: number;
   machine_guid: string;
+  hostname: string;
   status: string;
+}
+
+/** The GUID the shell answers when it cannot read the machine's. */
+const UNKNOWN_GUID = 'unknown';
+
+/**
+ * A super administrator's approved record of the same computer under another device token (a
+ * fresh browser profile makes a new token): the same machine GUID when one is sent and known;
+ * without a GUID (a plain browser), a record without one and with the same host name text.
+ */
+function sameComputer(own: readonly KnownDevice[], identity: DeviceIdentity): KnownDevice | undefined {
+  const guid = identity.machine_guid;
+  const approved = own.filter((d) => d.status === 'approved');
+  if (guid) return guid === UNKNOWN_GUID ? undefined : approved.find((d) => d.machine_guid === guid);
+  if (!identity.hostname) return undefined;
+  return approved.find((d) => !d.machine_guid && d.hostname === identity.hostname);
 }
 
 export type DeviceDecision =
@@ -50,7 +67,9 @@ export function decideDevice(input: {
   const { identity } = input;
   const mine = input.sameKey.find((d) => d.user_id === input.userId);
   // The super administrator is never kept out by device rules: someone must be able to approve.
-  if (input.role === 'super_admin') return { kind: 'allow', deviceId: mine?.id ?? null };
+  // A new browser profile on the same computer reuses his record instead of adding one.
+  if (input.role === 'super_admin')
+    return { kind: 'allow', deviceId: (mine ?? sameComputer(input.own, identity))?.id ?? null };
   const guid = identity.machine_guid;
   if (guid && input.sameKey.some((d) => d.machine_guid && d.machine_guid !== guid))
     return { kind: 'mismatch' };

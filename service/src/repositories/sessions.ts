@@ -40,6 +40,7 @@ export function findRefreshToken(db: DbOrTx, tokenHash: string) {
     .select([
       't.token_hash',
       't.replaced_at',
+      't.regranted_at',
       's.id as session_id',
       's.user_id',
       's.device_id',
@@ -57,6 +58,26 @@ export async function markReplaced(db: DbOrTx, tokenHash: string, now: string): 
     .set({ replaced_at: now })
     .where('token_hash', '=', tokenHash)
     .where('replaced_at', 'is', null)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/**
+ * Accepts a replaced token one more time when it was replaced after `replacedAfter`; false
+ * when it was accepted again already or was replaced earlier.
+ */
+export async function markRegranted(
+  db: DbOrTx,
+  tokenHash: string,
+  replacedAfter: string,
+  now: string,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('refresh_tokens')
+    .set({ regranted_at: now })
+    .where('token_hash', '=', tokenHash)
+    .where('replaced_at', '>', replacedAfter)
+    .where('regranted_at', 'is', null)
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }

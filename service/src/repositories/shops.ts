@@ -49,6 +49,17 @@ export function figuresAreToday(row: Pick<ShopRow, 'figures_updated_at'>, now: D
   return !Number.isNaN(at.getTime()) && localDate(at) === localDate(now);
 }
 
+/** The account and the stored password in the clear, for a login through the shell. */
+export function loginCredentials(
+  row: ShopRow,
+  box: SecretBox,
+): { login_account: string; login_password: string } {
+  return {
+    login_account: row.login_account ?? '',
+    login_password: row.login_password_sealed ? box.open(row.login_password_sealed, PASSWORD_CONTEXT) : '',
+  };
+}
+
 export function toShop(row: ShopRow, options: ShopViewOptions): Shop {
   const hasPassword = row.login_password_sealed !== '';
   const reveal = hasPassword && options.revealPassword === true;

@@ -30,13 +30,17 @@ const devices: FastifyPluginAsyncTypebox = async (app) => {
   const roles = ADMIN_ROLES;
   const now = () => app.now().toISOString();
 
-  async function loadChecked(caller: RequestUser, id: number) {
+  async function loadChecked(
+    caller: RequestUser,
+    id: number,
+    action: 'manage_device' | 'unbind_device' = 'manage_device',
+  ) {
     const device = await findDeviceWithOwner(app.db, id);
     if (!device) throw notFound('设备不存在');
     const refusal = refuseUserAction({
       acting: caller.role,
       target: device.owner_role,
-      action: 'manage_device',
+      action,
       self: device.user_id === caller.id,
     });
     if (refusal) throw new ServiceError(Codes.FORBIDDEN, refusal);
@@ -103,7 +107,7 @@ const devices: FastifyPluginAsyncTypebox = async (app) => {
     { config: { roles }, schema: { params: Params, response: { 200: NoData } } },
     async (request) => {
       const caller = callerOf(request);
-      const device = await loadChecked(caller, request.params.id);
+      const device = await loadChecked(caller, request.params.id, 'unbind_device');
       await app.db.transaction().execute(async (trx) => {
         await setDeviceStatus(trx, device.id, 'revoked', now());
         await revokeDeviceSessions(trx, device.id, 'device_unbound', now());

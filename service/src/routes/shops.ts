@@ -8,6 +8,7 @@ import {
   ShopFilterOptionsSchema,
   ShopIdParamsSchema,
   ShopListQuerySchema,
+  ShopLoginCredentialsSchema,
   ShopPageSchema,
   ShopSchema,
   YesterdayTotalsSchema,
@@ -102,6 +103,24 @@ const shops: FastifyPluginAsyncTypebox<ShopsRouteOptions> = async (app, options)
     async (request) => {
       const reveal = ADMIN_ROLES.includes(callerOf(request).role);
       return ok(await view(await load(request.params.id), reveal));
+    },
+  );
+
+  // For a login through the shell only: every role that may sign shops in gets the password here,
+  // each use audited; screens never show it.
+  app.post(
+    '/:id/login-credentials',
+    {
+      config: { roles },
+      schema: { params: Id, response: { 200: EnvelopeSchema(ShopLoginCredentialsSchema) } },
+    },
+    async (request, reply) => {
+      const row = await load(request.params.id);
+      if (!row.login_account) throw refused(Codes.BAD_REQUEST, '该店铺没有登录账号');
+      const credentials = repo.loginCredentials(row, box());
+      await audit(request, 'shop_credentials_used', `shop ${row.id}`);
+      reply.header('cache-control', 'no-store');
+      return ok(credentials);
     },
   );
 

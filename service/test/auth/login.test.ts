@@ -171,6 +171,24 @@ describe('device binding', () => {
     expect((await devicesOf(admin.id)).map((d) => d.status)).toEqual(['approved', 'approved']);
   });
 
+  it.each([
+    ['the same machine GUID', { machine_guid: 'guid-same-pc' }, 1],
+    ['no GUID and the same browser text', { machine_guid: '', hostname: 'Mozilla/5.0 (X11) Chrome/140' }, 1],
+    ['the GUID "unknown"', { machine_guid: 'unknown' }, 3],
+  ])(
+    'recognises a super administrator’s fresh browser profiles on one computer by %s',
+    async (_label, computer, rows) => {
+      const admin = await t.createUser({ role: 'super_admin', approvedDevice: false });
+      for (let i = 0; i < 3; i++) {
+        const profile = { ...newDevice(), hostname: 'PC-ADMIN', ...computer };
+        expect((await t.signIn(admin, profile)).code).toBe(0);
+      }
+      const devices = await devicesOf(admin.id);
+      expect(devices).toHaveLength(rows);
+      expect(devices.every((d) => d.status === 'approved')).toBe(true);
+    },
+  );
+
   it('refuses an employee with neither device token nor machine GUID', async () => {
     const user = await t.createUser({ role: 'employee' });
     const reply = await t.signIn(user, { device_token: '', machine_guid: '' });

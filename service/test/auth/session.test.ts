@@ -15,6 +15,12 @@ const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
 const probe = (token: string) =>
   t.app.inject({ method: 'GET', url: '/api/v1/notifications', headers: bearer(token) });
 
+/** the default of NORVAKE_REFRESH_REUSE_GRACE */
+const GRACE_MS = 30_000;
+/** the session an access token belongs to */
+const sessionOf = (access: string) =>
+  JSON.parse(Buffer.from(access.split('.')[1], 'base64url').toString()).sid as string;
+
 async function signedIn(user?: TestUser) {
   const u = user ?? (await t.createUser({ role: 'employee' }));
   const reply = await t.signIn(u);
@@ -74,9 +80,10 @@ describe('POST /auth/refresh', () => {
     expect((await probe(data.access_token)).statusCode).toBe(200);
   });
 
-  it('ends the whole session when a replaced refresh token is presented again', async () => {
+  it('ends the whole session when a replaced refresh token is presented again after the grace period', async () => {
     const { access, refresh } = await signedIn();
     const rotated = (await post('refresh', { refresh_token: refresh })).json().data;
+    t.clock.advance(GRACE_MS + 1000);
     const reuse = await post('refresh', { refresh_token: refresh });
     expect(reuse.statusCode).toBe(401);
     expect(reuse.json().code).toBe(Codes.UNAUTHORIZED);
@@ -91,7 +98,8 @@ describe('POST /auth/refresh', () => {
     const one = await signedIn(user);
     const two = await signedIn(user);
     await post('refresh', { refresh_token: one.refresh });
-    await post('refresh', { refresh_token: one.refresh });
+    t.clock.advance(GRACE_MS + 1000);
+    expect((await post('refresh', { refresh_token: one.refresh })).statusCode).toBe(401);
     expect((await probe(two.access)).statusCode).toBe(200);
   });
 
@@ -151,6 +159,91 @@ describe('POST /auth/restore', () => {
     const reply = await post('restore', { refresh_token: refresh, ...user.device });
     expect(reply.json().code).toBe(Codes.DEVICE_PENDING);
     expect((await probe(access)).statusCode).toBe(401);
+  });
+});
+
+describe('a refresh token presented twice at once (two tabs, a reload during a restore)', () => {
+  const calls = {
+    refresh: (app: TestApp, token: string) =>
+      app.app.inject({ method: 'POST', url: '/api/v1/auth/refresh', payload: { refresh_token: token } }),
+    restore: (app: TestApp, token: string, user: TestUser) =>
+      app.app.inject({
+        method: 'POST',
+        url: '/api/v1/auth/restore',
+        payload: { refresh_token: token, ...user.device },
+      }),
+  };
+  const use = (kind: keyof typeof calls, app: TestApp, token: string, user: TestUser) =>
+    calls[kind](app, token, user);
+  const pairOf = (reply: { json(): unknown }) => {
+    const body = reply.json() as { code: number; data: unknown };
+    expect(body.code).toBe(0);
+    return body.data as { access_token: string; refresh_token: string };
+  };
+
+  it.each(['refresh', 'restore'] as const)(
+    '%s: the second use within the grace period answers a working pair of the same session',
+    async (kind) => {
+      const { user, access, refresh } = await signedIn();
+      const first = pairOf(await use(kind, t, refresh, user));
+      t.clock.advance(GRACE_MS - 1000);
+      const second = pairOf(await use(kind, t, refresh, user));
+      expect(second.refresh_token).not.toBe(first.refresh_token);
+      expect(sessionOf(second.access_token)).toBe(sessionOf(access));
+      for (const pair of [first, second]) {
+        expect((await probe(pair.access_token)).statusCode).toBe(200);
+        expect(pairOf(await use(kind, t, pair.refresh_token, user)).access_token).toBeTruthy();
+      }
+    },
+  );
+
+  it.each(['refresh', 'restore'] as const)(
+    '%s: a third use, even within the grace period, ends the session',
+    async (kind) => {
+      const { user, refresh } = await signedIn();
+      const first = pairOf(await use(kind, t, refresh, user));
+      pairOf(await use(kind, t, refresh, user));
+      const third = await use(kind, t, refresh, user);
+      expect(third.json().code).toBe(kind === 'refresh' ? Codes.UNAUTHORIZED : Codes.SESSION_INVALID);
+      expect((await probe(first.access_token)).statusCode).toBe(401);
+    },
+  );
+
+  it('keeps no grace when NORVAKE_REFRESH_REUSE_GRACE is 0', async () => {
+    const strict = await createTestApp({ config: { refreshReuseGrace: 0 } });
+    try {
+      const user = await strict.createUser({ role: 'employee' });
+      const { refresh_token } = (await strict.signIn(user)).data;
+      pairOf(await use('refresh', strict, refresh_token, user));
+      expect((await use('refresh', strict, refresh_token, user)).statusCode).toBe(401);
+    } finally {
+      await strict.close();
+    }
+  });
+
+  it('two instances on one database both answer a working pair for restores racing each other', async () => {
+    const one = await createTestApp();
+    const two = await createTestApp({ sharing: one });
+    try {
+      const user = await one.createUser({ role: 'employee' });
+      const signIn = (await one.signIn(user)).data;
+      const replies = await Promise.all([
+        use('restore', one, signIn.refresh_token, user),
+        use('restore', two, signIn.refresh_token, user),
+      ]);
+      const pairs = replies.map(pairOf);
+      expect(pairs.map((p) => sessionOf(p.access_token))).toEqual([
+        sessionOf(signIn.access_token),
+        sessionOf(signIn.access_token),
+      ]);
+      for (const [i, pair] of pairs.entries()) {
+        const app = i === 0 ? two : one;
+        pairOf(await use('refresh', app, pair.refresh_token, user));
+      }
+    } finally {
+      await two.close();
+      await one.close();
+    }
   });
 });
 

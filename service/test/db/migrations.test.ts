@@ -20,7 +20,7 @@ describe('upgrading an installed database', () => {
     t = await createTestApp();
     const names = Object.keys(migrations);
     expect([...names].sort()).toEqual(names);
-    const next = String(names.length + 1).padStart(4, '0');
+    const next = String(Number(names.at(-1)!.slice(0, 4)) + 1).padStart(4, '0');
     const upgraded = { ...migrations, [`${next}_probe`]: probe('upgrade_probe') };
     await migrateToLatest(t.db, upgraded);
     await sql`INSERT INTO upgrade_probe (n) VALUES (1)`.execute(t.db);

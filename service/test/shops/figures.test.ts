@@ -77,6 +77,21 @@ describe('figures from the gateway bodies', () => {
       merchant_id: '10086',
     });
   });
+
+  it('reads "3.5%" and "1,234.5元" as the shell does after a login', () => {
+    const figures = figuresFromBodies([
+      {
+        code: 200,
+        data: {
+          cardInfoList: [
+            { name: '转化率', value: '3.5%' },
+            { name: '成交金额', value: '1,234.5元' },
+          ],
+        },
+      },
+    ]);
+    expect(figures).toMatchObject({ conversion_rate: 3.5, turnover: 1234.5 });
+  });
 });
 
 describe('figures sources', () => {

@@ -102,6 +102,35 @@ describe('passwords and cookies at rest', () => {
   });
 });
 
+describe('POST /shops/{id}/login-credentials', () => {
+  it.each(['super_admin', 'manager', 'employee'] as Role[])(
+    'gives %s the account and the clear password for a login, audited without the password',
+    async (role) => {
+      const id = await addShop();
+      const reply = await call('POST', `/shops/${id}/login-credentials`, undefined, role);
+      expect(reply.headers['cache-control']).toBe('no-store');
+      expect(reply.json()).toMatchObject({ code: 0, data: { login_password: PASSWORD } });
+      const audit = await t.db
+        .selectFrom('audit_log')
+        .selectAll()
+        .where('action', '=', 'shop_credentials_used')
+        .where('user_id', '=', users[role].id)
+        .where('detail', '=', `shop ${id}`)
+        .execute();
+      expect(audit).toHaveLength(1);
+      expect(JSON.stringify(audit)).not.toContain(PASSWORD);
+    },
+  );
+
+  it('answers an empty password for a shop without one, and refuses a shop without an account', async () => {
+    const withoutPassword = await addShop({ login_password: '' });
+    expect((await json('POST', `/shops/${withoutPassword}/login-credentials`)).data.login_password).toBe('');
+    const nameOnly = (await json('POST', '/shops', { shop_name: '只有名称' })).data.id;
+    expect((await json('POST', `/shops/${nameOnly}/login-credentials`)).code).toBe(40000);
+    expect((await call('POST', '/shops/999999/login-credentials')).json().code).toBe(40400);
+  });
+});
+
 describe('POST /shops/{id}/cookie', () => {
   it('puts the shop online until upload time + expire_hours, with the figures and name of the login', async () => {
     const id = await addShop({ shop_name: '' });
@@ -327,6 +356,7 @@ describe('roles', () => {
     ['POST', '/shops', { shop_name: 'role-check' }],
     ['POST', `/shops/${id}/cookie`, { cookie_data: COOKIE_TEXT }],
     ['POST', `/shops/${id}/refresh`],
+    ['POST', `/shops/${id}/login-credentials`],
     ['GET', `/history/shop/${id}/monthly`],
     ['DELETE', `/shops/${id}`],
   ];

@@ -186,6 +186,18 @@ describe('devices', () => {
   });
 });
 
+describe('one’s own device', () => {
+  it.each([
+    ['POST', 'approve', '不能审批自己的设备'],
+    ['POST', 'reject', '不能审批自己的设备'],
+    ['DELETE', '', '不能解绑自己的设备'],
+  ] as const)('%s /devices/{own}/%s is refused with "%s"', async (method, verb, message) => {
+    const own = (await api('GET', '/devices')).data.find((d: { user_id: number }) => d.user_id === admin.id);
+    const url = verb ? `/devices/${own.id}/${verb}` : `/devices/${own.id}`;
+    expect(await api(method, url)).toMatchObject({ code: 40300, message });
+  });
+});
+
 describe('departments', () => {
   it('creates, counts, assigns shops and deletes only empty hand-made departments', async () => {
     expect(

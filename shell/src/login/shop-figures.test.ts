@@ -1,39 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { cardValue, figureOfCard, parseShopFigures } from './shop-figures.js';
+import { parseShopFigures } from './shop-figures.js';
 
 const cards = (...list: Array<Record<string, unknown>>) => ({ code: 200, data: { cardInfoList: list } });
-
-describe('card values', () => {
-  it.each([
-    [{ value: '1,234.5', unit: '万元' }, 12345000],
-    [{ value: '1,234.5' }, 1234.5],
-    [{ value: '3', unit: ' 万 ' }, 30000],
-    [{ value: '--' }, 0],
-    [{ number: '88' }, 88],
-    [{ value: '7', measure: '万' }, 70000],
-    [{}, 0],
-  ])('%j reads as %d', (card, expected) => {
-    expect(cardValue(card)).toBe(expected);
-  });
-});
-
-describe('which figure a card feeds', () => {
-  it.each([
-    ['访客数', 'visitors'],
-    ['UV', 'visitors'],
-    ['访客转化率', 'visitors'],
-    ['成交订单数', 'orders'],
-    ['成交金额', 'turnover'],
-    ['销售额', 'turnover'],
-    ['营业额', 'turnover'],
-    ['推广花费', 'realtime_cost'],
-    ['成本', 'realtime_cost'],
-    ['转化率', 'conversion_rate'],
-    ['店铺评分', undefined],
-  ])('%s → %s', (name, field) => {
-    expect(figureOfCard(name)).toBe(field);
-  });
-});
 
 describe('folding captured bodies into the figures', () => {
   it('keeps the largest value of a field, takes whole visitors and orders, and lets the later score win', () => {

@@ -2,6 +2,7 @@ import { BellOutlined, CheckOutlined, ReloadOutlined } from '@ant-design/icons';
 import type { Notification } from '@norvake/contract/api/notifications';
 import { App, Button, Tag, Typography, type TableColumnsType } from 'antd';
 import { useEffect, useState } from 'react';
+import { refreshUnreadNotifications } from '../../core/frame/useUnreadNotifications';
 import { PageContainer } from '../../core/page/PageContainer';
 import { PagedTable } from '../../core/page/PagedTable';
 import { TableSection } from '../../core/page/TableSection';
@@ -21,13 +22,14 @@ export default function NotificationsPage() {
   }, [loading, rows.length, page, total]);
 
   const markRead = async (id: Notification['id']) => {
-    if (await postAccepted(`/notifications/${id}/read`)) await reload();
+    if (await postAccepted(`/notifications/${id}/read`))
+      await Promise.all([reload(), refreshUnreadNotifications()]);
   };
 
   const readAll = async () => {
     if (!(await postAccepted('/notifications/read-all'))) return;
     void message.success('全部已读');
-    await reload();
+    await Promise.all([reload(), refreshUnreadNotifications()]);
   };
 
   const columns: TableColumnsType<Notification> = [

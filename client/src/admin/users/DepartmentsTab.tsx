@@ -4,7 +4,7 @@ import type { AssignableShop, ShopIds } from '@norvake/contract/api/users';
 import { App, Button, Form, Input, Modal, Popconfirm, Space, Table, Tag, type TableColumnsType } from 'antd';
 import { useEffect, useRef, useState } from 'react';
 import { serviceClient } from '../../core/api/serviceClient';
-import { envelopeOf, shopsOf } from './adminCalls';
+import { envelopeOf, loadAssignableShops } from './adminCalls';
 import { canDeleteDepartment, departmentSource, memberTag } from './departmentRules';
 import { ShopChecklist } from './ShopChecklist';
 
@@ -57,8 +57,8 @@ export function DepartmentsTab({ departments, loading, reloadDepartments }: Depa
   const [checkedShops, setCheckedShops] = useState<number[]>([]);
 
   useEffect(() => {
-    void envelopeOf(serviceClient.get('/shops', { page_size: 200 })).then((reply) => {
-      if (reply?.code === 0) setShops(shopsOf(reply.data));
+    void loadAssignableShops().then((all) => {
+      if (all) setShops(all);
     });
   }, []);
 

@@ -1,5 +1,6 @@
 import type { AssignableShop } from '@norvake/contract/api/users';
 import { Checkbox, Empty } from 'antd';
+import { shopLabel } from './adminCalls';
 
 /** Every shop as a check box in a scrolling column. */
 export function ShopChecklist({
@@ -24,7 +25,7 @@ export function ShopChecklist({
             onChange(e.target.checked ? [...checked, shop.id] : checked.filter((id) => id !== shop.id))
           }
         >
-          {shop.shop_name}
+          {shopLabel(shop)}
           {withDepartment && shop.department_name ? ` (${shop.department_name})` : ''}
         </Checkbox>
       ))}

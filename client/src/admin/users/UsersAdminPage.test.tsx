@@ -3,10 +3,10 @@ import userEventLib from '@testing-library/user-event';
 import type { Department } from '@norvake/contract/api/departments';
 import type { DeviceRecord } from '@norvake/contract/api/devices';
 import type { DingtalkConfig } from '@norvake/contract/api/dingtalk';
-import type { UserRecord } from '@norvake/contract/api/users';
+import type { AssignableShop, UserRecord } from '@norvake/contract/api/users';
 import { ConfigProvider } from 'antd';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installFakeFetch, ok, type FakeRequest } from '../../test/fakeFetch';
+import { installFakeFetch, ok, type FakeReply, type FakeRequest } from '../../test/fakeFetch';
 import { AppProviders } from '../../core/AppProviders';
 import { useSessionStore } from '../../core/session/sessionStore';
 import UsersAdminPage from './UsersAdminPage';
@@ -41,6 +41,8 @@ let users: UserRecord[];
 let departments: Department[];
 let dingtalk: DingtalkConfig;
 let devices: DeviceRecord[];
+let shops: AssignableShop[];
+let batchReply: FakeReply;
 let fake: ReturnType<typeof installFakeFetch>;
 
 function signIn(role: string) {
@@ -54,7 +56,15 @@ function route(r: FakeRequest) {
   const path = r.path.split('?')[0];
   if (path === '/users' && r.method === 'GET') return ok({ items: users, total: users.length });
   if (path === '/departments' && r.method === 'GET') return ok(departments);
-  if (path === '/shops') return ok({ items: [], total: 0 });
+  if (path === '/users/batch-approve') return batchReply;
+  if (path === '/shops') {
+    // pages as the service does, at most 500 a page
+    const query = new URLSearchParams(r.path.split('?')[1] ?? '');
+    const size = Math.min(Number(query.get('page_size') ?? 20), 500);
+    const page = Number(query.get('page') ?? 1);
+    return ok({ items: shops.slice((page - 1) * size, page * size), total: shops.length });
+  }
+  if (/^\/departments\/\d+\/shops$/.test(path) && r.method === 'GET') return ok({ shop_ids: [] });
   if (path === '/integrations/dingtalk/config' && r.method === 'PUT') {
     const body = r.body as { app_key: string; app_secret: string };
     dingtalk = {
@@ -120,6 +130,8 @@ beforeEach(() => {
   departments = [dept(1, { dingtalk_dept_id: '101' }), dept(2, { user_count: 3 }), dept(3)];
   dingtalk = { configured: false, app_key_masked: null, has_app_secret: false };
   devices = [];
+  shops = [];
+  batchReply = ok({ approved: 0, skipped: [] });
   fake = installFakeFetch(route);
 });
 
@@ -185,6 +197,28 @@ describe('users tab for a super administrator', () => {
     await userEvent.click(await screen.findByRole('button', { name: /确\s*定|OK/ }));
     expect(await screen.findByText('当前页没有待审批用户')).toBeInTheDocument();
     expect(fake.requests.filter((r) => r.path === '/users/batch-approve')).toHaveLength(0);
+  });
+
+  it('a partial batch approval names each user left out with the service’s reason', async () => {
+    users = [
+      user(6, 'employee', { approval_status: 'pending' }),
+      user(7, 'manager', { approval_status: 'pending', real_name: '王经理' }),
+    ];
+    batchReply = {
+      body: {
+        code: 20701,
+        message: '已审批 1 个用户，1 个未能审批',
+        data: { approved: 1, skipped: [{ id: 7, reason: '无权管理该用户' }] },
+      },
+    };
+    signIn('manager');
+    renderPage();
+    await screen.findByText('王经理');
+    await userEvent.click(screen.getByRole('button', { name: '一键审批' }));
+    await userEvent.click(await screen.findByRole('button', { name: /确\s*定|OK/ }));
+    expect(await screen.findByText('王经理：无权管理该用户')).toBeInTheDocument();
+    expect(screen.getAllByText('已审批 1 个用户，1 个未能审批').length).toBeGreaterThan(0);
+    expect(fake.to('/users/batch-approve')[0].body).toEqual({ user_ids: [6, 7] });
   });
 
   it('approving a pending user sends the role change first only when the chooser was touched', async () => {
@@ -259,6 +293,21 @@ describe('departments tab', () => {
     await userEvent.click(expand());
     await userEvent.click(expand());
     expect(fake.to('/departments/2/users')).toHaveLength(1);
+  });
+
+  it('"分配店铺" lists every shop past the first page, a shop without a name by its login account', async () => {
+    shops = Array.from({ length: 205 }, (_, i) => ({ id: i + 1, shop_name: `店铺${i + 1}` }));
+    shops[3] = { id: 4, shop_name: '', login_account: 'imported-acct' };
+    signIn('super_admin');
+    renderPage();
+    await userEvent.click(await screen.findByRole('tab', { name: '部门管理' }));
+    await userEvent.click(
+      within(await waitFor(() => row('部门3'))).getByRole('button', { name: /分配店铺/ }),
+    );
+    const dialog = await screen.findByRole('dialog');
+    expect(await within(dialog).findByRole('checkbox', { name: '店铺205' })).toBeInTheDocument();
+    expect(within(dialog).getByRole('checkbox', { name: 'imported-acct' })).toBeInTheDocument();
+    expect(within(dialog).getAllByRole('checkbox')).toHaveLength(205);
   });
 });
 

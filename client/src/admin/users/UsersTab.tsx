@@ -2,7 +2,13 @@ import { DownOutlined, PlusOutlined, ReloadOutlined } from '@ant-design/icons';
 import type { Department } from '@norvake/contract/api/departments';
 import type { Envelope } from '@norvake/contract/api/envelope';
 import { holdsAllPermissions } from '@norvake/contract/permissions';
-import type { AssignableShop, ResetPasswordResult, UserRecord } from '@norvake/contract/api/users';
+import { Codes } from '@norvake/contract/api/codes';
+import type {
+  AssignableShop,
+  BatchApproveResult,
+  ResetPasswordResult,
+  UserRecord,
+} from '@norvake/contract/api/users';
 import {
   App,
   Button,
@@ -18,7 +24,7 @@ import {
 import { useEffect, useState } from 'react';
 import { serviceClient } from '../../core/api/serviceClient';
 import { useSessionStore } from '../../core/session/sessionStore';
-import { envelopeOf, shopsOf } from './adminCalls';
+import { envelopeOf, loadAssignableShops } from './adminCalls';
 import { CreateUserDialog } from './CreateUserDialog';
 import { EditUserDialog } from './EditUserDialog';
 import { PermissionsDialog } from './PermissionsDialog';
@@ -27,10 +33,12 @@ import { UserShopsDialog } from './UserShopsDialog';
 import { useUserList } from './useUserList';
 import {
   displayName,
+  mayEdit,
   moreMenuEntries,
   pendingChooserPreset,
   pendingIds,
   roleMenuFor,
+  skippedLines,
   statusTag,
   type MoreEntry,
 } from './userRows';
@@ -59,6 +67,8 @@ export interface UsersTabProps {
 export function UsersTab({ departments, reloadDepartments }: UsersTabProps) {
   const { message, modal } = App.useApp();
   const actingRole = useSessionStore((s) => s.user?.role);
+  const actingId = useSessionStore((s) => s.user?.id);
+  const acting = actingRole && actingId !== undefined ? { id: actingId, role: actingRole } : undefined;
   const isSuperAdmin = actingRole === 'super_admin';
 
   const [searchText, setSearchText] = useState('');
@@ -76,8 +86,8 @@ export function UsersTab({ departments, reloadDepartments }: UsersTabProps) {
   const [shops, setShops] = useState<AssignableShop[]>([]);
 
   useEffect(() => {
-    void envelopeOf(serviceClient.get('/shops', { page_size: 500 })).then((reply) => {
-      if (reply?.code === 0) setShops(shopsOf(reply.data));
+    void loadAssignableShops().then((all) => {
+      if (all) setShops(all);
     });
   }, []);
 
@@ -120,9 +130,22 @@ export function UsersTab({ departments, reloadDepartments }: UsersTabProps) {
       void message.info('当前页没有待审批用户');
       return;
     }
-    const reply = await envelopeOf(serviceClient.post('/users/batch-approve', { user_ids: ids }));
+    const reply = await envelopeOf(
+      serviceClient.post<BatchApproveResult>('/users/batch-approve', { user_ids: ids }),
+    );
     if (reply?.code === 0) void message.success(reply.message);
-    else if (reply?.message) void message.error(reply.message);
+    else if (reply?.code === Codes.PARTIAL && reply.data?.skipped?.length) {
+      modal.warning({
+        title: reply.message,
+        content: (
+          <ul className="nv-skipped-list">
+            {skippedLines(reply.data.skipped, rows).map((line) => (
+              <li key={line}>{line}</li>
+            ))}
+          </ul>
+        ),
+      });
+    } else if (reply?.message) void message.error(reply.message);
     await reload();
   };
 
@@ -230,13 +253,15 @@ export function UsersTab({ departments, reloadDepartments }: UsersTabProps) {
               </Button>
             </>
           )}
-          <Button type="link" size="small" onClick={() => setEditing(row)}>
-            编辑
-          </Button>
+          {mayEdit(acting, row) && (
+            <Button type="link" size="small" onClick={() => setEditing(row)}>
+              编辑
+            </Button>
+          )}
           <Dropdown
             trigger={['click']}
             menu={{
-              items: moreMenuEntries(actingRole, row).map((entry) => ({
+              items: moreMenuEntries(acting, row).map((entry) => ({
                 key: entry,
                 label: MORE_LABELS[entry],
                 danger: entry === 'delete',

@@ -1,6 +1,7 @@
 import type { Envelope } from '@norvake/contract/api/envelope';
 import type { AssignableShop } from '@norvake/contract/api/users';
-import { ServiceError } from '../../core/api/serviceClient';
+import { ServiceError, serviceClient } from '../../core/api/serviceClient';
+import { loadAllPages } from '../../business/shops/allShops';
 
 /**
  * The reply's envelope, also when it came with an HTTP failure status; null when there was no
@@ -20,9 +21,17 @@ export function failureText(envelope: Envelope<unknown> | null, fallback?: strin
   return envelope?.message || fallback;
 }
 
-/** The shop list answers `items` inside `data`, or a plain list. */
-export function shopsOf(data: unknown): AssignableShop[] {
-  if (Array.isArray(data)) return data as AssignableShop[];
-  const items = (data as { items?: unknown } | null)?.items;
-  return Array.isArray(items) ? (items as AssignableShop[]) : [];
+/** Every shop, all pages of the list; null when the list could not be loaded whole. */
+export async function loadAssignableShops(): Promise<AssignableShop[] | null> {
+  const reply = await envelopeOf(
+    loadAllPages<AssignableShop>((page, page_size) =>
+      serviceClient.get<{ items: AssignableShop[]; total: number }>('/shops', { page, page_size }),
+    ),
+  );
+  return reply?.code === 0 && reply.data ? reply.data.items : null;
+}
+
+/** A shop's check-box label: its name, else its login account (imported shops have no name yet). */
+export function shopLabel(shop: AssignableShop): string {
+  return shop.shop_name?.trim() || shop.login_account?.trim() || `#${shop.id}`;
 }

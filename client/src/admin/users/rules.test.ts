@@ -1,12 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { PERMISSION_MODULES } from '@norvake/contract/permissions';
-import { moreMenuEntries, roleMenuFor, statusTag, userListQuery, pendingIds } from './userRows';
+import { mayEdit, moreMenuEntries, roleMenuFor, statusTag, userListQuery, pendingIds } from './userRows';
 import { moduleToggleLabel, toggleModule } from './permissionSelection';
 import { canDeleteDepartment, memberTag } from './departmentRules';
 import { deviceOwner, deviceStatusTag, formatDeviceTime, pendingToggleLabel } from './deviceView';
 import { configNotice } from './dingtalkView';
 
-const row = (over: Partial<{ role: string; approval_status: string; is_active: number }> = {}) => ({
+const row = (
+  over: Partial<{ id: number; role: string; approval_status: string; is_active: number }> = {},
+) => ({
+  id: 7,
   role: 'employee',
   approval_status: 'approved',
   is_active: 1,
@@ -34,18 +37,47 @@ describe('user rows', () => {
     expect(roleMenuFor(acting, { role }).length > 0).toBe(menu);
   });
 
+  const superAdmin = { id: 1, role: 'super_admin' };
+  const manager = { id: 2, role: 'manager' };
   it.each([
     [
       'super_admin',
+      superAdmin,
       row({ role: 'customer_service' }),
       ['assign_shops', 'permissions', 'reset_password', 'disable', 'delete'],
+      true,
     ],
-    ['manager', row({ role: 'customer_service' }), ['permissions', 'reset_password', 'disable']],
-    ['super_admin', row({ is_active: 0 }), ['permissions', 'reset_password', 'enable', 'delete']],
-    ['manager', row({ approval_status: 'pending' }), ['permissions', 'reset_password']],
-    ['manager', row({ approval_status: 'rejected' }), ['permissions', 'reset_password']],
-  ])('"更多" for a %s on %o', (acting, r, entries) => {
+    [
+      'manager',
+      manager,
+      row({ role: 'customer_service' }),
+      ['permissions', 'reset_password', 'disable'],
+      true,
+    ],
+    [
+      'super_admin',
+      superAdmin,
+      row({ is_active: 0 }),
+      ['permissions', 'reset_password', 'enable', 'delete'],
+      true,
+    ],
+    ['manager', manager, row({ approval_status: 'pending' }), ['permissions', 'reset_password'], true],
+    ['manager', manager, row({ approval_status: 'rejected' }), ['permissions', 'reset_password'], true],
+    // what the service would refuse is not offered
+    ['manager', manager, row({ role: 'super_admin' }), ['permissions'], false],
+    ['manager', manager, row({ id: 3, role: 'manager' }), ['permissions'], false],
+    ['manager', manager, row({ id: 3, role: 'manager', is_active: 0 }), ['permissions'], false],
+    ['super_admin', superAdmin, row({ id: 1, role: 'super_admin' }), ['permissions', 'reset_password'], true],
+    [
+      'super_admin',
+      superAdmin,
+      row({ id: 9, role: 'super_admin' }),
+      ['permissions', 'reset_password', 'disable', 'delete'],
+      true,
+    ],
+  ])('a %s (%o) on %o: "更多" holds %j, "编辑" offered: %s', (_label, acting, r, entries, edit) => {
     expect(moreMenuEntries(acting, r)).toEqual(entries);
+    expect(mayEdit(acting, r)).toBe(edit);
   });
 
   it('sends approval_status only when a status is chosen and always 50 a page', () => {

@@ -1,4 +1,4 @@
-import { roleMenuChoices } from '@norvake/contract/userRules';
+import { mayActOnUser, roleMenuChoices, type UserAction } from '@norvake/contract/userRules';
 import type { Role } from '@norvake/contract/roles';
 import type { UserRecord } from '@norvake/contract/api/users';
 
@@ -31,16 +31,41 @@ export function roleMenuFor(actingRole: string | undefined, row: Pick<UserRow, '
 
 export type MoreEntry = 'assign_shops' | 'permissions' | 'reset_password' | 'disable' | 'enable' | 'delete';
 
-/** Entries of the row's "更多" menu, in order. */
-export function moreMenuEntries(
-  actingRole: string | undefined,
-  row: Pick<UserRow, 'role' | 'approval_status' | 'is_active'>,
-): MoreEntry[] {
+/** The signed-in administrator, as the row rules need him. */
+export interface Acting {
+  id: number;
+  role: string;
+}
+
+type RowFacts = Pick<UserRow, 'id' | 'role' | 'approval_status' | 'is_active'>;
+
+/** Whether the shared user rules let `acting` do `action` to the row's account. */
+function allows(acting: Acting | undefined, row: RowFacts, action: UserAction, disabling?: boolean) {
+  if (!acting || (acting.role !== 'super_admin' && acting.role !== 'manager')) return false;
+  return mayActOnUser({
+    acting: acting.role,
+    target: row.role,
+    action,
+    self: acting.id === row.id,
+    disabling,
+  });
+}
+
+/** "编辑" is offered only where the service would take the edit. */
+export const mayEdit = (acting: Acting | undefined, row: RowFacts) => allows(acting, row, 'edit');
+
+/** Entries of the row's "更多" menu, in order: only what the user rules allow the administrator. */
+export function moreMenuEntries(acting: Acting | undefined, row: RowFacts): MoreEntry[] {
   const entries: MoreEntry[] = [];
-  if (row.role === 'customer_service' && actingRole === 'super_admin') entries.push('assign_shops');
-  entries.push('permissions', 'reset_password');
-  if (row.approval_status === 'approved') entries.push(row.is_active ? 'disable' : 'enable');
-  if (actingRole === 'super_admin') entries.push('delete');
+  if (allows(acting, row, 'assign_shops')) entries.push('assign_shops');
+  // offered on every row: for the roles that hold every permission it says so
+  if (acting) entries.push('permissions');
+  if (allows(acting, row, 'reset_password')) entries.push('reset_password');
+  if (row.approval_status === 'approved') {
+    if (row.is_active && allows(acting, row, 'set_active', true)) entries.push('disable');
+    if (!row.is_active && allows(acting, row, 'set_active', false)) entries.push('enable');
+  }
+  if (allows(acting, row, 'delete')) entries.push('delete');
   return entries;
 }
 
@@ -69,4 +94,15 @@ export function userListQuery(f: {
   };
   if (f.status) q.approval_status = f.status;
   return q;
+}
+
+/** One line per user a batch approval left out: who, and the service's reason. */
+export function skippedLines(
+  skipped: readonly { id: number; reason: string }[],
+  rows: readonly Pick<UserRow, 'id' | 'username' | 'real_name'>[],
+): string[] {
+  return skipped.map((s) => {
+    const user = rows.find((r) => r.id === s.id);
+    return `${user ? displayName(user) : `#${s.id}`}：${s.reason}`;
+  });
 }

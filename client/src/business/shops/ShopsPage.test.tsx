@@ -45,13 +45,24 @@ let fake: ReturnType<typeof installFakeFetch>;
 
 function route(r: FakeRequest) {
   const path = r.path.split('?')[0];
-  if (path === '/shops' && r.method === 'GET') return ok({ items: shops, total: shops.length });
+  if (path === '/shops' && r.method === 'GET') {
+    // pages as the service does, at most 500 a page
+    const query = new URLSearchParams(r.path.split('?')[1] ?? '');
+    const size = Math.min(Number(query.get('page_size') ?? 20), 500);
+    const page = Number(query.get('page') ?? 1);
+    return ok({ items: shops.slice((page - 1) * size, page * size), total: shops.length });
+  }
   if (path === '/shops/yesterday')
     return ok({ date: '2025-03-09', total_turnover: 100, total_cost: 0, total_visitors: 0, total_orders: 0 });
   if (path === '/shops/filter-options') return ok({ owners: ['张三'] });
   if (/^\/history\/shop\/\d+\/monthly$/.test(path)) return ok([]);
+  // the detail call masks the password for an employee, as the service does
   if (/^\/shops\/\d+$/.test(path) && r.method === 'GET')
-    return ok({ ...shops[0], login_password: 'clear-pw', password_masked: false });
+    return useSessionStore.getState().user?.role === 'employee'
+      ? ok(shops[0])
+      : ok({ ...shops[0], login_password: 'clear-pw', password_masked: false });
+  if (/^\/shops\/\d+\/login-credentials$/.test(path) && r.method === 'POST')
+    return ok({ login_account: shops[0].login_account, login_password: 'clear-pw' });
   if (/^\/shops\/\d+\/cookie$/.test(path)) return ok(shops[0]);
   return { status: 404, body: { code: 40400, message: '接口不存在', data: null } };
 }
@@ -106,6 +117,14 @@ describe('店铺管理', () => {
     expect(cards[0].className).not.toContain('nv-shop-card-alarm');
   });
 
+  it('counts and sums every shop, also past the first page', async () => {
+    shops = Array.from({ length: 205 }, (_, i) => shop(i + 1));
+    renderPage();
+    expect(await screen.findByText(/共 205 家店铺/)).toBeInTheDocument();
+    const online = screen.getByText('在线店铺').closest('.nv-stat-card') as HTMLElement;
+    expect(online).toHaveTextContent('205/205');
+  });
+
   it('without the shell, "登录" opens the manual cookie import, which stores the pasted cookie for 720 hours', async () => {
     renderPage();
     const row = (await screen.findByText('店铺1')).closest('tr') as HTMLElement;
@@ -147,37 +166,45 @@ describe('店铺管理', () => {
     release();
   });
 
-  it('with the shell, a masked password is fetched from the detail before the login, and the capture is stored', async () => {
-    const shopLogin = vi.fn(async () => ({
-      cookie_full: 'thor=T1; flash=F1',
-      cookies_full: [],
-      cookie_info: { thor: 'T1', flash: 'F1', sdtoken: '', pin: '', pin_id: '', seller_id: '' },
-      shop_name: '',
-      shop_data: {
-        visitors: 9,
-        orders: 1,
-        turnover: 99,
-        realtime_cost: 9,
-        conversion_rate: 11.1,
-        wind_vane: '9.1',
+  it.each(['manager', 'employee'] as const)(
+    'with the shell, %s: a masked password is fetched through the login-only call, and the capture is stored',
+    async (role) => {
+      useSessionStore.setState({
+        user: { id: 1, username: 'me', real_name: '我', role, permissions: [] },
+        isAuthenticated: true,
+      });
+      const shopLogin = vi.fn(async () => ({
+        cookie_full: 'thor=T1; flash=F1',
+        cookies_full: [],
+        cookie_info: { thor: 'T1', flash: 'F1', sdtoken: '', pin: '', pin_id: '', seller_id: '' },
         shop_name: '',
+        shop_data: {
+          visitors: 9,
+          orders: 1,
+          turnover: 99,
+          realtime_cost: 9,
+          conversion_rate: 11.1,
+          wind_vane: '9.1',
+          shop_name: '',
+          merchant_id: 'M9',
+        },
+      }));
+      window.norvake = { shopLogin };
+      renderPage();
+      const row = (await screen.findByText('店铺1')).closest('tr') as HTMLElement;
+      await userEvent.click(within(row).getByRole('button', { name: '登录' }));
+      await screen.findByText('登录成功');
+      expect(fake.to('/shops/1/login-credentials')).toHaveLength(1);
+      expect(shopLogin).toHaveBeenCalledWith('acct1', 'clear-pw');
+      await waitFor(() => expect(fake.to('/shops/1/cookie')).toHaveLength(1));
+      expect(fake.to('/shops/1/cookie')[0].body).toMatchObject({
+        cookie_data: 'thor=T1; flash=F1',
+        expire_hours: 720,
+        turnover: 99,
         merchant_id: 'M9',
-      },
-    }));
-    window.norvake = { shopLogin };
-    renderPage();
-    const row = (await screen.findByText('店铺1')).closest('tr') as HTMLElement;
-    await userEvent.click(within(row).getByRole('button', { name: '登录' }));
-    await screen.findByText('登录成功');
-    expect(fake.to('/shops/1')).toHaveLength(1);
-    expect(shopLogin).toHaveBeenCalledWith('acct1', 'clear-pw');
-    await waitFor(() => expect(fake.to('/shops/1/cookie')).toHaveLength(1));
-    expect(fake.to('/shops/1/cookie')[0].body).toMatchObject({
-      cookie_data: 'thor=T1; flash=F1',
-      expire_hours: 720,
-      turnover: 99,
-      merchant_id: 'M9',
-      shop_name: '店铺1',
-    });
-  });
+        shop_name: '店铺1',
+      });
+      expect(document.body).not.toHaveTextContent('clear-pw');
+    },
+  );
 });

@@ -45,7 +45,7 @@ export const needsPasswordFetch = (password: string | undefined | null) =>
   !password || password.includes('*');
 
 export interface LoginDeps {
-  /** the detail call's password (empty when absent or still masked) */
+  /** the stored password from the login-only call (empty when none is stored) */
   fetchPassword(id: number): Promise<string>;
   shopLogin(account: string, password: string): Promise<LoginResult | null>;
   /** the upload's reply code */

@@ -250,6 +250,28 @@ describe('notifications bell', () => {
     expect(document.querySelector('.ant-badge-count')).toBeNull();
   });
 
+  it('"全部已读" on the notifications screen zeroes the bell at once, without waiting for its poll', async () => {
+    notifications = {
+      unread: 3,
+      items: [{ id: 7, title: '新任务', level: 'info', created_at: '2026-03-01 10:20:30' }],
+    };
+    fake = installFakeFetch((request: FakeRequest) => {
+      if (request.path.startsWith('/notifications?'))
+        return ok({ ...notifications, total: notifications.items.length });
+      if (request.path === '/notifications/read-all') {
+        notifications = { unread: 0, items: [] };
+        return ok({ updated: 3 });
+      }
+      return ok(null);
+    });
+    signIn('employee');
+    renderFrame('/notifications');
+    await waitFor(() => expect(document.querySelector('.ant-badge-count')).toHaveTextContent('3'));
+    await userEvent.click(await screen.findByRole('button', { name: /全部已读/ }));
+    await waitFor(() => expect(document.querySelector('.ant-badge-count')).toBeNull());
+    expect(fake.to('/notifications/read-all')).toHaveLength(1);
+  });
+
   it('a click on an item marks it read and reloads', async () => {
     notifications = {
       unread: 1,

@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect } from 'react';
+import { create } from 'zustand';
 import { serviceClient } from '../api/serviceClient';
 import type { Notification, NotificationList } from '@norvake/contract/api/notifications';
 
@@ -16,12 +17,15 @@ export interface UnreadNotifications {
   readAll: () => Promise<boolean>;
 }
 
-/** The bell's figures: loaded at once and every 30 s; failures keep the previous figures. */
-export function useUnreadNotifications(): UnreadNotifications {
-  const [unread, setUnread] = useState(0);
-  const [items, setItems] = useState<UnreadNotification[]>([]);
-
-  const reload = useCallback(async () => {
+/**
+ * The unread count and the first ten unread notifications, one store for the whole client: the
+ * bell shows it and the notifications screen refreshes it after marking notifications read, so
+ * both always show the same count. Failures keep the previous figures.
+ */
+export const useUnreadStore = create<UnreadNotifications>()((set, get) => ({
+  unread: 0,
+  items: [],
+  reload: async () => {
     try {
       const reply = await serviceClient.get<Partial<NotificationList>>('/notifications', {
         page: 1,
@@ -29,42 +33,48 @@ export function useUnreadNotifications(): UnreadNotifications {
         is_read: 0,
       });
       if (reply.code !== 0) return;
-      setUnread(reply.data?.unread ?? 0);
-      setItems(reply.data?.items ?? []);
+      set({ unread: reply.data?.unread ?? 0, items: reply.data?.items ?? [] });
     } catch {
       // Silent: the previous figures stay.
     }
-  }, []);
-
-  useEffect(() => {
-    void reload();
-    const timer = setInterval(() => void reload(), NOTIFICATION_POLL_MS);
-    return () => clearInterval(timer);
-  }, [reload]);
-
-  const markRead = useCallback(
-    async (id: UnreadNotification['id']) => {
-      try {
-        await serviceClient.post(`/notifications/${encodeURIComponent(String(id))}/read`);
-      } catch {
-        // The reload below shows whatever the service holds.
-      }
-      await reload();
-    },
-    [reload],
-  );
-
-  const readAll = useCallback(async () => {
+  },
+  markRead: async (id) => {
+    try {
+      await serviceClient.post(`/notifications/${encodeURIComponent(String(id))}/read`);
+    } catch {
+      // The reload below shows whatever the service holds.
+    }
+    await get().reload();
+  },
+  readAll: async () => {
     try {
       const reply = await serviceClient.post('/notifications/read-all');
       if (reply.code !== 0) return false;
     } catch {
       return false;
     }
-    setUnread(0);
-    setItems([]);
+    set({ unread: 0, items: [] });
     return true;
-  }, []);
+  },
+}));
 
-  return { unread, items, reload, markRead, readAll };
+/** Fetches the unread figures again (after a screen marked notifications read). */
+export function refreshUnreadNotifications(): Promise<void> {
+  return useUnreadStore.getState().reload();
+}
+
+/** The bell's figures: loaded at once and every 30 s while the bell is shown. */
+export function useUnreadNotifications(): UnreadNotifications {
+  const store = useUnreadStore();
+  const reload = store.reload;
+  useEffect(() => {
+    void reload();
+    const timer = setInterval(() => void reload(), NOTIFICATION_POLL_MS);
+    return () => {
+      clearInterval(timer);
+      // the bell goes with the signed-in frame: the next user starts from nothing
+      useUnreadStore.setState({ unread: 0, items: [] });
+    };
+  }, [reload]);
+  return store;
 }

@@ -1,9 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { screen, waitFor } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
+import { useEffect, useState } from 'react';
+import { createMemoryRouter, RouterProvider } from 'react-router';
 import userEvent from '@testing-library/user-event';
 import type { SessionData } from '@norvake/contract/api/auth';
 import { deferred, installFakeFetch, ok, type FakeReply } from '../../test/fakeFetch';
 import { renderRoutes } from '../../test/renderRoutes';
+import { serviceClient } from '../api/serviceClient';
+import { AppProviders } from '../AppProviders';
+import { SessionGuard } from './SessionGuard';
 import { useSessionStore } from './sessionStore';
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, tokenStore } from './tokenStore';
 
@@ -112,6 +117,53 @@ describe('first-login password dialog', () => {
       old_password: 'init-pw',
       new_password: 'better-pw',
     });
+  });
+
+  it('loads the screen behind it again once the password is changed, so a refused load does not stay empty', async () => {
+    let changed = false;
+    installFakeFetch((request) => {
+      if (request.path === '/auth/change-password') {
+        changed = true;
+        return ok(null);
+      }
+      if (request.path === '/work')
+        return changed
+          ? ok({ total: 5 })
+          : { status: 403, body: { code: 40300, message: '请先修改密码', data: null } };
+      return ok(session(true));
+    });
+    function WorkScreen() {
+      const [total, setTotal] = useState(0);
+      useEffect(() => {
+        serviceClient.get<{ total: number }>('/work').then(
+          (reply) => setTotal(reply.data.total),
+          () => undefined,
+        );
+      }, []);
+      return <div>{`共 ${total} 条`}</div>;
+    }
+    const router = createMemoryRouter(
+      [
+        {
+          path: '/*',
+          element: (
+            <SessionGuard>
+              <WorkScreen />
+            </SessionGuard>
+          ),
+        },
+      ],
+      { initialEntries: ['/'] },
+    );
+    render(
+      <AppProviders>
+        <RouterProvider router={router} />
+      </AppProviders>,
+    );
+    expect(await screen.findByText('首次登录，请修改密码')).toBeInTheDocument();
+    expect(screen.getByText('共 0 条')).toBeInTheDocument();
+    await fill('init-pw', 'better-pw', 'better-pw');
+    expect(await screen.findByText('共 5 条')).toBeInTheDocument();
   });
 
   it.each([

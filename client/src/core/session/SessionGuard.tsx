@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Navigate } from 'react-router';
 import { PageSpinner } from '../PageSpinner';
 import { useSessionStore } from './sessionStore';
@@ -18,6 +18,14 @@ export function SessionGuard({ children }: { children: ReactNode }) {
   const mustChangePassword = useSessionStore((s) => s.mustChangePassword);
   const [restored, setRestored] = useState(false);
   const started = useRef(false);
+  // Screens behind the dialog loaded while the service still refused their calls (403): once the
+  // new password is set, the frame starts afresh so that each screen loads its data again.
+  const [generation, setGeneration] = useState(0);
+  const wasDue = useRef(mustChangePassword);
+  useEffect(() => {
+    if (wasDue.current && !mustChangePassword && user) setGeneration((g) => g + 1);
+    wasDue.current = mustChangePassword;
+  }, [mustChangePassword, user]);
 
   useEffect(() => {
     // One restore per entry, also under the development double-invocation of effects.
@@ -30,7 +38,7 @@ export function SessionGuard({ children }: { children: ReactNode }) {
   if (!user) return <Navigate to="/login" replace />;
   return (
     <>
-      {children}
+      <Fragment key={generation}>{children}</Fragment>
       {mustChangePassword && (
         <Suspense fallback={null}>
           <FirstLoginPasswordDialog open />

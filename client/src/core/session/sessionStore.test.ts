@@ -158,6 +158,22 @@ describe('restoreSession', () => {
     expect(loggedOut).toHaveBeenCalledTimes(1);
   });
 
+  it('keeps the session when its request is cut off because the page is being left (a reload)', async () => {
+    tokenStore.setTokens('acc-0', 'ref-0', true);
+    const fake = installFakeFetch((request) => {
+      if (request.path === '/auth/logout') return ok(null);
+      window.dispatchEvent(new Event('pagehide'));
+      throw new DOMException('The user aborted a request.', 'AbortError');
+    });
+    try {
+      await useSessionStore.getState().restoreSession();
+      expect(fake.to('/auth/logout')).toHaveLength(0);
+      expect(localStorage.getItem(REFRESH_TOKEN_KEY)).toBe('ref-0');
+    } finally {
+      window.dispatchEvent(new Event('pageshow'));
+    }
+  });
+
   it('sends an empty refresh token when none is stored', async () => {
     const fake = installFakeFetch(() => ({ body: { code: 40100, message: '', data: null } }));
     await useSessionStore.getState().restoreSession();

@@ -67,6 +67,14 @@ export function sendLoggedInNotice(): void {
   notifyShell('loggedIn');
 }
 
+// A reload or a second tab leaving while a restore is in flight cuts its request off: that is the
+// page going away, not the service refusing the session, and the next page restores by itself.
+let leavingPage = false;
+if (typeof window !== 'undefined') {
+  window.addEventListener('pagehide', () => (leavingPage = true));
+  window.addEventListener('pageshow', () => (leavingPage = false));
+}
+
 export const useSessionStore = create<SessionStore>()((set, get) => ({
   ...signedOut,
 
@@ -98,7 +106,8 @@ export const useSessionStore = create<SessionStore>()((set, get) => ({
         return;
       }
     } catch {
-      // a failed restore signs out like a refused one
+      // a failed restore signs out like a refused one, unless the page is being left
+      if (leavingPage) return;
     }
     get().logout();
   },

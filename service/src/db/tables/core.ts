@@ -61,6 +61,8 @@ export interface RefreshTokensTable {
   created_at: string;
   /** set when the token was exchanged for a new one; presenting it again revokes the session */
   replaced_at: string | null;
+  /** set when the replaced token was accepted once more within the grace period; never again after */
+  regranted_at: string | null;
 }
 
 /** Failed sign-ins per account name (also for names that do not exist). */
