@@ -116,9 +116,9 @@ const shops: FastifyPluginAsyncTypebox<ShopsRouteOptions> = async (app, options)
     },
     async (request, reply) => {
       const row = await load(request.params.id);
-      if (!row.login_account) throw refused(Codes.BAD_REQUEST, '该店铺没有登录账号');
+      if (!row.login_account) throw new ServiceError(Codes.BAD_REQUEST, '该店铺没有登录账号');
       const credentials = repo.loginCredentials(row, box());
-      await audit(request, 'shop_credentials_used', `shop ${row.id}`);
+      await record(app.db, request, 'shop_credentials_used', `shop ${row.id}`);
       reply.header('cache-control', 'no-store');
       return ok(credentials);
     },
