@@ -4,9 +4,11 @@ import type { AdminTables } from './tables/admin';
 import type { WorkTables } from './tables/work';
 import type { TransferTables } from './tables/transfers';
 import type { ShopTables } from './tables/shops';
+import type { PrintChannelTables } from './tables/printChannels';
 
 /** The whole database: each area declares its tables in `tables/<area>.ts` and adds them here. */
-export interface Database extends CoreTables, WorkTables, TransferTables, AdminTables, ShopTables {}
+export interface Database
+  extends CoreTables, WorkTables, TransferTables, AdminTables, ShopTables, PrintChannelTables {}
 
 export type Db = Kysely<Database>;
 /** A repository function takes either the database or a running transaction. */

@@ -10,6 +10,8 @@ import taskRuns from './taskRuns';
 import transfers from './transfers';
 import shops from './shops';
 import history from './history';
+import printChannels from '../areas/printChannels/routes';
+import freightAccount from '../areas/freightAccount/routes';
 
 /** Every area's routes, registered under /api/v1. Add an area here. */
 const routes: FastifyPluginAsyncTypebox = async (app) => {
@@ -24,6 +26,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(dingtalk, { prefix: '/integrations/dingtalk' });
   await app.register(shops, { prefix: '/shops' });
   await app.register(history, { prefix: '/history' });
+  await app.register(printChannels, { prefix: '/integrations' });
+  await app.register(freightAccount, { prefix: '/integrations/jd-logistics' });
 };
 
 export default routes;
