@@ -58,7 +58,54 @@ export interface FreightApi {
   apiOrigin: string;
   downloadOrigin: string;
   setWaybill(answer: ((call: WaybillCall) => WaybillAnswer) | undefined): void;
+  /** from now on every session counts as signed out (true) or by its cookie again (false) */
+  setSessionsExpired(expired: boolean): void;
+  /** the deliveries booked so far, by order id */
+  bookings: Map<string, { deliveryId: string; body: unknown }>;
   close(): Promise<void>;
+}
+
+/** The session cookie the freight portal's sign-in sets; a request without it is not signed in. */
+export const FREIGHT_SESSION_COOKIE = 'jdl_sso';
+
+/** The account's address book as the portal answers it: contacts and phones masked, ids in both spellings. */
+export const ADDRESS_BOOK = [
+  {
+    id: 880101,
+    contactName: '周*',
+    mobile: '136****2201',
+    provinceName: '浙江省',
+    provinceId: 15,
+    cityName: '杭州市',
+    cityId: 1213,
+    countyName: '余杭区',
+    countyId: 3411,
+    townName: '仓前街道',
+    townId: 52318,
+    address: '良睦路 1399 号',
+  },
+  {
+    id: 880102,
+    contactName: '吴**',
+    mobile: '135****2202',
+    provinceName: '广东省',
+    province_id: 19,
+    cityName: '东莞市',
+    city_id: 1655,
+    countyName: '长安镇',
+    county_id: 4133,
+    townName: '',
+    address: '振安中路 66 号',
+  },
+];
+
+function hasSession(cookie: string | undefined): boolean {
+  return (cookie ?? '').split(';').some((piece) => {
+    const at = piece.indexOf('=');
+    return (
+      at > 0 && piece.slice(0, at).trim() === FREIGHT_SESSION_COOKIE && piece.slice(at + 1).trim() !== ''
+    );
+  });
 }
 
 export const DOWNLOAD_TOKEN = 'tk-7f3a';
@@ -95,6 +142,11 @@ function sendPdf(reply: FastifyReply, text: string): FastifyReply {
 /**
  * Stand-in of the freight API and its PDF download host over HTTPS (one port, told apart by host).
  *
+ * API host paths (POST, JSON): "/logistics/printPDFBatchNew" (the waybill), "/logistics/user/loginInfo"
+ * (sign-in state), "/logistics/addressBook/queryList" (the masked address book) and
+ * "/logistics/order/create" (booking a delivery, once per order id); without the session cookie
+ * they answer HTTP 401. Any other "/logistics/…" path echoes what it received.
+ *
  * Download host paths:
  * - "/waybill/{id}.pdf?token=…&sign=…": the waybill; without both query values an HTML error page
  * - "/redirect/{n}/{id}.pdf": n redirects (relative locations), then the waybill
@@ -116,6 +168,10 @@ export async function startFreightApi(options: FreightApiOptions): Promise<Freig
   });
   const requests: RecordedRequest[] = [];
   let waybill = options.waybill;
+  let sessionsExpired = false;
+  const bookings = new Map<string, { deliveryId: string; body: unknown }>();
+  const signedIn = (request: FastifyRequest) => !sessionsExpired && hasSession(request.headers.cookie);
+  const notSignedIn = (reply: FastifyReply) => reply.code(401).send({ code: 1001, msg: '未登录' });
   let port = 0;
   const downloadOrigin = () => `https://${hosts.download}:${port}`;
 
@@ -144,6 +200,34 @@ export async function startFreightApi(options: FreightApiOptions): Promise<Freig
     void reply.code(404).send({ code: 404, msg: 'not found' });
     return false;
   };
+
+  // the account's sign-in state, address book and booking, as the service calls them
+  app.post('/logistics/user/loginInfo', async (request, reply) => {
+    if (!onHost(request, reply, hosts.api)) return reply;
+    if (!signedIn(request)) return notSignedIn(reply);
+    return reply.send({ code: 0, msg: 'ok', data: { pin: 'wl_demo', nickName: '京东快运演示账号' } });
+  });
+
+  app.post('/logistics/addressBook/queryList', async (request, reply) => {
+    if (!onHost(request, reply, hosts.api)) return reply;
+    if (!signedIn(request)) return notSignedIn(reply);
+    return reply.send({ code: 0, msg: 'ok', data: { total: ADDRESS_BOOK.length, list: ADDRESS_BOOK } });
+  });
+
+  // Booking the same order again answers the delivery booked the first time.
+  app.post('/logistics/order/create', async (request, reply) => {
+    if (!onHost(request, reply, hosts.api)) return reply;
+    if (!signedIn(request)) return notSignedIn(reply);
+    const body = requests[requests.length - 1].body as { orderId?: unknown } | undefined;
+    const orderId = typeof body?.orderId === 'string' ? body.orderId.trim() : '';
+    if (!orderId) return reply.send({ code: 400, msg: '缺少订单号' });
+    let booking = bookings.get(orderId);
+    if (!booking) {
+      booking = { deliveryId: `JDV${String(100000 + bookings.size + 1)}`, body };
+      bookings.set(orderId, booking);
+    }
+    return reply.send({ code: 0, msg: '下单成功', data: { deliveryId: booking.deliveryId } });
+  });
 
   app.post('/logistics/*', async (request, reply) => {
     if (!onHost(request, reply, hosts.api)) return reply;
@@ -261,6 +345,10 @@ export async function startFreightApi(options: FreightApiOptions): Promise<Freig
     setWaybill: (answer) => {
       waybill = answer;
     },
+    setSessionsExpired: (expired) => {
+      sessionsExpired = expired;
+    },
+    bookings,
     close: () => app.close(),
   };
 }

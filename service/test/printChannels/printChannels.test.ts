@@ -65,6 +65,10 @@ async function insertShopWithCookie(cookie: string, valid = 1): Promise<number> 
         'shops.cookie',
       ),
       cookie_valid: valid,
+      visitors: 0,
+      orders: 0,
+      turnover: 0,
+      realtime_cost: 0,
       cookie_uploaded_at: now,
       cookie_expire_time: now,
       created_at: now,
@@ -113,12 +117,13 @@ describe('the channel list', () => {
     // the check of a channel that hangs: its own app with a short bound and a Woda that never answers
     const { default: printChannels } = await import('../../src/areas/printChannels/routes');
     const hanging = await createTestApp({
-      routes: (app) =>
-        app.register(printChannels, {
+      routes: async (app) => {
+        await app.register(printChannels, {
           prefix: '/slow',
           checkTimeoutMs: 50,
           woda: { ...wodaTwin, checkCookie: () => new Promise<boolean>(() => undefined) },
-        }),
+        });
+      },
     });
     try {
       const op = await hanging.createUser({ role: 'warehouse_operator' });
