@@ -72,9 +72,12 @@ async function copyText(text: string): Promise<boolean> {
 export function WorkListPage({
   scanLog,
   setScanLog,
+  onPrintConfig,
 }: {
   scanLog: ScanLogEntry[];
   setScanLog: (u: (l: ScanLogEntry[]) => ScanLogEntry[]) => void;
+  /** opens the warehouse's print configuration */
+  onPrintConfig?: () => void;
 }) {
   const { message } = App.useApp();
   const role = useSessionStore((s) => s.user?.role ?? '');
@@ -298,7 +301,7 @@ export function WorkListPage({
             发快递记录
           </Button>
           {isScanner && (
-            <Button icon={<PrinterOutlined />} disabled>
+            <Button icon={<PrinterOutlined />} disabled={!onPrintConfig} onClick={onPrintConfig}>
               打单配置
             </Button>
           )}
