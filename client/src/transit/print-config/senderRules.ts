@@ -29,6 +29,7 @@ export interface SenderFormValues {
 
 type Source = Partial<Omit<LocalSender, 'id'>> &
   Partial<Omit<AddressBookEntry, 'id'>> & {
+    id?: number | string;
     provinceId?: unknown;
     cityId?: unknown;
     countyId?: unknown;
