@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { IdSchema, MAX_ID } from './envelope';
 import type { Role } from '../roles';
 
 // The legacy freight channel's account (sign-in state, stored credentials and cookie), its own
@@ -28,7 +29,7 @@ export const SaveFreightCookieBodySchema = Type.Object({ cookie: Type.String({ m
 export type SaveFreightCookieBody = Static<typeof SaveFreightCookieBodySchema>;
 
 const Name = (max = 64) => Type.String({ maxLength: max });
-const RegionId = Type.Integer({ minimum: 0 });
+const RegionId = Type.Integer({ minimum: 0, maximum: MAX_ID });
 
 /** A real sender address as it is sent: everything but `id`. */
 export const LocalSenderBodySchema = Type.Object({
@@ -71,7 +72,7 @@ export const LocalSenderSchema = Type.Object({
 });
 export type LocalSender = Static<typeof LocalSenderSchema>;
 
-export const LocalSenderIdParamsSchema = Type.Object({ id: Type.Integer({ minimum: 1 }) });
+export const LocalSenderIdParamsSchema = Type.Object({ id: IdSchema });
 
 /** An entry of the freight account's own address book; the portal masks contact and phone with "*". */
 export const AddressBookEntrySchema = Type.Object({

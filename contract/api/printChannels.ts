@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox';
 import type { Role } from '../roles';
+import { IdSchema } from './envelope';
 
 // The company's print channels (Woda, Chuanmei): the active channel and each channel's settings,
 // kept apart per scope. The warehouse's print configuration works on `warehouse`; purchasing on
@@ -141,7 +142,7 @@ export type ChuanmeiSender = Static<typeof ChuanmeiSenderSchema>;
 export const SaveWodaCookieBodySchema = scoped({ cookie: Type.String({ maxLength: 16_384 }) });
 export const DefaultTemplateBodySchema = scoped({ template_id: Type.String({ maxLength: 128 }) });
 export const DefaultSenderBodySchema = scoped({ sender_id: Type.String({ maxLength: 128 }) });
-export const MasterShopBodySchema = scoped({ shop_id: Type.Integer({ minimum: 1 }) });
+export const MasterShopBodySchema = scoped({ shop_id: IdSchema });
 export type SaveWodaCookieBody = Static<typeof SaveWodaCookieBodySchema>;
 export type DefaultTemplateBody = Static<typeof DefaultTemplateBodySchema>;
 export type DefaultSenderBody = Static<typeof DefaultSenderBodySchema>;

@@ -85,8 +85,12 @@ describe('freight sign-in', () => {
       expect(text).not.toContain(PASSWORD);
       expect(text).not.toContain('S7d1c0a9e44b2f6');
     }
-    const audit = await t.db.selectFrom('audit_log').select('detail').execute();
+    const audit = await t.db.selectFrom('audit_log').select(['action', 'detail']).execute();
+    expect(audit.map((a) => a.action)).toEqual(
+      expect.arrayContaining(['freight_creds_saved', 'freight_cookie_saved']),
+    );
     expect(JSON.stringify(audit)).not.toContain(PASSWORD);
+    expect(JSON.stringify(audit)).not.toContain('S7d1c0a9e44b2f6');
   });
 
   it.each([

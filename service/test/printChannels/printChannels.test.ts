@@ -177,6 +177,14 @@ describe('scopes', () => {
       sender_id: null,
     });
     expect((await call('employee', 'GET', '/print-provider')).body.data.active_provider).toBe('woda');
+    const switched = await t.db
+      .selectFrom('audit_log')
+      .select(['username', 'detail'])
+      .where('action', '=', 'print_provider_switched')
+      .execute();
+    expect(switched).toEqual([
+      { username: users.warehouse_operator.username, detail: 'scope warehouse provider chuanmei' },
+    ]);
     expect(
       (await call('super_admin', 'GET', '/print-provider?scope=warehouse')).body.data.active_provider,
     ).toBe('chuanmei');

@@ -6,11 +6,12 @@ import type {
   LocalSenderBody,
 } from '@norvake/contract/api/freightAccount';
 import type { SecretBox } from '../../crypto/secretBox';
-import type { Db } from '../../db/schema';
+import type { Db, DbOrTx } from '../../db/schema';
 import { ServiceError, notFound } from '../../errors';
 import { ChannelError, bounded, withRetries } from '../../integrations/channelError';
 import type { JdLogisticsAdapter } from '../../integrations/jdLogistics/index';
-import { isUniqueViolation } from '../../repositories/shops';
+import { isUniqueViolation } from '../../db/uniqueViolation';
+import { audit, type AuditActor } from '../../repositories/audit';
 import * as repo from './repository';
 import { checkSender } from './senderRules';
 
@@ -37,7 +38,18 @@ function freightRefusal(err: unknown, what: string): ServiceError {
 
 export function freightAccountService(deps: FreightAccountDeps) {
   const { db } = deps;
-  const who = (userId: number) => ({ userId, now: deps.now().toISOString() });
+  const who = (actor: AuditActor): repo.Who => ({ userId: actor.id, now: deps.now().toISOString() });
+  /** One change and its audit row, stored together or not at all. */
+  const change = (
+    actor: AuditActor,
+    action: string,
+    detail: string,
+    work: (trx: DbOrTx, w: repo.Who) => Promise<void>,
+  ) =>
+    db.transaction().execute(async (trx) => {
+      await work(trx, who(actor));
+      await audit(trx, actor, action, detail, deps.now());
+    });
   const storedCookie = async () => {
     const row = await repo.accountRow(db);
     return { row, cookie: row?.cookie_sealed ? deps.box().open(row.cookie_sealed, COOKIE_CONTEXT) : '' };
@@ -66,18 +78,17 @@ export function freightAccountService(deps: FreightAccountDeps) {
       }
     },
 
-    async saveCreds(username: string, password: string, userId: number) {
+    async saveCreds(username: string, password: string, actor: AuditActor) {
       const name = username.trim();
       if (!name || !password) throw refused('请输入账号和密码');
-      await repo.updateAccount(
-        db,
-        { username: name, password_sealed: deps.box().seal(password, PASSWORD_CONTEXT) },
-        who(userId),
+      const sealed = deps.box().seal(password, PASSWORD_CONTEXT);
+      await change(actor, 'freight_creds_saved', `account ${name}`, (trx, w) =>
+        repo.updateAccount(trx, { username: name, password_sealed: sealed }, w),
       );
     },
 
     /** Stores the cookie of a freight sign-in once the freight API takes it as signed in. */
-    async saveCookie(cookieText: string, userId: number) {
+    async saveCookie(cookieText: string, actor: AuditActor) {
       const cookie = cookieText.trim();
       if (!cookie) throw refused('Cookie为空');
       let state: { logged_in: boolean };
@@ -87,10 +98,9 @@ export function freightAccountService(deps: FreightAccountDeps) {
         throw freightRefusal(err, '京东快运 Cookie 校验');
       }
       if (!state.logged_in) throw refused('京东快运 Cookie 无效或已过期，请重新登录');
-      await repo.updateAccount(
-        db,
-        { cookie_sealed: deps.box().seal(cookie, COOKIE_CONTEXT), cookie_saved_at: deps.now().toISOString() },
-        who(userId),
+      const sealed = deps.box().seal(cookie, COOKIE_CONTEXT);
+      await change(actor, 'freight_cookie_saved', 'freight sign-in', (trx, w) =>
+        repo.updateAccount(trx, { cookie_sealed: sealed, cookie_saved_at: w.now }, w),
       );
     },
 
@@ -106,13 +116,21 @@ export function freightAccountService(deps: FreightAccountDeps) {
 
     listSenders: () => repo.listSenders(db),
 
-    async createSender(body: LocalSenderBody, userId: number): Promise<LocalSender> {
+    async createSender(body: LocalSenderBody, actor: AuditActor): Promise<LocalSender> {
       const sender = checked(body);
       try {
         const id = await db.transaction().execute(async (trx) => {
           if (sender.is_active === 1 && (await repo.otherActiveOwner(trx, sender.owner_key, null)))
             throw ownerTaken(sender.shop_owner);
-          return repo.insertSender(trx, sender, who(userId));
+          const id = await repo.insertSender(trx, sender, who(actor));
+          await audit(
+            trx,
+            actor,
+            'freight_sender_created',
+            `sender ${id} owner ${sender.shop_owner}`,
+            deps.now(),
+          );
+          return id;
         });
         return (await repo.findSender(db, id))!;
       } catch (err) {
@@ -121,14 +139,21 @@ export function freightAccountService(deps: FreightAccountDeps) {
       }
     },
 
-    async updateSender(id: number, body: LocalSenderBody, userId: number): Promise<LocalSender> {
+    async updateSender(id: number, body: LocalSenderBody, actor: AuditActor): Promise<LocalSender> {
       const sender = checked(body);
       try {
         await db.transaction().execute(async (trx) => {
           if (!(await repo.findSender(trx, id))) throw notFound('真实发件地址不存在');
           if (sender.is_active === 1 && (await repo.otherActiveOwner(trx, sender.owner_key, id)))
             throw ownerTaken(sender.shop_owner);
-          await repo.updateSender(trx, id, sender, who(userId));
+          await repo.updateSender(trx, id, sender, who(actor));
+          await audit(
+            trx,
+            actor,
+            'freight_sender_updated',
+            `sender ${id} owner ${sender.shop_owner}`,
+            deps.now(),
+          );
         });
       } catch (err) {
         if (isUniqueViolation(err)) throw ownerTaken(sender.shop_owner);
@@ -137,10 +162,18 @@ export function freightAccountService(deps: FreightAccountDeps) {
       return (await repo.findSender(db, id))!;
     },
 
-    async deleteSender(id: number): Promise<LocalSender> {
-      const existing = await repo.findSender(db, id);
-      if (!existing || !(await repo.deleteSender(db, id))) throw notFound('真实发件地址不存在');
-      return existing;
+    async deleteSender(id: number, actor: AuditActor): Promise<void> {
+      await db.transaction().execute(async (trx) => {
+        const existing = await repo.findSender(trx, id);
+        if (!existing || !(await repo.deleteSender(trx, id))) throw notFound('真实发件地址不存在');
+        await audit(
+          trx,
+          actor,
+          'freight_sender_deleted',
+          `sender ${id} owner ${existing.shop_owner}`,
+          deps.now(),
+        );
+      });
     },
   };
 }

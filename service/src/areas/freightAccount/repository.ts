@@ -5,6 +5,12 @@ import type { CheckedSender } from './senderRules';
 
 const ACCOUNT_ROW = 1;
 
+/** Who changes a row, and when (ISO 8601 UTC). */
+export interface Who {
+  userId: number | null;
+  now: string;
+}
+
 export async function accountRow(db: DbOrTx): Promise<FreightAccountTable | undefined> {
   return db.selectFrom('freight_account').selectAll().where('id', '=', ACCOUNT_ROW).executeTakeFirst();
 }
@@ -14,7 +20,7 @@ export async function updateAccount(
   patch: Partial<
     Pick<FreightAccountTable, 'username' | 'password_sealed' | 'cookie_sealed' | 'cookie_saved_at'>
   >,
-  who: { userId: number; now: string },
+  who: Who,
 ): Promise<void> {
   const set = { ...patch, updated_at: who.now, updated_by: who.userId };
   await db
@@ -70,11 +76,7 @@ export async function otherActiveOwner(db: DbOrTx, ownerKey: string, exceptId: n
   return q.executeTakeFirst();
 }
 
-export async function insertSender(
-  db: DbOrTx,
-  sender: CheckedSender,
-  who: { userId: number; now: string },
-): Promise<number> {
+export async function insertSender(db: DbOrTx, sender: CheckedSender, who: Who): Promise<number> {
   const row = await db
     .insertInto('freight_senders')
     .values({ ...sender, created_at: who.now, updated_at: who.now, updated_by: who.userId })
@@ -87,7 +89,7 @@ export async function updateSender(
   db: DbOrTx,
   id: number,
   sender: CheckedSender,
-  who: { userId: number; now: string },
+  who: Who,
 ): Promise<boolean> {
   const result = await db
     .updateTable('freight_senders')

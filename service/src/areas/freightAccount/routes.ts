@@ -14,14 +14,12 @@ import {
   SaveFreightCookieBodySchema,
 } from '@norvake/contract/api/freightAccount';
 import { SaveReplySchema, type SaveReply } from '@norvake/contract/api/printChannels';
-import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { secretBoxFor } from '../../crypto/secretBox';
 import { ServiceError } from '../../errors';
 import { jdLogisticsFromEnv, type JdLogisticsAdapter } from '../../integrations/jdLogistics/index';
-import { callerOf } from '../../plugins/auth';
+import { actorOf } from '../../plugins/auth';
 import { ok } from '../../plugins/envelope';
-import { recordAudit } from '../../repositories/audit';
 import { freightAccountService } from './freightAccount';
 
 export interface FreightAccountRouteOptions {
@@ -39,14 +37,6 @@ const freightAccount: FastifyPluginAsyncTypebox<FreightAccountRouteOptions> = as
     now: app.now,
     checkTimeoutMs: options.checkTimeoutMs ?? 5_000,
   });
-  const audit = (request: FastifyRequest, action: string, detail: string) => {
-    const caller = callerOf(request);
-    return recordAudit(
-      app.db,
-      { user_id: caller.id, username: caller.username, action, ip: request.ip, detail },
-      app.now().toISOString(),
-    );
-  };
   const saved = async (work: () => Promise<string>): Promise<SaveReply> => {
     try {
       return { code: Codes.OK, message: await work(), success: true, data: null };
@@ -76,8 +66,7 @@ const freightAccount: FastifyPluginAsyncTypebox<FreightAccountRouteOptions> = as
     },
     async (request) =>
       saved(async () => {
-        await account.saveCreds(request.body.username, request.body.password, callerOf(request).id);
-        await audit(request, 'freight_creds_saved', `account ${request.body.username.trim()}`);
+        await account.saveCreds(request.body.username, request.body.password, actorOf(request));
         return '凭据已保存';
       }),
   );
@@ -90,8 +79,7 @@ const freightAccount: FastifyPluginAsyncTypebox<FreightAccountRouteOptions> = as
     },
     async (request) =>
       saved(async () => {
-        await account.saveCookie(request.body.cookie, callerOf(request).id);
-        await audit(request, 'freight_cookie_saved', 'freight sign-in');
+        await account.saveCookie(request.body.cookie, actorOf(request));
         return '京东快运登录成功';
       }),
   );
@@ -118,8 +106,7 @@ const freightAccount: FastifyPluginAsyncTypebox<FreightAccountRouteOptions> = as
     '/local-senders',
     { config: { roles: SENDER_WRITE_ROLES }, schema: { body: LocalSenderBodySchema, response: OneSender } },
     async (request) => {
-      const sender = await account.createSender(request.body, callerOf(request).id);
-      await audit(request, 'freight_sender_created', `sender ${sender.id} owner ${sender.shop_owner}`);
+      const sender = await account.createSender(request.body, actorOf(request));
       return { code: Codes.OK, message: '真实发件地址已保存', data: sender };
     },
   );
@@ -131,8 +118,7 @@ const freightAccount: FastifyPluginAsyncTypebox<FreightAccountRouteOptions> = as
       schema: { params: Id, body: LocalSenderBodySchema, response: OneSender },
     },
     async (request) => {
-      const sender = await account.updateSender(request.params.id, request.body, callerOf(request).id);
-      await audit(request, 'freight_sender_updated', `sender ${sender.id} owner ${sender.shop_owner}`);
+      const sender = await account.updateSender(request.params.id, request.body, actorOf(request));
       return { code: Codes.OK, message: '真实发件地址已保存', data: sender };
     },
   );
@@ -144,8 +130,7 @@ const freightAccount: FastifyPluginAsyncTypebox<FreightAccountRouteOptions> = as
       schema: { params: Id, response: { 200: EnvelopeSchema(Type.Null()) } },
     },
     async (request) => {
-      const sender = await account.deleteSender(request.params.id);
-      await audit(request, 'freight_sender_deleted', `sender ${sender.id} owner ${sender.shop_owner}`);
+      await account.deleteSender(request.params.id, actorOf(request));
       return { code: Codes.OK, message: '真实发件地址已删除', data: null };
     },
   );

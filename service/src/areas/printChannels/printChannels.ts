@@ -10,12 +10,13 @@ import {
   type WodaStatus,
 } from '@norvake/contract/api/printChannels';
 import type { SecretBox } from '../../crypto/secretBox';
-import type { Db } from '../../db/schema';
+import type { Db, DbOrTx } from '../../db/schema';
 import { ServiceError } from '../../errors';
 import { ChannelError, bounded, withRetries } from '../../integrations/channelError';
 import type { ChuanmeiAdapter } from '../../integrations/chuanmei/index';
 import { cookieHeader } from '../../integrations/shopFigures/cookieHeader';
 import type { WodaAdapter } from '../../integrations/woda/index';
+import { audit, type AuditActor } from '../../repositories/audit';
 import { openCookie } from '../../repositories/shops';
 import { chuanmeiSenderId, chuanmeiTemplateId, listHolds, wodaSenderId, wodaTemplateId } from './listIds';
 import * as repo from './repository';
@@ -28,10 +29,6 @@ export interface PrintChannelDeps {
   now: () => Date;
   /** how long a live check of a channel may take before it counts as not available */
   checkTimeoutMs: number;
-}
-
-export interface Actor {
-  userId: number;
 }
 
 const wodaContext = (scope: PrintScope) => `print_channels.woda_cookie:${scope}`;
@@ -57,7 +54,17 @@ function channelRefusal(err: unknown, what: string): ServiceError {
 
 export function printChannelService(deps: PrintChannelDeps) {
   const { db } = deps;
-  const stamp = (actor: Actor) => ({ userId: actor.userId, now: deps.now().toISOString() });
+  /** One change and its audit row, stored together or not at all. */
+  const change = (
+    actor: AuditActor,
+    action: string,
+    detail: string,
+    work: (trx: DbOrTx, who: repo.Who) => Promise<void>,
+  ) =>
+    db.transaction().execute(async (trx) => {
+      await work(trx, { userId: actor.id, now: deps.now().toISOString() });
+      await audit(trx, actor, action, detail, deps.now());
+    });
   const openOr = (sealed: string, context: string) => (sealed ? deps.box().open(sealed, context) : '');
 
   const wodaCookie = async (scope: PrintScope) => {
@@ -172,8 +179,10 @@ export function printChannelService(deps: PrintChannelDeps) {
       return { active_provider: active, providers };
     },
 
-    async switchProvider(scope: PrintScope, provider: PrintProvider, actor: Actor) {
-      await repo.updateScope(db, scope, { active_provider: provider }, stamp(actor));
+    async switchProvider(scope: PrintScope, provider: PrintProvider, actor: AuditActor) {
+      await change(actor, 'print_provider_switched', `scope ${scope} provider ${provider}`, (trx, who) =>
+        repo.updateScope(trx, scope, { active_provider: provider }, who),
+      );
       return { active_provider: provider };
     },
 
@@ -191,7 +200,7 @@ export function printChannelService(deps: PrintChannelDeps) {
     wodaSenders: wodaLists.senders,
 
     /** Stores the cookie of a Woda sign-in, once Woda has taken it as a signed-in session. */
-    async saveWodaCookie(scope: PrintScope, cookieText: string, actor: Actor) {
+    async saveWodaCookie(scope: PrintScope, cookieText: string, actor: AuditActor) {
       const cookie = cookieText.trim();
       if (!cookie) throw refused('请先粘贴 Woda Cookie');
       let signedIn: boolean;
@@ -201,25 +210,26 @@ export function printChannelService(deps: PrintChannelDeps) {
         throw channelRefusal(err, 'Woda Cookie 校验');
       }
       if (!signedIn) throw refused('Woda Cookie 无效或已过期，请重新登录');
-      const now = deps.now().toISOString();
-      await repo.updateScope(
-        db,
-        scope,
-        { woda_cookie_sealed: deps.box().seal(cookie, wodaContext(scope)), woda_cookie_saved_at: now },
-        stamp(actor),
+      const sealed = deps.box().seal(cookie, wodaContext(scope));
+      await change(actor, 'woda_cookie_saved', `scope ${scope}`, (trx, who) =>
+        repo.updateScope(trx, scope, { woda_cookie_sealed: sealed, woda_cookie_saved_at: who.now }, who),
       );
     },
 
-    async setWodaDefault(scope: PrintScope, kind: 'template' | 'sender', id: string, actor: Actor) {
+    async setWodaDefault(scope: PrintScope, kind: 'template' | 'sender', id: string, actor: AuditActor) {
       const wanted = id.trim();
       if (kind === 'template') {
         if (!listHolds(await wodaLists.templates(scope), wodaTemplateId, wanted))
           throw refused('面单模板不在 Woda 模板列表中，请刷新模板后重新选择');
-        await repo.updateScope(db, scope, { woda_template_id: wanted }, stamp(actor));
+        await change(actor, 'woda_default_template', `scope ${scope} template ${wanted}`, (trx, who) =>
+          repo.updateScope(trx, scope, { woda_template_id: wanted }, who),
+        );
       } else {
         if (!listHolds(await wodaLists.senders(scope), wodaSenderId, wanted))
           throw refused('发件地址不在 Woda 发件地址列表中，请刷新后重新选择');
-        await repo.updateScope(db, scope, { woda_sender_id: wanted }, stamp(actor));
+        await change(actor, 'woda_default_sender', `scope ${scope} sender ${wanted}`, (trx, who) =>
+          repo.updateScope(trx, scope, { woda_sender_id: wanted }, who),
+        );
       }
     },
 
@@ -240,7 +250,7 @@ export function printChannelService(deps: PrintChannelDeps) {
     chuanmeiSenders: chuanmeiLists.senders,
 
     /** A new master shop drops the authorisation of the old one. */
-    async setMasterShop(shopId: number, actor: Actor) {
+    async setMasterShop(shopId: number, scope: PrintScope, actor: AuditActor) {
       const shop = await repo.shopForChuanmei(db, shopId);
       if (!shop) throw refused('店铺不存在', Codes.NOT_FOUND);
       const row = await repo.chuanmeiRow(db);
@@ -248,12 +258,14 @@ export function printChannelService(deps: PrintChannelDeps) {
         row.master_shop_id === shopId
           ? { master_shop_id: shopId }
           : { master_shop_id: shopId, token_sealed: '', authorized_at: null };
-      await repo.updateChuanmei(db, patch, stamp(actor));
+      await change(actor, 'chuanmei_master_shop', `scope ${scope} shop ${shopId}`, (trx, who) =>
+        repo.updateChuanmei(trx, patch, who),
+      );
       return shop.shop_name;
     },
 
     /** A fresh authorisation from the master shop's stored seller cookie. */
-    async refreshChuanmei(shopId: number, actor: Actor) {
+    async refreshChuanmei(shopId: number, scope: PrintScope, actor: AuditActor) {
       const shop = await repo.shopForChuanmei(db, shopId);
       if (!shop) throw refused('店铺不存在', Codes.NOT_FOUND);
       const stored = openCookie(deps.box(), shop);
@@ -266,28 +278,30 @@ export function printChannelService(deps: PrintChannelDeps) {
       } catch (err) {
         throw channelRefusal(err, '传美授权');
       }
-      const now = deps.now().toISOString();
-      await repo.updateChuanmei(
-        db,
-        {
-          master_shop_id: shopId,
-          token_sealed: deps.box().seal(token, CHUANMEI_CONTEXT),
-          authorized_at: now,
-        },
-        stamp(actor),
+      const sealed = deps.box().seal(token, CHUANMEI_CONTEXT);
+      await change(actor, 'chuanmei_authorized', `scope ${scope} shop ${shopId}`, (trx, who) =>
+        repo.updateChuanmei(
+          trx,
+          { master_shop_id: shopId, token_sealed: sealed, authorized_at: who.now },
+          who,
+        ),
       );
     },
 
-    async setChuanmeiDefault(kind: 'template' | 'sender', id: string, actor: Actor) {
+    async setChuanmeiDefault(kind: 'template' | 'sender', id: string, scope: PrintScope, actor: AuditActor) {
       const wanted = id.trim();
       if (kind === 'template') {
         if (!listHolds(await chuanmeiLists.templates(), chuanmeiTemplateId, wanted))
           throw refused('面单模板不在传美模板列表中，请刷新模板后重新选择');
-        await repo.updateChuanmei(db, { template_id: wanted }, stamp(actor));
+        await change(actor, 'chuanmei_default_template', `scope ${scope} template ${wanted}`, (trx, who) =>
+          repo.updateChuanmei(trx, { template_id: wanted }, who),
+        );
       } else {
         if (!listHolds(await chuanmeiLists.senders(), chuanmeiSenderId, wanted))
           throw refused('发件人不在传美发件人列表中，请刷新后重新选择');
-        await repo.updateChuanmei(db, { sender_id: wanted }, stamp(actor));
+        await change(actor, 'chuanmei_default_sender', `scope ${scope} sender ${wanted}`, (trx, who) =>
+          repo.updateChuanmei(trx, { sender_id: wanted }, who),
+        );
       }
     },
   };

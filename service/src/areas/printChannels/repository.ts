@@ -7,6 +7,12 @@ export type ChuanmeiRow = ChuanmeiSettingsTable;
 
 const CHUANMEI_ROW = 1;
 
+/** Who changes a row, and when (ISO 8601 UTC). */
+export interface Who {
+  userId: number | null;
+  now: string;
+}
+
 /** The scope's row, or the settings of a scope nobody has changed yet. */
 export async function scopeRow(db: DbOrTx, scope: PrintScope): Promise<ScopeRow> {
   const row = await db
@@ -36,12 +42,7 @@ export type ScopePatch = Partial<
 > & { active_provider?: PrintProvider };
 
 /** Changes only the given fields of one scope's row (creating it on first use). */
-export async function updateScope(
-  db: DbOrTx,
-  scope: PrintScope,
-  patch: ScopePatch,
-  who: { userId: number; now: string },
-): Promise<void> {
+export async function updateScope(db: DbOrTx, scope: PrintScope, patch: ScopePatch, who: Who): Promise<void> {
   const set = { ...patch, updated_at: who.now, updated_by: who.userId };
   await db
     .insertInto('print_channel_scopes')
@@ -81,11 +82,7 @@ export type ChuanmeiPatch = Partial<
   Pick<ChuanmeiRow, 'master_shop_id' | 'token_sealed' | 'authorized_at' | 'template_id' | 'sender_id'>
 >;
 
-export async function updateChuanmei(
-  db: DbOrTx,
-  patch: ChuanmeiPatch,
-  who: { userId: number; now: string },
-): Promise<void> {
+export async function updateChuanmei(db: DbOrTx, patch: ChuanmeiPatch, who: Who): Promise<void> {
   const set = { ...patch, updated_at: who.now, updated_by: who.userId };
   await db
     .insertInto('chuanmei_settings')

@@ -31,9 +31,8 @@ import { secretBoxFor } from '../../crypto/secretBox';
 import { ServiceError, forbidden } from '../../errors';
 import { chuanmeiFromEnv, type ChuanmeiAdapter } from '../../integrations/chuanmei/index';
 import { wodaFromEnv, type WodaAdapter } from '../../integrations/woda/index';
-import { callerOf } from '../../plugins/auth';
+import { actorOf, callerOf } from '../../plugins/auth';
 import { ok } from '../../plugins/envelope';
-import { recordAudit } from '../../repositories/audit';
 import { printChannelService } from './printChannels';
 
 export interface PrintChannelRouteOptions {
@@ -74,15 +73,6 @@ const printChannels: FastifyPluginAsyncTypebox<PrintChannelRouteOptions> = async
     if (!canWriteScope(callerOf(request).role, s)) throw forbidden(scopeRefusal(s, action));
     return s;
   };
-  const actor = (request: FastifyRequest) => ({ userId: callerOf(request).id });
-  const audit = (request: FastifyRequest, action: string, detail: string) => {
-    const caller = callerOf(request);
-    return recordAudit(
-      app.db,
-      { user_id: caller.id, username: caller.username, action, ip: request.ip, detail },
-      app.now().toISOString(),
-    );
-  };
   /** A save call's reply: `success` beside `code`; a refusal the panel shows is `success: false`. */
   const saved = async (work: () => Promise<string>): Promise<SaveReply> => {
     try {
@@ -113,8 +103,7 @@ const printChannels: FastifyPluginAsyncTypebox<PrintChannelRouteOptions> = async
     },
     async (request) => {
       const scope = writable(request, request.body.scope, 'switch');
-      const data = await channels.switchProvider(scope, request.body.provider, actor(request));
-      await audit(request, 'print_provider_switched', `scope ${scope} provider ${data.active_provider}`);
+      const data = await channels.switchProvider(scope, request.body.provider, actorOf(request));
       return { code: Codes.OK, message: '打印通道已切换', data };
     },
   );
@@ -150,8 +139,7 @@ const printChannels: FastifyPluginAsyncTypebox<PrintChannelRouteOptions> = async
     async (request) => {
       const scope = writable(request, request.body.scope, 'wodaLogin');
       return saved(async () => {
-        await channels.saveWodaCookie(scope, request.body.cookie, actor(request));
-        await audit(request, 'woda_cookie_saved', `scope ${scope}`);
+        await channels.saveWodaCookie(scope, request.body.cookie, actorOf(request));
         return 'Woda Cookie 已保存';
       });
     },
@@ -162,8 +150,7 @@ const printChannels: FastifyPluginAsyncTypebox<PrintChannelRouteOptions> = async
     async (request) => {
       const scope = writable(request, request.body.scope, 'defaults');
       return saved(async () => {
-        await channels.setWodaDefault(scope, 'template', request.body.template_id, actor(request));
-        await audit(request, 'woda_default_template', `scope ${scope} template ${request.body.template_id}`);
+        await channels.setWodaDefault(scope, 'template', request.body.template_id, actorOf(request));
         return 'Woda 默认模板已保存';
       });
     },
@@ -174,8 +161,7 @@ const printChannels: FastifyPluginAsyncTypebox<PrintChannelRouteOptions> = async
     async (request) => {
       const scope = writable(request, request.body.scope, 'defaults');
       return saved(async () => {
-        await channels.setWodaDefault(scope, 'sender', request.body.sender_id, actor(request));
-        await audit(request, 'woda_default_sender', `scope ${scope} sender ${request.body.sender_id}`);
+        await channels.setWodaDefault(scope, 'sender', request.body.sender_id, actorOf(request));
         return 'Woda 默认发件地址已保存';
       });
     },
@@ -212,8 +198,7 @@ const printChannels: FastifyPluginAsyncTypebox<PrintChannelRouteOptions> = async
     async (request) => {
       const scope = writable(request, request.body.scope, 'defaults');
       return saved(async () => {
-        await channels.setMasterShop(request.body.shop_id, actor(request));
-        await audit(request, 'chuanmei_master_shop', `scope ${scope} shop ${request.body.shop_id}`);
+        await channels.setMasterShop(request.body.shop_id, scope, actorOf(request));
         return '传美主店铺已保存';
       });
     },
@@ -226,8 +211,7 @@ const printChannels: FastifyPluginAsyncTypebox<PrintChannelRouteOptions> = async
     },
     async (request) => {
       const scope = writable(request, request.body.scope, 'chuanmeiAuth');
-      await channels.refreshChuanmei(request.body.shop_id, actor(request));
-      await audit(request, 'chuanmei_authorized', `scope ${scope} shop ${request.body.shop_id}`);
+      await channels.refreshChuanmei(request.body.shop_id, scope, actorOf(request));
       return { code: Codes.OK, message: '传美授权已刷新', data: null };
     },
   );
@@ -237,12 +221,7 @@ const printChannels: FastifyPluginAsyncTypebox<PrintChannelRouteOptions> = async
     async (request) => {
       const scope = writable(request, request.body.scope, 'defaults');
       return saved(async () => {
-        await channels.setChuanmeiDefault('template', request.body.template_id, actor(request));
-        await audit(
-          request,
-          'chuanmei_default_template',
-          `scope ${scope} template ${request.body.template_id}`,
-        );
+        await channels.setChuanmeiDefault('template', request.body.template_id, scope, actorOf(request));
         return '传美默认模板已保存';
       });
     },
@@ -253,8 +232,7 @@ const printChannels: FastifyPluginAsyncTypebox<PrintChannelRouteOptions> = async
     async (request) => {
       const scope = writable(request, request.body.scope, 'defaults');
       return saved(async () => {
-        await channels.setChuanmeiDefault('sender', request.body.sender_id, actor(request));
-        await audit(request, 'chuanmei_default_sender', `scope ${scope} sender ${request.body.sender_id}`);
+        await channels.setChuanmeiDefault('sender', request.body.sender_id, scope, actorOf(request));
         return '传美默认发件人已保存';
       });
     },
