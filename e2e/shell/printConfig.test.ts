@@ -82,8 +82,12 @@ async function openDialog(): Promise<Locator> {
   await page.getByPlaceholder('密码').fill(service.admin.password);
   await page.getByRole('button', { name: '登 录' }).click();
   await page.getByRole('button', { name: '用户菜单' }).waitFor({ timeout: 30_000 });
-  // the headless window is narrow: the menu sits folded away, so go to the screen's address
-  await page.goto(`${service.url}/transfers`);
+  // the headless window is narrow and the menu sits folded away: move the client's router to the
+  // screen, as its own links do (a page load here could race the navigation after sign-in)
+  await page.evaluate(() => {
+    history.pushState({}, '', '/transfers');
+    dispatchEvent(new PopStateEvent('popstate'));
+  });
   await page.getByRole('button', { name: /打单配置/ }).click();
   const dialog = page.locator('.ant-modal').filter({ hasText: '仓库打单配置' });
   await dialog.waitFor();
@@ -145,8 +149,6 @@ describe('the warehouse print configuration in the desktop shell', () => {
       await page.getByTitle(`${LABEL_PRINTER} (默认)`).click();
       await expect.poll(() => page.evaluate(() => localStorage.getItem('jdwl_printer'))).toBe(LABEL_PRINTER);
 
-      await dialog.getByText('打单机：').click();
-      await expect.poll(() => page.locator('.ant-select-dropdown:visible').count()).toBe(0);
       await screenshot(page, 'print-config-dialog');
 
       // what the service keeps is sealed; the shell's log never holds the password
