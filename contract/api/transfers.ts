@@ -178,23 +178,29 @@ export interface TransferListQuery {
   customer_address?: string;
 }
 
+/** A filtered count goes this far; beyond it the reply says `total_capped` and the client shows "10,000+". */
+export const TRANSFER_TOTAL_CAP = 10_000;
+
+/**
+ * A keyword or column filter of one or two characters cannot use the trigram index: it is looked
+ * for among this many newest records of the list side only (by record id), and the reply says
+ * `keyword_limited`. Three characters or more search every record.
+ */
+export const SHORT_TEXT_WINDOW = 20_000;
+
 export const TransferListDataSchema = Type.Object({
   items: Type.Array(TransferRecordSchema),
   /**
-   * Matching records. A count the per-state counters cannot answer stops a few pages past the one
-   * asked for (`countCap`); when more records match, `total` is that cap and `total_capped` is set.
+   * Matching records, exact up to `TRANSFER_TOTAL_CAP`. When more match, `total` is the cap
+   * itself (10000) and `total_capped` is true; otherwise `total_capped` is false.
    */
   total: Type.Integer(),
   total_capped: Type.Boolean(),
+  /** present and true when a short text was looked for among the newest `SHORT_TEXT_WINDOW` records only */
+  keyword_limited: Type.Optional(Type.Boolean()),
   summary: TransferSummarySchema,
 });
 export type TransferListData = Static<typeof TransferListDataSchema>;
-
-/** Pages a filtered count looks past the page asked for. */
-export const COUNT_LOOKAHEAD_PAGES = 5;
-
-/** How many matches a filtered count goes up to for `page`: the page itself and the lookahead. */
-export const countCap = (page: number, pageSize: number) => (page + COUNT_LOOKAHEAD_PAGES) * pageSize;
 
 export const FilterOptionsQuerySchema = Type.Object({
   is_archived: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })),

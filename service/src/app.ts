@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import { resolveTokenKey } from './auth/tokenKey';
 import type { Config } from './config';
 import type { DatabaseHandle } from './db/connect';
+import { startMaintenance } from './db/maintenance';
 import { migrateToLatest } from './db/migrations/index';
 import authPlugin from './plugins/auth';
 import bodyParserPlugin from './plugins/bodyParser';
@@ -64,6 +65,14 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
+
+  const maintenance = startMaintenance(database.db, database.dialect, app.log);
+  app.decorate('maintenance', maintenance);
+  app.addHook('onClose', async () => {
+    maintenance.stop();
+    await maintenance.idle();
+  });
+
   await app.register(contextPlugin, {
     db: database.db,
     dialect: database.dialect,

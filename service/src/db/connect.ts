@@ -19,6 +19,12 @@ pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
 
 export const SQLITE_FILE = 'norvake.db';
 
+/**
+ * SQLite function that lower-cases text the way the service's own code does (Unicode, where
+ * SQLite's lower() folds ASCII only), so a column filter matches "ÄPFELSAFT" by "äpfel".
+ */
+export const UNICODE_LOWER = 'unicode_lower';
+
 /** PostgreSQL when `databaseUrl` is given, else a SQLite file in `dataDir` (WAL mode). */
 export function connect(options: { databaseUrl?: string; dataDir: string }): DatabaseHandle {
   if (options.databaseUrl) {
@@ -34,6 +40,9 @@ export function connect(options: { databaseUrl?: string; dataDir: string }): Dat
   file.pragma('journal_mode = WAL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
+  file.function(UNICODE_LOWER, { deterministic: true }, (text: unknown) =>
+    typeof text === 'string' ? text.toLowerCase() : text,
+  );
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
   return { db, dialect: 'sqlite', destroy: () => db.destroy() };
 }

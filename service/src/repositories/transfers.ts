@@ -1,6 +1,7 @@
-import { sql, type Selectable } from 'kysely';
+import { sql, type ExpressionBuilder, type Kysely, type Selectable, type SqlBool } from 'kysely';
 import {
-  countCap,
+  SHORT_TEXT_WINDOW,
+  TRANSFER_TOTAL_CAP,
   type FilterOptionsData,
   type TransferCreateBody,
   type TransferListData,
@@ -9,12 +10,12 @@ import {
   type TransferSummary,
   type TransferUpdateBody,
 } from '@norvake/contract/api/transfers';
-import type { Db, DbOrTx } from '../db/schema';
+import type { Database, Db, DbOrTx } from '../db/schema';
 import type { TransfersTable } from '../db/tables/transfers';
 import { isPostgres } from '../db/migrations/helpers';
 import { badRequest, notFound } from '../errors';
 import { arrivedItems, derive, recordCodes } from './transfersRules';
-import { filterConditions, parseFilter, statsFilterOf } from './transfersFilter';
+import { filterConditions, ftsQueryOf, hasShortText, parseFilter, statsFilterOf } from './transfersFilter';
 import { countFromStats, moveStats, pickKey, statsRows } from './transfersStats';
 
 type Row = Selectable<TransfersTable>;
@@ -267,66 +268,118 @@ export async function transferSummary(db: DbOrTx, isArchived = 0): Promise<Trans
   };
 }
 
+/** The id of the record `SHORT_TEXT_WINDOW` places from the newest on one side; absent when there are fewer. */
+async function shortTextFloor(db: DbOrTx, isArchived: number): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('transfers')
+    .select('id')
+    .where('is_archived', '=', isArchived)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .offset(SHORT_TEXT_WINDOW - 1)
+    .executeTakeFirst();
+  return row ? Number(row.id) : undefined;
+}
+
 /**
- * A page of the list, newest first. When the filter is only archive side, workflow and flags, the
- * total is exact from the counters and the page is read straight off the id order. Otherwise one
- * walk along the filter's index in page order yields both the page's ids and the count, which
- * stops `countCap` matches in (a few pages past this one; `total_capped` says there are more), so
- * a request costs what its page costs, not what the whole match set costs.
+ * Where the page's ids are read from: in id order from the top (newest first), or, for a page in
+ * the older half of an exactly known total, from the bottom, so the last page costs what the first
+ * does.
+ */
+export function pageWindow(
+  page: number,
+  pageSize: number,
+  total: number | null,
+): { newestFirst: boolean; offset: number; limit: number } {
+  const offset = (page - 1) * pageSize;
+  if (total === null || offset < total / 2) return { newestFirst: true, offset, limit: pageSize };
+  const limit = Math.max(0, Math.min(pageSize, total - offset));
+  return { newestFirst: false, offset: Math.max(0, total - offset - limit), limit };
+}
+
+/**
+ * A page of the list, newest first, with its total and the summary.
+ *
+ * - Only archive side, workflow and flags: the total is exact from the counters.
+ * - Any other filter: the matches are counted along the filter's index up to
+ *   `TRANSFER_TOTAL_CAP` (more: `total_capped`).
+ * - Texts of three characters or more are matched through the trigram index (on SQLite the list
+ *   is read off the keyword index in id order); a shorter text is looked for among the newest
+ *   `SHORT_TEXT_WINDOW` records only (`keyword_limited`), so no request scans the whole table.
+ * - A page in the older half of a known total is read from the oldest end.
  */
 export async function listTransfers(db: DbOrTx, query: TransferListQuery): Promise<TransferListData> {
   const f = parseFilter(query);
   const postgres = isPostgres(db);
   const page = query.page ?? 1;
   const pageSize = query.page_size ?? 50;
-  const offset = (page - 1) * pageSize;
+  const stats = statsFilterOf(f);
+  const summary = transferSummary(db, f.is_archived);
+  if (stats === 'empty') return { items: [], total: 0, total_capped: false, summary: await summary };
+
+  const limited = hasShortText(f);
+  const windowFloor = limited ? await shortTextFloor(db, f.is_archived) : undefined;
+  const fts = postgres ? null : ftsQueryOf(f);
+  const where = (eb: ExpressionBuilder<Database, 'transfers'>) =>
+    filterConditions(eb, f, { postgres, windowFloor });
+  // On SQLite with long texts: driven from the keyword index (CROSS JOIN keeps it the outer loop).
   const matching = () =>
-    db
-      .selectFrom('transfers')
-      .where((eb) => filterConditions(eb, f, postgres))
-      .orderBy('transfers.id', 'desc');
+    fts
+      ? (db as unknown as Kysely<Database & { transfers_fts: { rowid: number } }>)
+          .selectFrom('transfers_fts')
+          .crossJoin('transfers')
+          .whereRef('transfers.id', '=', 'transfers_fts.rowid')
+          .where(sql<SqlBool>`transfers_fts MATCH ${fts}`)
+          .where((eb) => where(eb as unknown as ExpressionBuilder<Database, 'transfers'>))
+      : db.selectFrom('transfers').where(where);
+  const orderColumn = fts ? sql.ref('transfers_fts.rowid') : sql.ref('transfers.id');
 
-  const pageAndTotal = async (): Promise<{ rows: Row[]; total: number; capped: boolean }> => {
-    const stats = statsFilterOf(f);
-    if (stats === 'empty') return { rows: [], total: 0, capped: false };
-    if (stats) {
-      const [rows, total] = await Promise.all([
+  let total: number;
+  let capped = false;
+  if (stats) {
+    total = await countFromStats(db, stats);
+  } else {
+    const counted = await db
+      .selectFrom(
         matching()
-          .select(RECORD_COLUMNS.map((c) => `transfers.${c}` as const))
-          .limit(pageSize)
-          .offset(offset)
-          .execute(),
-        countFromStats(db, stats),
-      ]);
-      return { rows: rows as Row[], total, capped: false };
-    }
-    // ids from the first match on, so that a page past the end still learns the count
-    const cap = countCap(page, pageSize);
-    const ids = (
-      await matching()
-        .select('transfers.id')
-        .limit(cap + 1)
-        .execute()
-    ).map((r) => Number(r.id));
-    const pageIds = ids.slice(offset, offset + pageSize);
-    const rows = pageIds.length
-      ? await db
-          .selectFrom('transfers')
-          .select(RECORD_COLUMNS)
-          .where('id', 'in', pageIds)
-          .orderBy('id', 'desc')
-          .execute()
-      : [];
-    return { rows: rows as Row[], total: Math.min(ids.length, cap), capped: ids.length > cap };
-  };
+          .select('transfers.id')
+          .limit(TRANSFER_TOTAL_CAP + 1)
+          .as('m'),
+      )
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    total = Math.min(Number(counted.n), TRANSFER_TOTAL_CAP);
+    capped = Number(counted.n) > TRANSFER_TOTAL_CAP;
+  }
 
-  const [result, summary] = await Promise.all([pageAndTotal(), transferSummary(db, f.is_archived)]);
-  return {
-    items: result.rows.map((r) => toRecord(r)),
-    total: result.total,
-    total_capped: result.capped,
-    summary,
+  const w = pageWindow(page, pageSize, capped ? null : total);
+  const ids =
+    w.limit === 0
+      ? []
+      : (
+          await matching()
+            .select('transfers.id')
+            .orderBy(orderColumn, w.newestFirst ? 'desc' : 'asc')
+            .limit(w.limit)
+            .offset(w.offset)
+            .execute()
+        ).map((r) => Number(r.id));
+  const rows = ids.length
+    ? await db
+        .selectFrom('transfers')
+        .select(RECORD_COLUMNS)
+        .where('id', 'in', ids)
+        .orderBy('id', 'desc')
+        .execute()
+    : [];
+  const reply: TransferListData = {
+    items: rows.map((r) => toRecord(r as Row)),
+    total,
+    total_capped: capped,
+    summary: await summary,
   };
+  if (limited && windowFloor !== undefined) reply.keyword_limited = true;
+  return reply;
 }
 
 const OPTION_LIMIT = 1000;
@@ -354,15 +407,4 @@ export async function filterOptions(db: DbOrTx, isArchived = 0): Promise<FilterO
     distinct('dewu_status'),
   ]);
   return { shop_owners, purchase_accounts, dewu_statuses };
-}
-
-/**
- * Merges SQLite's keyword index into one segment (FTS5 `optimize`). Bulk loads through the
- * triggers leave it in many segments, each of which every keyword lookup reads; run it after
- * them or at a quiet hour. PostgreSQL's trigram index needs nothing of the kind (autovacuum
- * folds its pending entries in).
- */
-export async function optimiseKeywordIndex(db: DbOrTx): Promise<void> {
-  if (isPostgres(db)) return;
-  await sql`INSERT INTO transfers_fts(transfers_fts) VALUES('optimize')`.execute(db);
 }

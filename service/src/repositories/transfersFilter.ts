@@ -10,6 +10,7 @@ import {
 import type { Database } from '../db/schema';
 import { badRequest } from '../errors';
 import type { StatsFilter } from './transfersStats';
+import { UNICODE_LOWER } from '../db/connect';
 import { codePoints, ftsPhrase, likeContains, normaliseKeyword, TRIGRAM_MIN } from './transfersRules';
 
 // The list filters: parsed once from the query, then turned into SQL conditions that each have an
@@ -93,8 +94,43 @@ export function statsFilterOf(f: TransferFilter): StatsFilter | 'empty' | null {
 
 type EB = ExpressionBuilder<Database, 'transfers'>;
 
-/** Every condition of the filter, ANDed. */
-export function filterConditions(eb: EB, f: TransferFilter, postgres: boolean): Expression<SqlBool> {
+/** Column filters that are matched as contained text (the others are exact or a time prefix). */
+const isContainsFilter = (key: TextColumnFilter) => key !== 'product_quantity' && key !== 'purchase_time';
+
+/** The texts of the filter that are searched for inside fields: the keyword and the contains-filters. */
+function searchedTexts(f: TransferFilter): string[] {
+  const texts = Object.entries(f.text)
+    .filter(([key, value]) => value !== '' && isContainsFilter(key as TextColumnFilter))
+    .map(([, value]) => normaliseKeyword(value as string));
+  return f.keyword ? [normaliseKeyword(f.keyword), ...texts] : texts;
+}
+
+/** Whether one of the filter's texts is too short for the trigram index (see `SHORT_TEXT_WINDOW`). */
+export function hasShortText(f: TransferFilter): boolean {
+  return searchedTexts(f).some((text) => codePoints(text) < TRIGRAM_MIN);
+}
+
+/**
+ * On SQLite, the FTS5 query that every text of three characters or more must match (one phrase
+ * each, ANDed), or null when there is none. The list is then read from the keyword index in id
+ * order, so a page costs what its matches cost.
+ */
+export function ftsQueryOf(f: TransferFilter): string | null {
+  const phrases = searchedTexts(f)
+    .filter((text) => codePoints(text) >= TRIGRAM_MIN)
+    .map(ftsPhrase);
+  return phrases.length ? phrases.join(' AND ') : null;
+}
+
+/**
+ * Every condition of the filter, ANDed. `windowFloor` is the lowest record id a short text is
+ * looked for at. On SQLite the long texts are left to the caller's join of the keyword index.
+ */
+export function filterConditions(
+  eb: EB,
+  f: TransferFilter,
+  options: { postgres: boolean; windowFloor?: number },
+): Expression<SqlBool> {
   const all: Expression<SqlBool>[] = [eb('transfers.is_archived', '=', f.is_archived)];
   switch (f.status) {
     case undefined:
@@ -122,9 +158,14 @@ export function filterConditions(eb: EB, f: TransferFilter, postgres: boolean): 
     all.push(eb(`transfers.${key}`, '=', value));
   }
   for (const [key, value] of Object.entries(f.text) as [TextColumnFilter, string][]) {
-    all.push(textColumnCondition(eb, key, value, postgres));
+    all.push(textColumnCondition(eb, key, value, options.postgres));
   }
-  if (f.keyword) all.push(keywordCondition(normaliseKeyword(f.keyword), postgres));
+  if (f.keyword) {
+    const lowered = normaliseKeyword(f.keyword);
+    // long keywords on SQLite are the keyword-index join's MATCH
+    if (options.postgres || codePoints(lowered) < TRIGRAM_MIN) all.push(searchTextContains(lowered));
+  }
+  if (options.windowFloor !== undefined) all.push(eb('transfers.id', '>=', options.windowFloor));
   return eb.and(all);
 }
 
@@ -147,22 +188,16 @@ function textColumnCondition(
       eb('transfers.purchase_time', '<', `${value}\uffff`),
     ]);
   }
-  // the trigram index narrows the rows, the field itself decides
+  // The trigram index narrows the rows (the MATCH on SQLite, search_text on PostgreSQL), the field
+  // itself decides, lower-cased the way the keyword text is (Unicode, not ASCII only).
   const lowered = normaliseKeyword(value);
-  return eb.and([
-    keywordCondition(lowered, postgres),
-    sql<SqlBool>`lower(${sql.ref(`transfers.${key}`)}) LIKE ${likeContains(lowered)} ESCAPE '\\'`,
-  ]);
+  const field = sql.ref(`transfers.${key}`);
+  const fieldLowered = postgres ? sql`lower(${field})` : sql`${sql.raw(UNICODE_LOWER)}(${field})`;
+  const contains = sql<SqlBool>`${fieldLowered} LIKE ${likeContains(lowered)} ESCAPE '\\'`;
+  return postgres ? eb.and([searchTextContains(lowered), contains]) : contains;
 }
 
-/**
- * Keyword: a substring of `search_text`. Three characters or more go through the trigram index
- * (FTS5 on SQLite, pg_trgm on PostgreSQL); shorter ones are a LIKE scan of the rows in page order,
- * which stops as soon as a page is full.
- */
-export function keywordCondition(lowered: string, postgres: boolean): Expression<SqlBool> {
-  if (postgres || codePoints(lowered) < TRIGRAM_MIN) {
-    return sql<SqlBool>`transfers.search_text LIKE ${likeContains(lowered)} ESCAPE '\\'`;
-  }
-  return sql<SqlBool>`transfers.id IN (SELECT rowid FROM transfers_fts WHERE transfers_fts MATCH ${ftsPhrase(lowered)})`;
+/** `search_text` contains the lower-cased text (served by pg_trgm on PostgreSQL for three characters or more). */
+function searchTextContains(lowered: string): Expression<SqlBool> {
+  return sql<SqlBool>`transfers.search_text LIKE ${likeContains(lowered)} ESCAPE '\\'`;
 }

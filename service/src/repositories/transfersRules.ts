@@ -121,18 +121,55 @@ export function derive(r: DerivableFields): DerivedFields {
   };
 }
 
-/** Scannable codes of a record by kind, for the code table. */
-export function recordCodes(
-  r: Pick<DerivableFields, 'warehouse_no' | 'international_no' | 'jd_tracking_no'>,
-) {
-  return [
-    ...splitCodes(r.warehouse_no).map((code) => ({ kind: 'warehouse', code })),
-    ...splitCodes(r.international_no).map((code) => ({ kind: 'international', code })),
-    ...splitCodes(r.jd_tracking_no).map((code) => ({ kind: 'waybill', code })),
-  ];
+/**
+ * The form a scannable code is stored and looked up in: ASCII letters upper-cased, so that a
+ * scanner with Caps Lock on finds the record. Only ASCII is folded, as both databases' `upper()`
+ * on SQLite would, and codes are ASCII in practice; the record keeps its numbers as typed.
+ */
+export function normaliseCode(code: string): string {
+  return code.trim().replace(/[a-z]+/g, (letters) => letters.toUpperCase());
 }
 
-/** Trigram indexes need at least three characters; shorter keywords are matched by a scan. */
+export type CodeKind = 'warehouse' | 'international' | 'waybill';
+
+const CODE_FIELDS = {
+  warehouse: 'warehouse_no',
+  international: 'international_no',
+  waybill: 'jd_tracking_no',
+} as const satisfies Record<CodeKind, keyof DerivableFields>;
+
+/** Scannable codes of a record by kind, normalised, for the code table (one row per kind and code). */
+export function recordCodes(
+  r: Pick<DerivableFields, 'warehouse_no' | 'international_no' | 'jd_tracking_no'>,
+): { kind: CodeKind; code: string }[] {
+  const out: { kind: CodeKind; code: string }[] = [];
+  for (const kind of Object.keys(CODE_FIELDS) as CodeKind[]) {
+    const codes = new Set(splitCodes(r[CODE_FIELDS[kind]]).map(normaliseCode));
+    for (const code of codes) out.push({ kind, code });
+  }
+  return out;
+}
+
+/**
+ * The piece of the record's `kind` field that a scanned code stands for, as the record has it
+ * (so an arrival is written down as the number was recorded, whatever case it was scanned in).
+ */
+export function recordedPiece(
+  r: Pick<DerivableFields, 'warehouse_no' | 'international_no' | 'jd_tracking_no'>,
+  kind: CodeKind,
+  scanned: string,
+): string | undefined {
+  const wanted = normaliseCode(scanned);
+  return splitCodes(r[CODE_FIELDS[kind]]).find((piece) => normaliseCode(piece) === wanted);
+}
+
+/** Whether `arrivedNos` already holds the piece `code`, compared as codes are (ignoring case). */
+export function hasArrived(arrivedNos: string, code: string): boolean {
+  const wanted = normaliseCode(code);
+  return arrivedItems(arrivedNos).some((item) => normaliseCode(item) === wanted);
+}
+
+/** Trigram indexes need at least three characters; shorter texts are matched by a bounded scan. */
 export const TRIGRAM_MIN = 3;
 
 export function normaliseKeyword(keyword: string): string {

@@ -1,59 +1,95 @@
 import type { ScanArriveData, ScanPickupData, TransferRecord } from '@norvake/contract/api/transfers';
+import { isPostgres } from '../db/migrations/helpers';
 import type { DbOrTx } from '../db/schema';
-import { inTransaction, lockRecord, markPickup, RECORD_COLUMNS, saveRecord, toRecord } from './transfers';
-import { arrivalTarget, arrivedItems } from './transfersRules';
+import type { TransfersTable } from '../db/tables/transfers';
+import type { Selectable } from 'kysely';
+import { inTransaction, markPickup, RECORD_COLUMNS, saveRecord, toRecord } from './transfers';
+import {
+  arrivalTarget,
+  arrivedItems,
+  hasArrived,
+  normaliseCode,
+  recordedPiece,
+  type CodeKind,
+} from './transfersRules';
 
-// The barcode scanner's two calls. A scanned code is compared exactly (after trimming) with the
+// The barcode scanner's two calls. A scanned code is compared, ignoring letter case, with the
 // numbers of the records still in the work list: for an arrival the warehouse entry numbers first,
 // then the international numbers; for a hand-over the new waybill numbers first, then the
 // international numbers. Each field may hold several numbers (one per piece).
 
-type CodeKind = 'warehouse' | 'international' | 'waybill';
+type Row = Selectable<TransfersTable>;
 
-async function matchByCode(db: DbOrTx, code: string, kinds: CodeKind[], limit = 20) {
-  for (const kind of kinds) {
-    const rows = await db
-      .selectFrom('transfer_codes')
-      .innerJoin('transfers', 'transfers.id', 'transfer_codes.transfer_id')
-      .select(RECORD_COLUMNS.map((c) => `transfers.${c}` as const))
-      .where('transfer_codes.code', '=', code)
-      .where('transfer_codes.kind', '=', kind)
-      .where('transfers.is_archived', '=', 0)
-      .orderBy('transfers.id', 'desc')
-      .limit(limit)
-      .execute();
-    if (rows.length) return rows as TransferRecord[];
-  }
-  return [];
+const CANDIDATE_LIMIT = 20;
+
+/** Ids of the records whose `kind` numbers hold `code`, from the code index alone. */
+async function idsByCode(db: DbOrTx, code: string, kind: CodeKind): Promise<number[]> {
+  const rows = await db
+    .selectFrom('transfer_codes')
+    .select('transfer_id')
+    .where('code', '=', code)
+    .where('kind', '=', kind)
+    .execute();
+  return rows.map((r) => Number(r.transfer_id));
 }
 
 /**
- * Records one arrived piece. The record's row is locked for the read-modify-write, so two
- * operators scanning two pieces of one parcel at once both count, and the same code twice counts
- * once. Numbers already recorded are never dropped.
+ * The work-list records under the first kind that matches, newest first. With `lock` their rows
+ * are locked, all of them and in id order, so two scans of one shared number queue up behind each
+ * other and the second chooses after seeing what the first wrote.
+ */
+async function matchByCode(
+  db: DbOrTx,
+  scanned: string,
+  kinds: CodeKind[],
+  lock: boolean,
+): Promise<{ kind: CodeKind; rows: Row[] } | null> {
+  const code = normaliseCode(scanned);
+  for (const kind of kinds) {
+    const ids = await idsByCode(db, code, kind);
+    if (!ids.length) continue;
+    const rows = await db
+      .selectFrom('transfers')
+      .selectAll()
+      .where('id', 'in', ids)
+      .where('is_archived', '=', 0)
+      .orderBy('id', 'asc')
+      .$if(lock && isPostgres(db), (q) => q.forUpdate())
+      .execute();
+    if (rows.length) return { kind, rows: rows.reverse().slice(0, CANDIDATE_LIMIT) };
+  }
+  return null;
+}
+
+const NOT_FOUND: ScanArriveData = {
+  found: false,
+  already_arrived: false,
+  all_arrived: false,
+  arrived_count: 0,
+  total_count: 0,
+};
+
+/**
+ * Records one arrived piece. Every candidate is locked and the choice is made inside the
+ * transaction: of several records under one number, the newest that still waits for this piece;
+ * so two operators scanning pieces at once both count, and the same code twice counts once.
+ * Numbers already recorded are never dropped; a piece is written as the record has its number.
  */
 export async function scanArrive(db: DbOrTx, scanCode: string): Promise<ScanArriveData> {
-  const code = scanCode.trim();
-  const candidates = await matchByCode(db, code, ['warehouse', 'international']);
-  if (!candidates.length) {
-    return { found: false, already_arrived: false, all_arrived: false, arrived_count: 0, total_count: 0 };
-  }
-  // Several records under one number: the first that still waits for this piece.
-  const chosen =
-    candidates.find((r) => {
-      const have = arrivedItems(r.arrived_nos);
-      return !have.includes(code) && have.length < arrivalTarget(r.product_quantity);
-    }) ??
-    candidates.find((r) => !arrivedItems(r.arrived_nos).includes(code)) ??
-    candidates[0];
-
+  const scanned = scanCode.trim();
   return inTransaction(db, async (trx) => {
-    const before = await lockRecord(trx, chosen.id);
-    if (!before)
-      return { found: false, already_arrived: false, all_arrived: false, arrived_count: 0, total_count: 0 };
+    const match = await matchByCode(trx, scanned, ['warehouse', 'international'], true);
+    if (!match) return NOT_FOUND;
+    const candidates = match.rows;
+    const waits = (r: Row) =>
+      !hasArrived(r.arrived_nos, scanned) &&
+      arrivedItems(r.arrived_nos).length < arrivalTarget(r.product_quantity);
+    const before =
+      candidates.find(waits) ?? candidates.find((r) => !hasArrived(r.arrived_nos, scanned)) ?? candidates[0];
+
     const have = arrivedItems(before.arrived_nos);
     const target = arrivalTarget(before.product_quantity);
-    if (have.includes(code)) {
+    if (hasArrived(before.arrived_nos, scanned)) {
       return {
         found: true,
         already_arrived: true,
@@ -63,7 +99,8 @@ export async function scanArrive(db: DbOrTx, scanCode: string): Promise<ScanArri
         record: toRecord(before),
       };
     }
-    const arrived = [...have, code];
+    const piece = recordedPiece(before, match.kind, scanned) ?? scanned;
+    const arrived = [...have, piece];
     const after = await saveRecord(trx, before, { arrived_nos: arrived.join(' ') });
     const reply: ScanArriveData = {
       found: true,
@@ -81,40 +118,42 @@ export async function scanArrive(db: DbOrTx, scanCode: string): Promise<ScanArri
 
 /** Records the hand-over of a repacked parcel to the courier. */
 export async function scanPickup(db: DbOrTx, scanCode: string): Promise<ScanPickupData> {
-  const code = scanCode.trim();
-  const matches = await matchByCode(db, code, ['waybill', 'international']);
-  if (!matches.length) return { found: false, multiple: false, message: '未找到记录' };
-  if (matches.length > 1) {
-    return {
-      found: true,
-      multiple: true,
-      message: `匹配到 ${matches.length} 条记录，请确认`,
-      records: matches.map((r) => ({
-        record_id: r.id,
-        shop_owner: r.shop_owner,
-        shop_name: r.shop_name,
-        order_id: r.order_id,
-        product_name: r.product_name,
-        pickup_status: r.pickup_status,
-        outbound_status: r.outbound_status,
-      })),
+  return inTransaction(db, async (trx) => {
+    const match = await matchByCode(trx, scanCode.trim(), ['waybill', 'international'], true);
+    if (!match) return { found: false, multiple: false, message: '未找到记录' };
+    const matches = match.rows;
+    if (matches.length > 1) {
+      return {
+        found: true,
+        multiple: true,
+        message: `匹配到 ${matches.length} 条记录，请确认`,
+        records: matches.map((r) => ({
+          record_id: r.id,
+          shop_owner: r.shop_owner,
+          shop_name: r.shop_name,
+          order_id: r.order_id,
+          product_name: r.product_name,
+          pickup_status: r.pickup_status,
+          outbound_status: r.outbound_status,
+        })),
+      };
+    }
+    const record = matches[0];
+    const who = {
+      record_id: record.id,
+      order_id: record.order_id,
+      shop_owner: record.shop_owner,
+      shop_name: record.shop_name,
     };
-  }
-  const record = matches[0];
-  const who = {
-    record_id: record.id,
-    order_id: record.order_id,
-    shop_owner: record.shop_owner,
-    shop_name: record.shop_name,
-  };
-  if (record.outbound_status !== 1) {
-    return { found: false, multiple: false, message: '该记录未换包，请先完成换包', ...who };
-  }
-  if (record.pickup_status === 1) {
-    return { found: true, multiple: false, message: `已记录过发快递: ${record.order_id}`, ...who };
-  }
-  await markPickup(db, record.id);
-  return { found: true, multiple: false, message: `已记录发快递: ${record.order_id}`, ...who };
+    if (record.outbound_status !== 1) {
+      return { found: false, multiple: false, message: '该记录未换包，请先完成换包', ...who };
+    }
+    if (record.pickup_status === 1) {
+      return { found: true, multiple: false, message: `已记录过发快递: ${record.order_id}`, ...who };
+    }
+    await markPickup(trx, record.id);
+    return { found: true, multiple: false, message: `已记录发快递: ${record.order_id}`, ...who };
+  });
 }
 
 export const PICKUP_HISTORY_LIMIT = 2000;

@@ -4,6 +4,7 @@ import * as m0002 from './0002_notifications';
 import * as m0003 from './0003_transfers';
 import * as m0004 from './0004_admin';
 import * as m0005 from './0005_shops';
+import * as m0006 from './0006_transfer_indexes';
 import * as m0007 from './0007_department_names';
 import * as m0008 from './0008_print_channels';
 import * as m0009 from './0009_refresh_grace';
@@ -20,6 +21,7 @@ export const migrations: Record<string, Migration> = {
   '0003_transfers': m0003,
   '0004_admin': m0004,
   '0005_shops': m0005,
+  '0006_transfer_indexes': m0006,
   '0007_department_names': m0007,
   '0008_print_channels': m0008,
   '0009_refresh_grace': m0009,
