@@ -38,6 +38,10 @@ export interface RunningService {
 export interface StartOptions {
   /** the data folder to use (kept on stop); absent = a fresh temporary one, removed on stop */
   dataDir?: string;
+  /** waits, after the health check, for a log line that matches (the service logs JSON lines) */
+  waitForLog?: RegExp;
+  /** how long starting may take (default 60 s) */
+  timeoutMs?: number;
 }
 
 export async function waitForHealth(
@@ -86,7 +90,7 @@ export async function startService(
       NORVAKE_CLIENT_DIR: join(dataDir, 'no-client'),
       ...env,
     },
-    stdio: ['ignore', 'ignore', 'pipe'],
+    stdio: ['ignore', options.waitForLog ? 'pipe' : 'ignore', 'pipe'],
     detached: false,
   });
   let tail = '';
@@ -94,6 +98,20 @@ export async function startService(
   child.stderr?.on('data', (chunk: string) => {
     tail = (tail + chunk).slice(-4_000);
   });
+  let logged: Promise<void> = Promise.resolve();
+  if (options.waitForLog) {
+    const pattern = options.waitForLog;
+    let pending = '';
+    child.stdout?.setEncoding('utf8');
+    logged = new Promise<void>((resolve) => {
+      child.stdout?.on('data', (chunk: string) => {
+        pending += chunk;
+        const lines = pending.split('\n');
+        pending = lines.pop() ?? '';
+        if (lines.some((line) => pattern.test(line))) resolve();
+      });
+    });
+  }
   const exit = new Promise<void>((resolve) => child.once('exit', () => resolve()));
 
   const running = () => child.exitCode === null && child.signalCode === null;
@@ -113,8 +131,19 @@ export async function startService(
     }
   };
 
+  const timeoutMs = options.timeoutMs ?? 60_000;
   try {
-    const database = await waitForHealth(baseUrl, child, 60_000);
+    const database = await waitForHealth(baseUrl, child, timeoutMs);
+    if (options.waitForLog) {
+      let timer: NodeJS.Timeout | undefined;
+      await Promise.race([
+        logged,
+        exit.then(() => Promise.reject(new Error('the service exited while starting'))),
+        new Promise((_, reject) => {
+          timer = setTimeout(() => reject(new Error(`no log line ${options.waitForLog} in time`)), timeoutMs);
+        }),
+      ]).finally(() => clearTimeout(timer));
+    }
     return {
       baseUrl,
       database,

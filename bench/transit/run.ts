@@ -1,43 +1,126 @@
+// The transit work list and the scans at warehouse scale, on the database as the service itself
+// leaves it: seeded straight in SQL, then the real service started on it in a process of its own
+// (which runs its own upkeep: SQLite statistics and the keyword-index merge; nothing else is done
+// to the database here). This process is the client: it times each call up to the end of the
+// reply, the small and the big database interleaved request by request, and prints p50 / p95 and
+// the ratio big ÷ small. Then the scans again while four clients load the list in a loop, and the
+// list's HTTP time beside the repository call made in this process on the same database.
+//
+// Settings: NORVAKE_BENCH_DATABASE_URL (else NORVAKE_TEST_DATABASE_URL) for PostgreSQL,
+// BENCH_SIZES (default "10000,1000000"), BENCH_REQUESTS (default 100 per case and size),
+// BENCH_DIALECTS (default "sqlite,postgres"), BENCH_KEEP=1 keeps the seeded databases (their
+// places are printed; remove them by hand).
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { sql, type Kysely } from 'kysely';
 import pg from 'pg';
-import { buildApp } from '../../service/src/app';
-import { openSession } from '../../service/src/auth/authService';
-import { hashPassword } from '../../service/src/auth/password';
-import { loadConfig } from '../../service/src/config';
-import { connect, type Dialect } from '../../service/src/db/connect';
-import type { Database } from '../../service/src/db/schema';
-import { optimiseKeywordIndex } from '../../service/src/repositories/transfers';
-import { insertUser } from '../../service/src/repositories/users';
-import { OWNERS, REMARKS, seedTransfers } from './seed';
-
-// GET /transfers and POST /transfers/scan-arrive over HTTP on loopback against the real service,
-// on SQLite and (when a server is named) PostgreSQL, at 10,000 and 1,000,000 records.
-// Settings: NORVAKE_BENCH_DATABASE_URL (else NORVAKE_TEST_DATABASE_URL) for PostgreSQL,
-// BENCH_SIZES (default "10000,1000000"), BENCH_REQUESTS (default 100),
-// BENCH_DIALECTS (default "sqlite,postgres"), BENCH_KEEP=1 to keep the seeded databases for a
-// look with EXPLAIN afterwards (their names are printed; drop them by hand).
-// After the bulk load the tables are vacuumed and analysed (VACUUM ANALYZE on PostgreSQL, ANALYZE
-// on SQLite), as autovacuum would have done in a running deployment: without it PostgreSQL has
-// no visibility map yet and every index-only scan reads the table as well. On SQLite the keyword
-// index is merged into one segment (optimiseKeywordIndex), which the service is to run after bulk
-// loads: a million rows through the triggers leave it in pieces that each lookup reads.
+import { connect, type DatabaseHandle, type Dialect } from '../../service/src/db/connect';
+import { migrateToLatest } from '../../service/src/db/migrations/index';
+import { listTransfers } from '../../service/src/repositories/transfers';
+import type { TransferListQuery } from '@norvake/contract/api/transfers';
+import { summarise, type Summary } from '../lib/stats';
+import { call } from '../service/calls';
+import { startService, type RunningService } from '../service/serviceProcess';
+import { OWNERS, seedTransfers } from './seed';
 
 const SIZES = (process.env.BENCH_SIZES ?? '10000,1000000').split(',').map(Number);
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 100);
 const PG_URL = process.env.NORVAKE_BENCH_DATABASE_URL ?? process.env.NORVAKE_TEST_DATABASE_URL;
 const DIALECTS = (process.env.BENCH_DIALECTS ?? 'sqlite,postgres').split(',') as Dialect[];
 const KEEP = process.env.BENCH_KEEP === '1';
+const LOAD_CLIENTS = 4;
+const DEVICE = { device_token: 'norvake-bench-transit', hostname: 'bench' };
 
-// "three filters": owner, not handed over, no remark — a full page 1 or 2 at both sizes, so both
-// sizes do the same page work. "3 filters, sparse": owner, not handed over and one remark tag —
-// 13 matches at 10,000 and about 1,300 at 1,000,000, page 1 only: what a count walks through
-// when matches are thin. "keyword": a 9-digit piece of an order number, pages 1-3.
-type Case = 'no filter' | 'three filters' | '3 filters, sparse' | 'keyword' | 'scan-arrive';
-const CASES: Case[] = ['no filter', 'three filters', '3 filters, sparse', 'keyword', 'scan-arrive'];
+/** One seeded database with its service. */
+interface Target {
+  size: number;
+  api: string;
+  token: string;
+  service: RunningService;
+  /** a connection of this process to the same database, for the in-process repository timings */
+  local: DatabaseHandle;
+  /** request counters per case, so each request asks for something a little different */
+  n: number;
+  remove(): Promise<void>;
+}
+
+type ListCase = { name: string; query: (t: Target) => TransferListQuery };
+
+// "three filters": owner, not handed over, no remark. "6 digits": a piece of an order number
+// (a handful of matches). "common product word": one product in ten. "short, no match": two
+// letters found nowhere. "last page": page size ÷ 50, rounded up. "column filter": the address
+// column holds 杭州市 in one record of five.
+const LIST_CASES: ListCase[] = [
+  { name: 'list, no filter', query: (t) => ({ page: 1 + (t.n % 3) }) },
+  {
+    name: 'list, three filters',
+    query: (t) => ({
+      page: 1 + (t.n % 2),
+      shop_owner: OWNERS[t.n % OWNERS.length],
+      pickup_status: '0',
+      remark_tag: '',
+    }),
+  },
+  {
+    name: 'keyword, 6 digits',
+    query: (t) => ({ keyword: String(330000000000 + (1 + ((t.n * 104_729) % t.size)) * 7919).slice(3, 9) }),
+  },
+  { name: 'keyword, common product word', query: (t) => ({ page: 1 + (t.n % 3), keyword: '降噪耳机' }) },
+  { name: 'keyword, 1-2 chars, no match', query: (t) => ({ keyword: ['zq', 'qz', 'xj'][t.n % 3] }) },
+  { name: 'last page', query: (t) => ({ page: Math.ceil(t.size / 50) }) },
+  { name: 'column filter 杭州市 (20%)', query: (t) => ({ page: 1 + (t.n % 2), customer_address: '杭州市' }) },
+];
+
+const listUrl = (t: Target, q: TransferListQuery) => {
+  const params = new URLSearchParams({ page_size: '50', is_archived: '0' });
+  for (const [k, v] of Object.entries(q)) params.set(k, String(v));
+  return `${t.api}/transfers?${params}`;
+};
+
+// Seeded states (see seed.ts): i mod 30 in 24..29 not arrived yet; 21..23 repacked, not handed over.
+const block = (t: Target, k: number) => (k * 104_729) % Math.floor(t.size / 30);
+const arrivalCode = (t: Target) => {
+  const k = t.n++;
+  const code = `RK${block(t, k) * 30 + 24 + (k % 6)}`;
+  return k % 2 ? code.toLowerCase() : code; // a scanner with Caps Lock on, every other scan
+};
+const pickupCode = (t: Target) => {
+  const k = t.n++;
+  return `JDV${4100000000 + block(t, k) * 30 + 21 + (k % 3)}`;
+};
+
+async function expectOk(outcome: Awaited<ReturnType<typeof call>>, what: string): Promise<number> {
+  if (outcome.error) throw new Error(`${what}: ${outcome.error}`);
+  return outcome.ms;
+}
+
+const once: Record<string, (t: Target) => Promise<number>> = {};
+for (const c of LIST_CASES) {
+  once[c.name] = async (t) => {
+    t.n++;
+    return expectOk(await call(listUrl(t, c.query(t)), { token: t.token, timeoutMs: 30_000 }), c.name);
+  };
+}
+once.summary = async (t) => expectOk(await call(`${t.api}/transfers/summary`, { token: t.token }), 'summary');
+once['scan-arrive'] = async (t) =>
+  expectOk(
+    await call(`${t.api}/transfers/scan-arrive`, {
+      method: 'POST',
+      token: t.token,
+      body: { scan_code: arrivalCode(t) },
+    }),
+    'scan-arrive',
+  );
+once['scan-pickup'] = async (t) =>
+  expectOk(
+    await call(`${t.api}/transfers/scan-pickup`, {
+      method: 'POST',
+      token: t.token,
+      body: { scan_code: pickupCode(t) },
+    }),
+    'scan-pickup',
+  );
 
 async function pgDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
   const name = `norvake_bench_${randomBytes(5).toString('hex')}`;
@@ -58,148 +141,185 @@ async function pgDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
   };
 }
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
+const hideCredentials = (url: string) => url.replace(/\/\/[^@]*@/, '//');
 
-async function runOne(dialect: Dialect, size: number): Promise<Record<Case, { p50: number; p95: number }>> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'norvake-bench-'));
+async function prepare(dialect: Dialect, size: number): Promise<Target> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'norvake-bench-transit-'));
   const pgDb = dialect === 'postgres' ? await pgDatabase() : null;
-  const config = {
-    ...loadConfig({} as NodeJS.ProcessEnv),
-    dataDir,
-    clientDir: join(dataDir, 'none'),
-    databaseUrl: pgDb?.url,
-    port: 0,
-    host: '127.0.0.1',
-  };
-  const database = connect(config);
-  const app = await buildApp({ database, config, logLevel: 'silent' } as never);
+  const seeding = connect({ dataDir, databaseUrl: pgDb?.url });
+  const started = Date.now();
   try {
-    const seedStart = Date.now();
-    await seedTransfers(database.db, dialect, size);
-    const seedSeconds = (Date.now() - seedStart) / 1000;
-    const vacuumStart = Date.now();
-    await vacuumAnalyze(database.db, dialect);
-    const vacuumSeconds = (Date.now() - vacuumStart) / 1000;
-    const userId = await insertUser(
-      database.db,
-      {
-        username: 'bench',
-        password_hash: await hashPassword(randomBytes(12).toString('hex')),
-        role: 'super_admin',
-        real_name: '',
-        must_change_password: false,
-      },
-      new Date().toISOString(),
-    );
-    const token = (await openSession(app.authContext, userId)).access_token;
-    const address = await app.listen({ port: 0, host: '127.0.0.1' });
-    const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
-
-    let n = 0;
-    const request = async (c: Case) => {
-      n++;
-      const i = 1 + ((n * 104_729) % size);
-      let res: Response;
-      if (c === 'scan-arrive') {
-        // records whose piece has not been scanned in yet ((i / 3) % 10 >= 8)
-        let j = i - (i % 30) + 24 + (n % 6);
-        if (j > size) j -= 30;
-        const code = `RK${j}`;
-        res = await fetch(`${address}/api/v1/transfers/scan-arrive`, {
-          method: 'POST',
-          headers,
-          body: JSON.stringify({ scan_code: code }),
-        });
-      } else {
-        const q = new URLSearchParams({ page: String(1 + (n % 3)), page_size: '50', is_archived: '0' });
-        if (c === 'three filters') {
-          q.set('page', String(1 + (n % 2)));
-          q.set('shop_owner', OWNERS[n % OWNERS.length]);
-          q.set('pickup_status', '0');
-          q.set('remark_tag', '');
-        }
-        if (c === '3 filters, sparse') {
-          q.set('page', '1');
-          q.set('shop_owner', OWNERS[n % OWNERS.length]);
-          q.set('pickup_status', '0');
-          q.set('remark_tag', REMARKS[n % REMARKS.length]);
-        }
-        if (c === 'keyword') q.set('keyword', String(330000000000 + i * 7919).slice(0, 9));
-        res = await fetch(`${address}/api/v1/transfers?${q}`, { headers });
-      }
-      const body = (await res.json()) as { code: number; data?: { total?: number; total_capped?: boolean } };
-      if (body.code !== 0) throw new Error(`${c}: ${JSON.stringify(body)}`);
-      if (c !== 'scan-arrive' && !matches.has(c))
-        matches.set(c, `${body.data?.total}${body.data?.total_capped ? '+' : ''}`);
-    };
-    const matches = new Map<Case, string>();
-
-    const out = {} as Record<Case, { p50: number; p95: number }>;
-    for (const c of CASES) {
-      for (let w = 0; w < 5; w++) await request(c);
-      const times: number[] = [];
-      for (let r = 0; r < REQUESTS; r++) {
-        const t0 = performance.now();
-        await request(c);
-        times.push(performance.now() - t0);
-      }
-      times.sort((a, b) => a - b);
-      out[c] = { p50: percentile(times, 50), p95: percentile(times, 95) };
-    }
-    console.log(
-      `  ${dialect} ${size.toLocaleString('en-US')} records seeded in ${seedSeconds.toFixed(1)} s, ` +
-        `${dialect === 'postgres' ? 'VACUUM ANALYZE' : 'ANALYZE and FTS5 optimize'} after the load ${vacuumSeconds.toFixed(1)} s; ` +
-        `first reply's total: ${[...matches].map(([c, t]) => `${c} ${t}`).join(', ')}`,
-    );
-    return out;
+    await migrateToLatest(seeding.db);
+    await seedTransfers(seeding.db, dialect, size);
   } finally {
-    await app.close();
-    await database.destroy();
-    if (KEEP) {
-      console.log(`  kept: ${pgDb ? pgDb.url.replace(/\/\/[^@]*@/, '//') : join(dataDir, 'norvake.db')}`);
-    } else {
-      await pgDb?.drop();
-      rmSync(dataDir, { recursive: true, force: true });
-    }
+    await seeding.destroy();
   }
+  const seeded = (Date.now() - started) / 1000;
+
+  const username = 'bench_admin';
+  const password = randomBytes(18).toString('base64url');
+  const env: Record<string, string> = {
+    NORVAKE_ADMIN_USER: username,
+    NORVAKE_ADMIN_PASSWORD: password,
+    NORVAKE_ACCESS_TOKEN_TTL: String(6 * 3600),
+  };
+  if (pgDb) env.NORVAKE_DATABASE_URL = pgDb.url;
+  const startedService = Date.now();
+  const service = await startService(env, {
+    dataDir,
+    // SQLite: measured once the service's own start-up upkeep is through
+    waitForLog: dialect === 'sqlite' ? /database maintenance done/ : undefined,
+    timeoutMs: 30 * 60_000,
+  });
+  const upkeep = (Date.now() - startedService) / 1000;
+  const api = `${service.baseUrl}/api/v1`;
+  const login = await call(`${api}/auth/login`, { method: 'POST', body: { username, password, ...DEVICE } });
+  const token = (login.data as { access_token?: string } | undefined)?.access_token;
+  if (!token) throw new Error(`sign-in failed: ${login.error}`);
+  const local = connect({ dataDir, databaseUrl: pgDb?.url });
+  console.log(
+    `  ${dialect} ${size.toLocaleString('en-US')}: seeded in ${seeded.toFixed(1)} s, service up ` +
+      `(with its start-up upkeep) in ${upkeep.toFixed(1)} s`,
+  );
+  return {
+    size,
+    api,
+    token,
+    service,
+    local,
+    n: 0,
+    remove: async () => {
+      await local.destroy();
+      await service.stop();
+      if (KEEP) {
+        console.log(`  kept: ${pgDb ? hideCredentials(pgDb.url) : join(dataDir, 'norvake.db')}`);
+      } else {
+        await pgDb?.drop();
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+  };
 }
 
-/** What autovacuum would have done by now: the visibility map and fresh planner statistics. */
-async function vacuumAnalyze(db: Kysely<Database>, dialect: Dialect): Promise<void> {
-  if (dialect === 'postgres') {
-    for (const table of ['transfers', 'transfer_codes', 'transfer_stats'])
-      await sql.raw(`VACUUM ANALYZE ${table}`).execute(db);
-  } else {
-    await sql`ANALYZE`.execute(db);
-    await optimiseKeywordIndex(db);
+/** `REQUESTS` timings of `run` per target, the targets taking turns request by request. */
+async function interleaved(targets: Target[], run: (t: Target) => Promise<number>): Promise<Summary[]> {
+  const times = targets.map(() => [] as number[]);
+  for (let w = 0; w < 3; w++) for (const t of targets) await run(t);
+  for (let r = 0; r < REQUESTS; r++) {
+    for (let i = 0; i < targets.length; i++) times[i].push(await run(targets[i]));
+  }
+  return times.map((list) => summarise(list));
+}
+
+/** The scans timed while `LOAD_CLIENTS` clients load the list in a loop against the same service. */
+async function underListLoad(
+  t: Target,
+  scan: (t: Target) => Promise<number>,
+): Promise<Summary & { lists: number }> {
+  let running = true;
+  let lists = 0;
+  const loadCases = [LIST_CASES[0], LIST_CASES[1], LIST_CASES[3]];
+  const loaders = Array.from({ length: LOAD_CLIENTS }, async (_, k) => {
+    const own: Target = { ...t, n: k * 1000 };
+    while (running) {
+      const c = loadCases[(own.n + k) % loadCases.length];
+      own.n++;
+      await expectOk(
+        await call(listUrl(own, c.query(own)), { token: t.token, timeoutMs: 60_000 }),
+        'list load',
+      );
+      lists++;
+    }
+  });
+  const times: number[] = [];
+  try {
+    for (let r = 0; r < REQUESTS; r++) times.push(await scan(t));
+  } finally {
+    running = false;
+    await Promise.all(loaders);
+  }
+  return { ...summarise(times), lists };
+}
+
+const cell = (s: Summary) => `${s.p50.toFixed(1)} / ${s.p95.toFixed(1)}`;
+const pad = (cells: string[], widths: number[]) => cells.map((c, i) => c.padEnd(widths[i])).join('');
+
+async function runDialect(dialect: Dialect) {
+  const targets: Target[] = [];
+  try {
+    for (const size of SIZES) targets.push(await prepare(dialect, size));
+    const names = Object.keys(once);
+    const results = new Map<string, Summary[]>();
+    for (const name of names) results.set(name, await interleaved(targets, once[name]));
+
+    const widths = [34, ...SIZES.map(() => 20), 12, 12];
+    console.log(
+      `\n${dialect}: ms per request (p50 / p95), ${REQUESTS} requests per case and size, HTTP on loopback`,
+    );
+    console.log(
+      pad(['case', ...SIZES.map((s) => s.toLocaleString('en-US')), 'ratio p50', 'ratio p95'], widths),
+    );
+    for (const name of names) {
+      const row = results.get(name)!;
+      const first = row[0];
+      const last = row[row.length - 1];
+      console.log(
+        pad(
+          [name, ...row.map(cell), (last.p50 / first.p50).toFixed(2), (last.p95 / first.p95).toFixed(2)],
+          widths,
+        ),
+      );
+    }
+
+    console.log(
+      `\n${dialect}: scans while ${LOAD_CLIENTS} clients load the list in a loop (p50 / p95 / max ms)`,
+    );
+    for (const scanName of ['scan-arrive', 'scan-pickup']) {
+      const cells: string[] = [];
+      for (const t of targets) {
+        const s = await underListLoad(t, once[scanName]);
+        cells.push(`${s.p50.toFixed(1)} / ${s.p95.toFixed(1)} / ${s.max.toFixed(1)} (${s.lists} lists)`);
+      }
+      console.log(pad([`${scanName} under list load`, ...cells], [34, 40, 40]));
+    }
+
+    console.log(`\n${dialect}: list page over HTTP against the repository call in this process (p50 ms)`);
+    console.log(pad(['case', 'size', 'repository', 'HTTP', 'HTTP ÷ repository'], [34, 12, 14, 10, 10]));
+    for (const c of LIST_CASES.slice(0, 2)) {
+      for (const [i, t] of targets.entries()) {
+        const repo: number[] = [];
+        for (let r = 0; r < REQUESTS; r++) {
+          t.n++;
+          const started = performance.now();
+          await listTransfers(t.local.db, { page_size: 50, is_archived: 0, ...c.query(t) });
+          repo.push(performance.now() - started);
+        }
+        const http = results.get(c.name)![i];
+        const local = summarise(repo);
+        console.log(
+          pad(
+            [
+              c.name,
+              t.size.toLocaleString('en-US'),
+              local.p50.toFixed(1),
+              http.p50.toFixed(1),
+              (http.p50 / local.p50).toFixed(2),
+            ],
+            [34, 12, 14, 10, 10],
+          ),
+        );
+      }
+    }
+  } finally {
+    for (const t of targets) await t.remove();
   }
 }
 
 async function main() {
-  const dialects = DIALECTS.filter((d) => d === 'sqlite' || (d === 'postgres' && PG_URL));
   if (!PG_URL)
     console.log('(no PostgreSQL server named: NORVAKE_BENCH_DATABASE_URL / NORVAKE_TEST_DATABASE_URL)');
-  for (const dialect of dialects) {
-    const results = new Map<number, Record<Case, { p50: number; p95: number }>>();
-    for (const size of SIZES) results.set(size, await runOne(dialect, size));
-    console.log(
-      `\n${dialect}: ms per request (p50 / p95), ${REQUESTS} sequential requests each, HTTP on loopback`,
-    );
-    const header = ['case', ...SIZES.map((s) => s.toLocaleString('en-US'))];
-    if (SIZES.length === 2) header.push('ratio p50', 'ratio p95');
-    console.log(header.map((h) => h.padEnd(20)).join(''));
-    for (const c of CASES) {
-      const cells = SIZES.map(
-        (s) => `${results.get(s)![c].p50.toFixed(1)} / ${results.get(s)![c].p95.toFixed(1)}`,
-      );
-      if (SIZES.length === 2) {
-        const [a, b] = SIZES.map((s) => results.get(s)![c]);
-        cells.push((b.p50 / a.p50).toFixed(2), (b.p95 / a.p95).toFixed(2));
-      }
-      console.log([c, ...cells].map((h) => h.padEnd(20)).join(''));
-    }
+  for (const dialect of DIALECTS.filter((d) => d === 'sqlite' || (d === 'postgres' && PG_URL))) {
+    await runDialect(dialect);
   }
 }
 

@@ -5,7 +5,7 @@ import { rebuildStats } from '../../service/src/repositories/transfersStats';
 // Bulk seeding of transit records straight in SQL (one INSERT … SELECT over a number series), with
 // the derived columns computed the way the repository computes them, then the scannable codes and
 // the counters. PostgreSQL builds its trigram index after the load; SQLite's FTS triggers fill
-// the keyword index row by row. The caller vacuums and analyses afterwards.
+// the keyword index row by row. Nothing is analysed or merged here: that is the service's own upkeep.
 
 export const OWNERS = Array.from({ length: 20 }, (_, i) => `合伙人${String(i + 1).padStart(2, '0')}`);
 export const REMARKS = ['合并发货', '转发顺丰', '转发物流', '需要鉴定', '需要拒收'];

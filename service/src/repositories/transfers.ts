@@ -15,7 +15,14 @@ import type { TransfersTable } from '../db/tables/transfers';
 import { isPostgres } from '../db/migrations/helpers';
 import { badRequest, notFound } from '../errors';
 import { arrivedItems, derive, recordCodes } from './transfersRules';
-import { filterConditions, ftsQueryOf, hasShortText, parseFilter, statsFilterOf } from './transfersFilter';
+import {
+  filterConditions,
+  ftsQueryOf,
+  hasShortText,
+  isKeywordOnly,
+  parseFilter,
+  statsFilterOf,
+} from './transfersFilter';
 import { countFromStats, moveStats, pickKey, statsRows } from './transfersStats';
 
 type Row = Selectable<TransfersTable>;
@@ -338,6 +345,17 @@ export async function listTransfers(db: DbOrTx, query: TransferListQuery): Promi
   let capped = false;
   if (stats) {
     total = await countFromStats(db, stats);
+  } else if (fts && isKeywordOnly(f)) {
+    // Only the archive flag to check per match: from the small (is_archived, id) index rather
+    // than from each record's row.
+    const floor = windowFloor === undefined ? sql`` : sql`AND transfers.id >= ${windowFloor}`;
+    const counted = await sql<{ n: number }>`SELECT count(*) AS n FROM (
+        SELECT transfers.id FROM transfers_fts CROSS JOIN transfers INDEXED BY transfers_archived_id
+        WHERE transfers_fts MATCH ${fts} AND transfers.is_archived = ${f.is_archived}
+          AND transfers.id = transfers_fts.rowid ${floor}
+        LIMIT ${TRANSFER_TOTAL_CAP + 1}) AS m`.execute(db);
+    total = Math.min(Number(counted.rows[0].n), TRANSFER_TOTAL_CAP);
+    capped = Number(counted.rows[0].n) > TRANSFER_TOTAL_CAP;
   } else {
     const counted = await db
       .selectFrom(

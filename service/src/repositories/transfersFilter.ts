@@ -105,6 +105,20 @@ function searchedTexts(f: TransferFilter): string[] {
   return f.keyword ? [normaliseKeyword(f.keyword), ...texts] : texts;
 }
 
+/** Whether the keyword is the filter's only condition besides the archive side. */
+export function isKeywordOnly(f: TransferFilter): boolean {
+  return (
+    !!f.keyword &&
+    f.status === undefined &&
+    f.pickup_status === undefined &&
+    f.outbound_status === undefined &&
+    f.arrival_state === undefined &&
+    f.has_image === undefined &&
+    !Object.keys(f.choice).length &&
+    !Object.keys(f.text).length
+  );
+}
+
 /** Whether one of the filter's texts is too short for the trigram index (see `SHORT_TEXT_WINDOW`). */
 export function hasShortText(f: TransferFilter): boolean {
   return searchedTexts(f).some((text) => codePoints(text) < TRIGRAM_MIN);
@@ -122,43 +136,117 @@ export function ftsQueryOf(f: TransferFilter): string | null {
   return phrases.length ? phrases.join(' AND ') : null;
 }
 
+type IndexedColumn =
+  | ChoiceFilter
+  | 'workflow_status'
+  | 'pickup_status'
+  | 'outbound_status'
+  | 'arrival_state'
+  | 'has_image'
+  | 'purchase_time'
+  | 'product_quantity';
+
+const COMMON_WORKFLOW = new Set(['complete', 'normal', 'waiting_pickup']);
+const COMMON_STEP_VALUES = new Set(['', 'success', 'not_started', 'not_checked']);
+
+/**
+ * The column whose index a SQLite list statement is to walk. Without statistics (a database that
+ * grew by bulk load, before the service's own upkeep has run) SQLite cannot tell a rare value from
+ * a common one and may walk the index of "no remark" (nine records in ten); so the filter says
+ * which term is likely the most selective and the other terms are kept off the index choice.
+ * First a specific owner, account, remark or Dewu status, then the rare workflow and step states,
+ * the purchase date, the quantity, arrival and image; common values, empty markers and the two
+ * flags only when nothing else is set.
+ */
+export function drivingColumn(f: TransferFilter): IndexedColumn | null {
+  const present = (c: ChoiceFilter) => f.choice[c] !== undefined;
+  const specific = (c: ChoiceFilter) => present(c) && f.choice[c] !== '';
+  const rareWorkflow =
+    f.status !== undefined &&
+    !WORKFLOW_FLAG_GROUPS.has(f.status) &&
+    (f.status === 'exception' || !COMMON_WORKFLOW.has(f.status));
+  const rareStep = (c: ChoiceFilter) => present(c) && !COMMON_STEP_VALUES.has(f.choice[c]!);
+  const order: [IndexedColumn, boolean][] = [
+    ['shop_owner', specific('shop_owner')],
+    ['purchase_account', specific('purchase_account')],
+    ['remark_tag', specific('remark_tag')],
+    ['dewu_status', specific('dewu_status')],
+    ['workflow_status', rareWorkflow],
+    ['print_status', rareStep('print_status')],
+    ['tracking_update_status', rareStep('tracking_update_status')],
+    ['carrier_pickup_status', rareStep('carrier_pickup_status')],
+    ['purchase_time', !!f.text.purchase_time],
+    ['product_quantity', f.text.product_quantity !== undefined],
+    ['arrival_state', f.arrival_state !== undefined],
+    ['has_image', f.has_image !== undefined],
+    ['workflow_status', f.status !== undefined && !WORKFLOW_FLAG_GROUPS.has(f.status)],
+    ['shop_owner', present('shop_owner')],
+    ['purchase_account', present('purchase_account')],
+    ['print_status', present('print_status')],
+    ['tracking_update_status', present('tracking_update_status')],
+    ['remark_tag', present('remark_tag')],
+    ['dewu_status', present('dewu_status')],
+    ['carrier_pickup_status', present('carrier_pickup_status')],
+  ];
+  return order.find(([, applies]) => applies)?.[0] ?? null;
+}
+
+/** Workflow filter values that are flag combinations rather than a workflow status. */
+const WORKFLOW_FLAG_GROUPS = new Set(['pending', 'picked_up', 'outbound']);
+
 /**
  * Every condition of the filter, ANDed. `windowFloor` is the lowest record id a short text is
- * looked for at. On SQLite the long texts are left to the caller's join of the keyword index.
+ * looked for at. On SQLite the long texts are left to the caller's join of the keyword index,
+ * and only the driving column's term may pick an index (`+column` keeps the others off it).
  */
 export function filterConditions(
   eb: EB,
   f: TransferFilter,
   options: { postgres: boolean; windowFloor?: number },
 ): Expression<SqlBool> {
+  const driving = options.postgres ? undefined : drivingColumn(f);
+  const term = (column: IndexedColumn, op: '=' | 'in' | 'is', value: unknown): Expression<SqlBool> => {
+    if (driving === undefined || driving === null || driving === column)
+      return eb(`transfers.${column}`, op, value as never);
+    const ref = sql`+${sql.ref(`transfers.${column}`)}`;
+    if (op === 'in') return sql<SqlBool>`${ref} IN (${sql.join(value as unknown[])})`;
+    if (op === 'is') return sql<SqlBool>`${ref} IS NULL`;
+    return sql<SqlBool>`${ref} = ${value}`;
+  };
   const all: Expression<SqlBool>[] = [eb('transfers.is_archived', '=', f.is_archived)];
   switch (f.status) {
     case undefined:
       break;
     case 'exception':
-      all.push(eb('transfers.workflow_status', 'in', [...EXCEPTION_STATUSES]));
+      all.push(term('workflow_status', 'in', [...EXCEPTION_STATUSES]));
       break;
     case 'pending':
-      all.push(eb('transfers.pickup_status', '=', 0));
+      all.push(term('pickup_status', '=', 0));
       break;
     case 'picked_up':
-      all.push(eb('transfers.pickup_status', '=', 1), eb('transfers.outbound_status', '=', 0));
+      all.push(term('pickup_status', '=', 1), term('outbound_status', '=', 0));
       break;
     case 'outbound':
-      all.push(eb('transfers.outbound_status', '=', 1));
+      all.push(term('outbound_status', '=', 1));
       break;
     default:
-      all.push(eb('transfers.workflow_status', '=', f.status));
+      all.push(term('workflow_status', '=', f.status));
   }
-  if (f.pickup_status !== undefined) all.push(eb('transfers.pickup_status', '=', f.pickup_status));
-  if (f.outbound_status !== undefined) all.push(eb('transfers.outbound_status', '=', f.outbound_status));
-  if (f.arrival_state) all.push(eb('transfers.arrival_state', '=', f.arrival_state));
-  if (f.has_image !== undefined) all.push(eb('transfers.has_image', '=', f.has_image));
+  if (f.pickup_status !== undefined) all.push(term('pickup_status', '=', f.pickup_status));
+  if (f.outbound_status !== undefined) all.push(term('outbound_status', '=', f.outbound_status));
+  if (f.arrival_state) all.push(term('arrival_state', '=', f.arrival_state));
+  if (f.has_image !== undefined) all.push(term('has_image', '=', f.has_image));
   for (const [key, value] of Object.entries(f.choice) as [ChoiceFilter, string][]) {
-    all.push(eb(`transfers.${key}`, '=', value));
+    all.push(term(key, '=', value));
   }
   for (const [key, value] of Object.entries(f.text) as [TextColumnFilter, string][]) {
-    all.push(textColumnCondition(eb, key, value, options.postgres));
+    if (key === 'product_quantity') {
+      all.push(value === '' ? term(key, 'is', null) : term(key, '=', Number(value)));
+    } else {
+      all.push(
+        textColumnCondition(eb, key, value, options.postgres, driving === undefined || driving === key),
+      );
+    }
   }
   if (f.keyword) {
     const lowered = normaliseKeyword(f.keyword);
@@ -171,30 +259,28 @@ export function filterConditions(
 
 function textColumnCondition(
   eb: EB,
-  key: TextColumnFilter,
+  key: Exclude<TextColumnFilter, 'product_quantity'>,
   value: string,
   postgres: boolean,
+  indexed: boolean,
 ): Expression<SqlBool> {
-  if (key === 'product_quantity') {
-    return value === ''
-      ? eb('transfers.product_quantity', 'is', null)
-      : eb('transfers.product_quantity', '=', Number(value));
-  }
-  if (value === '') return eb(`transfers.${key}`, '=', '');
+  const field = sql.ref(`transfers.${key}`);
+  const ref = indexed ? field : sql`+${field}`;
+  if (value === '') return sql<SqlBool>`${ref} = ''`;
   if (key === 'purchase_time') {
     // a date or date-time prefix, on the purchase_time index
-    return eb.and([
-      eb('transfers.purchase_time', '>=', value),
-      eb('transfers.purchase_time', '<', `${value}\uffff`),
-    ]);
+    return sql<SqlBool>`${ref} >= ${value} AND ${ref} < ${`${value}\uffff`}`;
   }
   // The trigram index narrows the rows (the MATCH on SQLite, search_text on PostgreSQL), the field
   // itself decides, lower-cased the way the keyword text is (Unicode, not ASCII only).
+  // SQLite's own LIKE (ASCII case folded) answers most rows; only where it fails is the field
+  // lower-cased by the service's function, which costs a call per row.
   const lowered = normaliseKeyword(value);
-  const field = sql.ref(`transfers.${key}`);
-  const fieldLowered = postgres ? sql`lower(${field})` : sql`${sql.raw(UNICODE_LOWER)}(${field})`;
-  const contains = sql<SqlBool>`${fieldLowered} LIKE ${likeContains(lowered)} ESCAPE '\\'`;
-  return postgres ? eb.and([searchTextContains(lowered), contains]) : contains;
+  const pattern = likeContains(lowered);
+  if (postgres) {
+    return eb.and([searchTextContains(lowered), sql<SqlBool>`lower(${field}) LIKE ${pattern} ESCAPE '\\'`]);
+  }
+  return sql<SqlBool>`(${field} LIKE ${pattern} ESCAPE '\\' OR ${sql.raw(UNICODE_LOWER)}(${field}) LIKE ${pattern} ESCAPE '\\')`;
 }
 
 /** `search_text` contains the lower-cased text (served by pg_trgm on PostgreSQL for three characters or more). */
