@@ -22,7 +22,7 @@ import type { TransferListQuery } from '@norvake/contract/api/transfers';
 import { summarise, type Summary } from '../lib/stats';
 import { call } from '../service/calls';
 import { startService, type RunningService } from '../service/serviceProcess';
-import { OWNERS, seedTransfers } from './seed';
+import { OWNERS, seedTransfers } from '../../service/test/transfers/bulkSeed';
 
 const SIZES = (process.env.BENCH_SIZES ?? '10000,1000000').split(',').map(Number);
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 100);

@@ -21,6 +21,7 @@ import {
 import { TRANSIT_ROLES } from '@norvake/contract/roles';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { createListReader } from '../db/listReader';
 import { absentBodyAsEmpty } from '../plugins/bodyParser';
 import { ok } from '../plugins/envelope';
 import * as repo from '../repositories/transfers';
@@ -32,6 +33,14 @@ const Record = EnvelopeSchema(TransferRecordSchema);
 
 /** The transit work list: every role reads and edits it; the two scans are for the scanner roles. */
 const transfers: FastifyPluginAsyncTypebox = async (app) => {
+  const list = (query: TransferListQuery) => repo.listTransfers(app.db, query);
+  // SQLite: lists read on a thread of their own, so that no scan waits for them
+  const reader =
+    app.dialect === 'sqlite'
+      ? createListReader({ dataDir: app.config.dataDir, fallback: list, log: app.log })
+      : null;
+  app.addHook('onClose', async () => reader?.close());
+
   app.get(
     '/',
     {
@@ -41,7 +50,10 @@ const transfers: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: EnvelopeSchema(TransferListDataSchema) },
       },
     },
-    async (request) => ok(await repo.listTransfers(app.db, request.query as TransferListQuery)),
+    async (request) => {
+      const query = request.query as TransferListQuery;
+      return ok(await (reader ? reader.list(query) : list(query)));
+    },
   );
 
   app.get(

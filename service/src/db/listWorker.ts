@@ -1,0 +1,37 @@
+import { parentPort, workerData } from 'node:worker_threads';
+import type { TransferListQuery } from '@norvake/contract/api/transfers';
+import { ServiceError } from '../errors';
+import { listTransfers } from '../repositories/transfers';
+import { connect } from './connect';
+
+// The work list's reads, on a thread and SQLite connection of their own (see listReader.ts).
+
+export interface ListRequest {
+  id: number;
+  query: TransferListQuery;
+}
+export type ListAnswer =
+  | { id: number; data: Awaited<ReturnType<typeof listTransfers>> }
+  | { id: number; refusal: { code: number; message: string; httpStatus: number } }
+  | { id: number; failure: string };
+
+const port = parentPort!;
+const handle = connect({ dataDir: (workerData as { dataDir: string }).dataDir });
+
+port.on('message', async (message: ListRequest | 'close') => {
+  if (message === 'close') {
+    await handle.destroy();
+    port.close();
+    return;
+  }
+  let answer: ListAnswer;
+  try {
+    answer = { id: message.id, data: await listTransfers(handle.db, message.query) };
+  } catch (err) {
+    answer =
+      err instanceof ServiceError
+        ? { id: message.id, refusal: { code: err.code, message: err.message, httpStatus: err.httpStatus } }
+        : { id: message.id, failure: err instanceof Error ? (err.stack ?? err.message) : String(err) };
+  }
+  port.postMessage(answer);
+});

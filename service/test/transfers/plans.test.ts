@@ -1,0 +1,152 @@
+import { CompiledQuery, sql, type QueryId, type RootOperationNode } from 'kysely';
+import { SHORT_TEXT_WINDOW, type TransferListQuery } from '@norvake/contract/api/transfers';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Db } from '../../src/db/schema';
+import { listTransfers, transferSummary } from '../../src/repositories/transfers';
+import { scanArrive, scanPickup } from '../../src/repositories/transfersScan';
+import { createTestApp, type TestApp } from '../harness';
+import { OWNERS, seedTransfers } from './bulkSeed';
+
+// Every list, summary and scan statement searches the index it was written for, so that a change
+// that loses one fails here rather than on a full warehouse. SQLite is planned without any
+// statistics (as a database that grew by bulk load is, before the service's upkeep has run);
+// PostgreSQL with its statistics and sequential scans priced out, so a missing index shows as one.
+
+/** enough records that a short keyword is searched in a window of the newest */
+const SIZE = SHORT_TEXT_WINDOW + 5_000;
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await createTestApp();
+  await t.app.maintenance.idle();
+  await seedTransfers(t.db, t.dialect, SIZE);
+  if (t.dialect === 'sqlite') {
+    // no statistics at all, and the planner told so
+    await sql`DROP TABLE IF EXISTS sqlite_stat1`.execute(t.db);
+    await sql`DROP TABLE IF EXISTS sqlite_stat4`.execute(t.db);
+    await sql`ANALYZE sqlite_schema`.execute(t.db);
+  } else {
+    await sql`ANALYZE`.execute(t.db);
+  }
+}, 120_000);
+afterAll(() => t?.close());
+
+/** The statements `work` runs, compiled as they were sent. */
+async function statementsOf(work: (db: Db) => Promise<unknown>): Promise<CompiledQuery[]> {
+  const seen: { node: RootOperationNode; queryId: QueryId }[] = [];
+  const traced = t.db.withPlugin({
+    transformQuery: (args) => {
+      seen.push(args);
+      return args.node;
+    },
+    transformResult: async (args) => args.result,
+  });
+  await work(traced);
+  return seen
+    .map(({ node, queryId }) => t.db.getExecutor().compileQuery(node, queryId))
+    .filter((q) => /^\s*(with|select)/i.test(q.sql));
+}
+
+async function planOf(query: CompiledQuery): Promise<string> {
+  if (t.dialect === 'sqlite') {
+    const { rows } = await t.db.executeQuery<{ detail: string }>(
+      CompiledQuery.raw(`EXPLAIN QUERY PLAN ${query.sql}`, [...query.parameters]),
+    );
+    return rows.map((r) => r.detail).join('\n');
+  }
+  return t.db.transaction().execute(async (trx) => {
+    await sql`SET LOCAL enable_seqscan = off`.execute(trx);
+    const { rows } = await trx.executeQuery<{ 'QUERY PLAN': string }>(
+      CompiledQuery.raw(`EXPLAIN ${query.sql}`, [...query.parameters]),
+    );
+    return rows.map((r) => r['QUERY PLAN']).join('\n');
+  });
+}
+
+/** A table read other than through an index (a full scan), in either database's words. */
+const FULL_SCAN = {
+  sqlite: /^SCAN (transfers|transfer_codes|transfer_stats)\b/m,
+  postgres: /Seq Scan on (transfers|transfer_codes|transfer_stats)\b/,
+};
+
+const list = (q: TransferListQuery) => (db: Db) => listTransfers(db, { page_size: 50, is_archived: 0, ...q });
+
+// [statement group, what it runs, indexes on SQLite, indexes on PostgreSQL]
+const CASES: [string, (db: Db) => Promise<unknown>, string[], string[]][] = [
+  ['list, no filter', list({ page: 1 }), ['transfers_archived_id'], ['transfers_archived_id']],
+  [
+    'list, last page',
+    list({ page: Math.ceil(SIZE / 50) }),
+    ['transfers_archived_id'],
+    ['transfers_archived_id'],
+  ],
+  [
+    'list, owner + not handed over + no remark',
+    list({ shop_owner: OWNERS[3], pickup_status: '0', remark_tag: '' }),
+    ['transfers_shop_owner'],
+    ['transfers_shop_owner'],
+  ],
+  [
+    'list, one remark tag',
+    list({ remark_tag: '合并发货' }),
+    ['transfers_remark_tag'],
+    ['transfers_remark_tag'],
+  ],
+  [
+    'list, failed prints',
+    list({ status: 'print_failed' }),
+    ['transfers_workflow_status'],
+    ['transfers_workflow_status'],
+  ],
+  [
+    'list, keyword',
+    list({ keyword: '降噪耳机' }),
+    ['transfers_fts VIRTUAL TABLE', 'transfers_archived_id'],
+    ['transfers_search_trgm'],
+  ],
+  [
+    'list, short keyword (newest records only)',
+    list({ keyword: 'zq' }),
+    ['transfers_archived_id (is_archived=? AND id>?)'],
+    ['transfers_archived_id'],
+  ],
+  [
+    'list, column filter',
+    list({ customer_address: '杭州市' }),
+    ['transfers_fts VIRTUAL TABLE'],
+    ['transfers_search_trgm'],
+  ],
+  [
+    'summary',
+    (db) => transferSummary(db, 0),
+    ['transfer_stats', 'transfers_pickup_time', 'transfers_outbound_today'],
+    ['transfer_stats_pk', 'transfers_pickup_time', 'transfers_outbound_today'],
+  ],
+  [
+    'scan-arrive',
+    (db) => scanArrive(db, 'rk1024'),
+    ['transfer_codes_code', 'INTEGER PRIMARY KEY'],
+    ['transfer_codes_code', 'transfers_pkey'],
+  ],
+  [
+    'scan-pickup',
+    (db) => scanPickup(db, 'JDV4100001021'),
+    ['transfer_codes_code', 'INTEGER PRIMARY KEY'],
+    ['transfer_codes_code', 'transfers_pkey'],
+  ],
+];
+
+describe('statement plans on a bulk-loaded database', () => {
+  it.each(CASES)('%s searches its indexes', async (_name, work, onSqlite, onPostgres) => {
+    const statements = await statementsOf(work);
+    expect(statements.length).toBeGreaterThan(0);
+    const plans = await Promise.all(statements.map(planOf));
+    for (const [i, plan] of plans.entries()) {
+      expect(plan, statements[i].sql).not.toMatch(FULL_SCAN[t.dialect]);
+    }
+    const all = plans.join('\n');
+    if (process.env.SHOW_PLANS)
+      console.log(_name, statements.map((s, i) => s.sql + '\n  -> ' + plans[i]).join('\n'));
+    for (const index of t.dialect === 'sqlite' ? onSqlite : onPostgres) expect(all).toContain(index);
+  });
+});
