@@ -1,4 +1,11 @@
-import { sql, type ExpressionBuilder, type Kysely, type Selectable, type SqlBool } from 'kysely';
+import {
+  sql,
+  type Expression,
+  type ExpressionBuilder,
+  type Kysely,
+  type Selectable,
+  type SqlBool,
+} from 'kysely';
 import {
   SHORT_TEXT_WINDOW,
   TRANSFER_TOTAL_CAP,
@@ -19,6 +26,7 @@ import {
   filterConditions,
   ftsQueryOf,
   hasShortText,
+  hasText,
   isKeywordOnly,
   parseFilter,
   statsFilterOf,
@@ -305,6 +313,42 @@ export function pageWindow(
 }
 
 /**
+ * PostgreSQL, a text that more than `TRANSFER_TOTAL_CAP` records match: at least one record in
+ * (side ÷ cap) matches, so the page lies within the newest few thousand records. Left to itself
+ * the planner takes every match from the trigram index and sorts them all (it cannot tell a
+ * common Chinese text from a rare one), which costs what the whole match set costs; here the
+ * newest records are walked in id order, a window big enough for the page at that density, and
+ * filtered. Null when the window held too few (the matches are not spread evenly): the caller
+ * then reads the page the usual way.
+ */
+async function denseTextPage(
+  db: DbOrTx,
+  f: ReturnType<typeof parseFilter>,
+  where: (eb: ExpressionBuilder<Database, 'transfers'>) => Expression<SqlBool>,
+  offset: number,
+  limit: number,
+): Promise<number[] | null> {
+  const side = await countFromStats(db, { is_archived: f.is_archived });
+  const window = Math.min(side, Math.ceil(((offset + limit) * side * 2) / TRANSFER_TOTAL_CAP));
+  const newest = db
+    .selectFrom('transfers')
+    .selectAll()
+    .where('is_archived', '=', f.is_archived)
+    .orderBy('id', 'desc')
+    .limit(window)
+    .as('transfers');
+  const rows = await db
+    .selectFrom(newest)
+    .select('transfers.id')
+    .where((eb) => where(eb as unknown as ExpressionBuilder<Database, 'transfers'>))
+    .orderBy('transfers.id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute();
+  return rows.length === limit || window >= side ? rows.map((r) => Number(r.id)) : null;
+}
+
+/**
  * A page of the list, newest first, with its total and the summary.
  *
  * - Only archive side, workflow and flags: the total is exact from the counters.
@@ -371,17 +415,21 @@ export async function listTransfers(db: DbOrTx, query: TransferListQuery): Promi
   }
 
   const w = pageWindow(page, pageSize, capped ? null : total);
-  const ids =
-    w.limit === 0
-      ? []
-      : (
-          await matching()
-            .select('transfers.id')
-            .orderBy(orderColumn, w.newestFirst ? 'desc' : 'asc')
-            .limit(w.limit)
-            .offset(w.offset)
-            .execute()
-        ).map((r) => Number(r.id));
+  const readIds = async () =>
+    (
+      await matching()
+        .select('transfers.id')
+        .orderBy(orderColumn, w.newestFirst ? 'desc' : 'asc')
+        .limit(w.limit)
+        .offset(w.offset)
+        .execute()
+    ).map((r) => Number(r.id));
+  let ids: number[] = [];
+  if (w.limit > 0 && postgres && capped && hasText(f)) {
+    ids = (await denseTextPage(db, f, where, w.offset, w.limit)) ?? (await readIds());
+  } else if (w.limit > 0) {
+    ids = await readIds();
+  }
   const rows = ids.length
     ? await db
         .selectFrom('transfers')

@@ -119,6 +119,11 @@ export function isKeywordOnly(f: TransferFilter): boolean {
   );
 }
 
+/** Whether the filter searches for a text (keyword or contains-filter). */
+export function hasText(f: TransferFilter): boolean {
+  return searchedTexts(f).length > 0;
+}
+
 /** Whether one of the filter's texts is too short for the trigram index (see `SHORT_TEXT_WINDOW`). */
 export function hasShortText(f: TransferFilter): boolean {
   return searchedTexts(f).some((text) => codePoints(text) < TRIGRAM_MIN);

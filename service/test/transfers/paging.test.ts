@@ -1,60 +1,108 @@
+import { sql } from 'kysely';
+import { SHORT_TEXT_WINDOW, TRANSFER_TOTAL_CAP } from '@norvake/contract/api/transfers';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { COUNT_LOOKAHEAD_PAGES } from '@norvake/contract/api/transfers';
-import { optimiseKeywordIndex } from '../../src/repositories/transfers';
+import { mergeKeywordIndexSlice } from '../../src/db/maintenance';
+import { seedTransfers } from './bulkSeed';
 import { transferApp, type TransferApp } from './fixture';
 
-// Paging a filtered list whose count the counters cannot answer: the count goes a few pages past
-// the page asked for and no further, so a request never counts the whole match set.
+// Totals and pages of the list on a database with more records than the exact count goes to and
+// than a short text is looked for in: totals exact up to the cap, pages read from either end,
+// short texts searched among the newest records only and saying so.
 
-const MATCHING = 15;
-const PAGE_SIZE = 2;
-/** what the count reaches from page 1 with pages of two */
-const FIRST_CAP = (1 + COUNT_LOOKAHEAD_PAGES) * PAGE_SIZE;
+const SEEDED = SHORT_TEXT_WINDOW + 2_000;
 
 let a: TransferApp;
-const ids: number[] = [];
+let oldest: number;
+let newest: number;
 beforeAll(async () => {
   a = await transferApp();
-  for (let i = 0; i < MATCHING; i++)
-    ids.push((await a.create({ order_id: `P-${i}`, shop_owner: '封顶' })).id);
-  await a.create({ order_id: 'OTHER', shop_owner: '别人' });
-});
+  oldest = (await a.create({ order_id: 'OLD-Ωq', shop_name: 'Ωq 老店' })).id;
+  await seedTransfers(a.t.db, a.t.dialect, SEEDED);
+  newest = (await a.create({ order_id: 'NEW-Ωq', shop_name: 'Ωq 新店' })).id;
+}, 120_000);
 afterAll(() => a.close());
 
-const page = (n: number) =>
-  a.list(`shop_owner=${encodeURIComponent('封顶')}&page=${n}&page_size=${PAGE_SIZE}`);
+const count = async (where: string) =>
+  Number(
+    (await sql<{ n: number }>`SELECT count(*) AS n FROM transfers WHERE ${sql.raw(where)}`.execute(a.t.db))
+      .rows[0].n,
+  );
 
-describe('capped count of a filtered list', () => {
-  it('stops a few pages past the first page and says there are more', async () => {
-    expect(MATCHING).toBeGreaterThan(FIRST_CAP);
-    const first = await page(1);
-    expect([first.total, first.total_capped]).toEqual([FIRST_CAP, true]);
-    expect(first.items.map((r) => r.id)).toEqual([ids[14], ids[13]]);
-  });
-
+describe('list totals', () => {
   it.each([
-    // the records are named by their place in creation order
-    ['a page whose lookahead reaches the end counts exactly', 4, [8, 7], MATCHING, false],
-    ['the last page', 8, [0], MATCHING, false],
-    ['a page past the end still learns the count', 12, [], MATCHING, false],
-  ])('%s', async (_name, n, expected, total, capped) => {
-    const reply = await page(n);
-    expect(reply.items.map((r) => r.id)).toEqual(expected.map((i) => ids[i]));
-    expect([reply.total, reply.total_capped]).toEqual([total, capped]);
+    ['a common keyword, past the cap', 'keyword=合伙人', `search_text LIKE '%合伙人%'`],
+    ['a rarer keyword, exact', 'keyword=合伙人01', `search_text LIKE '%合伙人01%'`],
+    ['a column filter, exact', 'customer_address=杭州市', `customer_address LIKE '%杭州市%'`],
+    [
+      'three filters, exact',
+      `shop_owner=${encodeURIComponent('合伙人03')}&pickup_status=0&remark_tag=`,
+      `shop_owner = '合伙人03' AND pickup_status = 0 AND remark_tag = ''`,
+    ],
+  ])('%s', async (_name, query, where) => {
+    const matching = await count(where);
+    const reply = await a.list(`page=1&page_size=50&${query}`);
+    expect([reply.total, reply.total_capped]).toEqual(
+      matching > TRANSFER_TOTAL_CAP ? [TRANSFER_TOTAL_CAP, true] : [matching, false],
+    );
   });
 
-  it('keeps the exact total from the counters when only flags filter', async () => {
-    const reply = await a.list(`pickup_status=0&page=1&page_size=${PAGE_SIZE}`);
-    expect([reply.total, reply.total_capped, reply.items.length]).toEqual([MATCHING + 1, false, PAGE_SIZE]);
+  it('is exact past the cap when the counters answer it', async () => {
+    const reply = await a.list('page=1&pickup_status=1');
+    expect([reply.total, reply.total_capped]).toEqual([await count('pickup_status = 1'), false]);
+    expect(reply.total).toBeGreaterThan(TRANSFER_TOTAL_CAP);
   });
 });
 
-describe('keyword index upkeep', () => {
+describe('list pages', () => {
+  const all = SEEDED + 2;
+  const ids = async (query: string) => (await a.list(query)).items.map((r) => r.id);
+
+  const pages = Math.ceil(all / 2);
+  it.each([
+    ['the first page', 1, () => [newest, newest - 1]],
+    ['the last page', pages, () => [oldest + 1, oldest]],
+    ['the page before the last', pages - 1, () => [oldest + 3, oldest + 2]],
+    ['a page past the end', pages + 1, () => []],
+  ])('%s, newest first', async (_name, page, expected) => {
+    expect(await ids(`page=${page}&page_size=2`)).toEqual(expected());
+  });
+
+  it('reads a page of the older half the same from either end', async () => {
+    // the seeded ids run from oldest + 1 to newest - 1 without gaps
+    const page = Math.ceil(all / 50) - 2;
+    const first = newest - (page - 1) * 50;
+    expect(await ids(`page=${page}&page_size=50`)).toEqual(Array.from({ length: 50 }, (_, i) => first - i));
+  });
+
+  it('pages past the cap of a capped total', async () => {
+    const reply = await a.list(
+      `keyword=${encodeURIComponent('合伙人')}&page=${TRANSFER_TOTAL_CAP / 50 + 10}`,
+    );
+    expect(reply.total_capped).toBe(true);
+    expect(reply.items).toHaveLength(50);
+    expect(reply.items.every((r, i, rows) => i === 0 || rows[i - 1].id > r.id)).toBe(true);
+  });
+});
+
+describe('short texts', () => {
+  it.each([
+    ['a short keyword finds only the newest records, and says so', 'keyword=ωq', ['NEW-Ωq'], true],
+    ['a short column filter likewise', `shop_name=${encodeURIComponent('Ωq')}`, ['NEW-Ωq'], true],
+    ['three characters search every record', `keyword=${encodeURIComponent('ωq ')}`, ['NEW-Ωq'], true],
+    ['a long keyword finds the oldest record', `keyword=${encodeURIComponent('old-ωq')}`, ['OLD-Ωq'], false],
+  ])('%s', async (_name, query, orders, limited) => {
+    const reply = await a.list(query);
+    expect(reply.items.map((r) => r.order_id)).toEqual(orders);
+    expect((reply as { keyword_limited?: boolean }).keyword_limited === true).toBe(limited);
+  });
+});
+
+describe.runIf(process.env.NORVAKE_TEST_DB !== 'postgres')('keyword index upkeep', () => {
   it('finds the same records after the index is merged, and keeps following writes', async () => {
-    const before = (await a.list('keyword=P-1')).items.map((r) => r.id);
-    await optimiseKeywordIndex(a.t.db);
-    expect((await a.list('keyword=P-1')).items.map((r) => r.id)).toEqual(before);
-    const late = await a.create({ order_id: 'P-1-LATE', shop_owner: '别人' });
+    const before = (await a.list('keyword=合伙人01&page=3')).items.map((r) => r.id);
+    while (await mergeKeywordIndexSlice(a.t.db));
+    expect((await a.list('keyword=合伙人01&page=3')).items.map((r) => r.id)).toEqual(before);
+    const late = await a.create({ order_id: 'P-1-LATE' });
     expect((await a.list('keyword=P-1-LATE')).items.map((r) => r.id)).toEqual([late.id]);
   });
 });
