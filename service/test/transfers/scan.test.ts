@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Role } from '@norvake/contract/roles';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTestApp, type TestApp } from '../harness';
 import { transferApp, type TransferApp } from './fixture';
 
 let a: TransferApp;
@@ -213,5 +214,148 @@ describe('roles', () => {
     const reply = await a.t.app.inject({ method: 'GET', url: '/api/v1/transfers' });
     expect(reply.statusCode).toBe(401);
     expect(reply.json().code).toBe(40100);
+  });
+});
+
+describe('scans at the same moment', () => {
+  // Each case: the records waiting (their numbers and quantity) and the codes scanned at once,
+  // on two service instances sharing the database where it can have several (PostgreSQL).
+  const CASES: [
+    string,
+    { warehouse_no?: string; international_no?: string; product_quantity: number }[],
+    string[],
+  ][] = [
+    [
+      'distinct pieces of one record',
+      [{ warehouse_no: 'PAR-D1 PAR-D2 PAR-D3', product_quantity: 3 }],
+      ['PAR-D1', 'PAR-D2', 'PAR-D3'],
+    ],
+    ['the same piece twice', [{ warehouse_no: 'PAR-S1 PAR-S2', product_quantity: 2 }], ['PAR-S1', 'PAR-S1']],
+    [
+      'a number shared by two records',
+      [
+        { international_no: 'PAR-SHARED-1', product_quantity: 1 },
+        { international_no: 'PAR-SHARED-1', product_quantity: 1 },
+      ],
+      ['PAR-SHARED-1', 'PAR-SHARED-1'],
+    ],
+    [
+      'a number shared by three records, in two letter cases',
+      [
+        { international_no: 'PAR-SHARED-2', product_quantity: 1 },
+        { international_no: 'PAR-SHARED-2', product_quantity: 1 },
+        { international_no: 'PAR-SHARED-2', product_quantity: 1 },
+      ],
+      ['PAR-SHARED-2', 'par-shared-2', 'PAR-SHARED-2'],
+    ],
+  ];
+
+  let second: TestApp | undefined;
+  afterAll(() => second?.close());
+
+  it.each(CASES)(
+    '%s: every waiting record gets exactly one arrival per piece',
+    async (_name, records, codes) => {
+      const ids = [];
+      for (const r of records) ids.push((await a.create(r)).id);
+      const instances = [a.t];
+      if (a.t.dialect === 'postgres') {
+        second ??= await createTestApp({ sharing: a.t });
+        instances.push(second);
+      }
+      const fire = () =>
+        Promise.all(
+          codes.map((scan_code, i) =>
+            instances[i % instances.length].app
+              .inject({
+                method: 'POST',
+                url: '/api/v1/transfers/scan-arrive',
+                headers: a.headers.warehouse_operator,
+                payload: { scan_code },
+              })
+              .then((reply) => reply.json()),
+          ),
+        );
+      let replies: Awaited<ReturnType<typeof fire>>;
+      if (a.t.dialect === 'postgres') {
+        // Hold the records so that every scan is in and waiting before any goes on.
+        let pending!: ReturnType<typeof fire>;
+        await a.t.db.transaction().execute(async (trx) => {
+          await sql`SELECT id FROM transfers WHERE id IN (${sql.join(ids)}) FOR UPDATE`.execute(trx);
+          pending = fire();
+          await waitForLockWaiters(codes.length);
+        });
+        replies = await pending;
+      } else {
+        replies = await fire();
+      }
+      expect(replies.every((b) => b.code === 0 && b.data.found)).toBe(true);
+
+      const rows = await a.t.db
+        .selectFrom('transfers')
+        .select(['id', 'arrived_nos', 'warehouse_no', 'international_no'])
+        .where('id', 'in', ids)
+        .orderBy('id')
+        .execute();
+      const distinct = new Set(codes.map((c) => c.toUpperCase()));
+      if (records.length === 1) {
+        // one record: each distinct piece once, as the record has it
+        expect(rows[0].arrived_nos.split(' ').sort()).toEqual([...distinct].sort());
+        expect(replies.filter((b) => b.data.already_arrived)).toHaveLength(codes.length - distinct.size);
+      } else {
+        // a shared number: one arrival on each record, none twice, none lost
+        expect(rows.map((r) => r.arrived_nos)).toEqual(rows.map((r) => r.international_no));
+        expect(new Set(replies.map((b) => b.data.record.id)).size).toBe(records.length);
+        expect(replies.some((b) => b.data.already_arrived)).toBe(false);
+      }
+    },
+  );
+});
+
+/** Waits until `n` sessions of this database wait for a row lock (PostgreSQL). */
+async function waitForLockWaiters(n: number) {
+  const waiting = async () =>
+    (
+      await sql<{ n: number }>`SELECT count(*)::int AS n FROM pg_stat_activity
+        WHERE datname = current_database() AND wait_event_type = 'Lock'`.execute(a.t.db)
+    ).rows[0].n;
+  await expect.poll(waiting, { timeout: 10_000, interval: 20 }).toBeGreaterThanOrEqual(n);
+}
+
+describe('scanned codes in either letter case', () => {
+  it.each([
+    [
+      'a warehouse number scanned in lower case',
+      { warehouse_no: 'RK261200065' },
+      'rk261200065',
+      'RK261200065',
+    ],
+    [
+      'an international number typed in lower case',
+      { international_no: 'JDVA00000033' },
+      'jdva00000033',
+      'JDVA00000033',
+    ],
+    [
+      'a number recorded in lower case, scanned in upper case',
+      { warehouse_no: 'rkx-lower-1' },
+      'RKX-LOWER-1',
+      'rkx-lower-1',
+    ],
+  ])('%s is found and written down as recorded', async (_name, fields, scanned, recorded) => {
+    const r = await a.create(fields);
+    const reply = await arrive(scanned);
+    expect([reply.data.found, reply.data.record?.id, reply.data.record?.arrived_nos]).toEqual([
+      true,
+      r.id,
+      recorded,
+    ]);
+    expect((await arrive(recorded)).data.already_arrived).toBe(true);
+  });
+
+  it('finds a hand-over by its new waybill number in lower case', async () => {
+    const r = await a.create({});
+    await a.call('POST', `/${r.id}/outbound`, { jd_tracking_no: 'JDX-CASE-1' });
+    expect(await pickup('jdx-case-1')).toMatchObject({ found: true, record_id: r.id });
   });
 });
