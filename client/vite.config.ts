@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { precompress } from '../scripts/precompress';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -31,7 +32,7 @@ const vendorGroups = [
 const groupNames = new Set(vendorGroups.map((group) => group.name));
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), precompress()],
   define: appDefines,
   build: {
     outDir: 'dist',

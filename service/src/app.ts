@@ -1,6 +1,5 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import { resolveTokenKey } from './auth/tokenKey';
@@ -14,6 +13,7 @@ import contextPlugin from './plugins/context';
 import envelopePlugin, { API_BASE, answerError } from './plugins/envelope';
 import textGuardPlugin from './plugins/textGuard';
 import { buildValidator } from './plugins/validator';
+import staticFilesPlugin from './plugins/staticFiles';
 import routes from './routes/index';
 
 export interface BuildAppOptions {
@@ -93,12 +93,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(textGuardPlugin);
   await app.register(authPlugin);
   if (serveClient) {
-    await app.register(fastifyStatic, {
-      root: config.clientDir,
-      prefix: '/',
-      wildcard: true,
-      index: 'index.html',
-    });
+    await app.register(staticFilesPlugin, { root: config.clientDir });
   }
   await app.register(routes, { prefix: API_BASE });
   return app;

@@ -256,7 +256,7 @@ describe('scans at the same moment', () => {
   it.each(CASES)(
     '%s: every waiting record gets exactly one arrival per piece',
     async (_name, records, codes) => {
-      const ids = [];
+      const ids: number[] = [];
       for (const r of records) ids.push((await a.create(r)).id);
       const instances = [a.t];
       if (a.t.dialect === 'postgres') {
