@@ -20,9 +20,7 @@ const installedPackagesExternal = {
 };
 
 export async function bundleService() {
-  await build({
-    entryPoints: [join(here, 'src', 'server.ts')],
-    outfile: BUNDLE,
+  const common = {
     bundle: true,
     platform: 'node',
     format: 'esm',
@@ -30,6 +28,13 @@ export async function bundleService() {
     sourcemap: 'linked',
     logLevel: 'warning',
     plugins: [installedPackagesExternal],
+  };
+  await build({ ...common, entryPoints: [join(here, 'src', 'server.ts')], outfile: BUNDLE });
+  // the work list's reader thread, started by the service from beside its own file
+  await build({
+    ...common,
+    entryPoints: [join(here, 'src', 'db', 'listWorker.ts')],
+    outfile: join(here, 'dist', 'listWorker.js'),
   });
 }
 

@@ -10,10 +10,12 @@
 // BENCH_SIZES (default "10000,1000000"), BENCH_REQUESTS (default 100 per case and size),
 // BENCH_DIALECTS (default "sqlite,postgres"), BENCH_KEEP=1 keeps the seeded databases (their
 // places are printed; remove them by hand).
+import { fork } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { connect, type DatabaseHandle, type Dialect } from '../../service/src/db/connect';
 import { migrateToLatest } from '../../service/src/db/migrations/index';
@@ -211,33 +213,66 @@ async function interleaved(targets: Target[], run: (t: Target) => Promise<number
   return times.map((list) => summarise(list));
 }
 
-/** The scans timed while `LOAD_CLIENTS` clients load the list in a loop against the same service. */
+/** What the loaders ask for, in turn: the first page, three filters, a common keyword. */
+const LOAD_CASES = [LIST_CASES[0], LIST_CASES[1], LIST_CASES[3]];
+
+/** Loader process: `LOAD_CLIENTS` clients load the list in a loop until told to stop. */
+function runListLoad() {
+  let running = true;
+  let lists = 0;
+  process.on('message', async (message: { api: string; token: string; size: number } | 'stop') => {
+    if (message === 'stop') {
+      running = false;
+      return;
+    }
+    const loaders = Array.from({ length: LOAD_CLIENTS }, async (_, k) => {
+      const own = { api: message.api, token: message.token, size: message.size, n: k * 1000 } as Target;
+      while (running) {
+        const c = LOAD_CASES[(own.n + k) % LOAD_CASES.length];
+        own.n++;
+        await expectOk(
+          await call(listUrl(own, c.query(own)), { token: own.token, timeoutMs: 60_000 }),
+          'list load',
+        );
+        lists++;
+      }
+    });
+    process.send?.('loading');
+    await Promise.all(loaders);
+    process.send?.({ lists });
+    process.exit(0);
+  });
+}
+
+/**
+ * The scans timed while `LOAD_CLIENTS` clients load the list in a loop against the same service,
+ * the loaders in a process of their own (as they are other staff's computers).
+ */
 async function underListLoad(
   t: Target,
   scan: (t: Target) => Promise<number>,
 ): Promise<Summary & { lists: number }> {
-  let running = true;
-  let lists = 0;
-  const loadCases = [LIST_CASES[0], LIST_CASES[1], LIST_CASES[3]];
-  const loaders = Array.from({ length: LOAD_CLIENTS }, async (_, k) => {
-    const own: Target = { ...t, n: k * 1000 };
-    while (running) {
-      const c = loadCases[(own.n + k) % loadCases.length];
-      own.n++;
-      await expectOk(
-        await call(listUrl(own, c.query(own)), { token: t.token, timeoutMs: 60_000 }),
-        'list load',
-      );
-      lists++;
-    }
+  const loader = fork(fileURLToPath(import.meta.url), ['--list-load'], { execArgv: process.execArgv });
+  const messages: unknown[] = [];
+  let wake: () => void = () => undefined;
+  loader.on('message', (m) => {
+    messages.push(m);
+    wake();
   });
+  const next = async () => {
+    while (!messages.length) await new Promise<void>((resolve) => (wake = resolve));
+    return messages.shift();
+  };
+  loader.send({ api: t.api, token: t.token, size: t.size });
+  await next(); // loading
+  for (let w = 0; w < 20; w++) await scan(t); // the loaders under way
   const times: number[] = [];
   try {
     for (let r = 0; r < REQUESTS; r++) times.push(await scan(t));
   } finally {
-    running = false;
-    await Promise.all(loaders);
+    loader.send('stop');
   }
+  const { lists } = (await next()) as { lists: number };
   return { ...summarise(times), lists };
 }
 
@@ -285,6 +320,23 @@ async function runDialect(dialect: Dialect) {
 
     console.log(`\n${dialect}: list page over HTTP against the repository call in this process (p50 ms)`);
     console.log(pad(['case', 'size', 'repository', 'HTTP', 'HTTP ÷ repository'], [34, 12, 14, 10, 10]));
+    for (const t of targets) {
+      // the floor: a reply with no database work and no payload, over the same loopback
+      const floor: number[] = [];
+      for (let r = 0; r < REQUESTS; r++) floor.push(await expectOk(await call(`${t.api}/health`), 'health'));
+      console.log(
+        pad(
+          [
+            'GET /health (HTTP alone)',
+            t.size.toLocaleString('en-US'),
+            '—',
+            summarise(floor).p50.toFixed(1),
+            '',
+          ],
+          [34, 12, 14, 10, 10],
+        ),
+      );
+    }
     for (const c of LIST_CASES.slice(0, 2)) {
       for (const [i, t] of targets.entries()) {
         const repo: number[] = [];
@@ -323,7 +375,11 @@ async function main() {
   }
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+if (process.argv.includes('--list-load')) {
+  runListLoad();
+} else {
+  main().catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

@@ -69,16 +69,19 @@ const FULL_SCAN = {
   postgres: /Seq Scan on (transfers|transfer_codes|transfer_stats)\b/,
 };
 
+const BY_ID = 'transfers_pkey|transfers_archived_id';
+
 const list = (q: TransferListQuery) => (db: Db) => listTransfers(db, { page_size: 50, is_archived: 0, ...q });
 
-// [statement group, what it runs, indexes on SQLite, indexes on PostgreSQL]
+// [statement group, what it runs, indexes on SQLite, indexes on PostgreSQL]; `a|b` takes either
+// (PostgreSQL walks the primary key or the archive index by its statistics)
 const CASES: [string, (db: Db) => Promise<unknown>, string[], string[]][] = [
-  ['list, no filter', list({ page: 1 }), ['transfers_archived_id'], ['transfers_archived_id']],
+  ['list, no filter', list({ page: 1 }), ['transfers_archived_id'], [BY_ID]],
   [
     'list, last page',
     list({ page: Math.ceil(SIZE / 50) }),
     ['transfers_archived_id'],
-    ['transfers_archived_id'],
+    [BY_ID],
   ],
   [
     'list, owner + not handed over + no remark',
@@ -108,7 +111,7 @@ const CASES: [string, (db: Db) => Promise<unknown>, string[], string[]][] = [
     'list, short keyword (newest records only)',
     list({ keyword: 'zq' }),
     ['transfers_archived_id (is_archived=? AND id>?)'],
-    ['transfers_archived_id'],
+    [BY_ID, 'Index Cond: (id >='],
   ],
   [
     'list, column filter',
@@ -126,13 +129,13 @@ const CASES: [string, (db: Db) => Promise<unknown>, string[], string[]][] = [
     'scan-arrive',
     (db) => scanArrive(db, 'rk1024'),
     ['transfer_codes_code', 'INTEGER PRIMARY KEY'],
-    ['transfer_codes_code', 'transfers_pkey'],
+    ['transfer_codes_code', BY_ID],
   ],
   [
     'scan-pickup',
     (db) => scanPickup(db, 'JDV4100001021'),
     ['transfer_codes_code', 'INTEGER PRIMARY KEY'],
-    ['transfer_codes_code', 'transfers_pkey'],
+    ['transfer_codes_code', BY_ID],
   ],
 ];
 
@@ -145,8 +148,9 @@ describe('statement plans on a bulk-loaded database', () => {
       expect(plan, statements[i].sql).not.toMatch(FULL_SCAN[t.dialect]);
     }
     const all = plans.join('\n');
-    if (process.env.SHOW_PLANS)
-      console.log(_name, statements.map((s, i) => s.sql + '\n  -> ' + plans[i]).join('\n'));
-    for (const index of t.dialect === 'sqlite' ? onSqlite : onPostgres) expect(all).toContain(index);
+    for (const expected of t.dialect === 'sqlite' ? onSqlite : onPostgres) {
+      const found = expected.split('|').some((index) => all.includes(index));
+      expect(found, `${expected} in\n${all}`).toBe(true);
+    }
   });
 });
