@@ -77,12 +77,7 @@ const list = (q: TransferListQuery) => (db: Db) => listTransfers(db, { page_size
 // (PostgreSQL walks the primary key or the archive index by its statistics)
 const CASES: [string, (db: Db) => Promise<unknown>, string[], string[]][] = [
   ['list, no filter', list({ page: 1 }), ['transfers_archived_id'], [BY_ID]],
-  [
-    'list, last page',
-    list({ page: Math.ceil(SIZE / 50) }),
-    ['transfers_archived_id'],
-    [BY_ID],
-  ],
+  ['list, last page', list({ page: Math.ceil(SIZE / 50) }), ['transfers_archived_id'], [BY_ID]],
   [
     'list, owner + not handed over + no remark',
     list({ shop_owner: OWNERS[3], pickup_status: '0', remark_tag: '' }),
