@@ -6,9 +6,9 @@ import { randomBytes } from 'node:crypto';
 import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { makeTestCertificates, startFreightApi, waybillPdf } from '../../portals/src/freight-api/index.js';
-import { jdwlPrintWaybill, type FreightDeps, type FreightSettings } from '../../shell/src/freight/index.js';
-import { runProcess, type ProcessRunner } from '../../shell/src/platform/runner.js';
+import { makeTestCertificates, startFreightApi, waybillPdf } from '../../portals/src/freight-api/index';
+import { jdwlPrintWaybill, type FreightDeps, type FreightSettings } from '../../shell/src/freight/index';
+import { runProcess, type ProcessRunner } from '../../shell/src/platform/runner';
 import { numberOption } from '../lib/args';
 import { ms, summarise } from '../lib/stats';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { normalizeJdDownloadUrl, normalizeJdlApiPath, safeIdentifier } from './addresses.js';
-import { md5Hex, utcTimestamp } from './headers.js';
-import { describeMediaBox } from './pdfInfo.js';
+import { normalizeJdDownloadUrl, normalizeJdlApiPath, safeIdentifier } from './addresses';
+import { md5Hex, utcTimestamp } from './headers';
+import { describeMediaBox } from './pdfInfo';
 
 const API = 'https://lop-api.jdl.test';
 const SUFFIXES = ['jd.test', 'jdl.test', 'jdimg.test'];

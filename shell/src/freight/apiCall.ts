@@ -1,11 +1,11 @@
-import { MAX_PDF_BYTES } from '../print/constants.js';
-import { errorText } from '../print/types.js';
-import { normalizeJdlApiPath } from './addresses.js';
-import { lookupOf, type FreightDeps } from './context.js';
-import { localCookieText } from './cookies.js';
-import { frontEndHeaders } from './headers.js';
-import { httpsExchange, trustedCertificates } from './https.js';
-import { missingFreightSettings } from './settings.js';
+import { MAX_PDF_BYTES } from '../print/constants';
+import { errorText } from '../print/types';
+import { normalizeJdlApiPath } from './addresses';
+import { lookupOf, type FreightDeps } from './context';
+import { localCookieText } from './cookies';
+import { frontEndHeaders } from './headers';
+import { httpsExchange, trustedCertificates } from './https';
+import { missingFreightSettings } from './settings';
 
 export type ApiFailure = { code: number; message: string; raw?: string };
 

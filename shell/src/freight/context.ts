@@ -1,9 +1,9 @@
 import { isIP, type LookupFunction } from 'node:net';
-import type { Log } from '../platform/log.js';
-import type { ProcessRunner } from '../platform/runner.js';
-import type { PrintDeps, PrinterLister } from '../print/types.js';
-import type { FreightCookieStore } from './cookies.js';
-import type { FreightSettings } from './settings.js';
+import type { Log } from '../platform/log';
+import type { ProcessRunner } from '../platform/runner';
+import type { PrintDeps, PrinterLister } from '../print/types';
+import type { FreightCookieStore } from './cookies';
+import type { FreightSettings } from './settings';
 
 export interface FreightDeps {
   settings: FreightSettings;

@@ -1,4 +1,4 @@
-import type { FreightSettings } from './settings.js';
+import type { FreightSettings } from './settings';
 
 export interface StoredCookie {
   name: string;

@@ -1,8 +1,8 @@
 import type { LookupFunction } from 'node:net';
-import { MAX_PDF_BYTES } from '../print/constants.js';
-import { FREIGHT_USER_AGENT } from './headers.js';
-import { normalizeJdDownloadUrl } from './addresses.js';
-import { httpsExchange } from './https.js';
+import { MAX_PDF_BYTES } from '../print/constants';
+import { FREIGHT_USER_AGENT } from './headers';
+import { normalizeJdDownloadUrl } from './addresses';
+import { httpsExchange } from './https';
 
 export const MAX_REDIRECTS = 3;
 

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { FreightSettings } from './settings.js';
+import type { FreightSettings } from './settings';
 
 export const FREIGHT_USER_AGENT =
   'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/134.0.0.0 Safari/537.36';

@@ -1,4 +1,4 @@
-import { readPageBox } from '../print/pageSize.js';
+import { readPageBox } from '../print/pageSize';
 
 /** The log text of the first page box of a PDF, or null when it has none. */
 export function describeMediaBox(pdf: Buffer): string | null {

@@ -12,22 +12,22 @@ import {
   type TestCertificates,
   type WaybillAnswer,
   type WaybillCall,
-} from '../../../portals/src/freight-api/index.js';
-import { createMemoryLog } from '../platform/log.js';
-import { runProcess, type ProcessRunner } from '../platform/runner.js';
-import { fakeRunner, lpstatScript, printingCups } from '../print/fakes.js';
+} from '../../../portals/src/freight-api/index';
+import { createMemoryLog } from '../platform/log';
+import { runProcess, type ProcessRunner } from '../platform/runner';
+import { fakeRunner, lpstatScript, printingCups } from '../print/fakes';
 import {
   addCupsPdfQueue,
   cupsPdfUnavailable,
   pdfPageSizeMm,
   type CupsPdfQueue,
-} from '../../test/fixtures/cupsPdfQueue.js';
-import { eventually } from '../../test/fixtures/testShell.js';
-import { jdwlApiCall } from './apiCall.js';
-import type { FreightDeps } from './context.js';
-import type { FreightCookieStore, StoredCookie } from './cookies.js';
-import { jdwlPrintWaybill } from './printWaybill.js';
-import type { FreightSettings } from './settings.js';
+} from '../../test/fixtures/cupsPdfQueue';
+import { eventually } from '../../test/fixtures/testShell';
+import { jdwlApiCall } from './apiCall';
+import type { FreightDeps } from './context';
+import type { FreightCookieStore, StoredCookie } from './cookies';
+import { jdwlPrintWaybill } from './printWaybill';
+import type { FreightSettings } from './settings';
 
 // the stand-in's waybill is 76 × 130 mm: it is printed at that size
 const LABEL_PAGE = ['-o', 'media=Custom.76.2x130mm', '-o', 'fit-to-page'];

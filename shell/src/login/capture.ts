@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import type { Log } from '../platform/log.js';
+import type { Log } from '../platform/log';
 
 export interface CapturedBody {
   url: string;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildFullCookieString, extractCookieInfo, splitCookieString, toCookieRecord } from './cookies.js';
+import { buildFullCookieString, extractCookieInfo, splitCookieString, toCookieRecord } from './cookies';
 
 const c = (name: string, value: string, domain = '.jd.test') => ({ name, value, domain });
 

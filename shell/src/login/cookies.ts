@@ -1,4 +1,4 @@
-import type { CookieInfo, CookieRecord } from './types.js';
+import type { CookieInfo, CookieRecord } from './types';
 
 /** A cookie as playwright reports it (`expires` is -1 for a cookie without expiry); other attributes pass through. */
 export interface StoreCookie {

@@ -1,7 +1,7 @@
 import type { Frame, Page } from 'playwright-core';
-import { callInFrame } from './page-call.js';
-import { fillJdDocument, fillWodaDocument, type JdFillState } from './page-scripts.js';
-import type { FillFlags } from './types.js';
+import { callInFrame } from './pageCall';
+import { fillJdDocument, fillWodaDocument, type JdFillState } from './pageScripts';
+import type { FillFlags } from './types';
 
 const NOTHING: FillFlags = { account: false, password: false, clicked: false };
 

@@ -1,11 +1,11 @@
 import type { BrowserContext, BrowserContextOptions } from 'playwright-core';
-import type { Log } from '../platform/log.js';
-import { callInFrame, PageDidNotAnswer } from './page-call.js';
-import { readyState } from './page-scripts.js';
-import type { LoginSettings, LoginTiming } from './settings.js';
-import { errorText, fillReport, type LoginTexts } from './texts.js';
-import type { FillFlags, StatusCallback } from './types.js';
-import { openLoginWindow, type LoginWindow, type LoginWindowOptions } from './window.js';
+import type { Log } from '../platform/log';
+import { callInFrame, PageDidNotAnswer } from './pageCall';
+import { readyState } from './pageScripts';
+import type { LoginSettings, LoginTiming } from './settings';
+import { errorText, fillReport, type LoginTexts } from './texts';
+import type { FillFlags, StatusCallback } from './types';
+import { openLoginWindow, type LoginWindow, type LoginWindowOptions } from './window';
 
 /** What every login needs from the shell. */
 export interface LoginDeps {

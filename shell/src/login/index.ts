@@ -1,9 +1,9 @@
-export { createLoginService, type Credentials, type LoginService, type LoginServiceDeps } from './service.js';
-export { loginShop } from './shop.js';
-export { loginJZT } from './jzt.js';
-export { loginJDLogistics } from './jdwl.js';
-export { loginWoda } from './woda.js';
-export type { LoginDeps } from './flow.js';
+export { createLoginService, type Credentials, type LoginService, type LoginServiceDeps } from './service';
+export { loginShop } from './shop';
+export { loginJZT } from './jzt';
+export { loginJDLogistics } from './jdwl';
+export { loginWoda } from './woda';
+export type { LoginDeps } from './flow';
 export {
   DEFAULT_LOGIN_TIMING,
   MAX_POLL_SECONDS,
@@ -11,6 +11,6 @@ export {
   loginSettingsFromEnv,
   type LoginSettings,
   type LoginTiming,
-} from './settings.js';
-export type * from './types.js';
-export { storeOpener } from './window.js';
+} from './settings';
+export type * from './types';
+export { storeOpener } from './window';

@@ -1,13 +1,13 @@
-import { buildFullCookieString, dotted, toCookieRecord } from './cookies.js';
-import { fillJd } from './fill.js';
-import { asText, runLogin, type CollectTools, type LoginDeps } from './flow.js';
-import { USER_AGENT_134 } from './identity.js';
-import { addresses } from './settings.js';
-import { jdDomains } from './shop.js';
-import { createFreightSuccessTest } from './success.js';
-import { JDWL_TEXTS } from './texts.js';
-import type { CookieLoginResult, StatusCallback } from './types.js';
-import { storeName, type LoginWindow } from './window.js';
+import { buildFullCookieString, dotted, toCookieRecord } from './cookies';
+import { fillJd } from './fill';
+import { asText, runLogin, type CollectTools, type LoginDeps } from './flow';
+import { USER_AGENT_134 } from './identity';
+import { addresses } from './settings';
+import { jdDomains } from './shop';
+import { createFreightSuccessTest } from './success';
+import { JDWL_TEXTS } from './texts';
+import type { CookieLoginResult, StatusCallback } from './types';
+import { storeName, type LoginWindow } from './window';
 
 const TAG = '[cdp-login-jdwl]';
 export const FREIGHT_SHORTEST_COOKIE_STRING = 50;

@@ -1,15 +1,15 @@
-import { buildFullCookieString, extractCookieInfo, toCookieRecord } from './cookies.js';
-import { fillJd } from './fill.js';
-import { asText, pageFetchMs, pageReadMs, runLogin, type CollectTools, type LoginDeps } from './flow.js';
-import { USER_AGENT_131 } from './identity.js';
-import { callInFrame } from './page-call.js';
-import { fetchJson, readPageTitle } from './page-scripts.js';
-import { addresses } from './settings.js';
-import { jdDomains } from './shop.js';
-import { hasMarketplaceSession } from './success.js';
-import { JZT_TEXTS } from './texts.js';
-import type { JztLoginResult, StatusCallback } from './types.js';
-import { storeName, type LoginWindow } from './window.js';
+import { buildFullCookieString, extractCookieInfo, toCookieRecord } from './cookies';
+import { fillJd } from './fill';
+import { asText, pageFetchMs, pageReadMs, runLogin, type CollectTools, type LoginDeps } from './flow';
+import { USER_AGENT_131 } from './identity';
+import { callInFrame } from './pageCall';
+import { fetchJson, readPageTitle } from './pageScripts';
+import { addresses } from './settings';
+import { jdDomains } from './shop';
+import { hasMarketplaceSession } from './success';
+import { JZT_TEXTS } from './texts';
+import type { JztLoginResult, StatusCallback } from './types';
+import { storeName, type LoginWindow } from './window';
 
 const TAG = '[cdp-login-jzt]';
 

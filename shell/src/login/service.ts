@@ -1,18 +1,18 @@
 import type { BrowserContext } from 'playwright-core';
-import type { Log } from '../platform/log.js';
-import { cookiesOnDomain, dotted, splitCookieString } from './cookies.js';
-import type { LoginDeps } from './flow.js';
-import { loginJDLogistics } from './jdwl.js';
-import { loginJZT } from './jzt.js';
-import { loginShop } from './shop.js';
+import type { Log } from '../platform/log';
+import { cookiesOnDomain, dotted, splitCookieString } from './cookies';
+import type { LoginDeps } from './flow';
+import { loginJDLogistics } from './jdwl';
+import { loginJZT } from './jzt';
+import { loginShop } from './shop';
 import type {
   CookieLoginResult,
   CookieRecord,
   JztLoginResult,
   ShopLoginResult,
   StatusCallback,
-} from './types.js';
-import { loginWoda } from './woda.js';
+} from './types';
+import { loginWoda } from './woda';
 
 export interface LoginServiceDeps extends LoginDeps {
   /** the shell's default cookie store, where the freight and Woda cookies are kept (null without a main window) */

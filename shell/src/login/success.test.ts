@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createFreightSuccessTest, hasMarketplaceSession, isWodaSignedIn } from './success.js';
+import { createFreightSuccessTest, hasMarketplaceSession, isWodaSignedIn } from './success';
 
 const named = (...names: string[]) => names.map((name) => ({ name, domain: '.jd.test' }));
 

@@ -1,4 +1,4 @@
-import type { CookieRecord } from './types.js';
+import type { CookieRecord } from './types';
 
 type Named = Pick<CookieRecord, 'name'>;
 

@@ -1,4 +1,4 @@
-import type { FillFlags } from './types.js';
+import type { FillFlags } from './types';
 
 /** The status texts of one login, in the order they are sent. */
 export interface LoginTexts {

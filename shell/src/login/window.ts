@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
-import { callInFrame, pageSource } from './page-call.js';
-import { keepWindowTitle, maskAutomation, openPopupWindow } from './page-scripts.js';
+import { callInFrame, pageSource } from './pageCall';
+import { keepWindowTitle, maskAutomation, openPopupWindow } from './pageScripts';
 
 export interface LoginWindowOptions {
   /** the store's name, for diagnostics (see `storeName`) */

@@ -1,12 +1,12 @@
-import { buildFullCookieString, cookiesOnDomain, toCookieRecord } from './cookies.js';
-import { fillWoda } from './fill.js';
-import { asText, runLogin, type CollectTools, type LoginDeps } from './flow.js';
-import { USER_AGENT_134 } from './identity.js';
-import { addresses } from './settings.js';
-import { isWodaSignedIn } from './success.js';
-import { WODA_TEXTS } from './texts.js';
-import type { CookieLoginResult, StatusCallback } from './types.js';
-import type { LoginWindow } from './window.js';
+import { buildFullCookieString, cookiesOnDomain, toCookieRecord } from './cookies';
+import { fillWoda } from './fill';
+import { asText, runLogin, type CollectTools, type LoginDeps } from './flow';
+import { USER_AGENT_134 } from './identity';
+import { addresses } from './settings';
+import { isWodaSignedIn } from './success';
+import { WODA_TEXTS } from './texts';
+import type { CookieLoginResult, StatusCallback } from './types';
+import type { LoginWindow } from './window';
 
 const TAG = '[cdp-login-woda]';
 export const WODA_SHORTEST_COOKIE_STRING = 20;

@@ -1,9 +1,9 @@
-import { PRINT_TIMEOUT_MS } from './constants.js';
-import { followCupsJob, parseRequestId, type FollowOptions } from './cupsJobs.js';
-import { cupsPageOptions, type PdfPageBox } from './pageSize.js';
-import { runFailure } from './powershell.js';
-import type { PrintResult } from './types.js';
-import type { ProcessRunner } from '../platform/runner.js';
+import { PRINT_TIMEOUT_MS } from './constants';
+import { followCupsJob, parseRequestId, type FollowOptions } from './cupsJobs';
+import { cupsPageOptions, type PdfPageBox } from './pageSize';
+import { runFailure } from './powershell';
+import type { PrintResult } from './types';
+import type { ProcessRunner } from '../platform/runner';
 
 /**
  * `lp` arguments: the named printer (or the CUPS default destination when the name is empty), and

@@ -1,8 +1,8 @@
-import { CUPS_JOB_FOLLOW_MS, CUPS_JOB_POLL_MS, READER_TIMEOUT_MS } from './constants.js';
-import { runFailure } from './powershell.js';
-import { pause } from './printQueue.js';
-import type { ProcessRunner } from '../platform/runner.js';
-import type { Log } from '../platform/log.js';
+import { CUPS_JOB_FOLLOW_MS, CUPS_JOB_POLL_MS, READER_TIMEOUT_MS } from './constants';
+import { runFailure } from './powershell';
+import { pause } from './printQueue';
+import type { ProcessRunner } from '../platform/runner';
+import type { Log } from '../platform/log';
 
 /** One job as `lpstat -l -o` shows it: its reasons ("Alerts") and its printer's message ("Status"). */
 export interface CupsJobEntry {

@@ -1,5 +1,5 @@
 // Test doubles for the process runner (used by this folder's tests and the freight tests).
-import type { ProcessRunner, RunOptions, RunResult } from '../platform/runner.js';
+import type { ProcessRunner, RunOptions, RunResult } from '../platform/runner';
 
 export interface RecordedRun {
   file: string;

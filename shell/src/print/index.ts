@@ -1,13 +1,13 @@
-export * from './constants.js';
-export type { PrintDeps, PrintResult, PrinterEntry, PrinterLister } from './types.js';
-export { checkPrinterNameText, validatePrinterName, resolveLocalPrinterName } from './printerName.js';
-export { getPrinters, systemPrinterLister, parseLpstat } from './printers.js';
-export { decodePdfBase64, isAcceptablePdfText } from './pdfText.js';
-export { printPdfBase64 } from './printPdf.js';
-export { printFileWithLp, lpArguments } from './cups.js';
-export { followCupsJob, parseRequestId, type CupsJobOutcome } from './cupsJobs.js';
-export { readPageBox, cupsPageOptions, type PdfPageBox } from './pageSize.js';
-export { listWindowsPrintJobs, waitForNewPrintJob, printJobKey, type PrintJobRecord } from './printQueue.js';
+export * from './constants';
+export type { PrintDeps, PrintResult, PrinterEntry, PrinterLister } from './types';
+export { checkPrinterNameText, validatePrinterName, resolveLocalPrinterName } from './printerName';
+export { getPrinters, systemPrinterLister, parseLpstat } from './printers';
+export { decodePdfBase64, isAcceptablePdfText } from './pdfText';
+export { printPdfBase64 } from './printPdf';
+export { printFileWithLp, lpArguments } from './cups';
+export { followCupsJob, parseRequestId, type CupsJobOutcome } from './cupsJobs';
+export { readPageBox, cupsPageOptions, type PdfPageBox } from './pageSize';
+export { listWindowsPrintJobs, waitForNewPrintJob, printJobKey, type PrintJobRecord } from './printQueue';
 export {
   readPrintQueue,
   readPrintCompletedEvents,
@@ -15,9 +15,9 @@ export {
   watchForPrintCompletedEvent,
   type Reading,
   type Watched,
-} from './readers.js';
+} from './readers';
 export {
   listWindowsPrintCompletedEvents,
   waitForPrintCompletedEvent,
   type PrintCompletedEvent,
-} from './printEvents.js';
+} from './printEvents';

@@ -1,4 +1,4 @@
-import { MAX_PDF_BASE64_CHARS, MAX_PDF_BYTES, MIN_PDF_BYTES } from './constants.js';
+import { MAX_PDF_BASE64_CHARS, MAX_PDF_BYTES, MIN_PDF_BYTES } from './constants';
 
 /** The PDF text rule: a text no longer than the Base64 length of the largest PDF (plus slack). */
 export function isAcceptablePdfText(value: unknown): value is string {

@@ -1,4 +1,4 @@
-import type { ProcessRunner, RunResult } from '../platform/runner.js';
+import type { ProcessRunner, RunResult } from '../platform/runner';
 
 export const POWERSHELL = 'powershell.exe';
 

@@ -1,10 +1,6 @@
-import { DEFAULT_EVENT_WAIT_MS, PRINT_EVENT_POLL_MS } from './constants.js';
-import {
-  readPrintCompletedEvents,
-  watchForPrintCompletedEvent,
-  type PrintCompletedEvent,
-} from './readers.js';
-import type { PrintDeps } from './types.js';
+import { DEFAULT_EVENT_WAIT_MS, PRINT_EVENT_POLL_MS } from './constants';
+import { readPrintCompletedEvents, watchForPrintCompletedEvent, type PrintCompletedEvent } from './readers';
+import type { PrintDeps } from './types';
 
 export type { PrintCompletedEvent };
 

@@ -2,13 +2,13 @@ import { randomBytes } from 'node:crypto';
 import { rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { PRINT_TIMEOUT_MS } from './constants.js';
-import { printFileWithLp } from './cups.js';
-import { readPageBox } from './pageSize.js';
-import { decodePdfBase64 } from './pdfText.js';
-import { validatePrinterName } from './printerName.js';
-import { runFailure, runPowerShell } from './powershell.js';
-import { errorDetail, errorText, type PrintDeps, type PrintResult } from './types.js';
+import { PRINT_TIMEOUT_MS } from './constants';
+import { printFileWithLp } from './cups';
+import { readPageBox } from './pageSize';
+import { decodePdfBase64 } from './pdfText';
+import { validatePrinterName } from './printerName';
+import { runFailure, runPowerShell } from './powershell';
+import { errorDetail, errorText, type PrintDeps, type PrintResult } from './types';
 
 // The program registered for PDF files does the printing; the shell waits for it to end.
 const PRINT_WITH_VERB_PS = `

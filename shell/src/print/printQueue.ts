@@ -1,6 +1,6 @@
-import { DEFAULT_JOB_WAIT_MS, PRINT_JOB_POLL_MS } from './constants.js';
-import { pause, printJobKey, readPrintQueue, watchForNewPrintJob, type PrintJobRecord } from './readers.js';
-import type { PrintDeps } from './types.js';
+import { DEFAULT_JOB_WAIT_MS, PRINT_JOB_POLL_MS } from './constants';
+import { pause, printJobKey, readPrintQueue, watchForNewPrintJob, type PrintJobRecord } from './readers';
+import type { PrintDeps } from './types';
 
 export { pause, printJobKey, type PrintJobRecord };
 

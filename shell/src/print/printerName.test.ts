@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryLog } from '../platform/log.js';
-import { fakeRunner } from './fakes.js';
-import { checkPrinterNameText, resolveLocalPrinterName, validatePrinterName } from './printerName.js';
-import { getPrinters, parseLpstat } from './printers.js';
-import type { PrintDeps, PrinterEntry } from './types.js';
+import { createMemoryLog } from '../platform/log';
+import { fakeRunner } from './fakes';
+import { checkPrinterNameText, resolveLocalPrinterName, validatePrinterName } from './printerName';
+import { getPrinters, parseLpstat } from './printers';
+import type { PrintDeps, PrinterEntry } from './types';
 
 function deps(
   printers: PrinterEntry[] | Error,

@@ -1,6 +1,6 @@
 import { checkPrinterName } from '@norvake/contract/bridge';
-import { errorText, type PrintDeps } from './types.js';
-import { systemPrinterLister } from './printers.js';
+import { errorText, type PrintDeps } from './types';
+import { systemPrinterLister } from './printers';
 
 /**
  * The text rule for a printer name, without looking at the installed printers (the bridge's rule):

@@ -1,6 +1,6 @@
-import { READER_TIMEOUT_MS } from './constants.js';
-import { asText, parseJsonList, runFailure, runPowerShell } from './powershell.js';
-import { errorText, type PrintDeps, type PrinterEntry, type PrinterLister } from './types.js';
+import { READER_TIMEOUT_MS } from './constants';
+import { asText, parseJsonList, runFailure, runPowerShell } from './powershell';
+import { errorText, type PrintDeps, type PrinterEntry, type PrinterLister } from './types';
 
 const LIST_PRINTERS_PS = `
 $ErrorActionPreference = 'Stop'

@@ -2,18 +2,18 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createMemoryLog } from '../platform/log.js';
-import { runProcess, type ProcessRunner } from '../platform/runner.js';
-import { decodePowerShellScript } from './powershell.js';
-import { fakeRunner, powerShellValues, type FakeAnswer } from './fakes.js';
-import { listWindowsPrintCompletedEvents, waitForPrintCompletedEvent } from './printEvents.js';
-import { listWindowsPrintJobs, printJobKey, waitForNewPrintJob } from './printQueue.js';
+import { createMemoryLog } from '../platform/log';
+import { runProcess, type ProcessRunner } from '../platform/runner';
+import { decodePowerShellScript } from './powershell';
+import { fakeRunner, powerShellValues, type FakeAnswer } from './fakes';
+import { listWindowsPrintCompletedEvents, waitForPrintCompletedEvent } from './printEvents';
+import { listWindowsPrintJobs, printJobKey, waitForNewPrintJob } from './printQueue';
 import {
   readPrintCompletedEvents,
   readPrintQueue,
   watchForNewPrintJob,
   watchForPrintCompletedEvent,
-} from './readers.js';
+} from './readers';
 
 const windows = (...answers: FakeAnswer[]) => {
   const runner = fakeRunner(...answers);

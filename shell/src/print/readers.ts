@@ -1,9 +1,9 @@
 // Readings of the Windows print queue and of the print-service log that say whether they could
 // be made at all. "Nothing new" and "could not look" are different answers: a reprint that sees
 // no job because the queue cannot be read must not be reported as a print that never happened.
-import { MAX_PRINT_EVENTS, PRINT_EVENT_POLL_MS, PRINT_JOB_POLL_MS, READER_TIMEOUT_MS } from './constants.js';
-import { asText, parseJsonList, runFailure, runPowerShell } from './powershell.js';
-import { errorText, type PrintDeps } from './types.js';
+import { MAX_PRINT_EVENTS, PRINT_EVENT_POLL_MS, PRINT_JOB_POLL_MS, READER_TIMEOUT_MS } from './constants';
+import { asText, parseJsonList, runFailure, runPowerShell } from './powershell';
+import { errorText, type PrintDeps } from './types';
 
 export interface PrintJobRecord {
   ID: string;

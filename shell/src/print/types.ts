@@ -1,5 +1,5 @@
-import type { Log } from '../platform/log.js';
-import type { ProcessRunner } from '../platform/runner.js';
+import type { Log } from '../platform/log';
+import type { ProcessRunner } from '../platform/runner';
 
 export interface PrinterEntry {
   name: string;

@@ -1,5 +1,5 @@
-import { summarisePluginPayload } from './automation/helpers.js';
-import { isOnDomain } from './cookies.js';
+import { summarisePluginPayload } from './automation/helpers';
+import { isOnDomain } from './cookies';
 
 const LOOPBACK = new Set(['localhost', '127.0.0.1']);
 

@@ -1,6 +1,6 @@
 import type { WodaReprintAnswer } from '@norvake/contract/bridge';
-import type { PrintCompletedEvent, PrintJobRecord, Watched } from '../print/index.js';
-import type { AutomationResult } from './automation/types.js';
+import type { PrintCompletedEvent, PrintJobRecord, Watched } from '../print/index';
+import type { AutomationResult } from './automation/types';
 
 export const QUEUE_NOT_OBSERVED_MESSAGE =
   'Woda official page submitted the print flow, but Windows did not show a new print job';

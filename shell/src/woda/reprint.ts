@@ -1,7 +1,7 @@
 import { checkIdentifier, type WodaReprintAnswer } from '@norvake/contract/bridge';
 import type { BrowserContext } from 'playwright-core';
-import { USER_AGENT_134 } from '../login/identity.js';
-import type { Log } from '../platform/log.js';
+import { USER_AGENT_134 } from '../login/identity';
+import type { Log } from '../platform/log';
 import {
   printJobKey,
   readPrintQueue,
@@ -11,15 +11,15 @@ import {
   type PrintDeps,
   type PrintJobRecord,
   type Watched,
-} from '../print/index.js';
-import { errorDetail, errorText } from '../print/types.js';
-import { automationSource } from './automation/bundle.js';
-import type { AutomationArgs, AutomationResult } from './automation/types.js';
-import { searchCookie, wodaCookies } from './cookies.js';
-import { decideOutcome, type Evidence } from './outcome.js';
-import { queryPageUrl, type WodaReprintSettings } from './settings.js';
-import { DEFAULT_WODA_TIMING, pageLimits, type WodaTiming } from './timing.js';
-import { openReprintWindow, type ReprintWindow } from './window.js';
+} from '../print/index';
+import { errorDetail, errorText } from '../print/types';
+import { automationSource } from './automation/bundle';
+import type { AutomationArgs, AutomationResult } from './automation/types';
+import { searchCookie, wodaCookies } from './cookies';
+import { decideOutcome, type Evidence } from './outcome';
+import { queryPageUrl, type WodaReprintSettings } from './settings';
+import { DEFAULT_WODA_TIMING, pageLimits, type WodaTiming } from './timing';
+import { openReprintWindow, type ReprintWindow } from './window';
 
 const TAG = '[woda:reprintWaybill]';
 

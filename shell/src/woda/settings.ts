@@ -1,4 +1,4 @@
-import { loginSettingsFromEnv } from '../login/settings.js';
+import { loginSettingsFromEnv } from '../login/settings';
 
 /** Where the reprint goes. Addresses and domains are settings; the defaults name the stand-in. */
 export interface WodaReprintSettings {

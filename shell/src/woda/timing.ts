@@ -1,4 +1,4 @@
-import type { AutomationLimits } from './automation/types.js';
+import type { AutomationLimits } from './automation/types';
 
 /** Every duration of a reprint, in milliseconds; tests pass shorter ones. */
 export interface WodaTiming {

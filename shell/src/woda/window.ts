@@ -1,7 +1,7 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import type { Log } from '../platform/log.js';
-import { errorText } from '../print/types.js';
-import { addressSummary, frameSummary } from './networkLog.js';
+import type { Log } from '../platform/log';
+import { errorText } from '../print/types';
+import { addressSummary, frameSummary } from './networkLog';
 
 export const REPRINT_WINDOW_SIZE = { width: 1280, height: 860 };
 

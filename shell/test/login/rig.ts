@@ -2,10 +2,10 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { startPortals, type RunningPortals } from '../../../portals/src/index.js';
-import { createMemoryLog } from '../../src/platform/log.js';
-import type { LoginDeps } from '../../src/login/flow.js';
-import { STAND_IN_LOGIN_SETTINGS, type LoginTiming } from '../../src/login/settings.js';
+import { startPortals, type RunningPortals } from '../../../portals/src/index';
+import { createMemoryLog } from '../../src/platform/log';
+import type { LoginDeps } from '../../src/login/flow';
+import { STAND_IN_LOGIN_SETTINGS, type LoginTiming } from '../../src/login/settings';
 
 /** Short clock for tests: a flow "second" of 100 ms, polls every 100 ms, at most 80 of them. */
 export const TEST_TIMING: LoginTiming = { secondMs: 100, pollIntervalMs: 100, pollLimit: 80 };

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { PrintCompletedEvent, PrintJobRecord, Watched } from '../../src/print/index.js';
-import type { AutomationResult } from '../../src/woda/automation/types.js';
-import { decideOutcome } from '../../src/woda/outcome.js';
+import type { PrintCompletedEvent, PrintJobRecord, Watched } from '../../src/print/index';
+import type { AutomationResult } from '../../src/woda/automation/types';
+import { decideOutcome } from '../../src/woda/outcome';
 
 const submitted: AutomationResult = { href: 'h', events: [], success: true, reason: 'woda_print_submitted' };
 const job: Watched<PrintJobRecord> = {

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { wodaRow } from '../../../portals/src/woda-print/index.js';
-import type { AutomationResult } from '../../src/woda/automation/types.js';
-import { standIn, startWodaRig, type WodaRig } from './rig.js';
+import { wodaRow } from '../../../portals/src/woda-print/index';
+import type { AutomationResult } from '../../src/woda/automation/types';
+import { standIn, startWodaRig, type WodaRig } from './rig';
 
 const NO = 'YT7001000000002';
 const detailOf = (answer: { detail?: Record<string, unknown> }) =>

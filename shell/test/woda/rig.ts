@@ -2,15 +2,15 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { makeTestCertificates } from '../../../portals/src/freight-api/certs.js';
-import { startWodaPrint, type WodaPrint } from '../../../portals/src/woda-print/index.js';
-import { installBridge } from '../../src/bridge/install.js';
-import { createMemoryLog } from '../../src/platform/log.js';
-import { fakeRunner } from '../../src/print/fakes.js';
-import { decodePowerShellScript } from '../../src/print/powershell.js';
-import type { PrintDeps } from '../../src/print/types.js';
-import { createWodaReprint, type WodaReprint } from '../../src/woda/reprint.js';
-import type { WodaTiming } from '../../src/woda/timing.js';
+import { makeTestCertificates } from '../../../portals/src/freight-api/certs';
+import { startWodaPrint, type WodaPrint } from '../../../portals/src/woda-print/index';
+import { installBridge } from '../../src/bridge/install';
+import { createMemoryLog } from '../../src/platform/log';
+import { fakeRunner } from '../../src/print/fakes';
+import { decodePowerShellScript } from '../../src/print/powershell';
+import type { PrintDeps } from '../../src/print/types';
+import { createWodaReprint, type WodaReprint } from '../../src/woda/reprint';
+import type { WodaTiming } from '../../src/woda/timing';
 
 /** Short clock for the tests: the page's waits in hundreds of milliseconds, evidence waits of 1.5 s. */
 export const TEST_TIMING: Partial<WodaTiming> = {

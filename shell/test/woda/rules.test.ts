@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { isOnDomain, searchCookie, wodaCookies } from '../../src/woda/cookies.js';
-import { addressSummary, frameSummary } from '../../src/woda/networkLog.js';
-import { queryPageUrl, wodaReprintSettingsFromEnv } from '../../src/woda/settings.js';
-import { DEFAULT_WODA_TIMING, pageLimits } from '../../src/woda/timing.js';
+import { isOnDomain, searchCookie, wodaCookies } from '../../src/woda/cookies';
+import { addressSummary, frameSummary } from '../../src/woda/networkLog';
+import { queryPageUrl, wodaReprintSettingsFromEnv } from '../../src/woda/settings';
+import { DEFAULT_WODA_TIMING, pageLimits } from '../../src/woda/timing';
 
 describe('Woda cookies', () => {
   it.each([
@@ -101,7 +101,7 @@ describe('settings', () => {
 
 describe('the in-page script', () => {
   it('is one text for every run: the tracking number and the printer travel as its argument', async () => {
-    const { automationSource } = await import('../../src/woda/automation/bundle.js');
+    const { automationSource } = await import('../../src/woda/automation/bundle');
     const source = automationSource();
     expect(automationSource()).toBe(source);
     expect(source).not.toMatch(/YT\d{6,}/);

@@ -1,6 +1,6 @@
 import { buildSync } from 'esbuild';
 import { fileURLToPath } from 'node:url';
-import type { AutomationArgs, AutomationResult } from './types.js';
+import type { AutomationArgs, AutomationResult } from './types';
 
 const ENTRY = fileURLToPath(new URL('./run.ts', import.meta.url));
 const GLOBAL = '__norvakeWodaAutomation';

@@ -1,6 +1,6 @@
 // Pure rules of the in-page run: no DOM, no page objects. They run in the page (bundled with the
 // run) and in Node (tests, the shell's network log).
-import type { AutomationEvent, PluginSummary } from './types.js';
+import type { AutomationEvent, PluginSummary } from './types';
 
 export const LOG_PREFIX = '[norvake-woda]';
 export const OUT_SID_ROUTE = '/more/outSidQuery';

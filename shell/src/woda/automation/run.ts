@@ -20,8 +20,8 @@ import {
   isSignInAddress,
   rowMatches,
   summarisePluginPayload,
-} from './helpers.js';
-import type { AutomationArgs, AutomationEvent, AutomationResult, PluginSummary } from './types.js';
+} from './helpers';
+import type { AutomationArgs, AutomationEvent, AutomationResult, PluginSummary } from './types';
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- the page's objects are Woda's and untyped */
 type Any = any;

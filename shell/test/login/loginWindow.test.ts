@@ -2,15 +2,15 @@ import { createServer, type Server, type Socket } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { loginJDLogistics } from '../../src/login/jdwl.js';
-import { loginJZT } from '../../src/login/jzt.js';
-import { loginShop } from '../../src/login/shop.js';
-import { loginWoda } from '../../src/login/woda.js';
-import type { LoginDeps } from '../../src/login/flow.js';
-import { USER_AGENT_131, USER_AGENT_134 } from '../../src/login/identity.js';
-import { callInFrame } from '../../src/login/page-call.js';
-import { readPageTitle, readShopName } from '../../src/login/page-scripts.js';
-import { openLoginWindow } from '../../src/login/window.js';
+import { loginJDLogistics } from '../../src/login/jdwl';
+import { loginJZT } from '../../src/login/jzt';
+import { loginShop } from '../../src/login/shop';
+import { loginWoda } from '../../src/login/woda';
+import type { LoginDeps } from '../../src/login/flow';
+import { USER_AGENT_131, USER_AGENT_134 } from '../../src/login/identity';
+import { callInFrame } from '../../src/login/pageCall';
+import { readPageTitle, readShopName } from '../../src/login/pageScripts';
+import { openLoginWindow } from '../../src/login/window';
 import {
   passSlider,
   startLoginRig,
@@ -18,7 +18,7 @@ import {
   TEST_TIMING,
   waitForLoginWindow,
   type LoginRig,
-} from './rig.js';
+} from './rig';
 
 let rig: LoginRig;
 beforeAll(async () => {

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createMemoryLog } from '../../src/platform/log.js';
-import { createLoginService } from '../../src/login/service.js';
-import { loginWoda } from '../../src/login/woda.js';
-import { startLoginRig, statusRecorder, waitForLoginWindow, type LoginRig } from './rig.js';
+import { createMemoryLog } from '../../src/platform/log';
+import { createLoginService } from '../../src/login/service';
+import { loginWoda } from '../../src/login/woda';
+import { startLoginRig, statusRecorder, waitForLoginWindow, type LoginRig } from './rig';
 
 let rig: LoginRig;
 beforeAll(async () => {

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createMemoryLog } from '../../src/platform/log.js';
-import { loginJDLogistics } from '../../src/login/jdwl.js';
-import { createLoginService } from '../../src/login/service.js';
-import { passSlider, startLoginRig, statusRecorder, waitForLoginWindow, type LoginRig } from './rig.js';
+import { createMemoryLog } from '../../src/platform/log';
+import { loginJDLogistics } from '../../src/login/jdwl';
+import { createLoginService } from '../../src/login/service';
+import { passSlider, startLoginRig, statusRecorder, waitForLoginWindow, type LoginRig } from './rig';
 
 let rig: LoginRig;
 beforeAll(async () => {

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { loginJZT } from '../../src/login/jzt.js';
-import { passSlider, startLoginRig, statusRecorder, waitForLoginWindow, type LoginRig } from './rig.js';
+import { loginJZT } from '../../src/login/jzt';
+import { passSlider, startLoginRig, statusRecorder, waitForLoginWindow, type LoginRig } from './rig';
 
 let rig: LoginRig;
 beforeAll(async () => {

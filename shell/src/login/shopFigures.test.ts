@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseShopFigures } from './shop-figures.js';
+import { parseShopFigures } from './shopFigures';
 
 const cards = (...list: Array<Record<string, unknown>>) => ({ code: 200, data: { cardInfoList: list } });
 

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createMemoryLog } from '../../src/platform/log.js';
-import { createLoginService } from '../../src/login/service.js';
-import { loginShop } from '../../src/login/shop.js';
+import { createMemoryLog } from '../../src/platform/log';
+import { createLoginService } from '../../src/login/service';
+import { loginShop } from '../../src/login/shop';
 import {
   passSlider,
   startLoginRig,
@@ -9,7 +9,7 @@ import {
   TEST_TIMING,
   waitForLoginWindow,
   type LoginRig,
-} from './rig.js';
+} from './rig';
 
 let rig: LoginRig;
 beforeAll(async () => {

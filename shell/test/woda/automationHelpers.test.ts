@@ -10,7 +10,7 @@ import {
   isSignInAddress,
   rowMatches,
   summarisePluginPayload,
-} from '../../src/woda/automation/helpers.js';
+} from '../../src/woda/automation/helpers';
 
 describe('page messages', () => {
   it.each([

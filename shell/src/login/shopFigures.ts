@@ -1,5 +1,5 @@
 import { foldCards } from '@norvake/contract/shopFigureCards';
-import type { ShopData } from './types.js';
+import type { ShopData } from './types';
 
 export function emptyShopData(): ShopData {
   return {
