@@ -4,7 +4,7 @@ export default defineConfig({
   test: {
     name: 'shell',
     root: import.meta.dirname,
-    include: ['**/*.test.ts'],
+    include: ['test/**/*.test.ts'],
     exclude: ['node_modules/**', 'dist/**'],
   },
 });

@@ -6,7 +6,7 @@ import { makeTestCertificates } from '../../../portals/src/freight-api/certs';
 import { startWodaPrint, type WodaPrint } from '../../../portals/src/woda-print/index';
 import { installBridge } from '../../src/bridge/install';
 import { createMemoryLog } from '../../src/platform/log';
-import { fakeRunner } from '../../src/print/fakes';
+import { fakeRunner } from '../fixtures/fakeRunner';
 import { decodePowerShellScript } from '../../src/print/powershell';
 import type { PrintDeps } from '../../src/print/types';
 import { createWodaReprint, type WodaReprint } from '../../src/woda/reprint';

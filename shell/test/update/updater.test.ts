@@ -8,11 +8,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { UpdateProgress } from '@norvake/contract/bridge';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createMemoryLog } from '../src/platform/log';
-import { makeTestCertificates } from '../../portals/src/freight-api/index';
-import { compareVersions } from '../src/update/feed';
-import { explainFetchFailure } from '../src/update/fetchFailure';
-import { createUpdater } from '../src/update/updater';
+import { createMemoryLog } from '../../src/platform/log';
+import { makeTestCertificates } from '../../../portals/src/freight-api/index';
+import { compareVersions } from '../../src/update/feed';
+import { explainFetchFailure } from '../../src/update/fetchFailure';
+import { createUpdater } from '../../src/update/updater';
 
 const installer = Buffer.alloc(256 * 1024, 7);
 const sha512 = createHash('sha512').update(installer).digest('base64');

@@ -1,15 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { waybillPdf } from '../../portals/src/freight-api/index';
-import { createMemoryLog } from '../src/platform/log';
-import { runProcess } from '../src/platform/runner';
-import { printPdfBase64 } from '../src/print/printPdf';
+import { waybillPdf } from '../../../portals/src/freight-api/index';
+import { createMemoryLog } from '../../src/platform/log';
+import { runProcess } from '../../src/platform/runner';
+import { printPdfBase64 } from '../../src/print/printPdf';
 import {
   addCupsPdfQueue,
   cupsPdfUnavailable,
   pdfPageSizeMm,
   type CupsPdfQueue,
-} from './fixtures/cupsPdfQueue';
-import { eventually } from './fixtures/testShell';
+} from '../fixtures/cupsPdfQueue';
+import { eventually } from '../fixtures/testShell';
 
 // Printing through a real CUPS spooler: a cups-pdf queue writes what it prints as PDF files.
 const unavailable = cupsPdfUnavailable();

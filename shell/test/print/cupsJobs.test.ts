@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryLog } from '../platform/log';
-import { followCupsJob, parseLpstatJobs, parseRequestId, queueOfJob } from './cupsJobs';
-import { fakeRunner } from './fakes';
-import { cupsPageOptions, readPageBox } from './pageSize';
-import { pdfBytes } from './fakes';
+import { createMemoryLog } from '../../src/platform/log';
+import { followCupsJob, parseLpstatJobs, parseRequestId, queueOfJob } from '../../src/print/cupsJobs';
+import { fakeRunner } from '../fixtures/fakeRunner';
+import { cupsPageOptions, readPageBox } from '../../src/print/pageSize';
+import { pdfBytes } from '../fixtures/fakeRunner';
 
 // What `lpstat -p Q -l -W … -o Q` prints in the C locale, as CUPS 2.4 writes it.
 const idle = 'printer Label is idle.  enabled since Mon Dec 21 13:09:45 2026\n';

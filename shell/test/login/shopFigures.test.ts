@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseShopFigures } from './shopFigures';
+import { parseShopFigures } from '../../src/login/shopFigures';
 
 const cards = (...list: Array<Record<string, unknown>>) => ({ code: 200, data: { cardInfoList: list } });
 

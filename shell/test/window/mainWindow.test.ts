@@ -1,9 +1,9 @@
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startPageServer, type PageServer } from './fixtures/pageServer';
-import { eventually, sleep, startTestShell, type TestShell } from './fixtures/testShell';
-import { ensureWindowManager, hasDisplay } from './fixtures/windowManager';
+import { startPageServer, type PageServer } from '../fixtures/pageServer';
+import { eventually, sleep, startTestShell, type TestShell } from '../fixtures/testShell';
+import { ensureWindowManager, hasDisplay } from '../fixtures/windowManager';
 
 const LOG_LINE = /^\[\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z\] \S/;
 
@@ -219,8 +219,8 @@ describe.skipIf(!hasDisplay)('window states', () => {
 
   it('a second launch of the same profile brings the first window back and exits', async () => {
     await t.shell.mainWindow!.control.setState('minimized');
-    const main = fileURLToPath(new URL('../src/main.ts', import.meta.url));
-    const tsx = fileURLToPath(new URL('../../node_modules/.bin/tsx', import.meta.url));
+    const main = fileURLToPath(new URL('../../src/main.ts', import.meta.url));
+    const tsx = fileURLToPath(new URL('../../../node_modules/.bin/tsx', import.meta.url));
     const second = spawn(tsx, [main, '--service-url', ui.url], { env: t.env, stdio: 'ignore' });
     const code = await new Promise<number | null>((resolve) => second.on('exit', resolve));
     expect(code).toBe(0);

@@ -1,9 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryLog } from '../platform/log';
-import { fakeRunner } from './fakes';
-import { checkPrinterNameText, resolveLocalPrinterName, validatePrinterName } from './printerName';
-import { getPrinters, parseLpstat } from './printers';
-import type { PrintDeps, PrinterEntry } from './types';
+import { createMemoryLog } from '../../src/platform/log';
+import { fakeRunner } from '../fixtures/fakeRunner';
+import {
+  checkPrinterNameText,
+  resolveLocalPrinterName,
+  validatePrinterName,
+} from '../../src/print/printerName';
+import { getPrinters, parseLpstat } from '../../src/print/printers';
+import type { PrintDeps, PrinterEntry } from '../../src/print/types';
 
 function deps(
   printers: PrinterEntry[] | Error,

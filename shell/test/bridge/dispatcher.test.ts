@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createDispatcher } from '../src/bridge/dispatcher';
-import type { BridgeHandlers } from '../src/bridge/handlerTypes';
-import { createMemoryLog } from '../src/platform/log';
+import { createDispatcher } from '../../src/bridge/dispatcher';
+import type { BridgeHandlers } from '../../src/bridge/handlerTypes';
+import { createMemoryLog } from '../../src/platform/log';
 
 function handlers(overrides: Partial<BridgeHandlers> = {}): BridgeHandlers {
   const answer = { success: true };

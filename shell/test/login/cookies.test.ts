@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { buildFullCookieString, extractCookieInfo, splitCookieString, toCookieRecord } from './cookies';
+import {
+  buildFullCookieString,
+  extractCookieInfo,
+  splitCookieString,
+  toCookieRecord,
+} from '../../src/login/cookies';
 
 const c = (name: string, value: string, domain = '.jd.test') => ({ name, value, domain });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createFreightSuccessTest, hasMarketplaceSession, isWodaSignedIn } from './success';
+import { createFreightSuccessTest, hasMarketplaceSession, isWodaSignedIn } from '../../src/login/success';
 
 const named = (...names: string[]) => names.map((name) => ({ name, domain: '.jd.test' }));
 

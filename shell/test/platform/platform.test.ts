@@ -1,8 +1,8 @@
 import { win32 } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { currentPlatform } from '../src/platform';
-import { findBrowser } from '../src/platform/browserPath';
-import { createLoggingTray } from '../src/platform/tray';
+import { currentPlatform } from '../../src/platform';
+import { findBrowser } from '../../src/platform/browserPath';
+import { createLoggingTray } from '../../src/platform/tray';
 
 describe('browser search', () => {
   const has =

@@ -2,18 +2,18 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createMemoryLog } from '../platform/log';
-import { runProcess, type ProcessRunner } from '../platform/runner';
-import { decodePowerShellScript } from './powershell';
-import { fakeRunner, powerShellValues, type FakeAnswer } from './fakes';
-import { listWindowsPrintCompletedEvents, waitForPrintCompletedEvent } from './printEvents';
-import { listWindowsPrintJobs, printJobKey, waitForNewPrintJob } from './printQueue';
+import { createMemoryLog } from '../../src/platform/log';
+import { runProcess, type ProcessRunner } from '../../src/platform/runner';
+import { decodePowerShellScript } from '../../src/print/powershell';
+import { fakeRunner, powerShellValues, type FakeAnswer } from '../fixtures/fakeRunner';
+import { listWindowsPrintCompletedEvents, waitForPrintCompletedEvent } from '../../src/print/printEvents';
+import { listWindowsPrintJobs, printJobKey, waitForNewPrintJob } from '../../src/print/printQueue';
 import {
   readPrintCompletedEvents,
   readPrintQueue,
   watchForNewPrintJob,
   watchForPrintCompletedEvent,
-} from './readers';
+} from '../../src/print/readers';
 
 const windows = (...answers: FakeAnswer[]) => {
   const runner = fakeRunner(...answers);

@@ -13,21 +13,21 @@ import {
   type WaybillAnswer,
   type WaybillCall,
 } from '../../../portals/src/freight-api/index';
-import { createMemoryLog } from '../platform/log';
-import { runProcess, type ProcessRunner } from '../platform/runner';
-import { fakeRunner, lpstatScript, printingCups } from '../print/fakes';
+import { createMemoryLog } from '../../src/platform/log';
+import { runProcess, type ProcessRunner } from '../../src/platform/runner';
+import { fakeRunner, lpstatScript, printingCups } from '../fixtures/fakeRunner';
 import {
   addCupsPdfQueue,
   cupsPdfUnavailable,
   pdfPageSizeMm,
   type CupsPdfQueue,
-} from '../../test/fixtures/cupsPdfQueue';
-import { eventually } from '../../test/fixtures/testShell';
-import { jdwlApiCall } from './apiCall';
-import type { FreightDeps } from './context';
-import type { FreightCookieStore, StoredCookie } from './cookies';
-import { jdwlPrintWaybill } from './printWaybill';
-import type { FreightSettings } from './settings';
+} from '../fixtures/cupsPdfQueue';
+import { eventually } from '../fixtures/testShell';
+import { jdwlApiCall } from '../../src/freight/apiCall';
+import type { FreightDeps } from '../../src/freight/context';
+import type { FreightCookieStore, StoredCookie } from '../../src/freight/cookies';
+import { jdwlPrintWaybill } from '../../src/freight/printWaybill';
+import type { FreightSettings } from '../../src/freight/settings';
 
 // the stand-in's waybill is 76 × 130 mm: it is printed at that size
 const LABEL_PAGE = ['-o', 'media=Custom.76.2x130mm', '-o', 'fit-to-page'];

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CloseFlow } from '../src/window/closeFlow';
+import { CloseFlow } from '../../src/window/closeFlow';
 
 let quitting = false;
 type Step = ReturnType<typeof vi.fn<() => void>>;

@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { runProcess } from './runner';
+import { runProcess } from '../../src/platform/runner';
 
 describe('process runner', () => {
   it('passes arguments as they are, without a shell in between', async () => {

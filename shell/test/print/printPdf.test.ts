@@ -2,12 +2,12 @@ import { chmod, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promis
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createMemoryLog } from '../platform/log';
-import { runProcess, type ProcessRunner } from '../platform/runner';
-import { MAX_PDF_BASE64_CHARS } from './constants';
-import { decodePowerShellScript } from './powershell';
-import { fakeRunner, lpstatScript, pdfBytes, powerShellValues, printingCups } from './fakes';
-import { printPdfBase64 } from './printPdf';
+import { createMemoryLog } from '../../src/platform/log';
+import { runProcess, type ProcessRunner } from '../../src/platform/runner';
+import { MAX_PDF_BASE64_CHARS } from '../../src/print/constants';
+import { decodePowerShellScript } from '../../src/print/powershell';
+import { fakeRunner, lpstatScript, pdfBytes, powerShellValues, printingCups } from '../fixtures/fakeRunner';
+import { printPdfBase64 } from '../../src/print/printPdf';
 
 const b64 = (bytes: Buffer) => bytes.toString('base64');
 

@@ -2,7 +2,7 @@ import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { applyProfilePreferences } from './browserPreferences';
+import { applyProfilePreferences } from '../../src/platform/browserPreferences';
 
 const folders: string[] = [];
 afterEach(() => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { parseIoregUuid, parseWmicUuid, windowsMachineGuid } from '../src/platform/machineId';
-import type { ProcessRunner, RunResult } from '../src/platform/runner';
+import { parseIoregUuid, parseWmicUuid, windowsMachineGuid } from '../../src/platform/machineId';
+import type { ProcessRunner, RunResult } from '../../src/platform/runner';
 
 const ok = (stdout: string): RunResult => ({ code: 0, stdout, stderr: '', timedOut: false });
 const missing: RunResult = { code: null, stdout: '', stderr: '', timedOut: false, error: 'spawn ENOENT' };

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { normalizeJdDownloadUrl, normalizeJdlApiPath, safeIdentifier } from './addresses';
-import { md5Hex, utcTimestamp } from './headers';
-import { describeMediaBox } from './pdfInfo';
+import { normalizeJdDownloadUrl, normalizeJdlApiPath, safeIdentifier } from '../../src/freight/addresses';
+import { md5Hex, utcTimestamp } from '../../src/freight/headers';
+import { describeMediaBox } from '../../src/freight/pdfInfo';
 
 const API = 'https://lop-api.jdl.test';
 const SUFFIXES = ['jd.test', 'jdl.test', 'jdimg.test'];
