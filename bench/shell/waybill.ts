@@ -11,6 +11,7 @@ import { jdwlPrintWaybill, type FreightDeps, type FreightSettings } from '../../
 import { runProcess, type ProcessRunner } from '../../shell/src/platform/runner';
 import { numberOption } from '../lib/args';
 import { ms, summarise } from '../lib/stats';
+import { cupsPrinting } from '../../shell/src/print/cupsPrinting';
 
 const runs = Math.floor(numberOption(process.argv.slice(2), 'runs', 20));
 const PRINTER = 'Label_76x130';
@@ -77,7 +78,7 @@ async function main() {
       },
       runner,
       log: (message) => marks.push({ at: wallNow(), message }),
-      platform: 'linux',
+      printing: cupsPrinting,
       listPrinters: async () => [{ name: PRINTER, isDefault: true }],
       tmpDir: pdfs,
     };

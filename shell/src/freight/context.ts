@@ -1,6 +1,7 @@
 import { isIP, type LookupFunction } from 'node:net';
 import type { Log } from '../platform/log';
 import type { ProcessRunner } from '../platform/runner';
+import type { PrintSystem } from '../print/printSystem';
 import type { PrintDeps, PrinterLister } from '../print/types';
 import type { FreightCookieStore } from './cookies';
 import type { FreightSettings } from './settings';
@@ -11,8 +12,8 @@ export interface FreightDeps {
   cookies: FreightCookieStore;
   runner: ProcessRunner;
   log: Log;
-  /** 'win32' prints through SumatraPDF, anything else through CUPS */
-  platform: string;
+  /** this machine's print system: SumatraPDF on Windows, CUPS elsewhere (chosen in platform/) */
+  printing: PrintSystem;
   listPrinters?: PrinterLister;
   tmpDir?: string;
   /** how long a CUPS job is followed (a test seam) */
@@ -42,7 +43,7 @@ export function printDepsOf(deps: FreightDeps): PrintDeps {
   return {
     runner: deps.runner,
     log: deps.log,
-    platform: deps.platform,
+    printing: deps.printing,
     listPrinters: deps.listPrinters,
     tmpDir: deps.tmpDir,
     jobFollowMs: deps.jobFollowMs,

@@ -1,11 +1,8 @@
-import { existsSync } from 'node:fs';
 import { rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { MIN_PDF_BYTES, PRINT_TIMEOUT_MS } from '../print/constants';
-import { lpArguments, printFileWithLp } from '../print/cups';
+import { MIN_PDF_BYTES } from '../print/constants';
 import { readPageBox, type PdfPageBox } from '../print/pageSize';
-import { runFailure } from '../print/powershell';
 import { validatePrinterName } from '../print/printerName';
 import { errorDetail, errorText, type PrintResult } from '../print/types';
 import { addressForLog, normalizeJdDownloadUrl, safeIdentifier } from './addresses';
@@ -62,41 +59,15 @@ async function printWaybillFile(
   box: PdfPageBox | null,
   deps: FreightDeps,
 ): Promise<PrintResult> {
-  if (deps.platform !== 'win32') {
-    deps.log(`${TAG} cmd: ${['lp', ...lpArguments(file, printer, box)].join(' ')}`);
-    const result = await printFileWithLp(deps.runner, file, printer, {
-      box,
-      follow: { log: deps.log, timeoutMs: deps.jobFollowMs },
-    }).catch((error: unknown) => ({ success: false, reason: errorText(error) }) as PrintResult);
-    const job = result.jobId ? ` job=${result.jobId}` : '';
-    if (!result.success) {
-      deps.log(`${TAG} lp error: ${result.reason}${job}`);
-      return { ...result, reason: `打印失败: ${result.reason}` };
-    }
-    deps.log(`${TAG} lp print done${job}${result.reason ? ` (${result.reason})` : ''}`);
-    return result;
-  }
-  const executable = deps.settings.sumatraPath;
-  deps.log(`${TAG} SumatraPDF path: ${executable} exists=${existsSync(executable)}`);
-  // "-print-to" with an empty name reaches no printer; the default printer has its own switch.
-  const target = printer ? ['-print-to', printer] : ['-print-to-default'];
-  const args = [...target, '-silent', '-print-settings', 'fit', file];
-  deps.log(`${TAG} cmd: ${[executable, ...args].join(' ')}`);
-  let failure: string | null;
-  try {
-    failure = runFailure(
-      await deps.runner(executable, args, { timeoutMs: PRINT_TIMEOUT_MS }),
-      PRINT_TIMEOUT_MS,
-    );
-  } catch (error) {
-    failure = errorText(error);
-  }
-  if (failure !== null) {
-    deps.log(`${TAG} SumatraPDF error: ${failure}`);
-    return { success: false, reason: `打印失败: ${failure}` };
-  }
-  deps.log(`${TAG} SumatraPDF print done`);
-  return { success: true, reason: '' };
+  const result = await deps.printing.printFitted(file, printer, {
+    pdfPrinter: deps.settings.sumatraPath,
+    box,
+    runner: deps.runner,
+    log: deps.log,
+    tag: TAG,
+    jobFollowMs: deps.jobFollowMs,
+  });
+  return result.success ? result : { ...result, reason: `打印失败: ${result.reason}` };
 }
 
 async function printWaybillNow(deliveryId: string, printer: string, serverCookie: string, deps: FreightDeps) {

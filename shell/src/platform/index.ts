@@ -9,6 +9,10 @@ import { createSystemOpener, type SystemOpener } from './opener';
 import { runProcess, type ProcessRunner } from './runner';
 import { createLoggingTray, type CreateTray } from './tray';
 import { createWindowsTray } from './trayWindows';
+import { cupsPrinting } from '../print/cupsPrinting';
+import type { PrintSystem } from '../print/printSystem';
+import { windowsPrinting } from '../print/windowsPrinting';
+import { packageToolsInstaller, windowsInstallerLauncher, type LaunchInstaller } from '../update/installer';
 
 export interface Platform {
   name: NodeJS.Platform;
@@ -21,6 +25,10 @@ export interface Platform {
   errorBox(log: Log, notice: () => WindowNotice | undefined): ErrorBox;
   opener(log: Log): SystemOpener;
   runner: ProcessRunner;
+  /** printers, printing, the print queue and the print log */
+  printing: PrintSystem;
+  /** starts a downloaded update's installer */
+  installerLauncher(log: Log): LaunchInstaller;
 }
 
 export interface PlatformOptions {
@@ -53,6 +61,8 @@ export function currentPlatform(options: PlatformOptions = {}): Platform {
       windows ? createWindowsErrorBox(runner, log) : createNoticeErrorBox(log, notice),
     opener: (log) => createSystemOpener(runner, log, name),
     runner,
+    printing: windows ? windowsPrinting : cupsPrinting,
+    installerLauncher: windows ? windowsInstallerLauncher : packageToolsInstaller,
   };
 }
 

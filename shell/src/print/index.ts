@@ -1,7 +1,16 @@
 export * from './constants';
 export type { PrintDeps, PrintResult, PrinterEntry, PrinterLister } from './types';
+export type { PrintSystem, FittedPrint } from './printSystem';
+export { windowsPrinting } from './windowsPrinting';
+export { cupsPrinting, NOT_WINDOWS } from './cupsPrinting';
 export { checkPrinterNameText, validatePrinterName, resolveLocalPrinterName } from './printerName';
-export { getPrinters, systemPrinterLister, parseLpstat } from './printers';
+export {
+  getPrinters,
+  systemPrinterLister,
+  parseLpstat,
+  listCupsPrinters,
+  listWindowsPrinters,
+} from './printers';
 export { decodePdfBase64, isAcceptablePdfText } from './pdfText';
 export { printPdfBase64 } from './printPdf';
 export { printFileWithLp, lpArguments } from './cups';

@@ -1,3 +1,4 @@
+import type { ProcessRunner } from '../platform/runner';
 import { READER_TIMEOUT_MS } from './constants';
 import { asText, parseJsonList, runFailure, runPowerShell } from './powershell';
 import { errorText, type PrintDeps, type PrinterEntry, type PrinterLister } from './types';
@@ -24,27 +25,32 @@ export function parseLpstat(output: string): PrinterEntry[] {
   return names.map((name) => ({ name, isDefault: name === defaultName }));
 }
 
-/** The installed printers, read through PowerShell on Windows and CUPS elsewhere; throws on failure. */
-export function systemPrinterLister(deps: Pick<PrintDeps, 'runner' | 'platform'>): PrinterLister {
-  return async () => {
-    if (deps.platform === 'win32') {
-      const result = await runPowerShell(deps.runner, LIST_PRINTERS_PS, [], READER_TIMEOUT_MS);
-      const failure = runFailure(result, READER_TIMEOUT_MS);
-      if (failure) throw new Error(failure);
-      return parseJsonList(result.stdout)
-        .map((item) => ({ name: asText(item.name), isDefault: item.isDefault === true }))
-        .filter((printer) => printer.name !== '');
-    }
-    const result = await deps.runner('lpstat', ['-p', '-d'], {
-      timeoutMs: READER_TIMEOUT_MS,
-      env: { ...process.env, LC_ALL: 'C', LANG: 'C' },
-    });
-    // CUPS answers "No destinations added." with a failing exit code when nothing is installed.
-    if (result.code !== 0 && /no destinations/i.test(result.stderr + result.stdout)) return [];
-    const failure = runFailure(result, READER_TIMEOUT_MS);
-    if (failure) throw new Error(failure);
-    return parseLpstat(result.stdout);
-  };
+/** The installed printers as Windows lists them (PowerShell); throws when the listing fails. */
+export async function listWindowsPrinters(runner: ProcessRunner): Promise<PrinterEntry[]> {
+  const result = await runPowerShell(runner, LIST_PRINTERS_PS, [], READER_TIMEOUT_MS);
+  const failure = runFailure(result, READER_TIMEOUT_MS);
+  if (failure) throw new Error(failure);
+  return parseJsonList(result.stdout)
+    .map((item) => ({ name: asText(item.name), isDefault: item.isDefault === true }))
+    .filter((printer) => printer.name !== '');
+}
+
+/** The installed printers as CUPS lists them (`lpstat`); throws when the listing fails. */
+export async function listCupsPrinters(runner: ProcessRunner): Promise<PrinterEntry[]> {
+  const result = await runner('lpstat', ['-p', '-d'], {
+    timeoutMs: READER_TIMEOUT_MS,
+    env: { ...process.env, LC_ALL: 'C', LANG: 'C' },
+  });
+  // CUPS answers "No destinations added." with a failing exit code when nothing is installed.
+  if (result.code !== 0 && /no destinations/i.test(result.stderr + result.stdout)) return [];
+  const failure = runFailure(result, READER_TIMEOUT_MS);
+  if (failure) throw new Error(failure);
+  return parseLpstat(result.stdout);
+}
+
+/** The installed printers, read the way this machine's print system lists them; throws on failure. */
+export function systemPrinterLister(deps: Pick<PrintDeps, 'runner' | 'printing'>): PrinterLister {
+  return () => deps.printing.listPrinters(deps.runner);
 }
 
 /** `getPrinters`: the installed printers, or an empty list when they cannot be read. */

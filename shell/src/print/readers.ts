@@ -21,8 +21,6 @@ export interface PrintCompletedEvent {
 /** A reading: what was read, or why nothing could be read. */
 export type Reading<T> = { available: true; items: T[] } | { available: false; why: string };
 
-export const NOT_WINDOWS = 'the print queue and the print log are read on Windows only';
-
 const LIST_JOBS_PS = `
 $jobs = @()
 foreach ($printer in @(Get-Printer -ErrorAction SilentlyContinue)) {
@@ -49,9 +47,8 @@ export function printJobKey(job: Partial<PrintJobRecord>): string {
   return `${asText(job.PrinterName)}|${asText(job.ID)}|${asText(job.DocumentName)}`;
 }
 
-/** The jobs in the Windows print queue; unavailable outside Windows and when the run fails. */
-export async function readPrintQueue(deps: PrintDeps): Promise<Reading<PrintJobRecord>> {
-  if (deps.platform !== 'win32') return { available: false, why: NOT_WINDOWS };
+/** The jobs in the Windows print queue; unavailable when the run fails. */
+export async function readWindowsPrintQueue(deps: PrintDeps): Promise<Reading<PrintJobRecord>> {
   try {
     const run = await runPowerShell(deps.runner, LIST_JOBS_PS, [], READER_TIMEOUT_MS);
     const failure = runFailure(run, READER_TIMEOUT_MS);
@@ -71,15 +68,14 @@ export async function readPrintQueue(deps: PrintDeps): Promise<Reading<PrintJobR
 }
 
 /**
- * Print-completed events since `startMs`, newest first, from the 20 newest only; with a printer
- * name, only those whose message names it. Unavailable outside Windows and when the run fails.
+ * Print-completed events of the Windows print service since `startMs`, newest first, from the 20
+ * newest only; with a printer name, only those whose message names it. Unavailable when the run fails.
  */
-export async function readPrintCompletedEvents(
+export async function readWindowsPrintCompletedEvents(
   startMs: number,
   printerName: string | undefined,
   deps: PrintDeps,
 ): Promise<Reading<PrintCompletedEvent>> {
-  if (deps.platform !== 'win32') return { available: false, why: NOT_WINDOWS };
   try {
     const name = printerName ?? '';
     const run = await runPowerShell(
@@ -105,6 +101,23 @@ export async function readPrintCompletedEvents(
     deps.log(`[printEvent] read error: ${why}`);
     return { available: false, why };
   }
+}
+
+/** The jobs in the print queue; unavailable where the system keeps none that the shell can read. */
+export function readPrintQueue(deps: PrintDeps): Promise<Reading<PrintJobRecord>> {
+  return deps.printing.readPrintQueue(deps);
+}
+
+/**
+ * Print-completed events since `startMs`, newest first; with a printer name, only those whose
+ * message names it. Unavailable where the system keeps no print log that the shell can read.
+ */
+export function readPrintCompletedEvents(
+  startMs: number,
+  printerName: string | undefined,
+  deps: PrintDeps,
+): Promise<Reading<PrintCompletedEvent>> {
+  return deps.printing.readPrintCompletedEvents(startMs, printerName, deps);
 }
 
 /**

@@ -1,5 +1,6 @@
 import type { Log } from '../platform/log';
 import type { ProcessRunner } from '../platform/runner';
+import type { PrintSystem } from './printSystem';
 
 export interface PrinterEntry {
   name: string;
@@ -19,8 +20,8 @@ export type PrinterLister = () => Promise<PrinterEntry[]>;
 export interface PrintDeps {
   runner: ProcessRunner;
   log: Log;
-  /** `process.platform` in production; 'win32' selects PowerShell, anything else CUPS */
-  platform: string;
+  /** this machine's print system (Windows or CUPS), as `platform/` chose it */
+  printing: PrintSystem;
   /** defaults to the system's printers read through the runner */
   listPrinters?: PrinterLister;
   /** defaults to the system's temporary directory */

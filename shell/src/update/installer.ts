@@ -4,15 +4,9 @@ import type { Log } from '../platform/log';
 /** Starts a verified installer that outlives the shell; it installs with its own UI and starts the new version. */
 export type LaunchInstaller = (file: string) => void;
 
-export function createInstallerLauncher(
-  log: Log,
-  platform: NodeJS.Platform = process.platform,
-): LaunchInstaller {
+/** Windows: the installer runs detached, with its own window. */
+export function windowsInstallerLauncher(log: Log): LaunchInstaller {
   return (file) => {
-    if (platform !== 'win32') {
-      log(`[update] installing is done by the system's package tools here; installer left at ${file}`);
-      return;
-    }
     try {
       // Not silent: the installer shows its progress, and runs the application when it is done.
       const child = spawn(file, ['--updated', '--force-run'], {
@@ -25,5 +19,12 @@ export function createInstallerLauncher(
     } catch (error) {
       log(`[update] error: ${error instanceof Error ? error.message : String(error)}`);
     }
+  };
+}
+
+/** Elsewhere the system's package tools install; the downloaded file is left where it is. */
+export function packageToolsInstaller(log: Log): LaunchInstaller {
+  return (file) => {
+    log(`[update] installing is done by the system's package tools here; installer left at ${file}`);
   };
 }

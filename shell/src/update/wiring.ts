@@ -1,6 +1,5 @@
 import type { Shell } from '../shell';
 import { updatesDir } from '../userData';
-import { createInstallerLauncher } from './installer';
 import { createUpdater, type Updater } from './updater';
 
 /** The updater, its events sent to the main window as the three update notices. */
@@ -10,7 +9,7 @@ export function notifyingUpdater(shell: Shell, feedUrl: string | null, currentVe
     currentVersion,
     downloadDir: updatesDir(shell.options.userDataDir),
     log: shell.log,
-    launchInstaller: createInstallerLauncher(shell.log, shell.options.platform.name),
+    launchInstaller: shell.options.platform.installerLauncher(shell.log),
     events: {
       available: (info) => shell.notify('onUpdateAvailable', info),
       progress: (progress) => shell.notify('onUpdateProgress', progress),

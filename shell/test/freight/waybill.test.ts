@@ -28,6 +28,8 @@ import type { FreightDeps } from '../../src/freight/context';
 import type { FreightCookieStore, StoredCookie } from '../../src/freight/cookies';
 import { jdwlPrintWaybill } from '../../src/freight/printWaybill';
 import type { FreightSettings } from '../../src/freight/settings';
+import { cupsPrinting } from '../../src/print/cupsPrinting';
+import { windowsPrinting } from '../../src/print/windowsPrinting';
 
 // the stand-in's waybill is 76 × 130 mm: it is printed at that size
 const LABEL_PAGE = ['-o', 'media=Custom.76.2x130mm', '-o', 'fit-to-page'];
@@ -122,7 +124,7 @@ function deps(overrides: Partial<FreightDeps> = {}) {
     cookies,
     runner: lpRunner,
     log,
-    platform: 'linux',
+    printing: cupsPrinting,
     listPrinters: async () => [{ name: 'Label_76x130', isDefault: true }],
     tmpDir: work,
     ...overrides,
@@ -454,7 +456,7 @@ describe('jdwlPrintWaybill against the freight API stand-in', () => {
       });
       return seen.length === 2 ? { code: null, timedOut: true } : {};
     });
-    const d = deps({ runner, platform: 'win32' });
+    const d = deps({ runner, printing: windowsPrinting });
     expect(await jdwlPrintWaybill('JDV5', 'Label_76x130', '', d)).toEqual({ success: true, reason: '' });
     expect(await jdwlPrintWaybill('JDV5', '', '', d)).toEqual({
       success: false,

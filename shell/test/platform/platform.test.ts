@@ -2,7 +2,10 @@ import { win32 } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { currentPlatform } from '../../src/platform';
 import { findBrowser } from '../../src/platform/browserPath';
+import { createMemoryLog } from '../../src/platform/log';
 import { createLoggingTray } from '../../src/platform/tray';
+import { cupsPrinting } from '../../src/print/cupsPrinting';
+import { windowsPrinting } from '../../src/print/windowsPrinting';
 
 describe('browser search', () => {
   const has =
@@ -63,5 +66,23 @@ describe('platform choice', () => {
   it('Windows gets the NotifyIcon tray even without an icon file; elsewhere the tray only logs', () => {
     expect(currentPlatform({ platform: 'win32', env: {} }).createTray).not.toBe(createLoggingTray);
     expect(currentPlatform({ platform: 'linux', env: {} }).createTray).toBe(createLoggingTray);
+  });
+
+  it.each([
+    ['win32', windowsPrinting],
+    ['linux', cupsPrinting],
+    ['darwin', cupsPrinting],
+  ] as const)('%s prints through its own print system', (platform, printing) => {
+    expect(currentPlatform({ platform, env: {} }).printing).toBe(printing);
+  });
+
+  it('outside Windows a downloaded update is left to the package tools, and said so', () => {
+    const log = createMemoryLog();
+    currentPlatform({ platform: 'linux', env: {} }).installerLauncher(log)('/tmp/update.AppImage');
+    expect(log.lines).toEqual([
+      expect.stringContaining(
+        "installing is done by the system's package tools here; installer left at /tmp/update.AppImage",
+      ),
+    ]);
   });
 });

@@ -10,6 +10,7 @@ import {
   type CupsPdfQueue,
 } from '../fixtures/cupsPdfQueue';
 import { eventually } from '../fixtures/testShell';
+import { cupsPrinting } from '../../src/print/cupsPrinting';
 
 // Printing through a real CUPS spooler: a cups-pdf queue writes what it prints as PDF files.
 const unavailable = cupsPdfUnavailable();
@@ -25,7 +26,7 @@ const print = (pdf: Buffer) =>
   printPdfBase64(pdf.toString('base64'), queue.name, {
     runner: runProcess,
     log: createMemoryLog(),
-    platform: 'linux',
+    printing: cupsPrinting,
     listPrinters: async () => [{ name: queue.name, isDefault: false }],
   });
 

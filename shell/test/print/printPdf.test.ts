@@ -8,6 +8,8 @@ import { MAX_PDF_BASE64_CHARS } from '../../src/print/constants';
 import { decodePowerShellScript } from '../../src/print/powershell';
 import { fakeRunner, lpstatScript, pdfBytes, powerShellValues, printingCups } from '../fixtures/fakeRunner';
 import { printPdfBase64 } from '../../src/print/printPdf';
+import { cupsPrinting } from '../../src/print/cupsPrinting';
+import { windowsPrinting } from '../../src/print/windowsPrinting';
 
 const b64 = (bytes: Buffer) => bytes.toString('base64');
 
@@ -34,7 +36,7 @@ describe('printPdfBase64 refuses bad input before printing', () => {
     const result = await printPdfBase64(base64, '', {
       runner,
       log: createMemoryLog(),
-      platform: 'linux',
+      printing: cupsPrinting,
       tmpDir: dir,
     });
     expect(result).toEqual({ success: false, reason: 'invalid_pdf' });
@@ -45,7 +47,7 @@ describe('printPdfBase64 refuses bad input before printing', () => {
     const result = await printPdfBase64('garbage', 'P'.repeat(129), {
       runner: fakeRunner(),
       log: createMemoryLog(),
-      platform: 'linux',
+      printing: cupsPrinting,
       tmpDir: dir,
     });
     expect(result).toEqual({ success: false, reason: 'invalid_printer' });
@@ -55,7 +57,7 @@ describe('printPdfBase64 refuses bad input before printing', () => {
     const result = await printPdfBase64(b64(pdfBytes(100)), '', {
       runner: fakeRunner(printingCups()),
       log: createMemoryLog(),
-      platform: 'linux',
+      printing: cupsPrinting,
       tmpDir: dir,
     });
     expect(result).toEqual({ success: true, reason: '', jobId: 'Default-1' });
@@ -73,7 +75,7 @@ describe('printPdfBase64 on Windows', () => {
     const result = await printPdfBase64(b64(pdfBytes()), "Bob's Label", {
       runner,
       log,
-      platform: 'win32',
+      printing: windowsPrinting,
       tmpDir: dir,
       listPrinters: async () => [{ name: "Bob's Label", isDefault: false }],
     });
@@ -104,7 +106,7 @@ describe('printPdfBase64 on Windows', () => {
     const result = await printPdfBase64(b64(pdfBytes()), '', {
       runner: fakeRunner(answer),
       log,
-      platform: 'win32',
+      printing: windowsPrinting,
       tmpDir: dir,
     });
     expect(result).toEqual({ success: false, reason });
@@ -118,7 +120,7 @@ describe('printPdfBase64 on Windows', () => {
     const result = await printPdfBase64(b64(pdfBytes()), name, {
       runner,
       log: createMemoryLog(),
-      platform: 'win32',
+      printing: windowsPrinting,
       tmpDir: dir,
       listPrinters: async () => [{ name, isDefault: false }],
     });
@@ -145,7 +147,7 @@ describe('printPdfBase64 on Windows', () => {
     const result = await printPdfBase64(b64(pdfBytes()), 'Zebra', {
       runner,
       log: createMemoryLog(),
-      platform: 'win32',
+      printing: windowsPrinting,
       tmpDir: dir,
       listPrinters: async () => [{ name: 'Zebra', isDefault: true }],
     });
@@ -192,7 +194,7 @@ describe('printPdfBase64 elsewhere', () => {
     const result = await printPdfBase64(b64(pdfBytes()), printerName, {
       runner,
       log,
-      platform: 'linux',
+      printing: cupsPrinting,
       tmpDir: dir,
       listPrinters: async () => [{ name: 'Label_76x130', isDefault: false }],
     });
@@ -210,7 +212,7 @@ describe('printPdfBase64 elsewhere', () => {
     const result = await printPdfBase64(b64(pdfBytes()), '', {
       runner,
       log: createMemoryLog(),
-      platform: 'linux',
+      printing: cupsPrinting,
       tmpDir: dir,
     });
     expect(result).toEqual({ success: false, reason: 'lp: The printer or class does not exist.' });

@@ -7,16 +7,19 @@ import {
   validatePrinterName,
 } from '../../src/print/printerName';
 import { getPrinters, parseLpstat } from '../../src/print/printers';
+import type { PrintSystem } from '../../src/print/printSystem';
 import type { PrintDeps, PrinterEntry } from '../../src/print/types';
+import { cupsPrinting } from '../../src/print/cupsPrinting';
+import { windowsPrinting } from '../../src/print/windowsPrinting';
 
 function deps(
   printers: PrinterEntry[] | Error,
-  platform = 'linux',
+  printing: PrintSystem = cupsPrinting,
 ): PrintDeps & { log: ReturnType<typeof createMemoryLog> } {
   return {
     runner: fakeRunner(),
     log: createMemoryLog(),
-    platform,
+    printing,
     listPrinters: async () => {
       if (printers instanceof Error) throw printers;
       return printers;
@@ -131,7 +134,7 @@ describe('getPrinters', () => {
         'system default destination: Label_76x130',
       ].join('\n'),
     });
-    const printers = await getPrinters({ runner, log: createMemoryLog(), platform: 'linux' });
+    const printers = await getPrinters({ runner, log: createMemoryLog(), printing: cupsPrinting });
     expect(printers).toEqual([
       { name: 'Office', isDefault: false },
       { name: 'Label_76x130', isDefault: true },
@@ -142,7 +145,7 @@ describe('getPrinters', () => {
 
   it('reads an empty CUPS system as no printers', async () => {
     const runner = fakeRunner({ code: 1, stderr: 'lpstat: No destinations added.' });
-    expect(await getPrinters({ runner, log: createMemoryLog(), platform: 'linux' })).toEqual([]);
+    expect(await getPrinters({ runner, log: createMemoryLog(), printing: cupsPrinting })).toEqual([]);
     expect(parseLpstat('no system default destination\n')).toEqual([]);
   });
 
@@ -158,7 +161,9 @@ describe('getPrinters', () => {
     ['a single printer', '{"name":"Zebra","isDefault":true}', [{ name: 'Zebra', isDefault: true }]],
   ])('reads Windows printers from PowerShell output holding %s', async (_, stdout, expected) => {
     const runner = fakeRunner({ stdout });
-    expect(await getPrinters({ runner, log: createMemoryLog(), platform: 'win32' })).toEqual(expected);
+    expect(await getPrinters({ runner, log: createMemoryLog(), printing: windowsPrinting })).toEqual(
+      expected,
+    );
     expect(runner.runs[0].file).toBe('powershell.exe');
     expect(runner.runs[0].args.slice(0, 4)).toEqual([
       '-NoProfile',
@@ -171,7 +176,7 @@ describe('getPrinters', () => {
   it('answers an empty list and logs when the listing fails', async () => {
     const log = createMemoryLog();
     const runner = fakeRunner({ code: 1, stderr: 'Get-Printer : The spooler service is not reachable.' });
-    expect(await getPrinters({ runner, log, platform: 'win32' })).toEqual([]);
+    expect(await getPrinters({ runner, log, printing: windowsPrinting })).toEqual([]);
     expect(log.lines).toEqual([
       '[print:getPrinters] ERROR: Get-Printer : The spooler service is not reachable.',
     ]);

@@ -14,11 +14,13 @@ import {
   watchForNewPrintJob,
   watchForPrintCompletedEvent,
 } from '../../src/print/readers';
+import { cupsPrinting } from '../../src/print/cupsPrinting';
+import { windowsPrinting } from '../../src/print/windowsPrinting';
 
 const windows = (...answers: FakeAnswer[]) => {
   const runner = fakeRunner(...answers);
   const log = createMemoryLog();
-  return { runner, log, deps: { runner, log, platform: 'win32' } };
+  return { runner, log, deps: { runner, log, printing: windowsPrinting } };
 };
 
 const job = (id: number, printer = 'Label') => ({
@@ -51,7 +53,9 @@ describe('listWindowsPrintJobs', () => {
 
   it('is empty outside Windows without starting anything', async () => {
     const runner = fakeRunner();
-    expect(await listWindowsPrintJobs({ runner, log: createMemoryLog(), platform: 'linux' })).toEqual([]);
+    expect(await listWindowsPrintJobs({ runner, log: createMemoryLog(), printing: cupsPrinting })).toEqual(
+      [],
+    );
     expect(runner.runs).toEqual([]);
   });
 });
@@ -137,12 +141,16 @@ describe('readings tell "could not look" from "nothing new"', () => {
   const before = new Set([printJobKey({ ID: '1', PrinterName: 'Label', DocumentName: 'doc1.pdf' })]);
 
   it.each([
-    ['a failing run', 'win32', { code: 1, stderr: 'Get-Printer : The spooler service is not reachable.' }],
-    ['a time-out', 'win32', { code: null, timedOut: true }],
-    ['a machine that is not Windows', 'linux', { stdout: '[]' }],
-  ])('%s reads as unavailable, an empty queue as available', async (_, platform, answer) => {
+    [
+      'a failing run',
+      windowsPrinting,
+      { code: 1, stderr: 'Get-Printer : The spooler service is not reachable.' },
+    ],
+    ['a time-out', windowsPrinting, { code: null, timedOut: true }],
+    ['a machine that is not Windows', cupsPrinting, { stdout: '[]' }],
+  ])('%s reads as unavailable, an empty queue as available', async (_, printing, answer) => {
     const runner = fakeRunner(answer);
-    const deps = { runner, log: createMemoryLog(), platform };
+    const deps = { runner, log: createMemoryLog(), printing };
     expect(await readPrintQueue(deps)).toMatchObject({ available: false });
     expect(await readPrintCompletedEvents(0, 'Label', deps)).toMatchObject({ available: false });
     expect(await readPrintQueue(windows({ stdout: '' }).deps)).toEqual({ available: true, items: [] });
@@ -204,7 +212,7 @@ describe('the readers through a fake powershell.exe on PATH', () => {
       `#!/bin/sh\n[ "$1 $2 $3 $4" = "-NoProfile -NonInteractive -WindowStyle Hidden" ] || { echo "bad switches: $*" >&2; exit 9; }\n${body}\n`,
       { mode: 0o755 },
     );
-  const realDeps = (log = createMemoryLog()) => ({ runner, log, platform: 'win32' });
+  const realDeps = (log = createMemoryLog()) => ({ runner, log, printing: windowsPrinting });
 
   it.each([
     ['a list', `echo '${JSON.stringify([job(1), job(2)])}'`, ['1', '2']],

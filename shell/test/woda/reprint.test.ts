@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { wodaRow } from '../../../portals/src/woda-print/index';
 import type { AutomationResult } from '../../src/woda/automation/types';
 import { standIn, startWodaRig, type WodaRig } from './rig';
+import { cupsPrinting } from '../../src/print/cupsPrinting';
 
 const NO = 'YT7001000000002';
 const detailOf = (answer: { detail?: Record<string, unknown> }) =>
@@ -150,7 +151,7 @@ describe('a reprint through the official page', () => {
   it.each([
     ['the queue cannot be read', { spooler: { queue: 'fails' as const, eventForTask: false } }],
     ['the print log cannot be read', { spooler: { events: 'fails' as const, jobForTask: false } }],
-    ['the shell runs outside Windows', { platform: 'linux' }],
+    ['the shell runs outside Windows', { printing: cupsPrinting }],
   ])(
     'does not take "could not look" for "no print" when %s',
     async (_, options) => {

@@ -8,6 +8,8 @@ import { installBridge } from '../../src/bridge/install';
 import { createMemoryLog } from '../../src/platform/log';
 import { fakeRunner } from '../fixtures/fakeRunner';
 import { decodePowerShellScript } from '../../src/print/powershell';
+import type { PrintSystem } from '../../src/print/printSystem';
+import { windowsPrinting } from '../../src/print/windowsPrinting';
 import type { PrintDeps } from '../../src/print/types';
 import { createWodaReprint, type WodaReprint } from '../../src/woda/reprint';
 import type { WodaTiming } from '../../src/woda/timing';
@@ -92,10 +94,10 @@ export interface WodaRig {
   log: ReturnType<typeof createMemoryLog>;
   /** bridge calls that reached the shell (the main window's page is the rig's first page) */
   bridgeCalls: unknown[];
-  /** a reprint service on the shared browser, with the spooler and platform given */
+  /** a reprint service on the shared browser, with the spooler and print system given */
   reprint(options?: {
     spooler?: Partial<SpoolerBehaviour>;
-    platform?: string;
+    printing?: PrintSystem;
     timing?: Partial<WodaTiming>;
   }): { service: WodaReprint; print: PrintDeps };
   signIn(): Promise<void>;
@@ -148,7 +150,7 @@ export async function startWodaRig(): Promise<WodaRig> {
       const print: PrintDeps = {
         runner,
         log,
-        platform: options.platform ?? 'win32',
+        printing: options.printing ?? windowsPrinting,
         listPrinters: async () => PRINTERS,
       };
       const service = createWodaReprint({

@@ -16,7 +16,7 @@ export function freightHandlers({ log, platform, defaultContext }: ShellServices
     },
     runner: platform.runner,
     log,
-    platform: platform.name,
+    printing: platform.printing,
   };
   return {
     jdwlApiCall: (path, body) => jdwlApiCall(path, body, deps),

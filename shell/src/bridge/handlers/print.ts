@@ -5,7 +5,7 @@ import type { HandlersOf } from '../handlerTypes';
 import type { ShellServices } from './services';
 
 export function printHandlers({ log, platform }: ShellServices) {
-  const deps: PrintDeps = { runner: platform.runner, log, platform: platform.name };
+  const deps: PrintDeps = { runner: platform.runner, log, printing: platform.printing };
   return {
     printPdfBase64: (base64, printerName) => printPdfBase64(base64, printerName, deps),
     getPrinters: () => getPrinters(deps),

@@ -8,7 +8,7 @@ export function wodaHandlers({ log, platform, defaultContext }: ShellServices) {
   const woda = createWodaReprint({
     defaultContext,
     settings: wodaReprintSettingsFromEnv(process.env),
-    print: { runner: platform.runner, log, platform: platform.name },
+    print: { runner: platform.runner, log, printing: platform.printing },
     log,
   });
   return {
