@@ -1,27 +1,17 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createMemoryLog } from '../../src/platform/log';
 import { loginJDLogistics } from '../../src/login/jdwl';
-import { createLoginService } from '../../src/login/service';
-import { passSlider, startLoginRig, statusRecorder, waitForLoginWindow, type LoginRig } from './rig';
+import { passSlider, statusRecorder, useLoginRig, waitForLoginWindow } from './rig';
 
-let rig: LoginRig;
-beforeAll(async () => {
-  rig = await startLoginRig();
-}, 30_000);
-afterAll(() => rig?.close());
-afterEach(async () => {
-  expect(rig.loginStores(), 'a login store outlived its login').toHaveLength(0);
-  rig.portals.reset();
-  await rig.defaultContext.clearCookies();
-});
+const rig = useLoginRig();
 
 describe('freight portal login', () => {
   it('signs in through the common sign-in page, gathers the freight cookies and keeps them twice in the default store', async () => {
     const log = createMemoryLog();
-    const logins = createLoginService({ ...rig.deps, defaultContext: () => rig.defaultContext, log });
+    const logins = rig.loginService(log);
     const status = statusRecorder();
     const running = logins.jdwlLogin({ account: 'wl_demo', password: 'pw-3' }, status.onStatus);
-    await passSlider(await waitForLoginWindow(rig));
+    await rig.passSliderInLoginWindow();
     const result = await running;
 
     expect(status.texts).toEqual([
@@ -86,7 +76,7 @@ describe('freight portal login', () => {
       });
       const status = statusRecorder();
       const running = loginJDLogistics(rig.deps, 'wl_demo', 'pw-3', status.onStatus);
-      await passSlider(await waitForLoginWindow(rig));
+      await rig.passSliderInLoginWindow();
       const result = await running;
       if (expected === null) {
         expect(result).toBeNull();

@@ -1,22 +1,14 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { loginJZT } from '../../src/login/jzt';
-import { passSlider, startLoginRig, statusRecorder, waitForLoginWindow, type LoginRig } from './rig';
+import { statusRecorder, useLoginRig } from './rig';
 
-let rig: LoginRig;
-beforeAll(async () => {
-  rig = await startLoginRig();
-}, 30_000);
-afterAll(() => rig?.close());
-afterEach(() => {
-  expect(rig.loginStores(), 'a login store outlived its login').toHaveLength(0);
-  rig.portals.reset();
-});
+const rig = useLoginRig();
 
 describe('ad platform login', () => {
   it('signs in through the form two frames deep and returns the pin id and the company shop name', async () => {
     const status = statusRecorder();
     const running = loginJZT(rig.deps, 'jzt_demo', 'secret-2', status.onStatus);
-    await passSlider(await waitForLoginWindow(rig));
+    await rig.passSliderInLoginWindow();
     const result = await running;
     expect(status.texts).toEqual([
       '打开京准通登录窗口...',
@@ -40,7 +32,7 @@ describe('ad platform login', () => {
     async (_label, companyName, loginInfo, shopName) => {
       rig.portals.setScenario({ jztCompanyShopName: companyName, jztLoginInfo: loginInfo });
       const running = loginJZT(rig.deps, 'jzt_demo', 'secret-2', undefined);
-      await passSlider(await waitForLoginWindow(rig));
+      await rig.passSliderInLoginWindow();
       const result = await running;
       expect(result?.shop_name).toBe(shopName);
       expect(result?.cookie_info.pin_id).toBe(loginInfo ? String(loginInfo.pinId) : '');

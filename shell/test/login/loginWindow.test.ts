@@ -1,7 +1,7 @@
 import { createServer, type Server, type Socket } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loginJDLogistics } from '../../src/login/jdwl';
 import { loginJZT } from '../../src/login/jzt';
 import { loginShop } from '../../src/login/shop';
@@ -11,24 +11,9 @@ import { USER_AGENT_131, USER_AGENT_134 } from '../../src/login/identity';
 import { callInFrame } from '../../src/login/pageCall';
 import { readPageTitle, readShopName } from '../../src/login/pageScripts';
 import { openLoginWindow } from '../../src/login/window';
-import {
-  passSlider,
-  startLoginRig,
-  statusRecorder,
-  TEST_TIMING,
-  waitForLoginWindow,
-  type LoginRig,
-} from './rig';
+import { passSlider, statusRecorder, TEST_TIMING, useLoginRig, waitForLoginWindow } from './rig';
 
-let rig: LoginRig;
-beforeAll(async () => {
-  rig = await startLoginRig();
-}, 30_000);
-afterAll(() => rig?.close());
-afterEach(() => {
-  expect(rig.loginStores(), 'a login store outlived its login').toHaveLength(0);
-  rig.portals.reset();
-});
+const rig = useLoginRig();
 
 /** The deps with a shorter poll limit and some addresses changed. */
 const depsWith = (settings: Partial<LoginDeps['settings']>, pollLimit = 15): LoginDeps => ({

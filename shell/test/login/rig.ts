@@ -2,9 +2,12 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { startPortals, type RunningPortals } from '../../../portals/src/index';
+import type { Log } from '../../src/platform/log';
 import { createMemoryLog } from '../../src/platform/log';
 import type { LoginDeps } from '../../src/login/flow';
+import { createLoginService, type LoginService } from '../../src/login/service';
 import { STAND_IN_LOGIN_SETTINGS, type LoginTiming } from '../../src/login/settings';
 
 /** Short clock for tests: a flow "second" of 100 ms, polls every 100 ms, at most 80 of them. */
@@ -19,6 +22,10 @@ export interface LoginRig {
   trace: ReturnType<typeof createMemoryLog>;
   /** the stores other than the default one (login stores still alive) */
   loginStores(): BrowserContext[];
+  /** the bridge's login service on this rig's stores, logging to `log` */
+  loginService(log: Log): LoginService;
+  /** waits for the login window and drags its slider, as the person at the screen would */
+  passSliderInLoginWindow(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -37,24 +44,46 @@ export async function startLoginRig(): Promise<LoginRig> {
   const browser = defaultContext.browser();
   if (!browser) throw new Error('no browser behind the persistent context');
   const trace = createMemoryLog();
-  return {
+  const deps: LoginDeps = {
+    newStore: (options) => browser.newContext(options),
+    settings: STAND_IN_LOGIN_SETTINGS,
+    timing: TEST_TIMING,
+    trace,
+  };
+  const rig: LoginRig = {
     portals,
     browser,
     defaultContext,
     trace,
-    deps: {
-      newStore: (options) => browser.newContext(options),
-      settings: STAND_IN_LOGIN_SETTINGS,
-      timing: TEST_TIMING,
-      trace,
-    },
+    deps,
     loginStores: () => browser.contexts().filter((c) => c !== defaultContext),
+    loginService: (log) => createLoginService({ ...deps, defaultContext: () => defaultContext, log }),
+    passSliderInLoginWindow: async () => passSlider(await waitForLoginWindow(rig)),
     close: async () => {
       await defaultContext.close().catch(() => {});
       await portals.close();
       await rm(profile, { recursive: true, force: true });
     },
   };
+  return rig;
+}
+
+/**
+ * The rig of one test file: started before its first test and closed after its last. After each
+ * test no login store may be left open; the portals start afresh and the default store is emptied.
+ */
+export function useLoginRig(): LoginRig {
+  const rig = {} as LoginRig;
+  beforeAll(async () => {
+    Object.assign(rig, await startLoginRig());
+  }, 30_000);
+  afterAll(() => rig.close?.());
+  afterEach(async () => {
+    expect(rig.loginStores(), 'a login store outlived its login').toHaveLength(0);
+    rig.portals.reset();
+    await rig.defaultContext.clearCookies();
+  });
+  return rig;
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

@@ -1,33 +1,17 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createMemoryLog } from '../../src/platform/log';
-import { createLoginService } from '../../src/login/service';
 import { loginShop } from '../../src/login/shop';
-import {
-  passSlider,
-  startLoginRig,
-  statusRecorder,
-  TEST_TIMING,
-  waitForLoginWindow,
-  type LoginRig,
-} from './rig';
+import { passSlider, statusRecorder, TEST_TIMING, useLoginRig, waitForLoginWindow } from './rig';
 
-let rig: LoginRig;
-beforeAll(async () => {
-  rig = await startLoginRig();
-}, 30_000);
-afterAll(() => rig?.close());
-afterEach(() => {
-  expect(rig.loginStores(), 'a login store outlived its login').toHaveLength(0);
-  rig.portals.reset();
-});
+const rig = useLoginRig();
 
 describe('seller portal login', () => {
   it('signs in through the framed form and the slider and returns cookies and figures, statuses in order', async () => {
     const log = createMemoryLog();
-    const logins = createLoginService({ ...rig.deps, defaultContext: () => rig.defaultContext, log });
+    const logins = rig.loginService(log);
     const status = statusRecorder();
     const running = logins.shopLogin({ account: 'shop_demo01', password: 'secret-1' }, status.onStatus);
-    await passSlider(await waitForLoginWindow(rig));
+    await rig.passSliderInLoginWindow();
     const result = await running;
 
     expect(log.lines).toEqual([
@@ -96,7 +80,7 @@ describe('seller portal login', () => {
     const password = String.raw`it's a \ back'slash\'`;
     rig.portals.setScenario({ password, sliderDelayMs: 1500 });
     const running = loginShop(rig.deps, String.raw`o'neil\shop`, password, undefined);
-    await passSlider(await waitForLoginWindow(rig));
+    await rig.passSliderInLoginWindow();
     const result = await running;
     expect(rig.portals.received).toContainEqual({
       portal: 'passport',
@@ -134,7 +118,7 @@ describe('seller portal login', () => {
       accountInfo: null,
     });
     const running = loginShop(rig.deps, 'shop_demo01', 'secret-1', undefined);
-    await passSlider(await waitForLoginWindow(rig));
+    await rig.passSliderInLoginWindow();
     const result = await running;
     expect(result?.shop_data).toMatchObject({
       visitors: 120,
@@ -152,7 +136,7 @@ describe('seller portal login', () => {
       accountInfo: { venderId: '4242', pin: encodeURIComponent('账户店') },
     });
     const running = loginShop(rig.deps, 'shop_demo01', 'secret-1', undefined);
-    await passSlider(await waitForLoginWindow(rig));
+    await rig.passSliderInLoginWindow();
     const result = await running;
     expect(result?.shop_data).toMatchObject({ merchant_id: '4242', shop_name: '账户店' });
     expect(result?.shop_name).toBe('京麦工作台');
@@ -167,7 +151,7 @@ describe('seller portal login', () => {
     });
     const status = statusRecorder();
     const running = loginShop(rig.deps, 'shop_demo01', 'secret-1', status.onStatus);
-    await passSlider(await waitForLoginWindow(rig));
+    await rig.passSliderInLoginWindow();
     const result = await running;
     expect(result?.shop_data).toMatchObject({ merchant_id: '', shop_name: '' });
     expect(status.texts.at(-1)).toBe('登录完成');

@@ -1,24 +1,14 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createMemoryLog } from '../../src/platform/log';
-import { createLoginService } from '../../src/login/service';
 import { loginWoda } from '../../src/login/woda';
-import { startLoginRig, statusRecorder, waitForLoginWindow, type LoginRig } from './rig';
+import { statusRecorder, useLoginRig, waitForLoginWindow } from './rig';
 
-let rig: LoginRig;
-beforeAll(async () => {
-  rig = await startLoginRig();
-}, 30_000);
-afterAll(() => rig?.close());
-afterEach(async () => {
-  expect(rig.loginStores(), 'a login store outlived its login').toHaveLength(0);
-  rig.portals.reset();
-  await rig.defaultContext.clearCookies();
-});
+const rig = useLoginRig();
 
 describe('Woda login', () => {
   it('signs in with its own form, keeps only Woda cookies and copies them into the default store', async () => {
     const log = createMemoryLog();
-    const logins = createLoginService({ ...rig.deps, defaultContext: () => rig.defaultContext, log });
+    const logins = rig.loginService(log);
     const status = statusRecorder();
     const result = await logins.wodaLogin({ account: 'woda_demo', password: `p'w\\4` }, status.onStatus);
 
