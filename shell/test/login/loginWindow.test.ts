@@ -242,7 +242,8 @@ describe('failure paths close the window and drop the store', () => {
       await expect
         .poll(() => rig.loginStores().flatMap((c) => c.pages()).length, { timeout: 10_000 })
         .toBeGreaterThan(0);
-      await new Promise((resolve) => setTimeout(resolve, 500));
+      // the flow is waiting for the page to load when the person gives up
+      await status.reached('页面加载中...');
       for (const page of rig.loginStores().flatMap((c) => c.pages())) await page.close();
       expect(await running).toBeNull();
       expect(status.texts.at(-1)).toMatch(/^异常: /);
