@@ -28,9 +28,9 @@ export interface PrintSystem {
   listPrinters(runner: ProcessRunner): Promise<PrinterEntry[]>;
   /** whether `printFile` can hand this (already checked) printer name on unchanged */
   takesPrinterName(name: string): boolean;
-  /** prints a saved PDF with the system's own means; never throws for a failed print */
+  /** prints a saved PDF with the system's own means; throws only when the print program cannot be run */
   printFile(file: string, printer: string, bytes: Buffer, deps: PrintDeps): Promise<PrintResult>;
-  /** prints a saved PDF fitted to the paper; the reason of a failure is the bare error text */
+  /** prints a saved PDF through a command-line PDF printer; never throws, a failure's reason is the error text */
   printFitted(file: string, printer: string, how: FittedPrint): Promise<PrintResult>;
   /** the jobs in the print queue, or why they could not be read */
   readPrintQueue(deps: PrintDeps): Promise<Reading<PrintJobRecord>>;
