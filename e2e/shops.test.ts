@@ -91,7 +91,7 @@ describe('shop onboarding through the desktop shell', () => {
     await page.getByPlaceholder('密码').fill(service.admin.password);
     await page.getByRole('button', { name: '登 录' }).click();
     await page.getByRole('button', { name: '用户菜单' }).waitFor({ timeout: 30_000 });
-    await page.goto(`${service.url}/shops`);
+    await shell.mainWindow!.navigate(`${service.url}/shops`);
     await page.getByText('店铺运营数据').waitFor();
   });
 
@@ -150,7 +150,7 @@ describe('shop onboarding through the desktop shell', () => {
         wind_vane: (5 + ((i * 0.61) % 5)).toFixed(2),
       });
     }
-    await page.reload();
+    await shell.mainWindow!.navigate();
     await page.getByText('共 30 家店铺', { exact: false }).waitFor({ timeout: 30_000 });
     await page.getByText('合伙人分析').waitFor();
     await sleep(800);

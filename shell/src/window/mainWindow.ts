@@ -49,6 +49,8 @@ export interface MainWindowOptions {
  */
 export class MainWindow {
   private closedForGood = false;
+  /** set while the shell itself loads or reloads the window: the page is let go without asking */
+  private shellNavigating = 0;
   private watcher: NodeJS.Timeout | null = null;
 
   private constructor(
@@ -114,12 +116,26 @@ export class MainWindow {
       await dialog.dismiss().catch(() => undefined);
       return;
     }
-    if (this.options.isQuitting()) {
+    if (this.options.isQuitting() || this.shellNavigating > 0) {
       await dialog.accept().catch(() => undefined);
       return;
     }
     await dialog.dismiss().catch(() => undefined);
     this.options.onSystemClose();
+  }
+
+  /**
+   * Loads `url` in the window (or reloads it without `url`) on the shell's own behalf: the client
+   * UI's hold on leaving the page is for the system's close, not for this.
+   */
+  async navigate(url?: string): Promise<void> {
+    this.shellNavigating += 1;
+    try {
+      if (url === undefined) await this.page.reload();
+      else await this.page.goto(url);
+    } finally {
+      this.shellNavigating -= 1;
+    }
   }
 
   /**
