@@ -58,7 +58,12 @@ function frameAfter(ready: string, timeoutMs: number): Promise<number> {
       observer.disconnect();
       done();
     });
-    observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+    observer.observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      characterData: true,
+    });
     setTimeout(() => {
       observer.disconnect();
       reject(new Error(`not seen within ${timeoutMs} ms: ${ready}`));
@@ -107,7 +112,11 @@ async function oneRun(page: Page, url: string): Promise<Run> {
   // settle: the table measures itself 100 ms after showing
   await page.waitForTimeout(500);
   const loading = await page.evaluate(() => {
-    const b = (window as unknown as { __bench: { replies: number[]; longTasks: { start: number; duration: number }[] } }).__bench;
+    const b = (
+      window as unknown as {
+        __bench: { replies: number[]; longTasks: { start: number; duration: number }[] };
+      }
+    ).__bench;
     return { reply: b.replies[0], longTasks: b.longTasks };
   });
   const replyToRows = painted - loading.reply;
@@ -171,7 +180,12 @@ async function oneRun(page: Page, url: string): Promise<Run> {
   await page.waitForTimeout(600);
 
   const longestOverall = await page.evaluate(() =>
-    Math.max(0, ...(window as unknown as { __bench: { longTasks: { duration: number }[] } }).__bench.longTasks.map((t) => t.duration)),
+    Math.max(
+      0,
+      ...(window as unknown as { __bench: { longTasks: { duration: number }[] } }).__bench.longTasks.map(
+        (t) => t.duration,
+      ),
+    ),
   );
   return { replyToRows, longestWhileLoading, checkbox, toggle: toggleMs, keystroke: keyMs, longestOverall };
 }
@@ -188,7 +202,10 @@ async function main() {
   const clientDir = resolve(stringOption(argv, 'client-dir') ?? join(repoRoot, 'client', 'dist'));
   if (hasFlag(argv, 'build') || !existsSync(join(clientDir, 'index.html'))) {
     console.log('building the client…');
-    const run = spawnSync('npm', ['run', 'build', '-w', '@norvake/client'], { cwd: repoRoot, stdio: 'inherit' });
+    const run = spawnSync('npm', ['run', 'build', '-w', '@norvake/client'], {
+      cwd: repoRoot,
+      stdio: 'inherit',
+    });
     if (run.status !== 0) throw new Error('client build failed');
   }
   const admin = { username: 'bench_admin', password: randomBytes(12).toString('hex') };
@@ -225,7 +242,9 @@ async function main() {
     console.log(`  longest long task while loading   ${of('longestWhileLoading')}   (goal ≤ 200 ms)`);
     console.log(`  longest long task of the run      ${of('longestOverall')}`);
     console.log(`  check box click → checked         ${of('checkbox')}   (goal ≤ 100 ms)`);
-    console.log(`  发快递 toggle click → 已发        ${of('toggle')}   (goal ≤ 100 ms; includes the service call)`);
+    console.log(
+      `  发快递 toggle click → 已发        ${of('toggle')}   (goal ≤ 100 ms; includes the service call)`,
+    );
     console.log(`  search keystroke → next frame     ${of('keystroke')}`);
   } finally {
     await browser.close();

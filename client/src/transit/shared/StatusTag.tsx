@@ -1,12 +1,16 @@
-import { Tag, Tooltip } from 'antd';
+import { Tag } from 'antd';
 import { WarningOutlined } from '@ant-design/icons';
 import type { TransferRecord } from '@norvake/contract/api/transfers';
 import { statusLook, workflowLook, workflowTooltip, type StatusColumn, type TagLook } from './statusTags';
 
+// Tags of the work list and the pickup history. Their tooltips are the element's own title: a
+// page holds hundreds of these tags, and a tooltip component per tag is what made it slow.
+
 export function LookTag({ look, onClick, title }: { look: TagLook; onClick?: () => void; title?: string }) {
-  const tag = (
+  return (
     <Tag
       color={look.color}
+      title={title}
       style={{
         fontWeight: look.bold ? 700 : undefined,
         cursor: onClick ? 'pointer' : undefined,
@@ -17,21 +21,19 @@ export function LookTag({ look, onClick, title }: { look: TagLook; onClick?: () 
       {look.label}
     </Tag>
   );
-  return title ? <Tooltip title={title}>{tag}</Tooltip> : tag;
 }
 
 export function WorkflowTag({ record, tooltip }: { record: TransferRecord; tooltip?: string }) {
   const look = workflowLook(record.workflow_status);
   return (
-    <Tooltip title={tooltip ?? workflowTooltip(record)}>
-      <Tag
-        color={look.color}
-        icon={look.warning ? <WarningOutlined /> : undefined}
-        style={{ marginInlineEnd: 0 }}
-      >
-        {look.label}
-      </Tag>
-    </Tooltip>
+    <Tag
+      color={look.color}
+      title={tooltip ?? workflowTooltip(record)}
+      icon={look.warning ? <WarningOutlined /> : undefined}
+      style={{ marginInlineEnd: 0 }}
+    >
+      {look.label}
+    </Tag>
   );
 }
 

@@ -85,6 +85,8 @@ describe('filters', () => {
     [1, 0, 0, 0, 1],
     [1, 120, 1, 50, 3],
     [3, 120, 101, 120, 3],
+    [1, 313, 1, 50, 7],
+    [200, 10_000, 9951, 10_000, 200],
   ])('page %i of %i records shows %i-%i of %i pages', (page, total, first, last, pages) => {
     expect(pageFigures(page, total)).toMatchObject({
       first,
@@ -96,11 +98,11 @@ describe('filters', () => {
     });
   });
   it.each([
-    ['the first page', 1, 300, '300+', '6+', 350],
-    ['the last known page', 6, 300, '300+', '6+', 350],
-    ['a page past the known ones', 7, 300, '300+', '6+', 400],
+    ['the first page', 1, 10_000, '10,000+', '200+', 10_000],
+    ['the last counted page', 200, 10_000, '10,000+', '200+', 10_050],
+    ['a page past the counted ones', 201, 10_000, '10,000+', '200+', 10_100],
   ])(
-    'a capped total on %s reads with a plus and leaves a next page',
+    'a capped total on %s reads "10,000+" and leaves a next page',
     (_name, page, total, totalText, pagesText, pagerTotal) => {
       const figures = pageFigures(page, total, true);
       expect(figures).toMatchObject({ totalText, pagesText, pagerTotal });
