@@ -1,7 +1,9 @@
-import { Button, Popconfirm, Select, Tag } from 'antd';
+import { Popconfirm, Select, Tag } from 'antd';
+import { forwardRef } from 'react';
 import { DeleteOutlined } from '@ant-design/icons';
 import { useState } from 'react';
 import { REMARK_TAGS } from '@norvake/contract/api/transfers';
+import { LightTag } from '../shared/StatusTag';
 import { remarkColor } from '../shared/statusTags';
 
 // Row cells that hold an editor mount it only when it is used: until then each is a tag or a
@@ -14,9 +16,7 @@ const REMARK_OPTIONS = [
 
 function RemarkLook({ value }: { value: string }) {
   return value ? (
-    <Tag color={remarkColor(value)} style={{ marginInlineEnd: 0 }}>
-      {value}
-    </Tag>
+    <LightTag color={remarkColor(value)}>{value}</LightTag>
   ) : (
     <span className="tf-muted">无</span>
   );
@@ -64,16 +64,7 @@ export function RemarkCell({ value, onChange }: { value: string; onChange: (tag:
 /** The delete icon; its "确认删除?" is mounted when it is clicked. */
 export function DeleteButton({ onConfirm }: { onConfirm: () => void }) {
   const [asking, setAsking] = useState(false);
-  const button = (
-    <Button
-      size="small"
-      type="text"
-      danger
-      icon={<DeleteOutlined />}
-      aria-label="删除"
-      onClick={() => setAsking(true)}
-    />
-  );
+  const button = <IconButton danger label="删除" icon={<DeleteOutlined />} onClick={() => setAsking(true)} />;
   if (!asking) return button;
   return (
     <Popconfirm
@@ -92,3 +83,30 @@ export function DeleteButton({ onConfirm }: { onConfirm: () => void }) {
     </Popconfirm>
   );
 }
+
+/** A small icon button of a row: a plain button, so that fifty rows carry no toolkit buttons. */
+export const IconButton = forwardRef<
+  HTMLButtonElement,
+  {
+    label: string;
+    icon: React.ReactNode;
+    onClick?: () => void;
+    disabled?: boolean;
+    danger?: boolean;
+  } & Omit<React.ButtonHTMLAttributes<HTMLButtonElement>, 'onClick'>
+>(function IconButton({ label, icon, onClick, disabled, danger, ...rest }, ref) {
+  return (
+    <button
+      {...rest}
+      ref={ref}
+      type="button"
+      className={`tf-icon-btn${danger ? ' tf-icon-btn-danger' : ''}`}
+      title={label}
+      aria-label={label}
+      disabled={disabled}
+      onClick={onClick}
+    >
+      {icon}
+    </button>
+  );
+});

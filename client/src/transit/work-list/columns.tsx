@@ -18,7 +18,7 @@ import {
 } from '../shared/statusTags';
 import { LookTag, StatusTag, WorkflowTag } from '../shared/StatusTag';
 import { DEFAULT_COLUMNS, type ColumnKey } from './columnConfig';
-import { DeleteButton, RemarkCell } from './cells';
+import { DeleteButton, IconButton, RemarkCell } from './cells';
 import { EditableCell } from './EditableCell';
 import { NONE_MARKER, type FilterParam, type FilterValues } from './filters';
 import { matchesArrival, matchesChoice, matchesImage, matchesText } from './localFilter';
@@ -236,21 +236,15 @@ function cell(key: ColumnKey, actions: ColumnActions, repackEnabled: boolean): C
     case 'actions':
       return (_: unknown, r) => (
         <div className="tf-actions">
-          <Button
-            size="small"
-            type="text"
+          <IconButton
+            label="换包打印"
             icon={<PrinterOutlined />}
             disabled={!repackEnabled || r.outbound_status === 1}
-            title="换包打印"
-            aria-label="换包打印"
           />
-          <Button
-            size="small"
-            type="text"
+          <IconButton
+            label="复制国际单号"
             icon={<CopyOutlined />}
             onClick={() => actions.copyInternational(r)}
-            title="复制国际单号"
-            aria-label="复制国际单号"
           />
           <DeleteButton onConfirm={() => actions.remove(r)} />
         </div>
