@@ -63,7 +63,10 @@ const ROWS = [
 /** The list's total for a request; by default two records, counted exactly. */
 type Totals = (query: URLSearchParams) => { total: number; total_capped: boolean };
 
-function installService(totals: Totals = () => ({ total: 2, total_capped: false })) {
+function installService(
+  totals: Totals = () => ({ total: 2, total_capped: false }),
+  items: () => TransferRecord[] = () => ROWS.map((r) => ({ ...r })),
+) {
   const fake = installFakeFetch((request) => {
     if (request.path.startsWith('/transfers/filter-options')) {
       return {
@@ -79,13 +82,14 @@ function installService(totals: Totals = () => ({ total: 2, total_capped: false 
         body: {
           code: 0,
           message: 'success',
-          data: { items: ROWS, ...totals(queryOf(request)), summary: { total: 2 } },
+          data: { items: items(), ...totals(queryOf(request)), summary: { total: 2 } },
         },
       };
     }
     return { body: { code: 0, message: 'success', data: null } };
   });
   return {
+    requests: fake.requests,
     lists: () => fake.requests.filter((r) => r.path.startsWith('/transfers?')),
   };
 }
@@ -197,5 +201,19 @@ describe('transit work list screen', () => {
     act(() => vi.advanceTimersByTime(60_000));
     await waitFor(() => expect(service.lists()).toHaveLength(before + 1));
     await screen.findByText(/自动刷新 2分钟后/);
+  });
+
+  it('tells what 采购时间 takes instead of sending a text the service would refuse', async () => {
+    const service = installService();
+    renderScreen();
+    const row = (await screen.findByText('TWO-OF-ONE')).closest('tr')!;
+    await userEvent.dblClick(within(row).getAllByText('2025-03-01 10:00:00')[0]);
+    const box = within(row).getByDisplayValue('2025-03-01 10:00:00');
+    await userEvent.clear(box);
+    await userEvent.type(box, '3月1日{Enter}');
+    expect(
+      await screen.findByText('采购时间应为 YYYY-MM-DD HH:mm:ss 格式，例如 2025-03-01 10:00:00'),
+    ).toBeInTheDocument();
+    expect(service.requests.filter((r) => r.method === 'PUT')).toHaveLength(0);
   });
 });
