@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -7,6 +7,7 @@ import { AppProviders } from '../../core/AppProviders';
 import { useSessionStore } from '../../core/session/sessionStore';
 import { installFakeFetch, type FakeRequest } from '../../test/fakeFetch';
 import TransitPage from '../TransitPage';
+import { onRowRender } from './rowRenders';
 
 function record(overrides: Partial<TransferRecord>): TransferRecord {
   return {
@@ -202,6 +203,37 @@ describe('transit work list screen', () => {
     await waitFor(() => expect(service.lists()).toHaveLength(before + 1));
     await screen.findByText(/自动刷新 2分钟后/);
   });
+
+  it('draws no row again for a keystroke in the search box, a dialog, or a reply that changes no rows', async () => {
+    let items = () => ROWS.map((r) => ({ ...r }));
+    const service = installService(undefined, () => items());
+    renderScreen();
+    await screen.findByText('NO-TASK');
+    const drawn: number[] = [];
+    const stop = onRowRender((id) => drawn.push(id));
+    try {
+      const search = screen.getByPlaceholderText('搜索订单号/单号/商品/所有人等');
+      for (const text of ['R', 'RE', 'RET']) fireEvent.change(search, { target: { value: text } });
+      expect(search).toHaveValue('RET');
+      // the search then applies, and its reply brings the same records
+      await waitFor(() => expect(queryOf(service.lists().at(-1)!).get('keyword')).toBe('RET'));
+      fireEvent.click(screen.getByRole('button', { name: '列配置' }));
+      await screen.findByText('全部显示');
+      const before = service.lists().length;
+      fireEvent.click(screen.getByRole('button', { name: '刷新' }));
+      await waitFor(() => expect(service.lists()).toHaveLength(before + 1));
+      await waitFor(() => expect(document.querySelector('.ant-spin-spinning')).toBeNull());
+      expect(drawn).toEqual([]);
+
+      // a reply that changes one record draws that row alone
+      items = () => ROWS.map((r) => (r.id === 2 ? { ...r, shop_owner: '小李' } : { ...r }));
+      fireEvent.click(screen.getByRole('button', { name: '刷新' }));
+      await screen.findByText('小李');
+      expect([...new Set(drawn)]).toEqual([2]);
+    } finally {
+      stop();
+    }
+  }, 120_000);
 
   it('tells what 采购时间 takes instead of sending a text the service would refuse', async () => {
     const service = installService();
