@@ -135,7 +135,7 @@ async function oneRun(page: Page, url: string): Promise<Run> {
   // the "发快递" toggle of a row not yet handed over: "未发" becomes "已发"
   const rowIndex = await page.evaluate(() =>
     [...document.querySelectorAll('.ant-table-row')].findIndex((row) =>
-      [...row.querySelectorAll('.tf-tag')].some((t) => t.textContent === '未发'),
+      [...row.querySelectorAll('.tf-tag, .ant-tag')].some((t) => t.textContent === '未发'),
     ),
   );
   if (rowIndex < 0) throw new Error('no row shows 未发');
@@ -143,13 +143,15 @@ async function oneRun(page: Page, url: string): Promise<Run> {
     async ({ rowIndex, frameAfterSource }) => {
       const frameAfterFn = new Function(`return ${frameAfterSource}`)() as typeof frameAfter;
       const row = document.querySelectorAll('.ant-table-row')[rowIndex];
-      const tag = [...row.querySelectorAll<HTMLElement>('.tf-tag')].find((t) => t.textContent === '未发');
+      const tag = [...row.querySelectorAll<HTMLElement>('.tf-tag, .ant-tag')].find(
+        (t) => t.textContent === '未发',
+      );
       if (!tag) throw new Error('the toggle is gone');
       const key = row.getAttribute('data-row-key');
       let clickedAt = 0;
       document.addEventListener('click', (e) => (clickedAt = e.timeStamp), { capture: true, once: true });
       const seen = frameAfterFn(
-        `[...(document.querySelector('.ant-table-row[data-row-key="${key}"]')?.querySelectorAll('.tf-tag') ?? [])].some((t) => t.textContent === '已发')`,
+        `[...(document.querySelector('.ant-table-row[data-row-key="${key}"]')?.querySelectorAll('.tf-tag, .ant-tag') ?? [])].some((t) => t.textContent === '已发')`,
         15_000,
       );
       tag.click();
