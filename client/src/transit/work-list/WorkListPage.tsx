@@ -20,7 +20,7 @@ import {
   UnorderedListOutlined,
   UploadOutlined,
 } from '@ant-design/icons';
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { SCANNER_ROLES, type TransferRecord } from '@norvake/contract/api/transfers';
 import {
   Banner,
@@ -57,6 +57,7 @@ import {
   type FilterValues,
 } from './filters';
 import { countdownMinutes } from './refreshCountdown';
+import { createSelection, selectColumn, useSelectedIds } from './rowSelection';
 import { SearchBox } from './SearchBox';
 import { useWorkList } from './useWorkList';
 import { useWorkListActions } from './useWorkListActions';
@@ -134,7 +135,9 @@ export function WorkListPage({
   const list = useWorkList();
   const { filters, rows, total, summary, page, load, patchRow, setTableState } = list;
 
-  const [selected, setSelected] = useState<number[]>([]);
+  const [selection] = useState(createSelection);
+  const selected = useSelectedIds(selection);
+  useEffect(() => selection.setPage(rows), [selection, rows]);
   const [columnConfig, setColumnConfig] = useState<ColumnConfig>(() => readColumnConfig(localStorage));
   const [dialog, setDialog] = useState<'add' | 'arrive' | 'pickup' | 'history' | 'columns' | null>(null);
   const [historyOpen, setHistoryOpen] = useState(false);
@@ -165,8 +168,8 @@ export function WorkListPage({
       width,
       kept,
     );
-    return resizable.columns.map((c, i) => ({ ...c, width: widths[i] }));
-  }, [resizable.columns, resizable.resizedKey, width]);
+    return [selectColumn(selection), ...resizable.columns.map((c, i) => ({ ...c, width: widths[i] }))];
+  }, [resizable.columns, resizable.resizedKey, width, selection]);
 
   const onTableChange = useCallback<NonNullable<TableProps<TransferRecord>['onChange']>>(
     (pagination, tableFilters, _sorter, extra) => {
@@ -324,8 +327,6 @@ export function WorkListPage({
             page={page}
             pagerTotal={pagerTotal}
             pagesText={pagesText}
-            selected={selected}
-            onSelect={setSelected}
             onChange={onTableChange}
           />
         </div>

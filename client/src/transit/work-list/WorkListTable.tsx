@@ -13,8 +13,6 @@ export interface WorkListTableProps {
   page: number;
   pagerTotal: number;
   pagesText: string;
-  selected: number[];
-  onSelect: (ids: number[]) => void;
   onChange: NonNullable<TableProps<TransferRecord>['onChange']>;
 }
 
@@ -32,26 +30,8 @@ export const WorkListTable = memo(function WorkListTable({
   page,
   pagerTotal,
   pagesText,
-  selected,
-  onSelect,
   onChange,
 }: WorkListTableProps) {
-  const rowSelection = useMemo<TableProps<TransferRecord>['rowSelection']>(
-    () => ({
-      selectedRowKeys: selected,
-      onChange: (keys) => onSelect(keys as number[]),
-      selections: [
-        Table.SELECTION_ALL,
-        Table.SELECTION_NONE,
-        {
-          key: 'unpicked',
-          text: '选择未发快递',
-          onSelect: () => onSelect(rows.filter((r) => r.pickup_status === 0).map((r) => r.id)),
-        },
-      ],
-    }),
-    [selected, onSelect, rows],
-  );
   const pagination = useMemo<TableProps<TransferRecord>['pagination']>(
     () => ({
       current: page,
@@ -75,7 +55,6 @@ export const WorkListTable = memo(function WorkListTable({
       dataSource={rows}
       onChange={onChange}
       scroll={scroll}
-      rowSelection={rowSelection}
       pagination={pagination}
     />
   );

@@ -252,3 +252,29 @@ describe('fitting into the room', () => {
     expect(fitIntoRoom([100, 200], 2000)).toEqual([100, 200]);
   });
 });
+
+describe('row selection', () => {
+  it('toggles one row, selects the page’s rows not handed over, and tells its listeners', async () => {
+    const { createSelection } = await import('./rowSelection');
+    const selection = createSelection();
+    const heard = vi.fn();
+    selection.subscribe(heard);
+    selection.setPage([
+      { id: 1, pickup_status: 0 },
+      { id: 2, pickup_status: 1 },
+      { id: 3, pickup_status: 0 },
+    ]);
+    selection.toggle(2);
+    expect(selection.ids()).toEqual([2]);
+    selection.toggle(2);
+    expect(selection.has(2)).toBe(false);
+    selection.set(
+      selection
+        .page()
+        .filter((r) => r.pickup_status === 0)
+        .map((r) => r.id),
+    );
+    expect(selection.ids()).toEqual([1, 3]);
+    expect(heard).toHaveBeenCalledTimes(4);
+  });
+});
