@@ -217,23 +217,23 @@ describe('transit work list screen', () => {
       expect(search).toHaveValue('RET');
       // the search then applies, and its reply brings the same records
       await waitFor(() => expect(queryOf(service.lists().at(-1)!).get('keyword')).toBe('RET'));
-      fireEvent.click(screen.getByRole('button', { name: '列配置' }));
-      await screen.findByText('全部显示');
+      fireEvent.click(screen.getByText('扫码入仓'));
+      await screen.findByPlaceholderText('扫描入仓单号（扫入自动查询）...');
       const before = service.lists().length;
-      fireEvent.click(screen.getByRole('button', { name: '刷新' }));
+      fireEvent.click(screen.getByLabelText('刷新'));
       await waitFor(() => expect(service.lists()).toHaveLength(before + 1));
       await waitFor(() => expect(document.querySelector('.ant-spin-spinning')).toBeNull());
       expect(drawn).toEqual([]);
 
       // a reply that changes one record draws that row alone
       items = () => ROWS.map((r) => (r.id === 2 ? { ...r, shop_owner: '小李' } : { ...r }));
-      fireEvent.click(screen.getByRole('button', { name: '刷新' }));
+      fireEvent.click(screen.getByLabelText('刷新'));
       await screen.findByText('小李');
       expect([...new Set(drawn)]).toEqual([2]);
     } finally {
       stop();
     }
-  }, 120_000);
+  });
 
   it('tells what 采购时间 takes instead of sending a text the service would refuse', async () => {
     const service = installService();
