@@ -11,6 +11,7 @@ const tsx = join(here, '..', 'node_modules', '.bin', 'tsx');
 /** Each benchmark with the options of this command it takes. */
 const BENCHMARKS: { name: string; file: string; options: string[] }[] = [
   { name: 'client bundle', file: 'client/bundle.ts', options: ['build'] },
+  { name: 'work list on screen', file: 'client/workList.ts', options: ['runs'] },
   { name: 'service soak', file: 'service/soak.ts', options: ['seconds', 'clients'] },
   { name: 'service crash', file: 'service/crash.ts', options: ['rounds', 'writers'] },
   { name: 'waybill print', file: 'shell/waybill.ts', options: ['runs'] },

@@ -305,6 +305,8 @@ export const ScanPickupDataSchema = Type.Object({
   found: Type.Boolean(),
   multiple: Type.Boolean(),
   message: Type.String(),
+  /** the record had already been handed over: nothing was changed by this scan */
+  already_picked_up: Type.Optional(Type.Boolean()),
   records: Type.Optional(Type.Array(PickupCandidateSchema)),
   record_id: Type.Optional(Type.Integer()),
   order_id: Type.Optional(Type.String()),

@@ -8,7 +8,7 @@ import type {
   TransferUpdateBody,
 } from '@norvake/contract/api/transfers';
 import type { Envelope } from '@norvake/contract/api/envelope';
-import { serviceClient } from '../core/api/serviceClient';
+import { ServiceError, serviceClient } from '../core/api/serviceClient';
 
 // The transit screen's service calls; each answers the reply's envelope as it came.
 
@@ -49,6 +49,7 @@ export function pickupReply(
     multiple: envelope.multiple,
     records: envelope.records,
     message: envelope.message,
+    already_picked_up: envelope.already_picked_up,
     record_id: envelope.record_id,
     order_id: envelope.order_id,
     shop_owner: envelope.shop_owner,
@@ -59,3 +60,13 @@ export function pickupReply(
 /** The reply's message, else the screen's own text. */
 export const messageOr = (envelope: { message?: string } | undefined, fallback: string) =>
   (envelope?.message && envelope.message !== 'success' ? envelope.message : '') || fallback;
+
+/**
+ * What a failed call says to the operator: the service's own message when the failed reply carried
+ * an envelope (an HTTP 500 with its envelope is the service speaking, not the network), else the
+ * fallback.
+ */
+export function failureText(error: unknown, fallback = '网络错误，请检查登录状态'): string {
+  const message = error instanceof ServiceError ? error.envelope?.message : undefined;
+  return message && message !== 'success' ? message : fallback;
+}

@@ -149,7 +149,13 @@ export async function scanPickup(db: DbOrTx, scanCode: string): Promise<ScanPick
       return { found: false, multiple: false, message: '该记录未换包，请先完成换包', ...who };
     }
     if (record.pickup_status === 1) {
-      return { found: true, multiple: false, message: `已记录过发快递: ${record.order_id}`, ...who };
+      return {
+        found: true,
+        multiple: false,
+        already_picked_up: true,
+        message: `已记录过发快递: ${record.order_id}`,
+        ...who,
+      };
     }
     await markPickup(trx, record.id);
     return { found: true, multiple: false, message: `已记录发快递: ${record.order_id}`, ...who };

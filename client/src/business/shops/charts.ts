@@ -1,13 +1,11 @@
-import { BarChart, LineChart } from 'echarts/charts';
-import { GridComponent, LegendComponent, TooltipComponent } from 'echarts/components';
-import * as echarts from 'echarts/core';
-import { CanvasRenderer } from 'echarts/renderers';
+import type * as echarts from 'echarts/core';
 import { useEffect, useRef, useState } from 'react';
 import type { ShopDayRow } from '@norvake/contract/api/shops';
 import type { PartnerRow } from './metrics';
 
-// Only the chart kinds this screen draws, so that the charting library stays in its chunk.
-echarts.use([BarChart, LineChart, GridComponent, LegendComponent, TooltipComponent, CanvasRenderer]);
+// The charting library (only the kinds this screen draws, see echartsRuntime) is loaded when the
+// first chart is drawn, not when the screen opens.
+const loadRuntime = () => import('./echartsRuntime');
 
 export type ChartOption = echarts.EChartsCoreOption;
 
@@ -24,18 +22,20 @@ export function useChart(option: ChartOption | null) {
     if (!option) return;
     let cancelled = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const draw = () => {
+    const draw = async () => {
       const el = ref.current;
       if (cancelled || !el) return;
       if (el.clientWidth === 0 || el.clientHeight === 0) {
-        timer = setTimeout(draw, 50);
+        timer = setTimeout(() => void draw(), 50);
         return;
       }
-      chart.current ??= echarts.init(el);
+      const { init } = await loadRuntime();
+      if (cancelled || ref.current !== el) return;
+      chart.current ??= init(el);
       chart.current.setOption(option, true);
       setDrawn(true);
     };
-    draw();
+    void draw();
     const onResize = () => chart.current?.resize();
     window.addEventListener('resize', onResize);
     return () => {

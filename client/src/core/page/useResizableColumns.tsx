@@ -50,6 +50,9 @@ export function useResizableColumns<T>(tableKey: string, columns: AnyColumns<T>)
   );
   const widthsRef = useRef(widths);
   widthsRef.current = widths;
+  // the column being dragged, and after the drag the last one dragged: a table that fits its
+  // columns into its width leaves this one at the width the person asked for
+  const [resizedKey, setResizedKey] = useState<string | null>(null);
 
   const startResize = useCallback(
     (key: string, event: ReactMouseEvent) => {
@@ -57,7 +60,11 @@ export function useResizableColumns<T>(tableKey: string, columns: AnyColumns<T>)
       event.preventDefault();
       event.stopPropagation();
       const startX = event.clientX;
-      const startWidth = widthsRef.current[key] ?? 0;
+      // The drag starts from the width on screen, which a fitted table may show narrower than
+      // the stored one, so that the edge follows the mouse from where it was grabbed.
+      const shown = (event.currentTarget as Element).closest('th')?.getBoundingClientRect().width ?? 0;
+      const startWidth = shown > 0 ? shown : (widthsRef.current[key] ?? 0);
+      setResizedKey(key);
       const body = document.body;
       const previousCursor = body.style.cursor;
       const previousSelect = body.style.userSelect;
@@ -101,5 +108,5 @@ export function useResizableColumns<T>(tableKey: string, columns: AnyColumns<T>)
     [columns, widths, startResize],
   );
 
-  return { columns: resized, components: HEADER_COMPONENTS, widths };
+  return { columns: resized, components: HEADER_COMPONENTS, widths, resizedKey };
 }

@@ -2,7 +2,7 @@ import { App, Input, Modal } from 'antd';
 import { ScanOutlined } from '@ant-design/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { InputRef } from 'antd';
-import { arrivalReply, transfersApi } from '../api';
+import { arrivalReply, failureText, transfersApi } from '../api';
 import { RecordCard, type CardRecord } from './RecordCard';
 import { useScannerInput } from './useScannerInput';
 
@@ -14,6 +14,7 @@ export interface ScanArriveDialogProps {
 }
 
 const FOCUS_DELAY_MS = 100;
+const ARRIVE_TOAST_KEY = 'scan-arrive';
 
 /** "扫码入仓": scan a warehouse entry number, see the parcel's card. */
 export function ScanArriveDialog({ open, onClose, onArrived }: ScanArriveDialogProps) {
@@ -23,28 +24,36 @@ export function ScanArriveDialog({ open, onClose, onArrived }: ScanArriveDialogP
   const focusLater = () => setTimeout(() => inputRef.current?.focus(), FOCUS_DELAY_MS);
 
   // The input was emptied when the code was taken (see useScannerInput); a reply never touches it.
+  // One toast at a time: each scan's toast takes the place of the previous one, and every warning
+  // names the code it is about, so that a burst of scans stays readable.
+  const say = (type: 'success' | 'info' | 'warning' | 'error', content: string, duration?: number) =>
+    void message.open({ key: ARRIVE_TOAST_KEY, type, content, duration });
   const lookup = async (code: string) => {
     if (!code.trim()) return;
     try {
       const envelope = await transfersApi.scanArrive(code);
       if (envelope.code !== 0) {
-        void message.error(envelope.message || '查询失败');
+        say('error', `${code}：${envelope.message || '查询失败'}`);
         return;
       }
       const reply = arrivalReply(envelope);
       if (!reply.found) {
-        void message.warning('未找到该订单，请先通过采购同步或手动添加录入系统');
+        say('warning', `${code}：未找到该订单，请先通过采购同步或手动添加录入系统`);
         return;
       }
-      if (reply.already_arrived) void message.info('该单号已到仓，无需重复扫描');
-      else if (reply.all_arrived)
-        void message.success(`包裹全部到齐！(${reply.arrived_count ?? 0}/${reply.total_count ?? 0})`);
-      else void message.success(`已标记到仓，进度：${reply.arrived_count ?? 0}/${reply.total_count ?? 0}`);
-      if (reply.warning) void message.warning({ content: reply.warning, duration: 5 });
+      const progress = `${reply.arrived_count ?? 0}/${reply.total_count ?? 0}`;
+      const outcome = reply.already_arrived
+        ? '该单号已到仓，无需重复扫描'
+        : reply.all_arrived
+          ? `包裹全部到齐！(${progress})`
+          : `已标记到仓，进度：${progress}`;
+      if (reply.warning) say('warning', `${code}：${outcome}；${reply.warning}`, 5);
+      else if (reply.already_arrived) say('info', `${code}：${outcome}`);
+      else say('success', outcome);
       onArrived();
       if (reply.record) setRecord(reply.record);
-    } catch {
-      void message.error('网络错误，请检查登录状态');
+    } catch (error) {
+      say('error', `${code}：${failureText(error)}`);
     }
   };
   const input = useScannerInput((code) => void lookup(code));
@@ -68,7 +77,7 @@ export function ScanArriveDialog({ open, onClose, onArrived }: ScanArriveDialogP
         enterButton="查询"
         value={input.value}
         onChange={(e) => input.onChange(e.target.value)}
-        onSearch={() => input.submit()}
+        onSearch={(text) => input.submit(text)}
         style={{ marginBottom: 16 }}
       />
       <RecordCard

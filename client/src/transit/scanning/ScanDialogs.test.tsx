@@ -88,7 +88,7 @@ describe('scan dialogs keep the next code', () => {
   it.each([
     ['arrive', 'an arrival', ARRIVED, '已标记到仓，进度：1/2'],
     ['pickup', 'a hand-over', PICKED, '已记录发快递: O-1'],
-    ['pickup', 'no match', NOT_FOUND, '未找到记录'],
+    ['pickup', 'no match', NOT_FOUND, 'RK000001：未找到记录'],
   ] as const)(
     '%s dialog, %s: the reply leaves what was typed after the code was taken',
     async (kind, _name, body, shown) => {
@@ -144,5 +144,54 @@ describe('scan log of the pickup dialog', () => {
     fireEvent.keyDown(input, { key: 'Enter', code: 'Enter', keyCode: 13 });
     const entry = (await screen.findByText(/NOPE$/)).closest('.tf-scanlog-entry') as HTMLElement;
     expect(within(entry).getByText('未找到')).toBeInTheDocument();
+  });
+});
+
+describe('what the scan dialogs say', () => {
+  const enter = (input: HTMLElement, code: string) => {
+    fireEvent.change(input, { target: { value: code } });
+    fireEvent.keyDown(input, { key: 'Enter', code: 'Enter', keyCode: 13 });
+  };
+
+  it.each(['arrive', 'pickup'] as const)(
+    '%s dialog: a failed reply that carries an envelope shows its message, naming the code',
+    async (kind) => {
+      installService(() => ({
+        status: 500,
+        body: { code: 50000, message: '数据库繁忙，请稍后重试', data: null },
+      }));
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const input = await openDialog(kind);
+      enter(input, 'RK500');
+      expect((await screen.findAllByText('RK500：数据库繁忙，请稍后重试')).length).toBeGreaterThan(0);
+      expect(screen.queryByText(/网络错误/)).toBeNull();
+    },
+  );
+
+  it('logs a rescan of a handed-over waybill as 已记录过, with nothing to undo', async () => {
+    installService(() => ({
+      body: { ...PICKED, message: '已记录过发快递: O-1', already_picked_up: true },
+    }));
+    const input = await openDialog('pickup');
+    enter(input, 'JDV1');
+    const entry = (await screen.findByText(/JDV1$/)).closest('.tf-scanlog-entry') as HTMLElement;
+    expect(within(entry).getByText('已记录过')).toBeInTheDocument();
+    expect(within(entry).queryByText('成功')).toBeNull();
+    expect(within(entry).queryByText('撤销')).toBeNull();
+  });
+
+  it('stamps a log entry with the time its code was scanned and names the code in the warning', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2025-03-01T10:00:00') });
+    const held = deferred<FakeReply>();
+    let calls = 0;
+    const service = installService(() => (++calls === 1 ? held.promise : { body: NOT_FOUND }));
+    const input = await openDialog('pickup');
+    enter(input, 'JDV-A');
+    await waitFor(() => expect(service.requests).toHaveLength(1));
+    vi.setSystemTime(new Date('2025-03-01T10:01:00'));
+    await act(async () => held.resolve({ body: NOT_FOUND }));
+    // stamped when it was scanned, not when its reply came
+    expect(await screen.findByText('2025-03-01 10:00:00 · JDV-A')).toBeInTheDocument();
+    expect(screen.getByText('JDV-A：未找到记录')).toBeInTheDocument();
   });
 });

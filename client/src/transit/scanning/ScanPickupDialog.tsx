@@ -3,7 +3,7 @@ import { ScanOutlined } from '@ant-design/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { InputRef } from 'antd';
 import type { PickupCandidate } from '@norvake/contract/api/transfers';
-import { messageOr, pickupReply, transfersApi } from '../api';
+import { failureText, messageOr, pickupReply, transfersApi } from '../api';
 import { canUndo, logEntry, pickupOutcome, prepend, withoutEntry, type ScanLogEntry } from './scanLog';
 import { prepareSpeech, speak } from './speech';
 import { useScannerInput } from './useScannerInput';
@@ -19,16 +19,21 @@ export interface ScanPickupDialogProps {
 }
 
 const FOCUS_DELAY_MS = 100;
+const PICKUP_TOAST_KEY = 'scan-pickup';
 
 /** "扫描揽收": scan the new waybill number of a repacked parcel to record the hand-over. */
 export function ScanPickupDialog({ open, onClose, log, setLog, onRecorded }: ScanPickupDialogProps) {
   const { message } = App.useApp();
   const [candidates, setCandidates] = useState<PickupCandidate[] | null>(null);
-  const [pendingCode, setPendingCode] = useState('');
+  /** the code whose candidates are shown, and when it was scanned */
+  const [pending, setPending] = useState<{ code: string; scannedAt: Date } | null>(null);
   const inputRef = useRef<InputRef>(null);
 
   // The input was emptied when the code was taken (see useScannerInput); a reply never touches it.
-  const lookup = async (code: string) => {
+  // One toast at a time (the scan log is the record of a burst), and each warning names its code.
+  const say = (type: 'success' | 'info' | 'warning' | 'error', content: string) =>
+    void message.open({ key: PICKUP_TOAST_KEY, type, content });
+  const lookup = async (code: string, scannedAt: Date) => {
     if (!code.trim()) return;
     try {
       const envelope = await transfersApi.scanPickup(code);
@@ -36,42 +41,47 @@ export function ScanPickupDialog({ open, onClose, log, setLog, onRecorded }: Sca
       const outcome = pickupOutcome(envelope.code, reply);
       if (outcome === 'choose') {
         setCandidates(reply.records ?? []);
-        setPendingCode(code);
-        void message.warning(messageOr(reply, '匹配到多条记录，请确认'));
+        setPending({ code, scannedAt });
+        say('warning', `${code}：${messageOr(reply, '匹配到多条记录，请确认')}`);
         speak('请确认');
         return;
       }
       if (outcome === '成功') {
-        setLog((l) => prepend(l, logEntry(code, '成功', reply)));
-        void message.success(messageOr(reply, '已记录'));
+        setLog((l) => prepend(l, logEntry(code, '成功', reply, undefined, scannedAt)));
+        say('success', messageOr(reply, '已记录'));
         speak('已记录');
         onRecorded();
+      } else if (outcome === '已记录过') {
+        // handed over before: nothing changed, so nothing to undo and no reload
+        setLog((l) => prepend(l, logEntry(code, '已记录过', reply, undefined, scannedAt)));
+        say('info', `${code}：${messageOr(reply, '已记录过')}`);
+        speak('已记录过');
       } else if (outcome === '失败') {
         // a record matched but could not be marked (not repacked yet), or the call was refused:
         // say why, not "not found"
         const reason = messageOr(reply, '记录失败');
-        setLog((l) => prepend(l, logEntry(code, '失败', reply, reason)));
-        if (envelope.code === 0) void message.warning(reason);
-        else void message.error(reason);
+        setLog((l) => prepend(l, logEntry(code, '失败', reply, reason, scannedAt)));
+        say(envelope.code === 0 ? 'warning' : 'error', `${code}：${reason}`);
         speak(reason);
       } else {
-        setLog((l) => prepend(l, logEntry(code, '未找到', reply)));
-        void message.warning(messageOr(reply, '未找到记录'));
+        setLog((l) => prepend(l, logEntry(code, '未找到', reply, undefined, scannedAt)));
+        say('warning', `${code}：${messageOr(reply, '未找到记录')}`);
         speak('未找到记录');
       }
-    } catch {
-      setLog((l) => prepend(l, logEntry(code, '失败', {}, '网络错误，请检查登录状态')));
-      void message.error('网络错误，请检查登录状态');
+    } catch (error) {
+      const reason = failureText(error);
+      setLog((l) => prepend(l, logEntry(code, '失败', {}, reason, scannedAt)));
+      say('error', `${code}：${reason}`);
     }
   };
-  const input = useScannerInput((code) => void lookup(code));
+  const input = useScannerInput((code, scannedAt) => void lookup(code, scannedAt));
 
   useEffect(() => {
     if (!open) return;
     prepareSpeech();
     input.setValue('');
     setCandidates(null);
-    setPendingCode('');
+    setPending(null);
     const timer = setTimeout(() => inputRef.current?.focus(), FOCUS_DELAY_MS);
     return () => clearTimeout(timer);
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -79,14 +89,16 @@ export function ScanPickupDialog({ open, onClose, log, setLog, onRecorded }: Sca
 
   const closeCandidates = () => {
     setCandidates(null);
-    setPendingCode('');
+    setPending(null);
   };
 
   const choose = async (c: PickupCandidate) => {
     if (c.outbound_status === 0) {
-      void message.warning('该记录未换包，请先完成换包');
+      say('warning', `${c.order_id}：该记录未换包，请先完成换包`);
       return;
     }
+    const code = pending?.code ?? '';
+    const scannedAt = pending?.scannedAt ?? new Date();
     const who = {
       record_id: c.record_id,
       order_id: c.order_id,
@@ -97,11 +109,11 @@ export function ScanPickupDialog({ open, onClose, log, setLog, onRecorded }: Sca
       try {
         const reset = await transfersApi.update(c.record_id, { pickup_status: 0 });
         if (reset.code !== 0) {
-          void message.error(messageOr(reset, '撤销失败'));
+          say('error', `${code}：${messageOr(reset, '撤销失败')}`);
           return;
         }
       } catch (error) {
-        void message.error(messageOr(error as { message?: string }, '撤销失败'));
+        say('error', `${code}：${failureText(error, messageOr(error as { message?: string }, '撤销失败'))}`);
         return;
       }
     }
@@ -109,17 +121,17 @@ export function ScanPickupDialog({ open, onClose, log, setLog, onRecorded }: Sca
     try {
       const reply = await transfersApi.markPickup(c.record_id);
       if (reply.code === 0) {
-        entry = logEntry(pendingCode, '成功', who);
-        void message.success(`已记录发快递: ${c.order_id}`);
+        entry = logEntry(code, '成功', who, undefined, scannedAt);
+        say('success', `已记录发快递: ${c.order_id}`);
         speak('已记录');
         onRecorded();
       } else {
-        entry = logEntry(pendingCode, '失败', who, messageOr(reply, '记录失败'));
-        void message.error(entry.reason);
+        entry = logEntry(code, '失败', who, messageOr(reply, '记录失败'), scannedAt);
+        say('error', `${code}：${entry.reason}`);
       }
     } catch (error) {
-      entry = logEntry(pendingCode, '失败', who, messageOr(error as { message?: string }, '记录失败'));
-      void message.error(entry.reason);
+      entry = logEntry(code, '失败', who, failureText(error, '记录失败'), scannedAt);
+      say('error', `${code}：${entry.reason}`);
     }
     setLog((l) => prepend(l, entry));
     closeCandidates();
@@ -129,14 +141,14 @@ export function ScanPickupDialog({ open, onClose, log, setLog, onRecorded }: Sca
     try {
       const reply = await transfersApi.update(entry.recordId!, { pickup_status: 0 });
       if (reply.code === 0) {
-        void message.success('已撤销');
+        say('success', '已撤销');
         setLog((l) => withoutEntry(l, entry.key));
         onRecorded();
       } else {
-        void message.error(messageOr(reply, '撤销失败'));
+        say('error', `${entry.code}：${messageOr(reply, '撤销失败')}`);
       }
     } catch (error) {
-      void message.error(messageOr(error as { message?: string }, '撤销失败'));
+      say('error', `${entry.code}：${failureText(error, '撤销失败')}`);
     }
   };
 
@@ -150,7 +162,7 @@ export function ScanPickupDialog({ open, onClose, log, setLog, onRecorded }: Sca
         enterButton="记录"
         value={input.value}
         onChange={(e) => input.onChange(e.target.value)}
-        onSearch={() => input.submit()}
+        onSearch={(text) => input.submit(text)}
         style={{ marginBottom: 16 }}
       />
       {candidates && (

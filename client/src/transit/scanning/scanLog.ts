@@ -3,7 +3,7 @@ import { DATE_TIME_FORMAT } from '../../core/format';
 
 // The pickup dialog's scan log: kept in memory while the transit screen is open, newest first.
 
-export type ScanStatus = '成功' | '未找到' | '失败';
+export type ScanStatus = '成功' | '已记录过' | '未找到' | '失败';
 
 export interface ScanLogEntry {
   key: string;
@@ -42,16 +42,16 @@ export function logEntry(
 
 /**
  * What a pickup reply means for the scan log: candidates to choose from, a recorded hand-over, a
- * record that matched but could not be marked (the reply names it, and says why) or a refused call,
+ * hand-over recorded before (a rescan, which changes nothing), a record that matched but could not be marked (the reply names it, and says why) or a refused call,
  * or no match.
  */
 export function pickupOutcome(
   code: number,
-  reply: { found?: boolean; multiple?: boolean; record_id?: number },
-): 'choose' | '成功' | '失败' | '未找到' {
+  reply: { found?: boolean; multiple?: boolean; already_picked_up?: boolean; record_id?: number },
+): 'choose' | '成功' | '已记录过' | '失败' | '未找到' {
   if (code !== 0) return '失败';
   if (reply.found && reply.multiple) return 'choose';
-  if (reply.found) return '成功';
+  if (reply.found) return reply.already_picked_up ? '已记录过' : '成功';
   return reply.record_id !== undefined ? '失败' : '未找到';
 }
 

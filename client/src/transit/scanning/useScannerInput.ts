@@ -6,15 +6,15 @@ import { ScannerInput } from './scannerInput';
  * is taken for lookup, not when the reply comes back: an operator scans continuously, and what
  * the scanner types into the box while a reply is on its way belongs to the next code.
  */
-export function useScannerInput(lookup: (code: string) => void) {
+export function useScannerInput(lookup: (code: string, scannedAt: Date) => void) {
   const [value, setValue] = useState('');
   const lookupRef = useRef(lookup);
   lookupRef.current = lookup;
   const rule = useMemo(
     () =>
-      new ScannerInput((code) => {
+      new ScannerInput((code, scannedAt) => {
         setValue((current) => takenFrom(current, code));
-        lookupRef.current(code);
+        lookupRef.current(code, scannedAt);
       }),
     [],
   );
@@ -26,7 +26,8 @@ export function useScannerInput(lookup: (code: string) => void) {
       setValue(text);
       rule.change(text);
     },
-    submit: () => rule.submit(value),
+    // the text as the box holds it when Enter or the button is pressed
+    submit: (text?: string) => rule.submit(text ?? value),
     cancel: () => rule.cancel(),
   };
 }

@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -7,6 +7,7 @@ import { AppProviders } from '../../core/AppProviders';
 import { useSessionStore } from '../../core/session/sessionStore';
 import { installFakeFetch, type FakeRequest } from '../../test/fakeFetch';
 import TransitPage from '../TransitPage';
+import { onRowRender } from './rowRenders';
 
 function record(overrides: Partial<TransferRecord>): TransferRecord {
   return {
@@ -63,7 +64,10 @@ const ROWS = [
 /** The list's total for a request; by default two records, counted exactly. */
 type Totals = (query: URLSearchParams) => { total: number; total_capped: boolean };
 
-function installService(totals: Totals = () => ({ total: 2, total_capped: false })) {
+function installService(
+  totals: Totals = () => ({ total: 2, total_capped: false }),
+  items: () => TransferRecord[] = () => ROWS.map((r) => ({ ...r })),
+) {
   const fake = installFakeFetch((request) => {
     if (request.path.startsWith('/transfers/filter-options')) {
       return {
@@ -79,13 +83,14 @@ function installService(totals: Totals = () => ({ total: 2, total_capped: false 
         body: {
           code: 0,
           message: 'success',
-          data: { items: ROWS, ...totals(queryOf(request)), summary: { total: 2 } },
+          data: { items: items(), ...totals(queryOf(request)), summary: { total: 2 } },
         },
       };
     }
     return { body: { code: 0, message: 'success', data: null } };
   });
   return {
+    requests: fake.requests,
     lists: () => fake.requests.filter((r) => r.path.startsWith('/transfers?')),
   };
 }
@@ -197,5 +202,50 @@ describe('transit work list screen', () => {
     act(() => vi.advanceTimersByTime(60_000));
     await waitFor(() => expect(service.lists()).toHaveLength(before + 1));
     await screen.findByText(/自动刷新 2分钟后/);
+  });
+
+  it('draws no row again for a keystroke in the search box, a dialog, or a reply that changes no rows', async () => {
+    let items = () => ROWS.map((r) => ({ ...r }));
+    const service = installService(undefined, () => items());
+    renderScreen();
+    await screen.findByText('NO-TASK');
+    const drawn: number[] = [];
+    const stop = onRowRender((id) => drawn.push(id));
+    try {
+      const search = screen.getByPlaceholderText('搜索订单号/单号/商品/所有人等');
+      for (const text of ['R', 'RE', 'RET']) fireEvent.change(search, { target: { value: text } });
+      expect(search).toHaveValue('RET');
+      // the search then applies, and its reply brings the same records
+      await waitFor(() => expect(queryOf(service.lists().at(-1)!).get('keyword')).toBe('RET'));
+      fireEvent.click(screen.getByText('扫码入仓'));
+      await screen.findByPlaceholderText('扫描入仓单号（扫入自动查询）...');
+      const before = service.lists().length;
+      fireEvent.click(screen.getByLabelText('刷新'));
+      await waitFor(() => expect(service.lists()).toHaveLength(before + 1));
+      await waitFor(() => expect(document.querySelector('.ant-spin-spinning')).toBeNull());
+      expect(drawn).toEqual([]);
+
+      // a reply that changes one record draws that row alone
+      items = () => ROWS.map((r) => (r.id === 2 ? { ...r, shop_owner: '小李' } : { ...r }));
+      fireEvent.click(screen.getByLabelText('刷新'));
+      await screen.findByText('小李');
+      expect([...new Set(drawn)]).toEqual([2]);
+    } finally {
+      stop();
+    }
+  });
+
+  it('tells what 采购时间 takes instead of sending a text the service would refuse', async () => {
+    const service = installService();
+    renderScreen();
+    const row = (await screen.findByText('TWO-OF-ONE')).closest('tr')!;
+    await userEvent.dblClick(within(row).getAllByText('2025-03-01 10:00:00')[0]);
+    const box = within(row).getByDisplayValue('2025-03-01 10:00:00');
+    await userEvent.clear(box);
+    await userEvent.type(box, '3月1日{Enter}');
+    expect(
+      await screen.findByText('采购时间应为 YYYY-MM-DD HH:mm:ss 格式，例如 2025-03-01 10:00:00'),
+    ).toBeInTheDocument();
+    expect(service.requests.filter((r) => r.method === 'PUT')).toHaveLength(0);
   });
 });

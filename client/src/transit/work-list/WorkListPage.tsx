@@ -1,4 +1,4 @@
-import { App, Button, Divider, Image, Input, Select, Space, Table, Tooltip } from 'antd';
+import { Button, Divider, Image, Select, Space, Tooltip } from 'antd';
 import type { TableProps } from 'antd';
 import {
   AlertOutlined,
@@ -20,7 +20,7 @@ import {
   UnorderedListOutlined,
   UploadOutlined,
 } from '@ant-design/icons';
-import { useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { SCANNER_ROLES, type TransferRecord } from '@norvake/contract/api/transfers';
 import {
   Banner,
@@ -32,7 +32,6 @@ import {
   type StatItem,
 } from '../../core/page';
 import { useSessionStore } from '../../core/session/sessionStore';
-import { messageOr, transfersApi } from '../api';
 import { ScanArriveDialog } from '../scanning/ScanArriveDialog';
 import { ScanPickupDialog } from '../scanning/ScanPickupDialog';
 import { PickupHistoryDialog } from '../scanning/PickupHistoryDialog';
@@ -47,11 +46,22 @@ import {
 import { REMARK_TAGS } from '@norvake/contract/api/transfers';
 import { AddTransferDialog } from './AddTransferDialog';
 import { ColumnConfigDialog } from './ColumnConfigDialog';
-import { buildColumns, COLUMN_FILTER_PARAM, type ColumnActions } from './columns';
-import { fitIntoRoom, readColumnConfig, shownOrder, type ColumnConfig, type ColumnKey } from './columnConfig';
-import { NONE_MARKER, PAGE_SIZE, pageFigures, type FilterParam } from './filters';
+import { buildColumns, COLUMN_FILTER_PARAM } from './columns';
+import { fitAround, readColumnConfig, shownOrder, type ColumnConfig, type ColumnKey } from './columnConfig';
+import {
+  choiceBoxWidth,
+  NONE_MARKER,
+  pageFigures,
+  type FilterOptionsLists,
+  type FilterParam,
+  type FilterValues,
+} from './filters';
 import { countdownMinutes } from './refreshCountdown';
+import { createSelection, selectColumn, useSelectedIds } from './rowSelection';
+import { SearchBox } from './SearchBox';
 import { useWorkList } from './useWorkList';
+import { useWorkListActions } from './useWorkListActions';
+import { WorkListTable } from './WorkListTable';
 import '../transit.css';
 
 const withNone = (values: string[]) => [
@@ -59,14 +69,54 @@ const withNone = (values: string[]) => [
   ...values.map((v) => ({ label: v, value: v })),
 ];
 
-async function copyText(text: string): Promise<boolean> {
-  try {
-    await navigator.clipboard.writeText(text);
-    return true;
-  } catch {
-    return false;
-  }
+interface Choice {
+  field: FilterParam;
+  placeholder: string;
+  options: { label: string; value: string }[];
 }
+
+/** The filter bar's choice boxes, each as wide as its longest choice. */
+const FilterChoices = memo(function FilterChoices({
+  values,
+  lists,
+  setFilter,
+}: {
+  values: FilterValues;
+  lists: FilterOptionsLists;
+  setFilter: (field: FilterParam, value: string | undefined) => void;
+}) {
+  const choices: Choice[] = useMemo(
+    () => [
+      { field: 'shop_owner', placeholder: '所有人', options: withNone(lists.shop_owners) },
+      { field: 'purchase_account', placeholder: '采购账号', options: withNone(lists.purchase_accounts) },
+      { field: 'status', placeholder: '作业状态', options: [...WORKFLOW_FILTER_OPTIONS] },
+      { field: 'pickup_status', placeholder: '发快递', options: PICKUP_OPTIONS },
+      { field: 'outbound_status', placeholder: '换包', options: OUTBOUND_OPTIONS },
+      { field: 'print_status', placeholder: '打印', options: PRINT_OPTIONS },
+      { field: 'tracking_update_status', placeholder: '回传', options: TRACKING_OPTIONS },
+      { field: 'remark_tag', placeholder: '备注', options: withNone([...REMARK_TAGS]) },
+    ],
+    [lists],
+  );
+  return (
+    <>
+      {choices.map(({ field, placeholder, options }) => (
+        <Select
+          key={field}
+          allowClear
+          size="middle"
+          placeholder={placeholder}
+          value={values[field]}
+          onChange={(v: string | undefined) => setFilter(field, v)}
+          options={options}
+          style={{ width: choiceBoxWidth([placeholder, ...options.map((o) => o.label)]) }}
+          popupMatchSelectWidth={false}
+          aria-label={placeholder}
+        />
+      ))}
+    </>
+  );
+});
 
 /** The "作业中" tab: banner, the two filter bars, and the table of transit records. */
 export function WorkListPage({
@@ -79,14 +129,15 @@ export function WorkListPage({
   /** opens the warehouse's print configuration */
   onPrintConfig?: () => void;
 }) {
-  const { message } = App.useApp();
   const role = useSessionStore((s) => s.user?.role ?? '');
   const isScanner = (SCANNER_ROLES as readonly string[]).includes(role);
   const isOperator = role === 'warehouse_operator';
   const list = useWorkList();
-  const { filters, rows, total, summary, page } = list;
+  const { filters, rows, total, summary, page, load, patchRow, setTableState } = list;
 
-  const [selected, setSelected] = useState<number[]>([]);
+  const [selection] = useState(createSelection);
+  const selected = useSelectedIds(selection);
+  useEffect(() => selection.setPage(rows), [selection, rows]);
   const [columnConfig, setColumnConfig] = useState<ColumnConfig>(() => readColumnConfig(localStorage));
   const [dialog, setDialog] = useState<'add' | 'arrive' | 'pickup' | 'history' | 'columns' | null>(null);
   const [historyOpen, setHistoryOpen] = useState(false);
@@ -94,84 +145,11 @@ export function WorkListPage({
   const [previewSrc, setPreviewSrc] = useState('');
 
   const reloadAfterPickup = useCallback(() => {
-    void list.load();
+    void load();
     if (historyOpen) setHistorySignal((n) => n + 1);
-  }, [list, historyOpen]);
+  }, [load, historyOpen]);
 
-  const actions: ColumnActions = useMemo(
-    () => ({
-      saveField: async (record, field, text) => {
-        try {
-          const reply = await transfersApi.update(record.id, { [field]: text } as never);
-          if (reply.code === 0)
-            list.patchRow(record.id, reply.data ? { [field]: reply.data[field] } : { [field]: text });
-          else void message.error(messageOr(reply, '修改失败'));
-        } catch (error) {
-          void message.error(messageOr(error as { message?: string }, '修改失败'));
-        }
-      },
-      setRemark: async (record, tag) => {
-        try {
-          const reply = await transfersApi.update(record.id, { remark_tag: tag });
-          if (reply.code === 0) list.patchRow(record.id, { remark_tag: tag });
-          else void message.error(messageOr(reply, '修改失败'));
-        } catch (error) {
-          void message.error(messageOr(error as { message?: string }, '修改失败'));
-        }
-      },
-      togglePickup: async (record) => {
-        try {
-          const set = record.pickup_status === 1;
-          const reply = set
-            ? await transfersApi.update(record.id, { pickup_status: 0 })
-            : await transfersApi.markPickup(record.id);
-          if (reply.code === 0) {
-            void message.success(set ? '已取消发快递标记' : '已标记发快递');
-            void list.load();
-          } else void message.error(messageOr(reply, '操作失败'));
-        } catch (error) {
-          void message.error(messageOr(error as { message?: string }, '操作失败'));
-        }
-      },
-      toggleOutbound: async (record) => {
-        try {
-          const set = record.outbound_status === 1;
-          const reply = set
-            ? await transfersApi.update(record.id, { outbound_status: 0 })
-            : await transfersApi.markOutbound(record.id);
-          if (reply.code === 0) {
-            void message.success(set ? '已取消换包' : '已换包');
-            void list.load();
-          } else void message.error(messageOr(reply, '操作失败'));
-        } catch (error) {
-          void message.error(messageOr(error as { message?: string }, '操作失败'));
-        }
-      },
-      copyOrder: async (record) => {
-        if (await copyText(record.order_id)) void message.success('已复制订单号');
-      },
-      copyInternational: async (record) => {
-        if (!record.international_no) {
-          void message.warning('无国际单号');
-          return;
-        }
-        if (await copyText(record.international_no)) void message.success('已复制');
-      },
-      remove: async (record) => {
-        try {
-          const reply = await transfersApi.remove(record.id);
-          if (reply.code === 0) {
-            void message.success(messageOr(reply, '操作成功'));
-            void list.load();
-          } else void message.error(messageOr(reply, '操作失败'));
-        } catch (error) {
-          void message.error(messageOr(error as { message?: string }, '操作失败'));
-        }
-      },
-      preview: (src) => setPreviewSrc(src),
-    }),
-    [list, message],
-  );
+  const actions = useWorkListActions({ load, patchRow, preview: setPreviewSrc });
 
   const order = useMemo(() => shownOrder(columnConfig), [columnConfig]);
   const columns = useMemo(
@@ -184,28 +162,28 @@ export function WorkListPage({
     `${rows.length}-${order.join()}`,
   );
   const fitted = useMemo(() => {
-    const widths = fitIntoRoom(
+    const kept = resizable.columns.findIndex((c) => c.key === resizable.resizedKey);
+    const widths = fitAround(
       resizable.columns.map((c) => (typeof c.width === 'number' ? c.width : undefined)),
       width,
+      kept,
     );
-    return resizable.columns.map((c, i) => ({ ...c, width: widths[i] }));
-  }, [resizable.columns, width]);
+    return [selectColumn(selection), ...resizable.columns.map((c, i) => ({ ...c, width: widths[i] }))];
+  }, [resizable.columns, resizable.resizedKey, width, selection]);
 
-  const onTableChange: TableProps<TransferRecord>['onChange'] = (
-    pagination,
-    tableFilters,
-    _sorter,
-    extra,
-  ) => {
-    if (extra.action === 'sort') return;
-    const values: Partial<Record<FilterParam, string | undefined>> = {};
-    for (const [key, param] of Object.entries(COLUMN_FILTER_PARAM) as [ColumnKey, FilterParam][]) {
-      if (!order.includes(key)) continue;
-      const chosen = tableFilters[key];
-      values[param] = chosen && chosen.length ? String(chosen[0]) : undefined;
-    }
-    list.setTableState(values, extra.action === 'paginate' ? (pagination.current ?? 1) : 1);
-  };
+  const onTableChange = useCallback<NonNullable<TableProps<TransferRecord>['onChange']>>(
+    (pagination, tableFilters, _sorter, extra) => {
+      if (extra.action === 'sort') return;
+      const values: Partial<Record<FilterParam, string | undefined>> = {};
+      for (const [key, param] of Object.entries(COLUMN_FILTER_PARAM) as [ColumnKey, FilterParam][]) {
+        if (!order.includes(key)) continue;
+        const chosen = tableFilters[key];
+        values[param] = chosen && chosen.length ? String(chosen[0]) : undefined;
+      }
+      setTableState(values, extra.action === 'paginate' ? (pagination.current ?? 1) : 1);
+    },
+    [order, setTableState],
+  );
 
   const { first, last, totalText, pagesText, pagerTotal } = pageFigures(page, total, list.totalCapped);
   const stats: StatItem[] = [
@@ -251,25 +229,6 @@ export function WorkListPage({
     },
   ];
 
-  const choice = (
-    field: FilterParam,
-    placeholder: string,
-    options: { label: string; value: string }[],
-    width = 120,
-  ) => (
-    <Select
-      allowClear
-      size="middle"
-      placeholder={placeholder}
-      value={filters.values[field]}
-      onChange={(v: string | undefined) => list.setFilter(field, v)}
-      options={options}
-      style={{ width }}
-      popupMatchSelectWidth={false}
-      aria-label={placeholder}
-    />
-  );
-
   const n = selected.length;
   return (
     <PageContainer gap={12} className="tf-page">
@@ -305,7 +264,7 @@ export function WorkListPage({
               打单配置
             </Button>
           )}
-          <Divider type="vertical" />
+          <Divider orientation="vertical" />
           {!isOperator && (
             <Space size={4}>
               <Button icon={<CloudSyncOutlined />} disabled>
@@ -328,22 +287,8 @@ export function WorkListPage({
       </FilterBar>
       <FilterBar>
         <Space wrap size={6}>
-          {choice('shop_owner', '所有人', withNone(list.options.shop_owners), 90)}
-          {choice('purchase_account', '采购账号', withNone(list.options.purchase_accounts), 100)}
-          {choice('status', '作业状态', [...WORKFLOW_FILTER_OPTIONS], 104)}
-          {choice('pickup_status', '发快递', PICKUP_OPTIONS, 86)}
-          {choice('outbound_status', '换包', OUTBOUND_OPTIONS, 80)}
-          {choice('print_status', '打印', PRINT_OPTIONS, 80)}
-          {choice('tracking_update_status', '回传', TRACKING_OPTIONS, 80)}
-          {choice('remark_tag', '备注', withNone([...REMARK_TAGS]), 80)}
-          <Input.Search
-            allowClear
-            placeholder="搜索订单号/单号/商品/所有人等"
-            value={list.searchBox}
-            onChange={(e) => list.typeSearch(e.target.value)}
-            onSearch={(v) => list.applySearch(v)}
-            style={{ width: 216 }}
-          />
+          <FilterChoices values={filters.values} lists={list.options} setFilter={list.setFilter} />
+          <SearchBox key={list.searchEpoch} initial={filters.keyword} onApply={list.applySearch} />
           <Button
             onClick={() => {
               list.clearFilters();
@@ -373,37 +318,16 @@ export function WorkListPage({
         subtitle={`第 ${first}-${last} 条 / 共 ${totalText} 条`}
       >
         <div ref={containerRef} className="tf-table">
-          <Table<TransferRecord>
-            rowKey="id"
-            size="small"
-            tableLayout="fixed"
-            loading={list.loading}
+          <WorkListTable
+            rows={rows}
             columns={fitted}
             components={resizable.components}
-            dataSource={rows}
+            loading={list.loading}
+            height={height}
+            page={page}
+            pagerTotal={pagerTotal}
+            pagesText={pagesText}
             onChange={onTableChange}
-            scroll={{ y: height }}
-            rowSelection={{
-              selectedRowKeys: selected,
-              onChange: (keys) => setSelected(keys as number[]),
-              selections: [
-                Table.SELECTION_ALL,
-                Table.SELECTION_NONE,
-                {
-                  key: 'unpicked',
-                  text: '选择未发快递',
-                  onSelect: () => setSelected(rows.filter((r) => r.pickup_status === 0).map((r) => r.id)),
-                },
-              ],
-            }}
-            pagination={{
-              current: page,
-              pageSize: PAGE_SIZE,
-              total: pagerTotal,
-              showSizeChanger: false,
-              showQuickJumper: true,
-              showTotal: () => `第 ${page}/${pagesText} 页`,
-            }}
           />
         </div>
       </TableSection>
@@ -412,7 +336,7 @@ export function WorkListPage({
         open={dialog === 'add'}
         onClose={() => setDialog(null)}
         onAdded={() => {
-          void list.load();
+          void load();
           void list.loadOptions();
         }}
       />
@@ -425,7 +349,7 @@ export function WorkListPage({
       <ScanArriveDialog
         open={dialog === 'arrive'}
         onClose={() => setDialog(null)}
-        onArrived={() => void list.load()}
+        onArrived={() => void load()}
       />
       <ScanPickupDialog
         open={dialog === 'pickup'}
@@ -443,9 +367,9 @@ export function WorkListPage({
         style={{ display: 'none' }}
         src={previewSrc || undefined}
         preview={{
-          visible: Boolean(previewSrc),
+          open: Boolean(previewSrc),
           src: previewSrc,
-          onVisibleChange: (v) => !v && setPreviewSrc(''),
+          onOpenChange: (v) => !v && setPreviewSrc(''),
         }}
       />
     </PageContainer>

@@ -139,8 +139,12 @@ export const MIN_FITTED_WIDTH = 36;
 const UNSIZED_WIDTH = 80;
 
 /** Scales all widths down into the container's room when they do not fit; never widens. */
-export function fitWidths(widths: (number | undefined)[], containerWidth: number): number[] {
-  const room = Math.max(MIN_ROOM, containerWidth - FIT_MARGIN);
+export function fitWidths(
+  widths: (number | undefined)[],
+  containerWidth: number,
+  minRoom = MIN_ROOM,
+): number[] {
+  const room = Math.max(minRoom, containerWidth - FIT_MARGIN);
   const own = widths.map((w) => (typeof w === 'number' ? w : UNSIZED_WIDTH));
   const sum = own.reduce((a, w) => a + w, 0);
   if (sum <= room) return own;
@@ -152,13 +156,32 @@ export function fitWidths(widths: (number | undefined)[], containerWidth: number
  * past the room, the excess is taken from the columns above the floor in proportion, so the
  * table never scrolls sideways.
  */
-export function fitIntoRoom(widths: (number | undefined)[], containerWidth: number): number[] {
-  const fitted = fitWidths(widths, containerWidth);
-  const room = Math.max(MIN_ROOM, containerWidth - FIT_MARGIN);
+export function fitIntoRoom(
+  widths: (number | undefined)[],
+  containerWidth: number,
+  minRoom = MIN_ROOM,
+): number[] {
+  const fitted = fitWidths(widths, containerWidth, minRoom);
+  const room = Math.max(minRoom, containerWidth - FIT_MARGIN);
   const excess = fitted.reduce((a, w) => a + w, 0) - room;
   if (excess <= 0) return fitted;
   const flexible = fitted.reduce((a, w) => a + (w > MIN_FITTED_WIDTH ? w - MIN_FITTED_WIDTH : 0), 0);
   if (flexible <= 0) return fitted;
   const ratio = Math.min(1, excess / flexible);
   return fitted.map((w) => (w > MIN_FITTED_WIDTH ? Math.floor(w - (w - MIN_FITTED_WIDTH) * ratio) : w));
+}
+
+/**
+ * The fitting while a person drags a column edge (and after, for the column last dragged): that
+ * column keeps the width asked for, as far as the others can give room at their floor, and the
+ * others are fitted into what is left.
+ */
+export function fitAround(widths: (number | undefined)[], containerWidth: number, kept: number): number[] {
+  if (kept < 0 || kept >= widths.length) return fitIntoRoom(widths, containerWidth);
+  const room = Math.max(MIN_ROOM, containerWidth - FIT_MARGIN);
+  const others = widths.filter((_, i) => i !== kept);
+  const asked = typeof widths[kept] === 'number' ? widths[kept] : UNSIZED_WIDTH;
+  const own = Math.max(MIN_FITTED_WIDTH, Math.min(asked, room - others.length * MIN_FITTED_WIDTH));
+  const fittedOthers = fitIntoRoom(others, Math.max(0, room - own) + FIT_MARGIN, 0);
+  return [...fittedOthers.slice(0, kept), own, ...fittedOthers.slice(kept)];
 }

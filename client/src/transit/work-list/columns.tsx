@@ -1,5 +1,5 @@
-import { Button, Popconfirm, Select, Space, Tag, Tooltip } from 'antd';
-import { CopyOutlined, DeleteOutlined, PrinterOutlined } from '@ant-design/icons';
+import { Button } from 'antd';
+import { CopyOutlined, PrinterOutlined } from '@ant-design/icons';
 import type { TableColumnType } from 'antd';
 import type { FilterOptionsData, TransferRecord } from '@norvake/contract/api/transfers';
 import { REMARK_TAGS } from '@norvake/contract/api/transfers';
@@ -13,19 +13,21 @@ import {
   PICKUP_OPTIONS,
   pickupLook,
   PRINT_OPTIONS,
-  remarkColor,
   TRACKING_OPTIONS,
   WORKFLOW_FILTER_OPTIONS,
 } from '../shared/statusTags';
 import { LookTag, StatusTag, WorkflowTag } from '../shared/StatusTag';
 import { DEFAULT_COLUMNS, type ColumnKey } from './columnConfig';
+import { DeleteButton, IconButton, RemarkCell } from './cells';
 import { EditableCell } from './EditableCell';
 import { NONE_MARKER, type FilterParam, type FilterValues } from './filters';
 import { matchesArrival, matchesChoice, matchesImage, matchesText } from './localFilter';
+import { noteRowRender } from './rowRenders';
 import { TextFilterPanel } from './TextFilterPanel';
 
 export interface ColumnActions {
-  saveField: (record: TransferRecord, field: keyof TransferRecord, text: string) => Promise<void>;
+  /** false: the text was refused before sending (the operator was told why) */
+  saveField: (record: TransferRecord, field: keyof TransferRecord, text: string) => Promise<boolean>;
   setRemark: (record: TransferRecord, tag: string) => Promise<void>;
   togglePickup: (record: TransferRecord) => void;
   toggleOutbound: (record: TransferRecord) => void;
@@ -88,11 +90,6 @@ const TEXT_FILTERED: ColumnKey[] = [
   'customer_address',
 ];
 
-export const REMARK_CHOICES = [
-  { label: '无', value: '' },
-  ...REMARK_TAGS.map((t) => ({ label: t, value: t })),
-];
-
 type Column = TableColumnType<TransferRecord>;
 
 function choiceFilters(key: ColumnKey, options: FilterOptionsData): Column['filters'] {
@@ -150,24 +147,26 @@ const SORTERS: Partial<Record<ColumnKey, Column['sorter']>> = {
   product_quantity: (a, b) => (a.product_quantity ?? 0) - (b.product_quantity ?? 0),
 };
 
+const MUTED_DASH = '—';
+
 function cell(key: ColumnKey, actions: ColumnActions, repackEnabled: boolean): Column['render'] {
   if (EDITABLE.includes(key)) {
+    const field = key as keyof TransferRecord;
     return (_: unknown, r) => (
-      <EditableCell
-        value={String(r[key as keyof TransferRecord] ?? '')}
-        onSave={(text) => actions.saveField(r, key as keyof TransferRecord, text)}
-      />
+      <EditableCell value={String(r[field] ?? '')} onSave={(text) => actions.saveField(r, field, text)} />
     );
   }
   switch (key) {
     case 'order_id':
-      return (_: unknown, r) => (
-        <Tooltip title={r.order_id || undefined} placement="topLeft">
-          <span className="tf-link" onClick={() => actions.copyOrder(r)}>
-            {r.order_id || '—'}
+      // always shown: its render is the row's render
+      return (_: unknown, r) => {
+        noteRowRender(r.id);
+        return (
+          <span className="tf-link" title={r.order_id || undefined} onClick={() => actions.copyOrder(r)}>
+            {r.order_id || MUTED_DASH}
           </span>
-        </Tooltip>
-      );
+        );
+      };
     case 'arrived_nos':
       return (_: unknown, r) => {
         const { look } = arrivalProgress(r.arrived_nos, r.product_quantity);
@@ -176,7 +175,7 @@ function cell(key: ColumnKey, actions: ColumnActions, repackEnabled: boolean): C
     case 'dewu_status':
       return (_: unknown, r) => {
         const look = dewuLook(r.dewu_status);
-        return look ? <LookTag look={look} title={look.label} /> : '—';
+        return look ? <LookTag look={look} title={look.label} /> : MUTED_DASH;
       };
     case 'product_image':
       return (_: unknown, r) => {
@@ -187,52 +186,30 @@ function cell(key: ColumnKey, actions: ColumnActions, repackEnabled: boolean): C
             alt=""
             width={48}
             height={48}
+            loading="lazy"
             className="tf-thumb"
             onClick={() => actions.preview(src)}
           />
         ) : (
-          '—'
+          MUTED_DASH
         );
       };
     case 'product_quantity':
       return (_: unknown, r) => r.product_quantity ?? 0;
     case 'remark_tag':
       return (_: unknown, r) => (
-        <Select
-          size="small"
-          variant="borderless"
-          suffixIcon={null}
-          value={r.remark_tag}
-          style={{ width: '100%' }}
-          popupMatchSelectWidth={false}
-          options={REMARK_CHOICES.map((o) => ({
-            value: o.value,
-            label: o.value ? (
-              <Tag color={remarkColor(o.value)}>{o.label}</Tag>
-            ) : (
-              <span className="tf-muted">无</span>
-            ),
-          }))}
-          labelRender={({ value }) =>
-            value ? (
-              <Tag color={remarkColor(String(value))}>{String(value)}</Tag>
-            ) : (
-              <span className="tf-muted">无</span>
-            )
-          }
-          onChange={(tag: string) => void actions.setRemark(r, tag)}
-        />
+        <RemarkCell value={r.remark_tag} onChange={(tag) => void actions.setRemark(r, tag)} />
       );
     case 'workflow_status':
       return (_: unknown, r) => (
-        <Space direction="vertical" size={2}>
+        <div className="tf-stack">
           <WorkflowTag record={r} />
           {r.workflow_status === 'tracking_failed' && r.tracking_update_task_id ? (
             <Button size="small" danger type="primary" disabled title="重试">
               重试
             </Button>
           ) : null}
-        </Space>
+        </div>
       );
     case 'print_status':
       return (_: unknown, r) => <StatusTag code={r.print_status} column="print" tooltip={r.print_error} />;
@@ -258,34 +235,27 @@ function cell(key: ColumnKey, actions: ColumnActions, repackEnabled: boolean): C
       );
     case 'actions':
       return (_: unknown, r) => (
-        <Space size={0} className="tf-actions">
-          <Tooltip title="换包打印">
-            <Button
-              size="small"
-              type="text"
-              icon={<PrinterOutlined />}
-              disabled={!repackEnabled || r.outbound_status === 1}
-              aria-label="换包打印"
-            />
-          </Tooltip>
-          <Tooltip title="复制国际单号">
-            <Button
-              size="small"
-              type="text"
-              icon={<CopyOutlined />}
-              onClick={() => actions.copyInternational(r)}
-              aria-label="复制国际单号"
-            />
-          </Tooltip>
-          <Popconfirm title="确认删除?" onConfirm={() => actions.remove(r)} okText="确定" cancelText="取消">
-            <Button size="small" type="text" danger icon={<DeleteOutlined />} aria-label="删除" />
-          </Popconfirm>
-        </Space>
+        <div className="tf-actions">
+          <IconButton
+            label="换包打印"
+            icon={<PrinterOutlined />}
+            disabled={!repackEnabled || r.outbound_status === 1}
+          />
+          <IconButton
+            label="复制国际单号"
+            icon={<CopyOutlined />}
+            onClick={() => actions.copyInternational(r)}
+          />
+          <DeleteButton onConfirm={() => actions.remove(r)} />
+        </div>
       );
     default:
-      return (value: unknown) => String(value ?? '') || '—';
+      return (value: unknown) => String(value ?? '') || MUTED_DASH;
   }
 }
+
+/** A cell is drawn again only when its record changed (records that did not change are kept). */
+const recordChanged = (record: TransferRecord, previous: TransferRecord) => record !== previous;
 
 /** The table's columns in the given order, with header filters bound to the shared filter state. */
 export function buildColumns(
@@ -306,6 +276,7 @@ export function buildColumns(
       width: def.width,
       ellipsis: key !== 'actions' && key !== 'workflow_status' && key !== 'remark_tag',
       render: cell(key, actions, repackEnabled),
+      shouldCellUpdate: recordChanged,
     };
     if (param) {
       const current = values[param];

@@ -131,22 +131,45 @@ export function withFilter(
   return { ...filters, values };
 }
 
+/** Counts above this are not given exactly: the service answers the cap with `total_capped`. */
+export const TOTAL_CAP_TEXT_LOCALE = 'en-US';
+
 /**
- * "第 {first}-{last} 条 / 共 {total} 条" figures and the page count. A capped total (the service
- * stopped counting a few pages ahead) reads "{total}+", and the pager is given one page more
- * than is known, so that it can always move on page by page.
+ * "第 {first}-{last} 条 / 共 {total} 条" figures and the page count. An exact total reads as it
+ * is; a capped one (the service stopped counting at its cap) reads "{cap}+" with thousands
+ * separators, and so does the page count; the pager is then given one page more than is
+ * known, so that it can always move on page by page.
  */
 export function pageFigures(page: number, total: number, capped = false, pageSize = PAGE_SIZE) {
   const first = total === 0 ? 0 : (page - 1) * pageSize + 1;
   const last = Math.min(page * pageSize, total);
   const pages = Math.max(1, Math.ceil(total / pageSize));
-  const more = capped ? '+' : '';
+  const grouped = (n: number) => n.toLocaleString(TOTAL_CAP_TEXT_LOCALE);
   return {
     first,
     last,
     pages,
-    totalText: `${total}${more}`,
-    pagesText: `${pages}${more}`,
-    pagerTotal: capped ? Math.max(total, page * pageSize) + pageSize : total,
+    totalText: capped ? `${grouped(total)}+` : String(total),
+    pagesText: capped ? `${grouped(pages)}+` : String(pages),
+    pagerTotal: capped ? Math.max(total, (page + 1) * pageSize) : total,
   };
+}
+
+const WIDE_CHARACTER = /[\u2e80-\u9fff\uf900-\ufaff\uff00-\uffef]/;
+/** room for the box's padding, its arrow and its clear icon */
+const CHOICE_BOX_CHROME = 46;
+const CHOICE_BOX_MAX = 220;
+
+/** The width of a filter-bar choice box that shows its longest label (or placeholder) in full. */
+export function choiceBoxWidth(labels: readonly string[], fontSize = 14): number {
+  const textWidth = (text: string) =>
+    [...text].reduce((w, c) => w + (WIDE_CHARACTER.test(c) ? fontSize : fontSize * 0.6), 0);
+  const widest = labels.reduce((w, label) => Math.max(w, textWidth(label)), 0);
+  return Math.min(CHOICE_BOX_MAX, Math.ceil(widest + CHOICE_BOX_CHROME));
+}
+
+/** The lists the choice boxes take from the service. */
+export interface FilterOptionsLists {
+  shop_owners: string[];
+  purchase_accounts: string[];
 }

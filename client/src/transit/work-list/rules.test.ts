@@ -85,6 +85,8 @@ describe('filters', () => {
     [1, 0, 0, 0, 1],
     [1, 120, 1, 50, 3],
     [3, 120, 101, 120, 3],
+    [1, 313, 1, 50, 7],
+    [200, 10_000, 9951, 10_000, 200],
   ])('page %i of %i records shows %i-%i of %i pages', (page, total, first, last, pages) => {
     expect(pageFigures(page, total)).toMatchObject({
       first,
@@ -96,11 +98,11 @@ describe('filters', () => {
     });
   });
   it.each([
-    ['the first page', 1, 300, '300+', '6+', 350],
-    ['the last known page', 6, 300, '300+', '6+', 350],
-    ['a page past the known ones', 7, 300, '300+', '6+', 400],
+    ['the first page', 1, 10_000, '10,000+', '200+', 10_000],
+    ['the last counted page', 200, 10_000, '10,000+', '200+', 10_050],
+    ['a page past the counted ones', 201, 10_000, '10,000+', '200+', 10_100],
   ])(
-    'a capped total on %s reads with a plus and leaves a next page',
+    'a capped total on %s reads "10,000+" and leaves a next page',
     (_name, page, total, totalText, pagesText, pagerTotal) => {
       const figures = pageFigures(page, total, true);
       expect(figures).toMatchObject({ totalText, pagesText, pagerTotal });
@@ -172,50 +174,70 @@ describe('column configuration', () => {
 describe('scanner input rule', () => {
   afterEach(() => vi.useRealTimers());
 
-  it('looks a six-character code typed within 20 ms up once, 300 ms after the last character', () => {
+  /** Each step: wait `after` ms, then the box holds `text` (or Enter is pressed). */
+  type Step = { after: number; text?: string; enter?: boolean };
+  const typed = (code: string, gap: number, from = 0): Step[] =>
+    [...code].map((_, i) => ({ after: i === 0 ? 0 : gap, text: code.slice(0, from + i + 1) }));
+
+  it.each<[string, Step[], string[]]>([
+    ['three characters typed slowly', typed('ABC', 450), []],
+    ['six characters from a scanner', typed('JD1234', 3), ['JD1234']],
+    ['a scanner burst ending in Enter', [...typed('RK-77001', 5), { after: 5, enter: true }], ['RK-77001']],
+    [
+      'a long code typed by hand with a 400 ms pause',
+      [
+        ...typed('RK2612', 450),
+        { after: 400, text: 'RK26120' },
+        ...typed('0063', 450).map((s) => ({ ...s, text: `RK26120${s.text}` })),
+      ],
+      [],
+    ],
+    [
+      'the same long code typed by hand, then Enter',
+      [...typed('RK261200063', 450), { after: 450, enter: true }],
+      ['RK261200063'],
+    ],
+    ['two keys rolled quickly by a person', [...typed('RK', 40), ...typed('RK261', 450, 2)], []],
+    [
+      'a scanner that pauses on its last character',
+      [...typed('JDVA000000', 4), { after: 150, text: 'JDVA0000003' }],
+      ['JDVA0000003'],
+    ],
+  ])('%s', (_name, steps, looked) => {
     vi.useFakeTimers();
     const lookup = vi.fn();
     const input = new ScannerInput(lookup);
-    const code = 'JD1234';
-    for (let i = 1; i <= code.length; i++) {
-      input.change(code.slice(0, i));
+    let text = '';
+    for (const step of steps) {
+      vi.advanceTimersByTime(step.after);
+      if (step.enter) input.submit(text);
+      else input.change((text = step.text!));
+    }
+    vi.advanceTimersByTime(2000);
+    expect(lookup.mock.calls.map(([code]) => code)).toEqual(looked);
+  });
+
+  it('looks a scanned code up 300 ms after its last character, stamped with the time it was scanned', () => {
+    vi.useFakeTimers({ now: new Date('2025-03-01T10:00:00Z') });
+    const lookup = vi.fn();
+    const input = new ScannerInput(lookup);
+    for (let i = 1; i <= 6; i++) {
+      input.change('JD1234'.slice(0, i));
       vi.advanceTimersByTime(3);
     }
+    const lastCharacterAt = Date.now() - 3;
     vi.advanceTimersByTime(296);
     expect(lookup).not.toHaveBeenCalled();
     vi.advanceTimersByTime(5);
     expect(lookup).toHaveBeenCalledTimes(1);
-    expect(lookup).toHaveBeenCalledWith('JD1234');
+    expect(lookup.mock.calls[0][1].getTime()).toBe(lastCharacterAt);
   });
 
-  it('looks nothing up for three slowly typed characters until Enter', () => {
-    vi.useFakeTimers();
+  it('never looks a blank text up', () => {
     const lookup = vi.fn();
     const input = new ScannerInput(lookup);
-    for (const text of ['A', 'AB', 'ABC']) {
-      input.change(text);
-      vi.advanceTimersByTime(500);
-    }
-    vi.advanceTimersByTime(2000);
-    expect(lookup).not.toHaveBeenCalled();
-    input.submit(' ABC ');
-    expect(lookup).toHaveBeenCalledWith('ABC');
     input.submit('   ');
-    expect(lookup).toHaveBeenCalledTimes(1);
-  });
-
-  it('treats a scanner burst ending in Enter as one lookup, not two', () => {
-    vi.useFakeTimers();
-    const lookup = vi.fn();
-    const input = new ScannerInput(lookup);
-    const code = 'RK-77001';
-    for (let i = 1; i <= code.length; i++) {
-      input.change(code.slice(0, i));
-      vi.advanceTimersByTime(5);
-    }
-    input.submit(code);
-    vi.advanceTimersByTime(1000);
-    expect(lookup.mock.calls).toEqual([['RK-77001']]);
+    expect(lookup).not.toHaveBeenCalled();
   });
 });
 
@@ -228,5 +250,31 @@ describe('fitting into the room', () => {
       expect(Math.min(...fitted)).toBe(36);
     }
     expect(fitIntoRoom([100, 200], 2000)).toEqual([100, 200]);
+  });
+});
+
+describe('row selection', () => {
+  it('toggles one row, selects the page’s rows not handed over, and tells its listeners', async () => {
+    const { createSelection } = await import('./rowSelection');
+    const selection = createSelection();
+    const heard = vi.fn();
+    selection.subscribe(heard);
+    selection.setPage([
+      { id: 1, pickup_status: 0 },
+      { id: 2, pickup_status: 1 },
+      { id: 3, pickup_status: 0 },
+    ]);
+    selection.toggle(2);
+    expect(selection.ids()).toEqual([2]);
+    selection.toggle(2);
+    expect(selection.has(2)).toBe(false);
+    selection.set(
+      selection
+        .page()
+        .filter((r) => r.pickup_status === 0)
+        .map((r) => r.id),
+    );
+    expect(selection.ids()).toEqual([1, 3]);
+    expect(heard).toHaveBeenCalledTimes(4);
   });
 });

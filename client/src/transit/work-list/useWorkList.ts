@@ -13,9 +13,8 @@ import {
   type FilterParam,
   type WorkListFilters,
 } from './filters';
+import { keepUnchanged } from './keepUnchanged';
 import { REFRESH_SECONDS, REFRESH_TICK_MS, tickCountdown } from './refreshCountdown';
-
-export const SEARCH_DELAY_MS = 300;
 
 const EMPTY_OPTIONS: FilterOptionsData = { shop_owners: [], purchase_accounts: [], dewu_statuses: [] };
 
@@ -23,7 +22,8 @@ const EMPTY_OPTIONS: FilterOptionsData = { shop_owners: [], purchase_accounts: [
 export function useWorkList() {
   const [searchParams, setSearchParams] = useSearchParams();
   const [filters, setFilters] = useState<WorkListFilters>(() => restoreFilters(localStorage, searchParams));
-  const [searchBox, setSearchBox] = useState(filters.keyword);
+  // a new search box (empty) after 清空筛选
+  const [searchEpoch, setSearchEpoch] = useState(0);
   const [page, setPage] = useState(1);
   const [rows, setRows] = useState<TransferRecord[]>([]);
   const [total, setTotal] = useState(0);
@@ -45,10 +45,12 @@ export function useWorkList() {
       const reply = await transfersApi.list(listQuery(f, p));
       if (ticket !== sequence.current) return;
       if (reply.code === 0 && reply.data) {
-        setRows(reply.data.items ?? []);
+        const items = reply.data.items;
+        setRows((shown) => keepUnchanged(shown, items));
         setTotal(reply.data.total ?? 0);
         setTotalCapped(reply.data.total_capped === true);
-        if (reply.data.summary) setSummary(reply.data.summary);
+        const next = reply.data.summary;
+        if (next) setSummary((shown) => (sameSummary(shown, next) ? shown : next));
       }
     } catch {
       // a failed load leaves the list as it was
@@ -92,22 +94,11 @@ export function useWorkList() {
     return () => clearInterval(timer);
   }, [load]);
 
-  // The search text follows the box 300 ms after the last keystroke.
-  const searchTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  // The search box (see SearchBox) applies its text 300 ms after the last keystroke, or at once.
   const applySearch = useCallback((text: string) => {
-    clearTimeout(searchTimer.current);
     setFilters((f) => (f.keyword === text ? f : { ...f, keyword: text }));
     setPage(1);
   }, []);
-  const typeSearch = useCallback(
-    (text: string) => {
-      setSearchBox(text);
-      clearTimeout(searchTimer.current);
-      searchTimer.current = setTimeout(() => applySearch(text), SEARCH_DELAY_MS);
-    },
-    [applySearch],
-  );
-  useEffect(() => () => clearTimeout(searchTimer.current), []);
 
   const setFilter = useCallback((field: FilterParam, value: string | undefined | null) => {
     setFilters((f) => withFilter(f, field, value));
@@ -129,8 +120,7 @@ export function useWorkList() {
   );
 
   const clearFilters = useCallback(() => {
-    clearTimeout(searchTimer.current);
-    setSearchBox('');
+    setSearchEpoch((n) => n + 1);
     setFilters(EMPTY_FILTERS);
     setPage(1);
     clearPersistedFilters(localStorage);
@@ -147,8 +137,7 @@ export function useWorkList() {
 
   return {
     filters,
-    searchBox,
-    typeSearch,
+    searchEpoch,
     applySearch,
     setFilter,
     setTableState,
@@ -170,3 +159,8 @@ export function useWorkList() {
 }
 
 export type WorkListState = ReturnType<typeof useWorkList>;
+
+function sameSummary(a: Partial<TransferSummary>, b: Partial<TransferSummary>): boolean {
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)] as (keyof TransferSummary)[]);
+  return [...keys].every((k) => a[k] === b[k]);
+}

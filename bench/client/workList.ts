@@ -1,0 +1,292 @@
+// The transit work list on screen, as Chromium times it: the built client served by a running
+// service with 50 records, opened in headless Chromium (playwright-core on the system's chromium).
+// Prints, per run and as medians: list reply → 50 rows painted, the longest long task while the
+// rows come in, click → effect for a row check box and for the "发快递" toggle (which goes to
+// the service and back), and a keystroke in the search box → next frame.
+// Usage: tsx bench/client/workList.ts [--runs 3] [--client-dir client/dist] [--build]
+import { spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import { browserExecutable } from '../../e2e/support/browser';
+import { hasFlag, numberOption } from '../lib/args';
+import { repoRoot, startService } from '../service/serviceProcess';
+
+const ROWS = 50;
+
+function stringOption(argv: readonly string[], name: string): string | undefined {
+  const i = argv.indexOf(`--${name}`);
+  if (i >= 0) return argv[i + 1];
+  return argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
+}
+
+/** Installed before the client's own scripts: stamps list replies, rows and long tasks. */
+function instrument() {
+  const w = window as unknown as {
+    __bench: { replies: number[]; longTasks: { start: number; duration: number }[] };
+  };
+  w.__bench = { replies: [], longTasks: [] };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      w.__bench.longTasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  const original = window.fetch.bind(window);
+  window.fetch = async (...args: Parameters<typeof fetch>) => {
+    const response = await original(...args);
+    const url = String(args[0] instanceof Request ? args[0].url : args[0]);
+    if (/\/api\/v1\/transfers\?/.test(url)) {
+      const text = response.text.bind(response);
+      response.text = async () => {
+        const body = await text();
+        w.__bench.replies.push(performance.now());
+        return body;
+      };
+    }
+    return response;
+  };
+}
+
+/** In the page: resolves with the time of the first frame after `ready()` holds. */
+function frameAfter(ready: string, timeoutMs: number): Promise<number> {
+  return new Promise((resolveTime, reject) => {
+    const holds = new Function(`return (${ready})`) as () => boolean;
+    const done = () => requestAnimationFrame(() => setTimeout(() => resolveTime(performance.now()), 0));
+    if (holds()) return done();
+    const observer = new MutationObserver(() => {
+      if (!holds()) return;
+      observer.disconnect();
+      done();
+    });
+    observer.observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      characterData: true,
+    });
+    setTimeout(() => {
+      observer.disconnect();
+      reject(new Error(`not seen within ${timeoutMs} ms: ${ready}`));
+    }, timeoutMs);
+  });
+}
+
+interface Run {
+  replyToRows: number;
+  longestWhileLoading: number;
+  checkbox: number;
+  toggle: number;
+  keystroke: number;
+  longestOverall: number;
+}
+
+/** Clicks `selector` (the nth match) and answers the ms from the click event to the frame after `effect`. */
+async function clickToEffect(page: Page, selector: string, index: number, effect: string): Promise<number> {
+  return page.evaluate(
+    async ({ selector, index, effect, frameAfterSource }) => {
+      const frameAfterFn = new Function(`return ${frameAfterSource}`)() as typeof frameAfter;
+      const target = document.querySelectorAll<HTMLElement>(selector)[index];
+      if (!target) throw new Error(`nothing matches ${selector}`);
+      let clickedAt = 0;
+      document.addEventListener('click', (e) => (clickedAt = e.timeStamp), { capture: true, once: true });
+      const seen = frameAfterFn(effect, 15_000);
+      target.click();
+      return (await seen) - clickedAt;
+    },
+    { selector, index, effect, frameAfterSource: frameAfter.toString() },
+  );
+}
+
+async function oneRun(page: Page, url: string): Promise<Run> {
+  await page.goto(url);
+  await page.waitForFunction((n) => document.querySelectorAll('.ant-table-row').length >= n, ROWS, {
+    timeout: 60_000,
+  });
+  const painted = await page.evaluate(
+    ({ n, frameAfterSource }) => {
+      const frameAfterFn = new Function(`return ${frameAfterSource}`)() as typeof frameAfter;
+      return frameAfterFn(`document.querySelectorAll('.ant-table-row').length >= ${n}`, 1000);
+    },
+    { n: ROWS, frameAfterSource: frameAfter.toString() },
+  );
+  // settle: the table measures itself 100 ms after showing
+  await page.waitForTimeout(500);
+  const loading = await page.evaluate(() => {
+    const b = (
+      window as unknown as {
+        __bench: { replies: number[]; longTasks: { start: number; duration: number }[] };
+      }
+    ).__bench;
+    return { reply: b.replies[0], longTasks: b.longTasks };
+  });
+  const replyToRows = painted - loading.reply;
+  const longestWhileLoading = Math.max(
+    0,
+    ...loading.longTasks.filter((t) => t.start + t.duration >= loading.reply).map((t) => t.duration),
+  );
+
+  const checkbox = await clickToEffect(
+    page,
+    '.ant-table-row .ant-checkbox-input',
+    3,
+    `document.querySelectorAll('.ant-table-row')[3].querySelector('.ant-checkbox-checked') !== null`,
+  );
+
+  // the "发快递" toggle of a row not yet handed over: "未发" becomes "已发"
+  const rowIndex = await page.evaluate(() =>
+    [...document.querySelectorAll('.ant-table-row')].findIndex((row) =>
+      [...row.querySelectorAll('.tf-tag, .ant-tag')].some((t) => t.textContent === '未发'),
+    ),
+  );
+  if (rowIndex < 0) throw new Error('no row shows 未发');
+  const toggleMs = await page.evaluate(
+    async ({ rowIndex, frameAfterSource }) => {
+      const frameAfterFn = new Function(`return ${frameAfterSource}`)() as typeof frameAfter;
+      const row = document.querySelectorAll('.ant-table-row')[rowIndex];
+      const tag = [...row.querySelectorAll<HTMLElement>('.tf-tag, .ant-tag')].find(
+        (t) => t.textContent === '未发',
+      );
+      if (!tag) throw new Error('the toggle is gone');
+      const key = row.getAttribute('data-row-key');
+      let clickedAt = 0;
+      document.addEventListener('click', (e) => (clickedAt = e.timeStamp), { capture: true, once: true });
+      const seen = frameAfterFn(
+        `[...(document.querySelector('.ant-table-row[data-row-key="${key}"]')?.querySelectorAll('.tf-tag, .ant-tag') ?? [])].some((t) => t.textContent === '已发')`,
+        15_000,
+      );
+      tag.click();
+      return (await seen) - clickedAt;
+    },
+    { rowIndex, frameAfterSource: frameAfter.toString() },
+  );
+
+  const search = page.getByPlaceholder('搜索订单号/单号/商品/所有人等');
+  await search.focus();
+  await page.evaluate(() => {
+    const w = window as unknown as { __key: Promise<number> };
+    const input = document.activeElement as HTMLInputElement;
+    w.__key = new Promise<number>((resolveTime) => {
+      input.addEventListener(
+        'keydown',
+        (e) => {
+          const at = e.timeStamp;
+          requestAnimationFrame(() => setTimeout(() => resolveTime(performance.now() - at), 0));
+        },
+        { once: true },
+      );
+    });
+  });
+  await page.keyboard.press('x');
+  const keyMs = await page.evaluate(() => (window as unknown as { __key: Promise<number> }).__key);
+  await page.keyboard.press('Backspace');
+  await page.waitForTimeout(600);
+
+  const longestOverall = await page.evaluate(() =>
+    Math.max(
+      0,
+      ...(window as unknown as { __bench: { longTasks: { duration: number }[] } }).__bench.longTasks.map(
+        (t) => t.duration,
+      ),
+    ),
+  );
+  return { replyToRows, longestWhileLoading, checkbox, toggle: toggleMs, keystroke: keyMs, longestOverall };
+}
+
+const median = (values: number[]) => {
+  const sorted = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
+  return sorted.length ? sorted[Math.floor((sorted.length - 1) / 2)] : Number.NaN;
+};
+const fmt = (v: number) => (Number.isFinite(v) ? `${v.toFixed(0)} ms` : '—');
+
+async function main() {
+  const argv = process.argv.slice(2);
+  const runs = numberOption(argv, 'runs', 3);
+  const clientDir = resolve(stringOption(argv, 'client-dir') ?? join(repoRoot, 'client', 'dist'));
+  if (hasFlag(argv, 'build') || !existsSync(join(clientDir, 'index.html'))) {
+    console.log('building the client…');
+    const run = spawnSync('npm', ['run', 'build', '-w', '@norvake/client'], {
+      cwd: repoRoot,
+      stdio: 'inherit',
+    });
+    if (run.status !== 0) throw new Error('client build failed');
+  }
+  const admin = { username: 'bench_admin', password: randomBytes(12).toString('hex') };
+  const service = await startService({
+    NORVAKE_CLIENT_DIR: clientDir,
+    NORVAKE_ADMIN_USER: admin.username,
+    NORVAKE_ADMIN_PASSWORD: admin.password,
+  });
+  const browser = await chromium.launch({ executablePath: browserExecutable(), headless: true });
+  try {
+    const page = await browser.newPage({ viewport: { width: 1600, height: 950 }, locale: 'zh-CN' });
+    // the functions handed to the page were compiled with name helpers; give the page a stand-in
+    await page.addInitScript({ content: 'window.__name = (f) => f;' });
+    await page.goto(`${service.baseUrl}/login`);
+    await page.getByPlaceholder('用户名').fill(admin.username);
+    await page.getByPlaceholder('密码').fill(admin.password);
+    await page.getByRole('button', { name: '登 录' }).click();
+    await page.getByRole('button', { name: '用户菜单' }).waitFor({ timeout: 30_000 });
+    await seed(page, service.baseUrl);
+    await page.addInitScript(instrument);
+
+    const results: Run[] = [];
+    for (let i = 0; i < runs; i++) {
+      const run = await oneRun(page, `${service.baseUrl}/transfers`);
+      results.push(run);
+      console.log(
+        `run ${i + 1}: reply → ${ROWS} rows ${fmt(run.replyToRows)}, longest task while loading ${fmt(run.longestWhileLoading)}, ` +
+          `check box ${fmt(run.checkbox)}, toggle ${fmt(run.toggle)}, keystroke ${fmt(run.keystroke)}, longest task of the run ${fmt(run.longestOverall)}`,
+      );
+    }
+    const of = (k: keyof Run) => fmt(median(results.map((r) => r[k])));
+    console.log(`\nwork list, ${ROWS} rows, medians of ${runs} runs (client: ${clientDir})`);
+    console.log(`  list reply → rows painted         ${of('replyToRows')}   (goal ≤ 300 ms)`);
+    console.log(`  longest long task while loading   ${of('longestWhileLoading')}   (goal ≤ 200 ms)`);
+    console.log(`  longest long task of the run      ${of('longestOverall')}`);
+    console.log(`  check box click → checked         ${of('checkbox')}   (goal ≤ 100 ms)`);
+    console.log(
+      `  发快递 toggle click → 已发        ${of('toggle')}   (goal ≤ 100 ms; includes the service call)`,
+    );
+    console.log(`  search keystroke → next frame     ${of('keystroke')}`);
+  } finally {
+    await browser.close();
+    await service.stop();
+  }
+}
+
+/** 60 records through the service, with the signed-in page's token; none handed over yet. */
+async function seed(page: Page, baseUrl: string) {
+  const token = await page.evaluate(
+    () => localStorage.getItem('access_token') ?? sessionStorage.getItem('access_token'),
+  );
+  if (!token) throw new Error('no access token after signing in');
+  const owners = ['王磊', '李娜', '张强', '刘洋', '陈静'];
+  const tags = ['', '', '合并发货', '需要鉴定', '', '转发顺丰'];
+  for (let i = 0; i < ROWS + 10; i++) {
+    const reply = await fetch(`${baseUrl}/api/v1/transfers`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({
+        purchase_time: `2025-03-${String(1 + (i % 28)).padStart(2, '0')} 10:00:00`,
+        shop_owner: owners[i % owners.length],
+        shop_name: `旗舰店${i % 7}`,
+        order_id: String(3318870000000 + i * 7919),
+        international_no: `YT${8800112233 + i * 37}`,
+        warehouse_no: `RK-${70000 + i}`,
+        purchase_order_id: `PO${2025031000 + i}`,
+        purchase_account: `buyer_${(i % 3) + 1}`,
+        product_name: `复古跑鞋 男款 ${38 + (i % 8)}码`,
+        product_quantity: 1 + (i % 3),
+        remark_tag: tags[i % tags.length],
+        customer_address: `赵敏 浙江省杭州市西湖区文三路 ${i} 号`,
+      }),
+    });
+    const body = (await reply.json()) as { code: number; message: string };
+    if (body.code !== 0) throw new Error(`seeding failed: ${body.message}`);
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? (error.stack ?? error.message) : error);
+  process.exitCode = 1;
+});

@@ -1,0 +1,61 @@
+import { Table } from 'antd';
+import type { TableProps } from 'antd';
+import { memo, useMemo } from 'react';
+import type { TransferRecord } from '@norvake/contract/api/transfers';
+import { PAGE_SIZE } from './filters';
+
+export interface WorkListTableProps {
+  rows: TransferRecord[];
+  columns: NonNullable<TableProps<TransferRecord>['columns']>;
+  components: TableProps<TransferRecord>['components'];
+  loading: boolean;
+  height: number;
+  page: number;
+  pagerTotal: number;
+  pagesText: string;
+  onChange: NonNullable<TableProps<TransferRecord>['onChange']>;
+}
+
+/**
+ * The table of the work list. Drawn again only when one of its own inputs changes (not when the
+ * screen around it does: the search box, a dialog, the countdown), and then its cells only for
+ * records that changed.
+ */
+export const WorkListTable = memo(function WorkListTable({
+  rows,
+  columns,
+  components,
+  loading,
+  height,
+  page,
+  pagerTotal,
+  pagesText,
+  onChange,
+}: WorkListTableProps) {
+  const pagination = useMemo<TableProps<TransferRecord>['pagination']>(
+    () => ({
+      current: page,
+      pageSize: PAGE_SIZE,
+      total: pagerTotal,
+      showSizeChanger: false,
+      showQuickJumper: true,
+      showTotal: () => `第 ${page}/${pagesText} 页`,
+    }),
+    [page, pagerTotal, pagesText],
+  );
+  const scroll = useMemo(() => ({ y: height }), [height]);
+  return (
+    <Table<TransferRecord>
+      rowKey="id"
+      size="small"
+      tableLayout="fixed"
+      loading={loading}
+      columns={columns}
+      components={components}
+      dataSource={rows}
+      onChange={onChange}
+      scroll={scroll}
+      pagination={pagination}
+    />
+  );
+});
