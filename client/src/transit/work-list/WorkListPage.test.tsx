@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -62,7 +62,11 @@ const ROWS = [
 ];
 
 /** The list's total for a request; by default two records, counted exactly. */
-type Totals = (query: URLSearchParams) => { total: number; total_capped: boolean };
+type Totals = (query: URLSearchParams) => {
+  total: number;
+  total_capped: boolean;
+  keyword_limited?: boolean;
+};
 
 function installService(
   totals: Totals = () => ({ total: 2, total_capped: false }),
@@ -188,6 +192,19 @@ describe('transit work list screen', () => {
       ).toBeInTheDocument();
       expect(screen.getByText(`第 ${page}/${page}+ 页`)).toBeInTheDocument();
     }
+  });
+
+  it('says when a short search looked among the newest records only, and not otherwise', async () => {
+    installService((q) => ({ total: 2, total_capped: false, keyword_limited: q.get('keyword') === 'SF' }));
+    renderScreen('/transfers?q=SF');
+    expect(
+      await screen.findByText(/第 1-2 条 \/ 共 2 条 · 少于3个字的搜索仅查最近20,000条记录/),
+    ).toBeInTheDocument();
+    cleanup();
+    installService();
+    renderScreen();
+    expect(await screen.findByText('· 第 1-2 条 / 共 2 条')).toBeInTheDocument();
+    expect(screen.queryByText(/少于3个字的搜索/)).not.toBeInTheDocument();
   });
 
   it('counts the auto refresh down in the banner and reloads silently after two minutes', async () => {

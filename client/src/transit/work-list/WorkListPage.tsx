@@ -52,6 +52,7 @@ import {
   choiceBoxWidth,
   NONE_MARKER,
   pageFigures,
+  SHORT_TEXT_NOTICE,
   type FilterOptionsLists,
   type FilterParam,
   type FilterValues,
@@ -315,7 +316,10 @@ export function WorkListPage({
       <TableSection
         icon={<UnorderedListOutlined />}
         title="中转记录"
-        subtitle={`第 ${first}-${last} 条 / 共 ${totalText} 条`}
+        subtitle={
+          `第 ${first}-${last} 条 / 共 ${totalText} 条` +
+          (list.keywordLimited ? ` · ${SHORT_TEXT_NOTICE}` : '')
+        }
       >
         <div ref={containerRef} className="tf-table">
           <WorkListTable

@@ -1,4 +1,4 @@
-import { NONE_MARKER } from '@norvake/contract/api/transfers';
+import { NONE_MARKER, SHORT_TEXT_WINDOW } from '@norvake/contract/api/transfers';
 
 // The work list's filter state. One map keyed by the request parameter holds the filter bar's
 // boxes and the header filters alike, so that both always show the same state.
@@ -173,3 +173,9 @@ export interface FilterOptionsLists {
   shop_owners: string[];
   purchase_accounts: string[];
 }
+
+/**
+ * Shown beside the count when the service looked for a one- or two-character text among the
+ * newest records only (`keyword_limited`).
+ */
+export const SHORT_TEXT_NOTICE = `少于3个字的搜索仅查最近${SHORT_TEXT_WINDOW.toLocaleString('en-US')}条记录，输入更多字可查全部`;

@@ -28,6 +28,7 @@ export function useWorkList() {
   const [rows, setRows] = useState<TransferRecord[]>([]);
   const [total, setTotal] = useState(0);
   const [totalCapped, setTotalCapped] = useState(false);
+  const [keywordLimited, setKeywordLimited] = useState(false);
   const [summary, setSummary] = useState<Partial<TransferSummary>>({});
   const [loading, setLoading] = useState(false);
   const [options, setOptions] = useState<FilterOptionsData>(EMPTY_OPTIONS);
@@ -49,6 +50,7 @@ export function useWorkList() {
         setRows((shown) => keepUnchanged(shown, items));
         setTotal(reply.data.total ?? 0);
         setTotalCapped(reply.data.total_capped === true);
+        setKeywordLimited(reply.data.keyword_limited === true);
         const next = reply.data.summary;
         if (next) setSummary((shown) => (sameSummary(shown, next) ? shown : next));
       }
@@ -147,6 +149,7 @@ export function useWorkList() {
     rows,
     total,
     totalCapped,
+    keywordLimited,
     summary,
     loading,
     options,
