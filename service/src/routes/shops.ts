@@ -31,6 +31,7 @@ import { ok } from '../plugins/envelope';
 import { audit } from '../repositories/audit';
 import * as repo from '../repositories/shops';
 import { yesterdayTotals } from '../repositories/shopsSnapshots';
+import { recordKick } from '../areas/settings/kickMonitor';
 
 export interface ShopsRouteOptions {
   /** where refreshed figures come from; by default chosen by `NORVAKE_SHOP_FIGURES` */
@@ -223,7 +224,20 @@ const shops: FastifyPluginAsyncTypebox<ShopsRouteOptions> = async (app, options)
       } catch (err) {
         if (!(err instanceof ShopFiguresError)) throw err;
         if (err.kind === 'cookie_rejected') {
-          await repo.markCookieRejected(app.db, Number(row.id), now);
+          await app.db.transaction().execute(async (trx) => {
+            await repo.markCookieRejected(trx, Number(row.id), now);
+            await recordKick(
+              trx,
+              {
+                shopId: Number(row.id),
+                pin: row.login_account ?? '',
+                code: err.kind,
+                message: err.message,
+                cookieUploadedAt: row.cookie_uploaded_at,
+              },
+              now,
+            );
+          });
           throw new ServiceError(Codes.BAD_REQUEST, 'Cookie已失效，请重新登录');
         }
         throw new ServiceError(Codes.BAD_REQUEST, `刷新失败：${err.message}`);
