@@ -218,7 +218,11 @@ export const PutBotConfigBodySchema = Type.Object({
   pickup_list_send_time: Type.Optional(Type.String({ maxLength: 5 })),
   clear: Type.Optional(
     Type.Array(
-      Type.Union([Type.Literal('dingtalk_webhook'), Type.Literal('dingtalk_secret'), Type.Literal('wecom_webhook')]),
+      Type.Union([
+        Type.Literal('dingtalk_webhook'),
+        Type.Literal('dingtalk_secret'),
+        Type.Literal('wecom_webhook'),
+      ]),
       { maxItems: 3 },
     ),
   ),

@@ -51,7 +51,10 @@ export async function startRobotStandIn(options: RobotStandInOptions): Promise<R
   let forced: { errcode: number; errmsg: string } | null = null;
   const app = Fastify({ https: { key: options.key, cert: options.cert } });
 
-  const answer = (delivery: Omit<RobotDelivery, 'errcode'>, refusal: { errcode: number; errmsg: string } | null) => {
+  const answer = (
+    delivery: Omit<RobotDelivery, 'errcode'>,
+    refusal: { errcode: number; errmsg: string } | null,
+  ) => {
     const result = refusal ?? forced ?? { errcode: 0, errmsg: 'ok' };
     deliveries.push({ ...delivery, errcode: result.errcode });
     return result;

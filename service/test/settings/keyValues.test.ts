@@ -8,7 +8,7 @@ beforeAll(async () => {
   t = await createTestApp();
   admin = await t.createUser({ role: 'super_admin', username: 'root_admin' });
   headers = await t.headersFor(admin);
-});
+}, 60_000);
 afterAll(() => t?.close());
 
 const call = (method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, payload?: object) =>
@@ -18,14 +18,22 @@ const json = async (method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, payl
 
 async function settingsByKey() {
   const page = (await json('GET', '/settings?page=1&page_size=100')).data;
-  return new Map<string, Record<string, unknown>>(page.items.map((s: { setting_key: string }) => [s.setting_key, s]));
+  return new Map<string, Record<string, unknown>>(
+    page.items.map((s: { setting_key: string }) => [s.setting_key, s]),
+  );
 }
 
 describe('settings', () => {
   it('lists the service-owned keys with their defaults; they can be edited but not deleted', async () => {
     const rows = await settingsByKey();
-    expect(rows.get('transfer.archive_days')).toMatchObject({ setting_value: '30', owned: true, is_sensitive: false });
-    expect(await json('PUT', '/settings/transfer.archive_days', { setting_value: '45' })).toMatchObject({ code: 0 });
+    expect(rows.get('transfer.archive_days')).toMatchObject({
+      setting_value: '30',
+      owned: true,
+      is_sensitive: false,
+    });
+    expect(await json('PUT', '/settings/transfer.archive_days', { setting_value: '45' })).toMatchObject({
+      code: 0,
+    });
     expect((await settingsByKey()).get('transfer.archive_days')).toMatchObject({ setting_value: '45' });
     const refused = await json('DELETE', '/settings/transfer.archive_days');
     expect(refused.code).toBe(40000);
@@ -45,19 +53,25 @@ describe('settings', () => {
 
   it('adds, edits and deletes a setting of its own', async () => {
     expect(
-      await json('POST', '/settings', { setting_key: 'demo.banner', setting_value: '欢迎', description: '横幅' }),
+      await json('POST', '/settings', {
+        setting_key: 'demo.banner',
+        setting_value: '欢迎',
+        description: '横幅',
+      }),
     ).toMatchObject({ code: 0 });
-    expect(await json('PUT', '/settings/demo.banner', { setting_value: '你好', description: '首页横幅' })).toMatchObject(
-      { code: 0 },
-    );
+    expect(
+      await json('PUT', '/settings/demo.banner', { setting_value: '你好', description: '首页横幅' }),
+    ).toMatchObject({ code: 0 });
     expect((await settingsByKey()).get('demo.banner')).toMatchObject({
       setting_value: '你好',
       description: '首页横幅',
       owned: false,
     });
-    expect(await json('POST', '/settings', { setting_key: 'demo.banner', setting_value: 'x' })).toMatchObject({
-      code: 40901,
-    });
+    expect(await json('POST', '/settings', { setting_key: 'demo.banner', setting_value: 'x' })).toMatchObject(
+      {
+        code: 40901,
+      },
+    );
     expect(await json('DELETE', '/settings/demo.banner')).toMatchObject({ code: 0 });
     expect((await settingsByKey()).has('demo.banner')).toBe(false);
     expect((await call('DELETE', '/settings/demo.banner')).statusCode).toBe(404);
@@ -70,7 +84,11 @@ describe('settings', () => {
 
   it('keeps a sensitive value sealed, answers it as empty with has_value, and a blank edit keeps it', async () => {
     const secret = 'sk-live-9c1e6f0b7a';
-    await json('POST', '/settings', { setting_key: 'demo.api_key', setting_value: secret, is_sensitive: true });
+    await json('POST', '/settings', {
+      setting_key: 'demo.api_key',
+      setting_value: secret,
+      is_sensitive: true,
+    });
     const stored = await t.db
       .selectFrom('settings')
       .select('setting_value')
@@ -93,7 +111,11 @@ describe('settings', () => {
 
   it('is for the super administrator only', async () => {
     const manager = await t.createUser({ role: 'manager' });
-    const reply = await t.app.inject({ method: 'GET', url: '/api/v1/settings', headers: await t.headersFor(manager) });
+    const reply = await t.app.inject({
+      method: 'GET',
+      url: '/api/v1/settings',
+      headers: await t.headersFor(manager),
+    });
     expect(reply.statusCode).toBe(403);
   });
 });
@@ -112,11 +134,15 @@ describe('audit log', () => {
   });
 
   it('searches user, action, target and detail ignoring case, newest first, paged', async () => {
-    for (let i = 0; i < 3; i++) await json('POST', '/settings', { setting_key: `paging.k${i}`, setting_value: 'v' });
+    for (let i = 0; i < 3; i++)
+      await json('POST', '/settings', { setting_key: `paging.k${i}`, setting_value: 'v' });
     const first = (await json('GET', '/audit?keyword=PAGING.K&page=1&page_size=2')).data;
     const second = (await json('GET', '/audit?keyword=paging.k&page=2&page_size=2')).data;
     expect(first.total).toBe(3);
-    expect(first.items.map((e: { target: string }) => e.target)).toEqual(['setting paging.k2', 'setting paging.k1']);
+    expect(first.items.map((e: { target: string }) => e.target)).toEqual([
+      'setting paging.k2',
+      'setting paging.k1',
+    ]);
     expect(second.items.map((e: { target: string }) => e.target)).toEqual(['setting paging.k0']);
     expect((await json('GET', '/audit?keyword=ROOT_ADMIN')).data.total).toBeGreaterThan(3);
     expect((await json('GET', '/audit?keyword=50%25_off')).data.total).toBe(0);

@@ -16,7 +16,11 @@ describe('robot address rule', () => {
     ['the robot address', DING, null],
     ['plain HTTP', DING.replace('https', 'http'), 'Webhook 地址必须以 https:// 开头'],
     ['another host', 'https://evil.example/robot/send?access_token=aaaabbbbccccdddd', '主机必须是'],
-    ['a look-alike host', 'https://oapi.dingtalk.com.evil.example/robot/send?access_token=aaaabbbbcccc', '主机必须是'],
+    [
+      'a look-alike host',
+      'https://oapi.dingtalk.com.evil.example/robot/send?access_token=aaaabbbbcccc',
+      '主机必须是',
+    ],
     ['user info', 'https://x:y@oapi.dingtalk.com/robot/send?access_token=aaaabbbbcccc', '用户名或密码'],
     ['another path', 'https://oapi.dingtalk.com/other?access_token=aaaabbbbcccc', '路径必须是'],
     ['no token', 'https://oapi.dingtalk.com/robot/send', 'access_token'],
@@ -50,7 +54,9 @@ describe('send time', () => {
 describe('DingTalk signature', () => {
   it('is the base64 HMAC-SHA256 of "timestamp\\nsecret", URL-encoded in the address', () => {
     // The value computed independently: printf '1700000000000\nSECtest' | openssl dgst -sha256 -hmac SECtest -binary | base64
-    expect(dingtalkSignature('SECtest', 1_700_000_000_000)).toBe('aZLLrriXgn05YbwaGR7knYsLeJADjr9NwLaNNKpxh4g=');
+    expect(dingtalkSignature('SECtest', 1_700_000_000_000)).toBe(
+      'aZLLrriXgn05YbwaGR7knYsLeJADjr9NwLaNNKpxh4g=',
+    );
     const url = new URL(signedDingtalkUrl(DING, 'SECtest', 1_700_000_000_000));
     expect(url.searchParams.get('timestamp')).toBe('1700000000000');
     expect(url.searchParams.get('sign')).toBe('aZLLrriXgn05YbwaGR7knYsLeJADjr9NwLaNNKpxh4g=');
@@ -65,7 +71,7 @@ describe('robot configuration', () => {
   beforeAll(async () => {
     t = await createTestApp({ config: { robots: 'simulated' } });
     headers = await t.headersFor(await t.createUser({ role: 'super_admin' }));
-  });
+  }, 60_000);
   afterAll(() => t?.close());
   beforeEach(() => robots.reset());
   const json = async (method: 'GET' | 'POST' | 'PUT', url: string, payload?: object) =>
@@ -75,7 +81,13 @@ describe('robot configuration', () => {
     expect((await json('GET', '/config')).data).toEqual({
       dingtalk: { webhook_masked: '', has_webhook: false, has_secret: false, enabled: true },
       wecom: { webhook_masked: '', has_webhook: false, enabled: true },
-      pickup_list: { enabled: false, send_time: '', last_run_at: null, last_run_date: null, last_result: null },
+      pickup_list: {
+        enabled: false,
+        send_time: '',
+        last_run_at: null,
+        last_run_date: null,
+        last_result: null,
+      },
     });
     expect(await json('POST', '/test?channel=dingtalk')).toMatchObject({ code: 40000 });
   });
@@ -96,14 +108,21 @@ describe('robot configuration', () => {
       pickup_list: { enabled: true, send_time: '07:30' },
     });
     await json('PUT', '/config', { dingtalk_webhook: '', dingtalk_secret: '', wecom_webhook: '' });
-    expect((await json('GET', '/config')).data.dingtalk).toMatchObject({ has_webhook: true, has_secret: true });
+    expect((await json('GET', '/config')).data.dingtalk).toMatchObject({
+      has_webhook: true,
+      has_secret: true,
+    });
     const row = await t.db.selectFrom('bot_config').selectAll().executeTakeFirstOrThrow();
     expect(JSON.stringify(row)).not.toMatch(/aaaabbbbcccc|SEC0123|693a91f6/);
   });
 
   it.each([
     ['a one-digit hour', { pickup_list_send_time: '7:30' }, '请输入 HH:mm 格式'],
-    ['a webhook on another host', { dingtalk_webhook: 'https://collector.example/robot/send?access_token=aaaabbbbcccc' }, '主机必须是'],
+    [
+      'a webhook on another host',
+      { dingtalk_webhook: 'https://collector.example/robot/send?access_token=aaaabbbbcccc' },
+      '主机必须是',
+    ],
     ['a WeCom address given as DingTalk', { dingtalk_webhook: WECOM }, '主机必须是'],
   ])('refuses %s and keeps what was saved', async (_name, body, message) => {
     const before = (await json('GET', '/config')).data;
@@ -131,7 +150,10 @@ describe('robot configuration', () => {
   it('clears a stored address on request', async () => {
     await json('PUT', '/config', { wecom_webhook: WECOM });
     await json('PUT', '/config', { clear: ['wecom_webhook'] });
-    expect((await json('GET', '/config')).data.wecom).toMatchObject({ has_webhook: false, webhook_masked: '' });
+    expect((await json('GET', '/config')).data.wecom).toMatchObject({
+      has_webhook: false,
+      webhook_masked: '',
+    });
   });
 
   it('answers a robot refusal as a failure, audited', async () => {

@@ -1,5 +1,10 @@
 import { Codes } from '@norvake/contract/api/codes';
-import type { CreateSettingBody, Setting, SettingPage, UpdateSettingBody } from '@norvake/contract/api/settings';
+import type {
+  CreateSettingBody,
+  Setting,
+  SettingPage,
+  UpdateSettingBody,
+} from '@norvake/contract/api/settings';
 import type { SecretBox } from '../../crypto/secretBox';
 import type { Db, DbOrTx } from '../../db/schema';
 import { isUniqueViolation } from '../../db/uniqueViolation';
@@ -21,7 +26,12 @@ export async function ensureOwnedSettings(db: DbOrTx, now: Date): Promise<void> 
   for (const owned of OWNED_SETTINGS) {
     await repo.insertSettingIfMissing(
       db,
-      { setting_key: owned.key, setting_value: owned.defaultValue, description: owned.description, is_sensitive: 0 },
+      {
+        setting_key: owned.key,
+        setting_value: owned.defaultValue,
+        description: owned.description,
+        is_sensitive: 0,
+      },
       now.toISOString(),
     );
   }
@@ -49,7 +59,10 @@ export async function listSettings(deps: SettingsDeps, page: number, pageSize: n
 }
 
 /** A setting's value for the service's own use (opened when sealed); the default of an owned key when absent. */
-export async function settingValue(deps: Pick<SettingsDeps, 'db' | 'box'>, key: string): Promise<string | null> {
+export async function settingValue(
+  deps: Pick<SettingsDeps, 'db' | 'box'>,
+  key: string,
+): Promise<string | null> {
   const row = await repo.findSetting(deps.db, key);
   if (!row) return ownedSetting(key)?.defaultValue ?? null;
   if (row.is_sensitive === 1 && row.setting_value) return deps.box.open(row.setting_value, contextOf(key));
@@ -61,7 +74,11 @@ function checkOwnedValue(key: string, value: string): void {
   if (refusal) throw new ServiceError(Codes.BAD_REQUEST, `${key}：${refusal}`);
 }
 
-export async function createSetting(deps: SettingsDeps, actor: AuditActor, body: CreateSettingBody): Promise<void> {
+export async function createSetting(
+  deps: SettingsDeps,
+  actor: AuditActor,
+  body: CreateSettingBody,
+): Promise<void> {
   const key = body.setting_key;
   if (ownedSetting(key)) throw new ServiceError(Codes.EXISTS, `设置 ${key} 已存在，请编辑它`);
   const sensitive = body.is_sensitive === true;
@@ -79,7 +96,14 @@ export async function createSetting(deps: SettingsDeps, actor: AuditActor, body:
         },
         deps.now().toISOString(),
       );
-      await audit(trx, actor, 'setting_created', sensitive ? 'sensitive' : null, deps.now(), `setting ${key}`);
+      await audit(
+        trx,
+        actor,
+        'setting_created',
+        sensitive ? 'sensitive' : null,
+        deps.now(),
+        `setting ${key}`,
+      );
     });
   } catch (err) {
     if (isUniqueViolation(err)) throw new ServiceError(Codes.EXISTS, `设置 ${key} 已存在，请编辑它`);
@@ -115,12 +139,20 @@ export async function updateSetting(
   if (description !== row.description) changes.push('description');
   await deps.db.transaction().execute(async (trx) => {
     await repo.updateSetting(trx, key, { setting_value: value, description }, deps.now().toISOString());
-    await audit(trx, actor, 'setting_updated', changes.join(', ') || 'no change', deps.now(), `setting ${key}`);
+    await audit(
+      trx,
+      actor,
+      'setting_updated',
+      changes.join(', ') || 'no change',
+      deps.now(),
+      `setting ${key}`,
+    );
   });
 }
 
 export async function deleteSetting(deps: SettingsDeps, actor: AuditActor, key: string): Promise<void> {
-  if (ownedSetting(key)) throw new ServiceError(Codes.BAD_REQUEST, `${key} 是系统自用的设置，只能编辑，不能删除`);
+  if (ownedSetting(key))
+    throw new ServiceError(Codes.BAD_REQUEST, `${key} 是系统自用的设置，只能编辑，不能删除`);
   await deps.db.transaction().execute(async (trx) => {
     if ((await repo.deleteSetting(trx, key)) === 0) throw notFound('设置不存在');
     await audit(trx, actor, 'setting_deleted', null, deps.now(), `setting ${key}`);

@@ -10,7 +10,11 @@ const RECENT_HOURS = 24;
 const startedAt = Date.now();
 
 async function numberSetting(db: DbOrTx, key: string): Promise<number> {
-  const row = await db.selectFrom('settings').select('setting_value').where('setting_key', '=', key).executeTakeFirst();
+  const row = await db
+    .selectFrom('settings')
+    .select('setting_value')
+    .where('setting_key', '=', key)
+    .executeTakeFirst();
   const text = row?.setting_value ?? ownedSetting(key)?.defaultValue ?? '';
   const n = Number(text);
   return Number.isInteger(n) && n > 0 ? n : Number(ownedSetting(key)?.defaultValue ?? 1);

@@ -23,7 +23,7 @@ export function isBaseName(name: string): boolean {
     name !== '..' &&
     !isAbsolute(name) &&
     !win32.isAbsolute(name) &&
-    !/[\u0000-\u001f:]/.test(name)
+    ![...name].some((c) => c.charCodeAt(0) < 0x20 || c === ':')
   );
 }
 
@@ -31,7 +31,11 @@ export function isBaseName(name: string): boolean {
  * The test print's file: a base name inside `folder`, resolved with links followed and still
  * inside the folder, a regular file, of an allowed type whose ending matches. Anything else is refused.
  */
-export async function checkPrintFile(folder: string, name: string, typeText: string): Promise<PrintFileCheck> {
+export async function checkPrintFile(
+  folder: string,
+  name: string,
+  typeText: string,
+): Promise<PrintFileCheck> {
   const type = (typeText.trim() || 'image') as PrintFileType;
   if (!PRINT_FILE_TYPES.includes(type)) return refused('文件类型只能是 image、pdf 或 text');
   const fileName = name.trim();
@@ -48,7 +52,8 @@ export async function checkPrintFile(folder: string, name: string, typeText: str
     return refused('打印目录中没有这个文件');
   }
   const inside = relative(realFolder, realFile);
-  if (!inside || inside === '..' || inside.startsWith(`..${sep}`) || isAbsolute(inside)) return refused('只能打印打印目录中的文件');
+  if (!inside || inside === '..' || inside.startsWith(`..${sep}`) || isAbsolute(inside))
+    return refused('只能打印打印目录中的文件');
   const info = await stat(realFile);
   if (!info.isFile()) return refused('只能打印文件');
   return { ok: true, file: realFile, type };

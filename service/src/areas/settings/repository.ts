@@ -18,7 +18,10 @@ export async function listSettings(db: DbOrTx, page: number, pageSize: number) {
       .limit(pageSize)
       .offset((page - 1) * pageSize)
       .execute(),
-    db.selectFrom('settings').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
+    db
+      .selectFrom('settings')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirst(),
   ]);
   return { rows, total: Number(count?.n ?? 0) };
 }
@@ -74,15 +77,17 @@ export async function deleteSetting(db: DbOrTx, key: string): Promise<number> {
 /** Newest first; `keyword` matches the user, the action, the target or the detail, ignoring case. */
 export async function listAudit(db: DbOrTx, query: { page: number; pageSize: number; keyword: string }) {
   const pattern = query.keyword ? likeContains(query.keyword.toLowerCase()) : null;
-  const filtered = db.selectFrom('audit_log').$if(pattern !== null, (qb) =>
-    qb.where((eb) =>
-      eb.or(
-        (['username', 'action', 'target', 'detail'] as const).map(
-          (column) => sql<boolean>`lower(${sql.ref(column)}) like ${pattern} escape '\\'`,
+  const filtered = db
+    .selectFrom('audit_log')
+    .$if(pattern !== null, (qb) =>
+      qb.where((eb) =>
+        eb.or(
+          (['username', 'action', 'target', 'detail'] as const).map(
+            (column) => sql<boolean>`lower(${sql.ref(column)}) like ${pattern} escape '\\'`,
+          ),
         ),
       ),
-    ),
-  );
+    );
   const [rows, count] = await Promise.all([
     filtered
       .select(['id', 'username', 'action', 'target', 'detail', 'ip', 'created_at'])
@@ -103,7 +108,11 @@ export async function insertKickEvent(db: DbOrTx, row: Omit<KickEventRow, 'id'>)
 }
 
 export async function setKickBatch(db: DbOrTx, id: number, batch: string, reasons: string): Promise<void> {
-  await db.updateTable('kick_events').set({ batch_kick_event: batch, reasons }).where('id', '=', id).execute();
+  await db
+    .updateTable('kick_events')
+    .set({ batch_kick_event: batch, reasons })
+    .where('id', '=', id)
+    .execute();
 }
 
 /** How many different shops were refused at or after `since`. */
@@ -118,7 +127,10 @@ export async function shopsKickedSince(db: DbOrTx, since: string): Promise<numbe
 
 export async function kickCounts(db: DbOrTx, since: string) {
   const [all, recent, batches] = await Promise.all([
-    db.selectFrom('kick_events').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
+    db
+      .selectFrom('kick_events')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirst(),
     db
       .selectFrom('kick_events')
       .select((eb) => eb.fn.countAll<number>().as('n'))

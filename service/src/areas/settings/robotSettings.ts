@@ -1,5 +1,10 @@
 import { Codes } from '@norvake/contract/api/codes';
-import { isSendTime, type BotConfig, type PutBotConfigBody, type RobotChannel } from '@norvake/contract/api/settings';
+import {
+  isSendTime,
+  type BotConfig,
+  type PutBotConfigBody,
+  type RobotChannel,
+} from '@norvake/contract/api/settings';
 import type { Config } from '../../config';
 import type { SecretBox } from '../../crypto/secretBox';
 import type { Db } from '../../db/schema';
@@ -22,7 +27,8 @@ export interface RobotDeps {
   now: () => Date;
 }
 
-const open = (box: SecretBox, sealed: string | null, context: string) => (sealed ? box.open(sealed, context) : '');
+const open = (box: SecretBox, sealed: string | null, context: string) =>
+  sealed ? box.open(sealed, context) : '';
 
 /** The configuration as the screen may see it: addresses masked, the secret only as `has_secret`. */
 export async function describeBotConfig(deps: Pick<RobotDeps, 'db' | 'box'>): Promise<BotConfig> {
@@ -57,7 +63,11 @@ const bad = (message: string) => new ServiceError(Codes.BAD_REQUEST, message);
  * Saves the robots. A blank address or secret keeps the stored one, `clear` removes it; a new
  * address must pass the webhook rule. Audited by field name, never by value.
  */
-export async function saveBotConfig(deps: RobotDeps, actor: AuditActor, body: PutBotConfigBody): Promise<void> {
+export async function saveBotConfig(
+  deps: RobotDeps,
+  actor: AuditActor,
+  body: PutBotConfigBody,
+): Promise<void> {
   const row = await repo.loadBotConfig(deps.db);
   const clear = new Set(body.clear ?? []);
   const changed: string[] = [];
@@ -117,7 +127,12 @@ export async function saveBotConfig(deps: RobotDeps, actor: AuditActor, body: Pu
     updated_at: deps.now().toISOString(),
     updated_by: actor.id,
   };
-  for (const name of ['dingtalk_enabled', 'wecom_enabled', 'pickup_list_enabled', 'pickup_list_send_time'] as const) {
+  for (const name of [
+    'dingtalk_enabled',
+    'wecom_enabled',
+    'pickup_list_enabled',
+    'pickup_list_send_time',
+  ] as const) {
     if (!row || row[name] !== values[name]) changed.push(name);
   }
   await deps.db.transaction().execute(async (trx) => {
@@ -151,11 +166,21 @@ export async function testRobot(deps: RobotDeps, actor: AuditActor, channel: Rob
   try {
     await deps.robots.send(
       { channel, webhook: robot.webhook, ...('secret' in robot ? { secret: robot.secret } : {}) },
-      { title: '测试推送', text: `${name}机器人测试推送（${deps.now().toISOString().slice(0, 19).replace('T', ' ')} UTC）` },
+      {
+        title: '测试推送',
+        text: `${name}机器人测试推送（${deps.now().toISOString().slice(0, 19).replace('T', ' ')} UTC）`,
+      },
     );
   } catch (err) {
     failure = err instanceof RobotError ? err.message : '推送失败';
   }
-  await audit(deps.db, actor, 'bot_test', failure ? `failed: ${failure}` : 'sent', deps.now(), `robot ${channel}`);
+  await audit(
+    deps.db,
+    actor,
+    'bot_test',
+    failure ? `failed: ${failure}` : 'sent',
+    deps.now(),
+    `robot ${channel}`,
+  );
   if (failure) throw bad(failure);
 }

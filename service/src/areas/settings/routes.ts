@@ -138,7 +138,10 @@ const settings: FastifyPluginAsyncTypebox<SettingsRouteOptions> = async (app, op
 
   app.get(
     '/audit',
-    { config: { roles }, schema: { querystring: AuditQuerySchema, response: { 200: EnvelopeSchema(AuditPageSchema) } } },
+    {
+      config: { roles },
+      schema: { querystring: AuditQuerySchema, response: { 200: EnvelopeSchema(AuditPageSchema) } },
+    },
     async (request) => ok(await listAudit(app.db, request.query)),
   );
 
@@ -154,9 +157,13 @@ const settings: FastifyPluginAsyncTypebox<SettingsRouteOptions> = async (app, op
     '/kick-monitor/events',
     {
       config: { roles },
-      schema: { querystring: KickEventsQuerySchema, response: { 200: EnvelopeSchema(Type.Array(KickEventSchema)) } },
+      schema: {
+        querystring: KickEventsQuerySchema,
+        response: { 200: EnvelopeSchema(Type.Array(KickEventSchema)) },
+      },
     },
-    async (request) => ok(await kickEvents(app.db, app.now(), request.query.days ?? 7, request.query.limit ?? 200)),
+    async (request) =>
+      ok(await kickEvents(app.db, app.now(), request.query.days ?? 7, request.query.limit ?? 200)),
   );
 
   // ------------------------------------------------------------ tracking numbers
@@ -168,7 +175,13 @@ const settings: FastifyPluginAsyncTypebox<SettingsRouteOptions> = async (app, op
       schema: { body: TrackingBatchBodySchema, response: { 200: EnvelopeSchema(TrackingResultSchema) } },
     },
     async (request) =>
-      ok(await batchUpdateTracking({ db: app.db, marketplace, now: app.now }, actorOf(request), request.body.orders)),
+      ok(
+        await batchUpdateTracking(
+          { db: app.db, marketplace, now: app.now },
+          actorOf(request),
+          request.body.orders,
+        ),
+      ),
   );
 
   // ------------------------------------------------------------ image cache
@@ -184,12 +197,22 @@ const settings: FastifyPluginAsyncTypebox<SettingsRouteOptions> = async (app, op
     {
       config: { roles },
       preValidation: absentBodyAsEmpty,
-      schema: { querystring: ImageCleanupQuerySchema, response: { 200: EnvelopeSchema(ImageCleanupResultSchema) } },
+      schema: {
+        querystring: ImageCleanupQuerySchema,
+        response: { 200: EnvelopeSchema(ImageCleanupResultSchema) },
+      },
     },
     async (request) => {
       const days = request.query.days ?? 15;
       const deleted = await cleanImages(imageFolderOf(app.config), days, app.now());
-      await audit(app.db, actorOf(request), 'image_cache_cleaned', `deleted ${deleted}`, app.now(), `older than ${days} days`);
+      await audit(
+        app.db,
+        actorOf(request),
+        'image_cache_cleaned',
+        `deleted ${deleted}`,
+        app.now(),
+        `older than ${days} days`,
+      );
       return ok({ deleted });
     },
   );
@@ -204,7 +227,10 @@ const settings: FastifyPluginAsyncTypebox<SettingsRouteOptions> = async (app, op
 
   app.post(
     '/printer/print',
-    { config: { roles }, schema: { body: PrintBodySchema, response: { 200: EnvelopeSchema(PrintResultSchema) } } },
+    {
+      config: { roles },
+      schema: { body: PrintBodySchema, response: { 200: EnvelopeSchema(PrintResultSchema) } },
+    },
     async (request) =>
       ok(
         await testPrint(

@@ -2,8 +2,7 @@ import { checkIdentifier } from '@norvake/contract/bridge';
 import type { TrackingLine } from '@norvake/contract/api/settings';
 
 export type CheckedLine =
-  | { ok: true; line: Required<TrackingLine> }
-  | { ok: false; order_id: string; message: string };
+  { ok: true; line: Required<TrackingLine> } | { ok: false; order_id: string; message: string };
 
 /** The order number and the tracking number must each be an identifier; names are trimmed. */
 export function checkTrackingLine(input: TrackingLine): CheckedLine {

@@ -58,6 +58,7 @@ export const runProgram: Runner = (file, args, options) =>
 export function runFailure(result: RunResult): string | null {
   if (result.error) return `无法启动打印程序：${result.error}`;
   if (result.timedOut) return '打印程序超时';
-  if (result.code !== 0) return (result.stderr || result.stdout).trim().slice(0, 300) || `退出码 ${result.code}`;
+  if (result.code !== 0)
+    return (result.stderr || result.stdout).trim().slice(0, 300) || `退出码 ${result.code}`;
   return null;
 }

@@ -33,7 +33,8 @@ export function parsePrinterJson(stdout: string): HostPrinterList {
   const parsed = JSON.parse(stdout.trim() || '{}') as { printers?: unknown; default?: unknown };
   const list = Array.isArray(parsed.printers) ? parsed.printers : parsed.printers ? [parsed.printers] : [];
   const printers = list.filter((n): n is string => typeof n === 'string' && n.length > 0);
-  const chosen = typeof parsed.default === 'string' && printers.includes(parsed.default) ? parsed.default : null;
+  const chosen =
+    typeof parsed.default === 'string' && printers.includes(parsed.default) ? parsed.default : null;
   return { printers, default: chosen };
 }
 

@@ -14,7 +14,11 @@ const TOKEN = /^[A-Za-z0-9_-]{8,200}$/;
  * channel's configured hosts (`host` or `host:port`), no user info, the robot's own path and a token.
  * So the service can never be pointed at another host through this setting.
  */
-export function webhookRefusal(channel: RobotChannel, text: string, allowedHosts: readonly string[]): string | null {
+export function webhookRefusal(
+  channel: RobotChannel,
+  text: string,
+  allowedHosts: readonly string[],
+): string | null {
   let url: URL;
   try {
     url = new URL(text);
