@@ -147,4 +147,18 @@ describe('audit log', () => {
     expect((await json('GET', '/audit?keyword=ROOT_ADMIN')).data.total).toBeGreaterThan(3);
     expect((await json('GET', '/audit?keyword=50%25_off')).data.total).toBe(0);
   });
+
+  it('lists changes of the other screens with their targets', async () => {
+    const created = await json('POST', '/departments', { name: '审计部' });
+    const id =
+      created.data?.id ??
+      (await json('GET', '/departments')).data.find((d: { name: string }) => d.name === '审计部').id;
+    await json('PUT', `/departments/${id}/shops`, { shop_ids: [] });
+    const entries = (await json('GET', `/audit?keyword=${encodeURIComponent(`department #${id}`)}`)).data
+      .items;
+    expect(entries.map((e: { action: string; target: string }) => [e.action, e.target])).toEqual([
+      ['department_shops_set', `department #${id}`],
+      ['department_created', `department #${id}`],
+    ]);
+  });
 });
