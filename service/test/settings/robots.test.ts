@@ -3,6 +3,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { dingtalkSignature, signedDingtalkUrl } from '../../src/integrations/robots/dingtalkSign';
 import { sharedSimulatedRobots } from '../../src/integrations/robots/simulated';
 import { maskWebhook, webhookRefusal } from '../../src/integrations/robots/webhookRule';
+import { pushToRobots } from '../../src/areas/settings/robotSettings';
+import { secretBoxFor } from '../../src/crypto/secretBox';
 import { createTestApp, type TestApp } from '../harness';
 
 const DING = 'https://oapi.dingtalk.com/robot/send?access_token=aaaabbbbccccdddd1111';
@@ -169,5 +171,18 @@ describe('robot configuration', () => {
       .executeTakeFirstOrThrow();
     expect(row).toMatchObject({ target: 'robot wecom' });
     expect(row.detail).toContain('93000');
+  });
+
+  it('pushes a service notice to every enabled robot with an address, one result each', async () => {
+    await json('PUT', '/config', {
+      dingtalk_webhook: DING,
+      dingtalk_enabled: false,
+      wecom_webhook: WECOM,
+      wecom_enabled: true,
+    });
+    const box = secretBoxFor({ secretKey: t.config.secretKey, dataDir: t.config.dataDir });
+    const results = await pushToRobots({ db: t.db, box, robots }, { title: '待揽收清单', text: '3 件' });
+    expect(results).toEqual([{ channel: 'wecom', success: true, message: '企微推送成功' }]);
+    expect(robots.sent.map((s) => s.target.channel)).toEqual(['wecom']);
   });
 });

@@ -184,3 +184,38 @@ export async function testRobot(deps: RobotDeps, actor: AuditActor, channel: Rob
   );
   if (failure) throw bad(failure);
 }
+
+export interface RobotPushResult {
+  channel: RobotChannel;
+  success: boolean;
+  message: string;
+}
+
+/**
+ * Pushes a message to every enabled robot that has a saved address (the pickup list and other
+ * notices of the service use this). Answers one result per robot tried; none when no robot is set up.
+ */
+export async function pushToRobots(
+  deps: Pick<RobotDeps, 'db' | 'box' | 'robots'>,
+  message: { title: string; text: string },
+): Promise<RobotPushResult[]> {
+  const results: RobotPushResult[] = [];
+  for (const channel of ['dingtalk', 'wecom'] as const) {
+    const robot = await savedRobot(deps, channel);
+    if (!robot || !robot.enabled) continue;
+    try {
+      await deps.robots.send(
+        { channel, webhook: robot.webhook, ...('secret' in robot ? { secret: robot.secret } : {}) },
+        message,
+      );
+      results.push({ channel, success: true, message: `${NAMES[channel]}推送成功` });
+    } catch (err) {
+      results.push({
+        channel,
+        success: false,
+        message: err instanceof RobotError ? err.message : '推送失败',
+      });
+    }
+  }
+  return results;
+}
