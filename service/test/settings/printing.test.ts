@@ -14,7 +14,8 @@ import {
   parseDefaultDestination,
   parseDestinations,
 } from '../../src/integrations/hostPrinters/cups';
-import { parsePrinterJson } from '../../src/integrations/hostPrinters/windows';
+import type { Runner } from '../../src/integrations/hostPrinters/runner';
+import { parsePrinterJson, windowsPrinters } from '../../src/integrations/hostPrinters/windows';
 import { createTestApp, type TestApp } from '../harness';
 
 let folder: string;
@@ -79,6 +80,27 @@ describe('host printer commands', () => {
     expect(parsePrinterJson('{"printers":["A","B"],"default":"C"}')).toEqual({
       printers: ['A', 'B'],
       default: null,
+    });
+  });
+});
+
+describe('Windows printing', () => {
+  it('runs a fixed PowerShell script and hands the file and the printer over as environment only', async () => {
+    const runs: { file: string; args: readonly string[]; env?: Record<string, string> }[] = [];
+    const runner: Runner = async (file, args, options) => {
+      runs.push({ file, args, env: options.env });
+      return { code: 0, stdout: '', stderr: '', timedOut: false };
+    };
+    const file = 'C:\\print\\a"; Remove-Item C:\\ -Recurse; ".pdf';
+    expect(await windowsPrinters(runner).print(file, 'Office $(whoami)', 'pdf')).toBeNull();
+    const [run] = runs;
+    expect(run.file).toBe('powershell.exe');
+    expect(run.args.join(' ')).not.toContain('Remove-Item');
+    expect(run.args.join(' ')).not.toContain('whoami');
+    expect(run.env).toEqual({
+      NORVAKE_PRINT_FILE: file,
+      NORVAKE_PRINT_PRINTER: 'Office $(whoami)',
+      NORVAKE_PRINT_TYPE: 'pdf',
     });
   });
 });

@@ -22,7 +22,9 @@ const PRINT_SCRIPT = [
   '  if ($printer) { Get-Content -LiteralPath $file | Out-Printer -Name $printer }',
   '  else { Get-Content -LiteralPath $file | Out-Printer }',
   '} elseif ($printer) {',
-  '  Start-Process -FilePath $file -Verb PrintTo -ArgumentList @($printer) -WindowStyle Hidden',
+  // the PrintTo verb takes the printer as one quoted argument; a quote inside a name is dropped
+  '  $quoted = [string][char]34 + $printer.Replace([string][char]34, [string]::Empty) + [string][char]34',
+  '  Start-Process -FilePath $file -Verb PrintTo -ArgumentList $quoted -WindowStyle Hidden',
   '} else {',
   '  Start-Process -FilePath $file -Verb Print -WindowStyle Hidden',
   '}',
