@@ -6,5 +6,7 @@ export default defineConfig({
     include: ['**/*.test.ts'],
     exclude: ['node_modules/**', 'dist/**'],
     testTimeout: 20_000,
+    // a fresh PostgreSQL database runs every migration in beforeAll; on a busy machine that takes a while
+    hookTimeout: 30_000,
   },
 });

@@ -66,3 +66,9 @@ export {
   type WodaPrintScenario,
   type WodaRow,
 } from './woda-print/index.js';
+export {
+  startRobotStandIn,
+  type RobotDelivery,
+  type RobotStandIn,
+  type RobotStandInOptions,
+} from './robot/index.js';

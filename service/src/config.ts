@@ -28,6 +28,19 @@ export interface Config {
   bodyLimit: number;
   /** honour X-Forwarded-For (behind a load balancer) */
   trustProxy: boolean;
+  /** the one folder the test print takes files from (by base name); default `<data>/print` */
+  printDir?: string;
+  /** the product-picture cache; default `<data>/images` */
+  imageDir?: string;
+  /** `simulated` answers robot pushes from a twin that records them; otherwise the webhooks are called */
+  robots: 'webhook' | 'simulated';
+  /** the hosts (with an optional ":port") a robot webhook address may name, per channel */
+  robotHosts: { dingtalk: string[]; wecom: string[] };
+  /** a PEM file of certificate authorities trusted for robot webhooks besides the system's */
+  robotCaFile?: string;
+  /** `simulated` = the marketplace twin; otherwise the shipping API at `marketplaceUrl` */
+  marketplace: 'api' | 'simulated';
+  marketplaceUrl?: string;
 }
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -45,6 +58,14 @@ function nonNegativeInt(value: string | undefined, fallback: number, name: strin
   const n = Number(value);
   if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, got "${value}"`);
   return n;
+}
+
+function hostList(value: string | undefined, fallback: string[]): string[] {
+  const hosts = (value ?? '')
+    .split(',')
+    .map((h) => h.trim().toLowerCase())
+    .filter(Boolean);
+  return hosts.length > 0 ? hosts : fallback;
 }
 
 function nonEmpty(value: string | undefined): string | undefined {
@@ -83,5 +104,25 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: readonly 
     logLevel: nonEmpty(env.NORVAKE_LOG_LEVEL) ?? 'info',
     bodyLimit: positiveInt(env.NORVAKE_BODY_LIMIT, 1024 * 1024, 'NORVAKE_BODY_LIMIT'),
     trustProxy: env.NORVAKE_TRUST_PROXY === '1' || env.NORVAKE_TRUST_PROXY === 'true',
+    printDir: nonEmpty(env.NORVAKE_PRINT_DIR),
+    imageDir: nonEmpty(env.NORVAKE_IMAGE_DIR),
+    robots: env.NORVAKE_ROBOTS === 'simulated' ? 'simulated' : 'webhook',
+    robotHosts: {
+      dingtalk: hostList(env.NORVAKE_DINGTALK_ROBOT_HOSTS, ['oapi.dingtalk.com']),
+      wecom: hostList(env.NORVAKE_WECOM_ROBOT_HOSTS, ['qyapi.weixin.qq.com']),
+    },
+    robotCaFile: nonEmpty(env.NORVAKE_ROBOT_CA_FILE),
+    marketplace: env.NORVAKE_MARKETPLACE === 'simulated' ? 'simulated' : 'api',
+    marketplaceUrl: nonEmpty(env.NORVAKE_MARKETPLACE_URL),
   };
+}
+
+/** The test print's folder. */
+export function printFolderOf(config: Pick<Config, 'printDir' | 'dataDir'>): string {
+  return resolve(config.printDir ?? join(config.dataDir, 'print'));
+}
+
+/** The product-picture cache's folder. */
+export function imageFolderOf(config: Pick<Config, 'imageDir' | 'dataDir'>): string {
+  return resolve(config.imageDir ?? join(config.dataDir, 'images'));
 }

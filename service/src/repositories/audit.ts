@@ -17,6 +17,8 @@ export interface AuditEntry {
   action: AuditAction | (string & {});
   ip: string;
   detail?: string | null;
+  /** what the change was made to ("user #3 alice", "setting transfer.archive_days") */
+  target?: string | null;
 }
 
 export async function recordAudit(db: DbOrTx, entry: AuditEntry, now: string): Promise<void> {
@@ -28,6 +30,7 @@ export async function recordAudit(db: DbOrTx, entry: AuditEntry, now: string): P
       action: entry.action,
       ip: entry.ip.slice(0, 64),
       detail: entry.detail ?? null,
+      target: entry.target?.slice(0, 200) ?? null,
       created_at: now,
     })
     .execute();
@@ -41,8 +44,8 @@ export interface AuditActor {
 }
 
 /**
- * Records `action` by `actor`. Pass the transaction of the change it records, so that the change
- * and its audit row are stored together or not at all.
+ * Records `action` by `actor`, made to `target` when given. Pass the transaction of the change it
+ * records, so that the change and its audit row are stored together or not at all.
  */
 export async function audit(
   db: DbOrTx,
@@ -50,10 +53,11 @@ export async function audit(
   action: AuditAction | (string & {}),
   detail: string | null,
   at: Date,
+  target: string | null = null,
 ): Promise<void> {
   await recordAudit(
     db,
-    { user_id: actor.id, username: actor.username, action, ip: actor.ip, detail },
+    { user_id: actor.id, username: actor.username, action, ip: actor.ip, detail, target },
     at.toISOString(),
   );
 }

@@ -52,7 +52,14 @@ const departments: FastifyPluginAsyncTypebox = async (app) => {
       if (await repo.departmentNameTaken(app.db, name)) throw alreadyExists(repo.DEPARTMENT_NAME_KEY);
       const id = await app.db.transaction().execute(async (trx) => {
         const created = await repo.insertDepartment(trx, { ...request.body, name }, now());
-        await audit(trx, actorOf(request), 'department_created', `department #${created}`, app.now());
+        await audit(
+          trx,
+          actorOf(request),
+          'department_created',
+          `department #${created}`,
+          app.now(),
+          `department #${created}`,
+        );
         return created;
       });
       return ok({ id });
@@ -69,7 +76,14 @@ const departments: FastifyPluginAsyncTypebox = async (app) => {
         throw new ServiceError(Codes.FORBIDDEN, '部门下还有员工，不能删除');
       await app.db.transaction().execute(async (trx) => {
         await repo.deleteDepartment(trx, d.id);
-        await audit(trx, actorOf(request), 'department_deleted', `department #${d.id}`, app.now());
+        await audit(
+          trx,
+          actorOf(request),
+          'department_deleted',
+          `department #${d.id}`,
+          app.now(),
+          `department #${d.id}`,
+        );
       });
       return ok(null);
     },
@@ -102,7 +116,17 @@ const departments: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const d = await load(request.params.id);
       const ids = await existingShopIds(app.db, request.body.shop_ids);
-      await app.db.transaction().execute((trx) => repo.setDepartmentShops(trx, d.id, ids, now()));
+      await app.db.transaction().execute(async (trx) => {
+        await repo.setDepartmentShops(trx, d.id, ids, now());
+        await audit(
+          trx,
+          actorOf(request),
+          'department_shops_set',
+          `${ids.length} shops`,
+          app.now(),
+          `department #${d.id}`,
+        );
+      });
       return ok(null);
     },
   );

@@ -52,7 +52,15 @@ const devices: FastifyPluginAsyncTypebox = async (app) => {
     request: FastifyRequest,
     action: string,
     device: { id: number; owner_username: string },
-  ) => audit(trx, actorOf(request), action, `device #${device.id} of ${device.owner_username}`, app.now());
+  ) =>
+    audit(
+      trx,
+      actorOf(request),
+      action,
+      `device #${device.id} of ${device.owner_username}`,
+      app.now(),
+      `device #${device.id}`,
+    );
 
   app.get(
     '/',

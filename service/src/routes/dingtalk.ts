@@ -51,7 +51,14 @@ const dingtalk: FastifyPluginAsyncTypebox<DingtalkRouteOptions> = async (app, op
       await app.db.transaction().execute(async (trx) => {
         await repo.saveCredentials(trx, box(), { appKey, appSecret }, callerOf(request).id, now());
         const detail = appSecret ? 'key and secret' : 'key';
-        await audit(trx, actorOf(request), 'dingtalk_config_saved', detail, app.now());
+        await audit(
+          trx,
+          actorOf(request),
+          'dingtalk_config_saved',
+          detail,
+          app.now(),
+          'dingtalk application',
+        );
       });
       return ok(await repo.describeConfig(app.db, box()));
     },
@@ -89,7 +96,14 @@ const dingtalk: FastifyPluginAsyncTypebox<DingtalkRouteOptions> = async (app, op
             { unusablePasswordHash: () => unusable },
             now(),
           );
-          await audit(trx, actorOf(request), 'dingtalk_synced', JSON.stringify(applied), app.now());
+          await audit(
+            trx,
+            actorOf(request),
+            'dingtalk_synced',
+            JSON.stringify(applied),
+            app.now(),
+            'dingtalk organisation',
+          );
           return applied;
         });
         return ok(result);

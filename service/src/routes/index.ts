@@ -12,6 +12,7 @@ import shops from './shops';
 import history from './history';
 import printChannels from '../areas/printChannels/routes';
 import freightAccount from '../areas/freightAccount/routes';
+import settings from '../areas/settings/routes';
 
 /** Every area's routes, registered under /api/v1. Add an area here. */
 const routes: FastifyPluginAsyncTypebox = async (app) => {
@@ -28,6 +29,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(history, { prefix: '/history' });
   await app.register(printChannels, { prefix: '/integrations' });
   await app.register(freightAccount, { prefix: '/integrations/jd-logistics' });
+  await app.register(settings);
 };
 
 export default routes;

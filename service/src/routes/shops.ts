@@ -31,6 +31,7 @@ import { ok } from '../plugins/envelope';
 import { audit } from '../repositories/audit';
 import * as repo from '../repositories/shops';
 import { yesterdayTotals } from '../repositories/shopsSnapshots';
+import { recordKick } from '../areas/settings/kickMonitor';
 
 export interface ShopsRouteOptions {
   /** where refreshed figures come from; by default chosen by `NORVAKE_SHOP_FIGURES` */
@@ -60,9 +61,14 @@ const shops: FastifyPluginAsyncTypebox<ShopsRouteOptions> = async (app, options)
       revealPassword,
       departmentName: await repo.departmentOf(app.db, Number(row.id)),
     });
-  /** The audit row of a change, written in the change's transaction. */
-  const record = (trx: DbOrTx, request: FastifyRequest, action: string, detail: string) =>
-    audit(trx, actorOf(request), action, detail, app.now());
+  /** The audit row of a change to shop `shopId`, written in the change's transaction. */
+  const record = (
+    trx: DbOrTx,
+    request: FastifyRequest,
+    action: string,
+    shopId: number | bigint,
+    detail: string,
+  ) => audit(trx, actorOf(request), action, detail, app.now(), `shop ${shopId}`);
 
   app.get(
     '/',
@@ -118,7 +124,7 @@ const shops: FastifyPluginAsyncTypebox<ShopsRouteOptions> = async (app, options)
       const row = await load(request.params.id);
       if (!row.login_account) throw new ServiceError(Codes.BAD_REQUEST, '该店铺没有登录账号');
       const credentials = repo.loginCredentials(row, box());
-      await record(app.db, request, 'shop_credentials_used', `shop ${row.id}`);
+      await record(app.db, request, 'shop_credentials_used', row.id, `shop ${row.id}`);
       reply.header('cache-control', 'no-store');
       return ok(credentials);
     },
@@ -145,6 +151,7 @@ const shops: FastifyPluginAsyncTypebox<ShopsRouteOptions> = async (app, options)
             trx,
             request,
             'shop_created',
+            created,
             `shop ${created}${account ? ` account ${account}` : ''}`,
           );
           return created;
@@ -196,7 +203,7 @@ const shops: FastifyPluginAsyncTypebox<ShopsRouteOptions> = async (app, options)
           },
           app.now(),
         );
-        await record(trx, request, 'shop_cookie_stored', `shop ${row.id}`);
+        await record(trx, request, 'shop_cookie_stored', row.id, `shop ${row.id}`);
         return stored;
       });
       return ok(await view(updated));
@@ -223,7 +230,20 @@ const shops: FastifyPluginAsyncTypebox<ShopsRouteOptions> = async (app, options)
       } catch (err) {
         if (!(err instanceof ShopFiguresError)) throw err;
         if (err.kind === 'cookie_rejected') {
-          await repo.markCookieRejected(app.db, Number(row.id), now);
+          await app.db.transaction().execute(async (trx) => {
+            await repo.markCookieRejected(trx, Number(row.id), now);
+            await recordKick(
+              trx,
+              {
+                shopId: Number(row.id),
+                pin: row.login_account ?? '',
+                code: err.kind,
+                message: err.message,
+                cookieUploadedAt: row.cookie_uploaded_at,
+              },
+              now,
+            );
+          });
           throw new ServiceError(Codes.BAD_REQUEST, 'Cookie已失效，请重新登录');
         }
         throw new ServiceError(Codes.BAD_REQUEST, `刷新失败：${err.message}`);
@@ -243,7 +263,7 @@ const shops: FastifyPluginAsyncTypebox<ShopsRouteOptions> = async (app, options)
       await app.db.transaction().execute(async (trx) => {
         await repo.deleteShop(trx, Number(row.id));
         const account = row.login_account ? ` account ${row.login_account}` : '';
-        await record(trx, request, 'shop_deleted', `shop ${row.id}${account}`);
+        await record(trx, request, 'shop_deleted', row.id, `shop ${row.id}${account}`);
       });
       return ok(null);
     },

@@ -85,7 +85,15 @@ const users: FastifyPluginAsyncTypebox = async (app) => {
     action: string,
     target: { id: number; username: string },
     detail = '',
-  ) => audit(trx, actorOf(request), action, `user #${target.id} ${target.username}${detail}`, app.now());
+  ) =>
+    audit(
+      trx,
+      actorOf(request),
+      action,
+      `user #${target.id} ${target.username}${detail}`,
+      app.now(),
+      `user #${target.id} ${target.username}`,
+    );
 
   app.get(
     '/',

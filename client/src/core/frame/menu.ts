@@ -138,7 +138,7 @@ export const MENU: readonly MenuRow[] = [
     group: '系统',
     roles: ['super_admin'],
     icon: SettingOutlined,
-    load: building,
+    load: () => import('../../admin/settings/SettingsPage'),
   },
 ];
 
