@@ -26,5 +26,9 @@ export default defineConfig({
     environment: 'jsdom',
     include: ['src/**/*.test.{ts,tsx}'],
     setupFiles: ['./src/test/setup.ts'],
+    // A ceiling for a hung test, not its expected time: a screen test that pages a 50-row table
+    // takes about 3 s on an idle machine and two to three times that while the machine is busy,
+    // so Vitest's 5 s default would fail it for the load alone.
+    testTimeout: 20_000,
   },
 });

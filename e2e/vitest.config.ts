@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config';
 
 // Whole-system tests: a real service and a real Chromium. Each file starts its own service, browser
 // and (where it needs one) display, so files do not disturb each other; a few run at a time, since
-// each keeps a service and a browser busy.
+// each keeps a service and a browser busy. They run once the other workspaces are done.
 export default defineConfig({
   test: {
     name: 'e2e',
@@ -12,6 +12,7 @@ export default defineConfig({
     testTimeout: 90_000,
     hookTimeout: 120_000,
     maxWorkers: 3,
+    sequence: { groupOrder: 1 },
     globalSetup: ['./support/globalSetup.ts'],
   },
 });
