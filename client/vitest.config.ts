@@ -26,9 +26,10 @@ export default defineConfig({
     environment: 'jsdom',
     include: ['src/**/*.test.{ts,tsx}'],
     setupFiles: ['./src/test/setup.ts'],
-    // A ceiling for a hung test, not its expected time: a screen test that pages a 50-row table
-    // takes about 3 s on an idle machine and two to three times that while the machine is busy,
-    // so Vitest's 5 s default would fail it for the load alone.
-    testTimeout: 20_000,
+    // A ceiling for a hung test, not its expected time: the slowest screen test (the work list
+    // paging twice) takes about 3 s on an idle machine and close to 20 s while the whole suite
+    // runs beside a CPU load of one busy process per core; Vitest's 5 s default would fail it
+    // for the load alone.
+    testTimeout: 60_000,
   },
 });

@@ -173,6 +173,8 @@ describe.skipIf(!hasDisplay)('window states', () => {
     expect(await page().evaluate('window.norvake.windowIsMaximized()')).toBe(true);
 
     await page().evaluate('window.norvake.loggedOut()');
+    // window calls are answered in order: this answer comes once the restore above has finished
+    expect(await page().evaluate('window.norvake.windowIsMaximized()')).toBe(false);
     await eventually(async () => {
       const b = await bounds();
       return b.windowState === 'normal' && b.width === 1600 && b.height === 950;
@@ -181,7 +183,8 @@ describe.skipIf(!hasDisplay)('window states', () => {
     await t.shell.mainWindow!.control.setRect({ width: 1300, height: 850 });
     await eventually(async () => (await bounds()).width === 1300);
     await page().evaluate('window.norvake.loggedOut()');
-    await sleep(500);
+    expect(await page().evaluate('window.norvake.windowIsMaximized()')).toBe(false);
+    await sleep(500); // a change, had there been one, would reach the window by now
     expect(await bounds()).toMatchObject({ width: 1300, height: 850, windowState: 'normal' });
   });
 
