@@ -158,7 +158,8 @@ describe('main frame', () => {
     const popover = page.locator('.nv-notice-popover');
     await popover.getByText('打印通道余额不足').waitFor();
     await expect(popover.locator('.nv-notice-item').count()).resolves.toBe(3);
-    await page.waitForTimeout(400); // let the popover finish fading in for the picture
+    // let the popover finish fading in for the picture
+    await popover.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
     await screenshot(page, 'frame-e2e-bell');
 
     await popover.getByRole('button', { name: '全部已读' }).click();
@@ -251,7 +252,9 @@ describe('main frame', () => {
       '通知',
       '更多',
     ]);
-    await expect(tabs.locator('[aria-current="page"]').innerText()).resolves.toBe('中转');
+    await expect
+      .poll(() => tabs.locator('[aria-current="page"]').innerText(), { timeout: 15_000 })
+      .toBe('中转');
     await screenshot(page, 'frame-e2e-mobile-light');
 
     await tabs.getByRole('button', { name: '更多' }).click();
@@ -261,7 +264,9 @@ describe('main frame', () => {
     await drawer.getByRole('button', { name: '任务中心' }).click();
     await page.waitForURL('**/task-runs');
     await drawer.waitFor({ state: 'hidden' });
-    await expect(tabs.locator('[aria-current="page"]').innerText()).resolves.toBe('更多');
+    await expect
+      .poll(() => tabs.locator('[aria-current="page"]').innerText(), { timeout: 15_000 })
+      .toBe('更多');
 
     await page.evaluate(() => localStorage.setItem('theme', 'dark'));
     await page.reload();

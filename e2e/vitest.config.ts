@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
 
-// Whole-system tests: a real service and a real Chromium. Slow by nature, so files run one after another.
+// Whole-system tests: a real service and a real Chromium. Each file starts its own service, browser
+// and (where it needs one) display, so files do not disturb each other; a few run at a time, since
+// each keeps a service and a browser busy. They run once the other workspaces are done.
 export default defineConfig({
   test: {
     name: 'e2e',
@@ -9,7 +11,8 @@ export default defineConfig({
     exclude: ['node_modules/**'],
     testTimeout: 90_000,
     hookTimeout: 120_000,
-    fileParallelism: false,
+    maxWorkers: 3,
+    sequence: { groupOrder: 1 },
     globalSetup: ['./support/globalSetup.ts'],
   },
 });

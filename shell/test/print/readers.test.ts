@@ -237,9 +237,15 @@ describe('the readers through a fake powershell.exe on PATH', () => {
   it('stops a reader after 5 seconds and reads the time-out as an empty queue', async () => {
     await fakePowerShell('exec sleep 30');
     const log = createMemoryLog();
+    // The reader asks for 5 s (checked above with the fake runner); the real process is given a
+    // fraction of that so the test does not wait the real time out.
+    const hurried: ProcessRunner = (file, args, options) => {
+      expect(options.timeoutMs).toBe(5_000);
+      return runner(file, args, { ...options, timeoutMs: 200 });
+    };
     const started = Date.now();
-    expect(await listWindowsPrintJobs(realDeps(log))).toEqual([]);
+    expect(await listWindowsPrintJobs({ runner: hurried, log, platform: 'win32' })).toEqual([]);
     expect(Date.now() - started).toBeLessThan(8_000);
     expect(log.lines).toEqual(['[printQueue] read error: timed out after 5000 ms']);
-  }, 15_000);
+  });
 });

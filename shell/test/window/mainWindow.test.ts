@@ -5,6 +5,7 @@ import { startPageServer, type PageServer } from '../fixtures/pageServer';
 import { eventually, sleep, startTestShell, type TestShell } from '../fixtures/testShell';
 import { ensureWindowManager, hasDisplay } from '../fixtures/windowManager';
 
+const CLOSE_WAIT_MS = 1000;
 const LOG_LINE = /^\[\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z\] \S/;
 
 let ui: PageServer;
@@ -19,7 +20,9 @@ beforeAll(async () => {
       '<!doctype html><a id="blank" target="_blank" href="https://example.com/help">帮助</a><a id="mail" target="_blank" href="mailto:ops@example.com">mail</a>',
   });
   other = await startPageServer();
-  t = await startTestShell('main_window', ui.url);
+  // The close question waits a shorter time here than in real use, so that a test of the wait does
+  // not sit through it; the wait's length itself is covered with fake timers in closeFlow.test.ts.
+  t = await startTestShell('main_window', ui.url, {}, { closeAnswerWaitMs: CLOSE_WAIT_MS });
 }, 60_000);
 
 afterAll(async () => {
@@ -170,6 +173,8 @@ describe.skipIf(!hasDisplay)('window states', () => {
     expect(await page().evaluate('window.norvake.windowIsMaximized()')).toBe(true);
 
     await page().evaluate('window.norvake.loggedOut()');
+    // window calls are answered in order: this answer comes once the restore above has finished
+    expect(await page().evaluate('window.norvake.windowIsMaximized()')).toBe(false);
     await eventually(async () => {
       const b = await bounds();
       return b.windowState === 'normal' && b.width === 1600 && b.height === 950;
@@ -178,7 +183,8 @@ describe.skipIf(!hasDisplay)('window states', () => {
     await t.shell.mainWindow!.control.setRect({ width: 1300, height: 850 });
     await eventually(async () => (await bounds()).width === 1300);
     await page().evaluate('window.norvake.loggedOut()');
-    await sleep(500);
+    expect(await page().evaluate('window.norvake.windowIsMaximized()')).toBe(false);
+    await sleep(500); // a change, had there been one, would reach the window by now
     expect(await bounds()).toMatchObject({ width: 1300, height: 850, windowState: 'normal' });
   });
 
@@ -204,15 +210,14 @@ describe.skipIf(!hasDisplay)('window states', () => {
     });
   });
 
-  it('a close the UI does not answer hides (minimises) the window after 3 s; the shell stays', async () => {
+  it('a close the UI does not answer hides (minimises) the window after the wait; the shell stays', async () => {
     await page().evaluate('window.__asked = 0; window.norvake.onCloseConfirm(() => { window.__asked++; })');
     const started = Date.now();
     await page().evaluate('window.norvake.windowClose()');
     await eventually(async () => (await page().evaluate('window.__asked')) === 1);
-    await sleep(2000);
-    expect((await bounds()).windowState).toBe('normal');
-    await eventually(async () => (await bounds()).windowState === 'minimized', 4000);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(2900);
+    if (Date.now() - started < CLOSE_WAIT_MS) expect((await bounds()).windowState).toBe('normal');
+    await eventually(async () => (await bounds()).windowState === 'minimized');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(CLOSE_WAIT_MS - 100);
     expect(t.exit).not.toHaveBeenCalled();
     expect(t.shell.mainWindow).not.toBeNull();
   });

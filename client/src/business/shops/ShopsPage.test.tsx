@@ -7,7 +7,6 @@ import { useSessionStore } from '../../core/session/sessionStore';
 import { installFakeFetch, ok, type FakeRequest } from '../../test/fakeFetch';
 import ShopsPage from './ShopsPage';
 
-vi.setConfig({ testTimeout: 90_000 });
 // each greeting drawn is a new one, so that a greeting drawn again at a later render shows
 vi.mock('../../core/frame/greeting', () => {
   let drawn = 0;
