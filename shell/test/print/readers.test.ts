@@ -244,7 +244,7 @@ describe('the readers through a fake powershell.exe on PATH', () => {
       return runner(file, args, { ...options, timeoutMs: 200 });
     };
     const started = Date.now();
-    expect(await listWindowsPrintJobs({ runner: hurried, log, platform: 'win32' })).toEqual([]);
+    expect(await listWindowsPrintJobs({ runner: hurried, log, printing: windowsPrinting })).toEqual([]);
     expect(Date.now() - started).toBeLessThan(8_000);
     expect(log.lines).toEqual(['[printQueue] read error: timed out after 5000 ms']);
   });
