@@ -1,5 +1,6 @@
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_TIMEZONE, isTimeZone } from './calendar';
 
 /** Everything the service reads from its environment. Nothing secret has a built-in value. */
 export interface Config {
@@ -28,6 +29,10 @@ export interface Config {
   bodyLimit: number;
   /** honour X-Forwarded-For (behind a load balancer) */
   trustProxy: boolean;
+  /** the business calendar's time zone: every "today", day, month and cut-off */
+  timezone: string;
+  /** where bills come from: the simulated order-management service, or none set up */
+  orderManagement: 'simulated' | 'none';
 }
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -45,6 +50,19 @@ function nonNegativeInt(value: string | undefined, fallback: number, name: strin
   const n = Number(value);
   if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, got "${value}"`);
   return n;
+}
+
+function timeZone(value: string | undefined): string {
+  const zone = nonEmpty(value) ?? DEFAULT_TIMEZONE;
+  if (!isTimeZone(zone)) throw new Error(`NORVAKE_TIMEZONE must be a time zone name such as Asia/Shanghai, got "${zone}"`);
+  return zone;
+}
+
+function orderManagement(value: string | undefined): Config['orderManagement'] {
+  const v = nonEmpty(value) ?? 'none';
+  if (v !== 'simulated' && v !== 'none')
+    throw new Error(`NORVAKE_ORDER_MANAGEMENT must be "simulated" or "none", got "${v}"`);
+  return v;
 }
 
 function nonEmpty(value: string | undefined): string | undefined {
@@ -83,5 +101,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: readonly 
     logLevel: nonEmpty(env.NORVAKE_LOG_LEVEL) ?? 'info',
     bodyLimit: positiveInt(env.NORVAKE_BODY_LIMIT, 1024 * 1024, 'NORVAKE_BODY_LIMIT'),
     trustProxy: env.NORVAKE_TRUST_PROXY === '1' || env.NORVAKE_TRUST_PROXY === 'true',
+    timezone: timeZone(env.NORVAKE_TIMEZONE),
+    orderManagement: orderManagement(env.NORVAKE_ORDER_MANAGEMENT),
   };
 }

@@ -5,10 +5,11 @@ import type { WorkTables } from './tables/work';
 import type { TransferTables } from './tables/transfers';
 import type { ShopTables } from './tables/shops';
 import type { PrintChannelTables } from './tables/printChannels';
+import type { BillTables } from './tables/bills';
 
 /** The whole database: each area declares its tables in `tables/<area>.ts` and adds them here. */
 export interface Database
-  extends CoreTables, WorkTables, TransferTables, AdminTables, ShopTables, PrintChannelTables {}
+  extends CoreTables, WorkTables, TransferTables, AdminTables, ShopTables, PrintChannelTables, BillTables {}
 
 export type Db = Kysely<Database>;
 /** A repository function takes either the database or a running transaction. */

@@ -12,6 +12,8 @@ import shops from './shops';
 import history from './history';
 import printChannels from '../areas/printChannels/routes';
 import freightAccount from '../areas/freightAccount/routes';
+import bills from '../areas/bills/routes';
+import historyArea from '../areas/history/routes';
 
 /** Every area's routes, registered under /api/v1. Add an area here. */
 const routes: FastifyPluginAsyncTypebox = async (app) => {
@@ -28,6 +30,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(history, { prefix: '/history' });
   await app.register(printChannels, { prefix: '/integrations' });
   await app.register(freightAccount, { prefix: '/integrations/jd-logistics' });
+  await app.register(bills);
+  await app.register(historyArea);
 };
 
 export default routes;

@@ -8,6 +8,7 @@ import * as m0006 from './0006_transfer_indexes';
 import * as m0007 from './0007_department_names';
 import * as m0008 from './0008_print_channels';
 import * as m0009 from './0009_refresh_grace';
+import * as m0010 from './0010_bills';
 
 /**
  * Every migration, in the one order they run. A new migration takes the next number after the
@@ -25,6 +26,7 @@ export const migrations: Record<string, Migration> = {
   '0007_department_names': m0007,
   '0008_print_channels': m0008,
   '0009_refresh_grace': m0009,
+  '0010_bills': m0010,
 };
 
 /** Brings the database to the newest version of `set` (Kysely locks the table, so instances may race). */
