@@ -36,7 +36,12 @@ export type Billboard = Static<typeof BillboardSchema>;
 export const TREND_DAYS = [7, 15, 30] as const;
 
 export const TrendQuerySchema = Type.Object({
-  days: Type.Optional(Type.Union(TREND_DAYS.map((d) => Type.Literal(d)), { default: 7 })),
+  days: Type.Optional(
+    Type.Union(
+      TREND_DAYS.map((d) => Type.Literal(d)),
+      { default: 7 },
+    ),
+  ),
 });
 export type TrendQuery = Static<typeof TrendQuerySchema>;
 

@@ -44,7 +44,11 @@ interface WallClock {
 }
 
 function wallClock(zone: string, at: Date): WallClock {
-  const parts = Object.fromEntries(formatterFor(zone).formatToParts(at).map((p) => [p.type, p.value]));
+  const parts = Object.fromEntries(
+    formatterFor(zone)
+      .formatToParts(at)
+      .map((p) => [p.type, p.value]),
+  );
   return {
     year: Number(parts.year),
     month: Number(parts.month),
@@ -99,7 +103,9 @@ export function shiftDate(date: string, days: number): string {
 export function daysBetween(from: string, to: string): number {
   const a = mustParse(from);
   const b = mustParse(to);
-  return Math.round((Date.UTC(b.year, b.month - 1, b.day) - Date.UTC(a.year, a.month - 1, a.day)) / 86_400_000);
+  return Math.round(
+    (Date.UTC(b.year, b.month - 1, b.day) - Date.UTC(a.year, a.month - 1, a.day)) / 86_400_000,
+  );
 }
 
 export function daysInMonth(year: number, month: number): number {

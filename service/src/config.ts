@@ -54,7 +54,8 @@ function nonNegativeInt(value: string | undefined, fallback: number, name: strin
 
 function timeZone(value: string | undefined): string {
   const zone = nonEmpty(value) ?? DEFAULT_TIMEZONE;
-  if (!isTimeZone(zone)) throw new Error(`NORVAKE_TIMEZONE must be a time zone name such as Asia/Shanghai, got "${zone}"`);
+  if (!isTimeZone(zone))
+    throw new Error(`NORVAKE_TIMEZONE must be a time zone name such as Asia/Shanghai, got "${zone}"`);
   return zone;
 }
 

@@ -71,7 +71,8 @@ export function createDailySchedule(options: DailyScheduleOptions): DailySchedul
 
   return {
     add(job) {
-      if (!TIME_OF_DAY.test(job.at)) throw new RangeError(`daily job ${job.name}: time "${job.at}" is not HH:mm`);
+      if (!TIME_OF_DAY.test(job.at))
+        throw new RangeError(`daily job ${job.name}: time "${job.at}" is not HH:mm`);
       jobs.set(job.name, job);
     },
     tick() {

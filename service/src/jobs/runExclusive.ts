@@ -16,6 +16,8 @@ export interface ExclusiveOptions {
   waitMs?: number;
   /** how often a waiting caller looks again */
   pollMs?: number;
+  /** told when another caller holds the job or its interval has not passed */
+  onBusy?: () => void;
 }
 
 export type ExclusiveOutcome<T> =
@@ -52,6 +54,7 @@ export async function runExclusive<T>(
     return { ran: true, result };
   }
 
+  options.onBusy?.();
   const deadline = Date.now() + waitMs;
   let lease = await findLease(db, name);
   while (lease?.holder && Date.now() < deadline) {

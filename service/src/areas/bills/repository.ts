@@ -36,7 +36,10 @@ function where(filter: BillFilter & { keyword?: string }) {
 }
 
 /** One page of bills, newest day first, then by purchase time. */
-export async function listBills(db: DbOrTx, query: BillListQuery): Promise<{ rows: BillRow[]; total: number }> {
+export async function listBills(
+  db: DbOrTx,
+  query: BillListQuery,
+): Promise<{ rows: BillRow[]; total: number }> {
   const page = query.page ?? 1;
   const size = query.page_size ?? 50;
   const filter = where(query);

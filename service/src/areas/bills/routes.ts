@@ -25,13 +25,19 @@ const billsRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/bills',
-    { config: { roles }, schema: { querystring: BillListQuerySchema, response: { 200: EnvelopeSchema(BillPageSchema) } } },
+    {
+      config: { roles },
+      schema: { querystring: BillListQuerySchema, response: { 200: EnvelopeSchema(BillPageSchema) } },
+    },
     async (request) => ok(await bills.listBills(app.db, request.query)),
   );
 
   app.get(
     '/bills/summary',
-    { config: { roles }, schema: { querystring: BillFilterSchema, response: { 200: EnvelopeSchema(BillSummarySchema) } } },
+    {
+      config: { roles },
+      schema: { querystring: BillFilterSchema, response: { 200: EnvelopeSchema(BillSummarySchema) } },
+    },
     async (request) => ok(await repo.summary(app.db, request.query)),
   );
 
@@ -39,7 +45,10 @@ const billsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/bills/grouped-by-date',
     {
       config: { roles },
-      schema: { querystring: BillFilterSchema, response: { 200: EnvelopeSchema(Type.Array(BillDayRowSchema)) } },
+      schema: {
+        querystring: BillFilterSchema,
+        response: { 200: EnvelopeSchema(Type.Array(BillDayRowSchema)) },
+      },
     },
     async (request) => ok(await repo.groupedByDate(app.db, request.query)),
   );

@@ -1,4 +1,9 @@
-import type { DayDetailQuery, HistoryDayRow, HistoryQuery, HistoryShopRow } from '@norvake/contract/api/history';
+import type {
+  DayDetailQuery,
+  HistoryDayRow,
+  HistoryQuery,
+  HistoryShopRow,
+} from '@norvake/contract/api/history';
 import { businessCalendar, isDate } from '../../calendar';
 import type { Db } from '../../db/schema';
 import { badRequest } from '../../errors';

@@ -20,7 +20,10 @@ const historyRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/history/grouped-by-date',
     {
       config: { roles },
-      schema: { querystring: HistoryQuerySchema, response: { 200: EnvelopeSchema(Type.Array(HistoryDayRowSchema)) } },
+      schema: {
+        querystring: HistoryQuerySchema,
+        response: { 200: EnvelopeSchema(Type.Array(HistoryDayRowSchema)) },
+      },
     },
     async (request) => ok(await history.groupedByDate(app.db, request.query, app.now())),
   );
@@ -29,7 +32,10 @@ const historyRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/history/day-detail',
     {
       config: { roles },
-      schema: { querystring: DayDetailQuerySchema, response: { 200: EnvelopeSchema(Type.Array(HistoryShopRowSchema)) } },
+      schema: {
+        querystring: DayDetailQuerySchema,
+        response: { 200: EnvelopeSchema(Type.Array(HistoryShopRowSchema)) },
+      },
     },
     async (request) => ok(await history.dayDetail(app.db, request.query)),
   );

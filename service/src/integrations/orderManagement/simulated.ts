@@ -1,6 +1,11 @@
 import { createHash } from 'node:crypto';
 import { localDate } from '../../calendar';
-import { OrderManagementError, type OrderBill, type OrderManagement, type OrderManagementFailure } from './types';
+import {
+  OrderManagementError,
+  type OrderBill,
+  type OrderManagement,
+  type OrderManagementFailure,
+} from './types';
 
 /** A number in [0, 1) drawn from the text, the same every time. */
 function unit(text: string): number {
