@@ -14,6 +14,7 @@ import printChannels from '../areas/printChannels/routes';
 import freightAccount from '../areas/freightAccount/routes';
 import bills from '../areas/bills/routes';
 import historyArea from '../areas/history/routes';
+import dashboard from '../areas/dashboard/routes';
 
 /** Every area's routes, registered under /api/v1. Add an area here. */
 const routes: FastifyPluginAsyncTypebox = async (app) => {
@@ -32,6 +33,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(freightAccount, { prefix: '/integrations/jd-logistics' });
   await app.register(bills);
   await app.register(historyArea);
+  await app.register(dashboard);
 };
 
 export default routes;
