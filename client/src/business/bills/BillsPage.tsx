@@ -58,7 +58,10 @@ export default function BillsPage() {
   const [dayReload, setDayReload] = useState(0);
   const [tab, setTab] = useState('detail');
 
-  const filters: BillFilters = useMemo(() => ({ range, shopId, status, keyword }), [range, shopId, status, keyword]);
+  const filters: BillFilters = useMemo(
+    () => ({ range, shopId, status, keyword }),
+    [range, shopId, status, keyword],
+  );
   const dayRange = dayRowsRange(range, dailyRange);
   const data = useBillsData(filters, dayRange, page, pageSize);
   const { loadList, loadSummary, loadReport, loadDays } = data;
@@ -109,7 +112,13 @@ export default function BillsPage() {
       />
       <TotalsRow totals={totals} />
       {openDay && (
-        <DayBillsCard key={openDay} day={openDay} filters={filters} withProduct={daily} reloadKey={dayReload} />
+        <DayBillsCard
+          key={openDay}
+          day={openDay}
+          filters={filters}
+          withProduct={daily}
+          reloadKey={dayReload}
+        />
       )}
     </>
   );
@@ -220,10 +229,13 @@ export default function BillsPage() {
                     ).map(([title, value]) => (
                       <div key={title} className="nv-report-tile">
                         <div className="nv-report-tile-title">{title}</div>
-                        <div className="nv-report-tile-value">{`¥${Number(value ?? 0).toLocaleString('en-US', {
-                          minimumFractionDigits: 2,
-                          maximumFractionDigits: 3,
-                        })}`}</div>
+                        <div className="nv-report-tile-value">{`¥${Number(value ?? 0).toLocaleString(
+                          'en-US',
+                          {
+                            minimumFractionDigits: 2,
+                            maximumFractionDigits: 3,
+                          },
+                        )}`}</div>
                       </div>
                     ))}
                   </div>

@@ -44,7 +44,10 @@ export const billsApi = {
   days: (f: BillFilters, range: [string, string]) =>
     serviceClient.get<BillDayRow[]>('/bills/grouped-by-date', filterQuery(f, range)),
   financial: (f: BillFilters) =>
-    serviceClient.get<FinancialReport>('/reports/financial', filterQuery({ shopId: f.shopId, status: undefined }, f.range)),
+    serviceClient.get<FinancialReport>(
+      '/reports/financial',
+      filterQuery({ shopId: f.shopId, status: undefined }, f.range),
+    ),
   shops: () => serviceClient.get<ShopPage>('/shops', { page: 1, page_size: 200 }),
   sync: (day: string, auto = false) =>
     serviceClient.post<BillSyncResult>(

@@ -29,14 +29,63 @@ export function summaryItems(s: Partial<BillSummary> | null, icons: Record<strin
   const f = summaryFigures(s);
   const rateColor = profitRateColor(f.rate);
   return [
-    { title: '总金额', value: f.amount, format: 'money', icon: icons.amount, color: '#8B5CF6', bg: '#8B5CF622' },
-    { title: '总佣金', value: f.commission, format: 'money', icon: icons.commission, color: '#F59E0B', bg: '#F59E0B22' },
+    {
+      title: '总金额',
+      value: f.amount,
+      format: 'money',
+      icon: icons.amount,
+      color: '#8B5CF6',
+      bg: '#8B5CF622',
+    },
+    {
+      title: '总佣金',
+      value: f.commission,
+      format: 'money',
+      icon: icons.commission,
+      color: '#F59E0B',
+      bg: '#F59E0B22',
+    },
     { title: '预估毛利', value: f.profit, format: 'money', icon: icons.profit, color: GOOD, bg: `${GOOD}22` },
-    { title: '预估毛利率', value: f.rate, format: 'percent', icon: icons.rate, color: rateColor, bg: `${rateColor}22` },
-    { title: '总运费', value: f.shipping, format: 'money', icon: icons.shipping, color: '#06B6D4', bg: '#06B6D422' },
-    { title: '总采购额', value: f.purchase, format: 'money', icon: icons.purchase, color: '#6366F1', bg: '#6366F122' },
-    { title: '总订单', value: f.orders, format: 'number', icon: icons.orders, color: '#3B82F6', bg: '#3B82F622' },
-    { title: '平均客单价', value: f.average, format: 'money', icon: icons.average, color: '#EC4899', bg: '#EC489922' },
+    {
+      title: '预估毛利率',
+      value: f.rate,
+      format: 'percent',
+      icon: icons.rate,
+      color: rateColor,
+      bg: `${rateColor}22`,
+    },
+    {
+      title: '总运费',
+      value: f.shipping,
+      format: 'money',
+      icon: icons.shipping,
+      color: '#06B6D4',
+      bg: '#06B6D422',
+    },
+    {
+      title: '总采购额',
+      value: f.purchase,
+      format: 'money',
+      icon: icons.purchase,
+      color: '#6366F1',
+      bg: '#6366F122',
+    },
+    {
+      title: '总订单',
+      value: f.orders,
+      format: 'number',
+      icon: icons.orders,
+      color: '#3B82F6',
+      bg: '#3B82F622',
+    },
+    {
+      title: '平均客单价',
+      value: f.average,
+      format: 'money',
+      icon: icons.average,
+      color: '#EC4899',
+      bg: '#EC489922',
+    },
   ];
 }
 
@@ -104,7 +153,20 @@ export function syncFailure(
 export const BILL_EXPORT = {
   sheet: '账单明细',
   file: '账单数据',
-  headers: ['订单号', '店铺', '商品名称', '订单金额', '佣金', '运费', '采购金额', '预估毛利', '预估毛利率', '状态', '下单时间', '采购时间'],
+  headers: [
+    '订单号',
+    '店铺',
+    '商品名称',
+    '订单金额',
+    '佣金',
+    '运费',
+    '采购金额',
+    '预估毛利',
+    '预估毛利率',
+    '状态',
+    '下单时间',
+    '采购时间',
+  ],
 };
 export const billExportRow = (b: Bill) => [
   b.order_id ?? '',

@@ -99,7 +99,13 @@ export function billColumns(withProduct: boolean): ColumnsType<Bill> {
     });
   }
   columns.push(
-    { title: '成交金额', dataIndex: 'amount', width: 110, sorter: (a, b) => num(a.amount) - num(b.amount), render: (v) => money(v) },
+    {
+      title: '成交金额',
+      dataIndex: 'amount',
+      width: 110,
+      sorter: (a, b) => num(a.amount) - num(b.amount),
+      render: (v) => money(v),
+    },
     { title: '采购金额', dataIndex: 'purchase_amount', width: 110, render: (v) => money(v) },
     { title: '佣金', dataIndex: 'platform_fee', width: 100, render: (v) => money(v) },
     { title: '运费', dataIndex: 'shipping_fee', width: 100, render: (v) => money(v) },

@@ -72,7 +72,8 @@ export function useBillExports() {
           fileName: datedFileName(BILL_EXPORT.file, new Date()),
         }),
       );
-      if (all.total > all.bills.length) message.warning(`仅导出前 ${all.bills.length} 条，共 ${all.total} 条`);
+      if (all.total > all.bills.length)
+        message.warning(`仅导出前 ${all.bills.length} 条，共 ${all.total} 条`);
     },
     [message, write],
   );

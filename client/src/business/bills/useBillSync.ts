@@ -56,7 +56,9 @@ export function useBillSync(onSynced: (day: string) => void) {
         if (reply.code === 0) {
           if (autoSyncCount(data) > 0) synced.current(day);
         } else if (data?.preserved) {
-          message.warning(syncFailure({ message: reply.message, data }, '账单同步失败，已保留本地旧账单').text);
+          message.warning(
+            syncFailure({ message: reply.message, data }, '账单同步失败，已保留本地旧账单').text,
+          );
         }
       } catch {
         /* silent: the next cycle tries again */

@@ -7,7 +7,12 @@ import { billsApi, type BillFilters } from './api';
 import type { Bill } from '@norvake/contract/api/bills';
 
 /** The bill screen's data: the list page, the summary, the financial report, the day rows and the shops. */
-export function useBillsData(filters: BillFilters, dayRange: [string, string], page: number, pageSize: number) {
+export function useBillsData(
+  filters: BillFilters,
+  dayRange: [string, string],
+  page: number,
+  pageSize: number,
+) {
   const { message } = App.useApp();
   const [bills, setBills] = useState<Bill[]>([]);
   const [total, setTotal] = useState(0);

@@ -42,7 +42,12 @@ export function TargetDialog({ billboard, monthLabel, onClose, onSaved }: Target
     }
   };
 
-  const field = (props: { value: number; onFocus?: () => void; onChange: (v: number) => void; label: string }) => (
+  const field = (props: {
+    value: number;
+    onFocus?: () => void;
+    onChange: (v: number) => void;
+    label: string;
+  }) => (
     <InputNumber<number>
       aria-label={props.label}
       min={0}

@@ -36,7 +36,14 @@ export function trendOption(t: Partial<Trend> | null): ChartOption {
       },
       { name: '利润', type: 'line', data: t?.profit ?? [], itemStyle: { color: '#10B981' } },
       { name: '快车花费', type: 'line', data: t?.cost ?? [], itemStyle: { color: '#F87171' } },
-      { name: '订单量', type: 'bar', yAxisIndex: 1, data: t?.orders ?? [], itemStyle: { color: '#60A5FA' }, barMaxWidth: 18 },
+      {
+        name: '订单量',
+        type: 'bar',
+        yAxisIndex: 1,
+        data: t?.orders ?? [],
+        itemStyle: { color: '#60A5FA' },
+        barMaxWidth: 18,
+      },
     ],
   };
 }

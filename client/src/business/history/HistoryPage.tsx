@@ -36,7 +36,9 @@ const roiCell = (turnover: unknown, cost: unknown) => {
   const roi = roiOf(num(turnover), num(cost));
   return coloured(roi.toFixed(2), roiColor(roi));
 };
-const figureColumns = <T extends { visitors: number; orders: number; turnover: number; realtime_cost: number }>(
+const figureColumns = <
+  T extends { visitors: number; orders: number; turnover: number; realtime_cost: number },
+>(
   conversion: (r: T) => number,
 ): ColumnsType<T> => [
   { title: '访客数', dataIndex: 'visitors', render: (v) => num(v).toLocaleString('en-US') },
@@ -201,7 +203,10 @@ export default function HistoryPage() {
           <span>{formatMoney(totals.turnover)}</span>
           <span>{formatMoney(totals.cost)}</span>
           {totals.visitors > 0 && (
-            <span className="nv-badge" style={{ color: '#10B981' }}>{`转化率 ${conversion.toFixed(1)}%`}</span>
+            <span
+              className="nv-badge"
+              style={{ color: '#10B981' }}
+            >{`转化率 ${conversion.toFixed(1)}%`}</span>
           )}
           {totals.cost > 0 && (
             <span className="nv-badge" style={{ color: roi >= 2 ? '#10B981' : '#3B82F6' }}>

@@ -31,9 +31,30 @@ export function historyTotals(rows: readonly HistoryDayRow[]): HistoryTotals {
 
 export function historyItems(t: HistoryTotals, icons: Record<string, ReactNode>): StatItem[] {
   return [
-    { title: '总访客', value: t.visitors, format: 'number', icon: icons.visitors, color: '#3B82F6', bg: '#3B82F622' },
-    { title: '总订单', value: t.orders, format: 'number', icon: icons.orders, color: '#8B5CF6', bg: '#8B5CF622' },
-    { title: '总成交额', value: t.turnover, format: 'money', icon: icons.turnover, color: GOOD, bg: `${GOOD}22` },
+    {
+      title: '总访客',
+      value: t.visitors,
+      format: 'number',
+      icon: icons.visitors,
+      color: '#3B82F6',
+      bg: '#3B82F622',
+    },
+    {
+      title: '总订单',
+      value: t.orders,
+      format: 'number',
+      icon: icons.orders,
+      color: '#8B5CF6',
+      bg: '#8B5CF622',
+    },
+    {
+      title: '总成交额',
+      value: t.turnover,
+      format: 'money',
+      icon: icons.turnover,
+      color: GOOD,
+      bg: `${GOOD}22`,
+    },
     {
       title: '转化率',
       value: percentOf(t.orders, t.visitors),
@@ -43,6 +64,13 @@ export function historyItems(t: HistoryTotals, icons: Record<string, ReactNode>)
       bg: '#F59E0B22',
     },
     { title: '总快车花费', value: t.cost, format: 'money', icon: icons.cost, color: BAD, bg: `${BAD}22` },
-    { title: 'ROI', value: roiOf(t.turnover, t.cost), format: 'roi', icon: icons.roi, color: '#06B6D4', bg: '#06B6D422' },
+    {
+      title: 'ROI',
+      value: roiOf(t.turnover, t.cost),
+      format: 'roi',
+      icon: icons.roi,
+      color: '#06B6D4',
+      bg: '#06B6D422',
+    },
   ];
 }
