@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as XLSX from 'xlsx';
 import { AppProviders } from '../../core/AppProviders';
 import { useSessionStore } from '../../core/session/sessionStore';
-import { installFakeFetch, ok, type FakeRequest } from '../../test/fakeFetch';
+import { installFakeFetch, ok, type FakeReply, type FakeRequest } from '../../test/fakeFetch';
 import { BILL_EXPORT, billExportRow } from './billRules';
 import BillsPage from './BillsPage';
 
@@ -31,7 +31,7 @@ const bill = (i: number): Bill => ({
 });
 
 let all: Bill[];
-let syncReply: unknown;
+let syncReply: FakeReply;
 let fake: ReturnType<typeof installFakeFetch>;
 
 function route(r: FakeRequest) {

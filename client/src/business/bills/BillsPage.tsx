@@ -131,7 +131,7 @@ export default function BillsPage() {
   const exportBills = () => void exports.bills(filters, data.total);
 
   return (
-    <PageContainer>
+    <PageContainer className="nv-banner-dense">
       <Banner
         title="账单管理"
         subtitle={dayjs().format('YYYY年MM月DD日 dddd')}

@@ -21,7 +21,7 @@ export function summaryFigures(s: Partial<BillSummary> | null) {
     shipping: num(s?.total_shipping),
     purchase: num(s?.total_purchase),
     orders,
-    average: orders > 0 ? amount / orders : 0,
+    average: orders > 0 ? Math.round((amount / orders) * 100) / 100 : 0,
   };
 }
 
