@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { IdSchema, PageSchema } from './envelope';
 
 // Bills: one line per sold order from the order-management service, summed by day and by shop.
 // Amounts are yuan with at most two decimals; the service keeps and sums them as whole cents.
@@ -46,7 +47,7 @@ export type Bill = Static<typeof BillSchema>;
 
 /** The filters every bill call shares; each only when set. */
 export const BillFilterSchema = Type.Object({
-  shop_id: Type.Optional(Type.Integer({ minimum: 1 })),
+  shop_id: Type.Optional(IdSchema),
   status: Type.Optional(Type.String({ maxLength: 64 })),
   start_date: Type.Optional(DateText),
   end_date: Type.Optional(DateText),
@@ -57,7 +58,7 @@ export const BILL_PAGE_SIZE_MAX = 500;
 
 export const BillListQuerySchema = Type.Object({
   ...BillFilterSchema.properties,
-  page: Type.Optional(Type.Integer({ minimum: 1, default: 1 })),
+  page: Type.Optional(PageSchema),
   page_size: Type.Optional(Type.Integer({ minimum: 1, maximum: BILL_PAGE_SIZE_MAX, default: 50 })),
   /** contained in the order number or the product name */
   keyword: Type.Optional(Type.String({ maxLength: 100 })),

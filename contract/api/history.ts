@@ -1,11 +1,12 @@
 import { Type, type Static } from 'typebox';
+import { IdSchema } from './envelope';
 
 // The shops' stored daily figures (the daily snapshots), by day and by shop of a day.
 
 const DateText = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
 
 export const HistoryQuerySchema = Type.Object({
-  shop_id: Type.Optional(Type.Integer({ minimum: 1 })),
+  shop_id: Type.Optional(IdSchema),
   /** without it: the first day of the current month */
   start_date: Type.Optional(DateText),
   /** without it: today */
@@ -24,7 +25,7 @@ export type HistoryDayRow = Static<typeof HistoryDayRowSchema>;
 
 export const DayDetailQuerySchema = Type.Object({
   date: DateText,
-  shop_id: Type.Optional(Type.Integer({ minimum: 1 })),
+  shop_id: Type.Optional(IdSchema),
 });
 export type DayDetailQuery = Static<typeof DayDetailQuerySchema>;
 
