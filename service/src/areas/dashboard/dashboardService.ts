@@ -10,7 +10,7 @@ import type { Role } from '@norvake/contract/roles';
 import { businessCalendar, shiftDate, datesFrom } from '../../calendar';
 import type { Db } from '../../db/schema';
 import { ServiceError } from '../../errors';
-import { recordAudit } from '../../repositories/audit';
+import { audit } from '../../repositories/audit';
 import { isOnline } from '../../repositories/shops';
 import * as repo from './repository';
 import { bossNames, daysLeftInMonth, displayName, monthLabel, targetFigures } from './rules';
@@ -163,16 +163,14 @@ export async function setMonthlyTarget(
     throw refused(Codes.FORBIDDEN, '无权修改目标');
   }
   const cents = Math.round(body.target * 100);
-  await repo.setTarget(db, ownerId, month, cents, caller.id, now);
-  await recordAudit(
-    db,
-    {
-      user_id: caller.id,
-      username: caller.username,
-      action: 'monthly_target_set',
-      ip: request.ip,
-      detail: `${month} owner ${ownerId} target ${cents / 100}`,
-    },
-    now.toISOString(),
-  );
+  await db.transaction().execute(async (trx) => {
+    await repo.setTarget(trx, ownerId, month, cents, caller.id, now);
+    await audit(
+      trx,
+      { id: caller.id, username: caller.username, ip: request.ip },
+      'monthly_target_set',
+      `${month} owner ${ownerId} target ${cents / 100}`,
+      now,
+    );
+  });
 }
