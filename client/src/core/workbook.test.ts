@@ -96,11 +96,11 @@ describe('exported workbooks read back', () => {
         ] satisfies BillDayRow[]
       ).map(dailyExportRow),
     ],
-  ])('%s: one sheet, the headers, then the screen’s rows cell by cell', async (_name, spec, rows) => {
-    const buffer = await writeWorkbook({ sheet: spec.sheet, headers: spec.headers, rows });
+  ])('%s: one sheet, the headers, then the screen’s rows cell by cell', async (_name, layout, rows) => {
+    const buffer = await writeWorkbook({ sheet: layout.sheet, headers: layout.headers, rows });
     const back = readBack(buffer);
-    expect(back.sheets).toEqual([spec.sheet]);
-    expect(back.rows[0]).toEqual(spec.headers);
+    expect(back.sheets).toEqual([layout.sheet]);
+    expect(back.rows[0]).toEqual(layout.headers);
     expect(back.rows.slice(1)).toEqual(rows);
   });
 

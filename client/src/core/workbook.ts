@@ -4,7 +4,7 @@
 
 export type WorkbookCell = string | number | null;
 
-export interface WorkbookSpec {
+export interface WorkbookContent {
   sheet: string;
   headers: readonly string[];
   rows: readonly (readonly WorkbookCell[])[];
@@ -15,23 +15,23 @@ export interface WorkbookSpec {
 const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
 /** The workbook's bytes. */
-export async function writeWorkbook(spec: Omit<WorkbookSpec, 'fileName'>): Promise<ArrayBuffer> {
+export async function writeWorkbook(content: Omit<WorkbookContent, 'fileName'>): Promise<ArrayBuffer> {
   const { default: ExcelJS } = await import('exceljs');
   const workbook = new ExcelJS.Workbook();
-  const sheet = workbook.addWorksheet(spec.sheet);
-  sheet.addRow([...spec.headers]);
-  for (const row of spec.rows) sheet.addRow(row.map((cell) => (cell === null ? '' : cell)));
+  const sheet = workbook.addWorksheet(content.sheet);
+  sheet.addRow([...content.headers]);
+  for (const row of content.rows) sheet.addRow(row.map((cell) => (cell === null ? '' : cell)));
   sheet.getRow(1).font = { bold: true };
   return (await workbook.xlsx.writeBuffer()) as ArrayBuffer;
 }
 
 /** Writes the workbook and lets the browser save it under `fileName`. */
-export async function downloadWorkbook(spec: WorkbookSpec): Promise<void> {
-  const buffer = await writeWorkbook(spec);
+export async function downloadWorkbook(content: WorkbookContent): Promise<void> {
+  const buffer = await writeWorkbook(content);
   const url = URL.createObjectURL(new Blob([buffer], { type: XLSX_TYPE }));
   const link = document.createElement('a');
   link.href = url;
-  link.download = spec.fileName;
+  link.download = content.fileName;
   document.body.appendChild(link);
   link.click();
   link.remove();
