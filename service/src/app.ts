@@ -14,6 +14,7 @@ import envelopePlugin, { API_BASE, answerError } from './plugins/envelope';
 import textGuardPlugin from './plugins/textGuard';
 import { buildValidator } from './plugins/validator';
 import staticFilesPlugin from './plugins/staticFiles';
+import integrationsPlugin from './plugins/integrations';
 import routes from './routes/index';
 
 export interface BuildAppOptions {
@@ -87,6 +88,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       refreshReuseGrace: config.refreshReuseGrace,
     },
   });
+  await app.register(integrationsPlugin);
   const serveClient = existsSync(join(config.clientDir, 'index.html'));
   await app.register(envelopePlugin, { spaFallback: serveClient });
   await app.register(bodyParserPlugin);

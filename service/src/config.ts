@@ -1,5 +1,6 @@
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_TIMEZONE, isTimeZone } from './calendar';
 
 /** Everything the service reads from its environment. Nothing secret has a built-in value. */
 export interface Config {
@@ -41,6 +42,10 @@ export interface Config {
   /** `simulated` = the marketplace twin; otherwise the shipping API at `marketplaceUrl` */
   marketplace: 'api' | 'simulated';
   marketplaceUrl?: string;
+  /** the business calendar's time zone: every "today", day, month and cut-off */
+  timezone: string;
+  /** where bills come from: the simulated order-management service, or none set up */
+  orderManagement: 'simulated' | 'none';
 }
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -66,6 +71,20 @@ function hostList(value: string | undefined, fallback: string[]): string[] {
     .map((h) => h.trim().toLowerCase())
     .filter(Boolean);
   return hosts.length > 0 ? hosts : fallback;
+}
+
+function timeZone(value: string | undefined): string {
+  const zone = nonEmpty(value) ?? DEFAULT_TIMEZONE;
+  if (!isTimeZone(zone))
+    throw new Error(`NORVAKE_TIMEZONE must be a time zone name such as Asia/Shanghai, got "${zone}"`);
+  return zone;
+}
+
+function orderManagement(value: string | undefined): Config['orderManagement'] {
+  const v = nonEmpty(value) ?? 'none';
+  if (v !== 'simulated' && v !== 'none')
+    throw new Error(`NORVAKE_ORDER_MANAGEMENT must be "simulated" or "none", got "${v}"`);
+  return v;
 }
 
 function nonEmpty(value: string | undefined): string | undefined {
@@ -114,6 +133,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: readonly 
     robotCaFile: nonEmpty(env.NORVAKE_ROBOT_CA_FILE),
     marketplace: env.NORVAKE_MARKETPLACE === 'simulated' ? 'simulated' : 'api',
     marketplaceUrl: nonEmpty(env.NORVAKE_MARKETPLACE_URL),
+    timezone: timeZone(env.NORVAKE_TIMEZONE),
+    orderManagement: orderManagement(env.NORVAKE_ORDER_MANAGEMENT),
   };
 }
 

@@ -6,6 +6,7 @@ import type { TransferTables } from './tables/transfers';
 import type { ShopTables } from './tables/shops';
 import type { PrintChannelTables } from './tables/printChannels';
 import type { SettingsTables } from './tables/settings';
+import type { BillTables } from './tables/bills';
 
 /** The whole database: each area declares its tables in `tables/<area>.ts` and adds them here. */
 export interface Database
@@ -16,7 +17,8 @@ export interface Database
     AdminTables,
     ShopTables,
     PrintChannelTables,
-    SettingsTables {}
+    SettingsTables,
+    BillTables {}
 
 export type Db = Kysely<Database>;
 /** A repository function takes either the database or a running transaction. */

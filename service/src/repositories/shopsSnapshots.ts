@@ -1,21 +1,12 @@
 import type { ShopDayRow, YesterdayTotals } from '@norvake/contract/api/shops';
+import { localDate, shiftDate } from '../calendar';
 import type { DbOrTx } from '../db/schema';
 
 // The daily figure snapshots: one row per shop and day, the day's latest figures. Every change of
 // a shop's figures writes today's row; the history screens read them.
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** "YYYY-MM-DD" of the service's local calendar. */
-export function localDate(at: Date): string {
-  return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
-}
-
-export function addDays(at: Date, days: number): Date {
-  const d = new Date(at);
-  d.setDate(d.getDate() + days);
-  return d;
-}
+// Days are dates of the business calendar (NORVAKE_TIMEZONE), whatever zone the server runs in.
+export { localDate } from '../calendar';
 
 export interface SnapshotFigures {
   shop_name: string;
@@ -44,7 +35,7 @@ const money = (n: unknown) => Math.round(Number(n ?? 0) * 100) / 100;
 
 /** Yesterday's totals over all shops. */
 export async function yesterdayTotals(db: DbOrTx, now: Date): Promise<YesterdayTotals> {
-  const date = localDate(addDays(now, -1));
+  const date = shiftDate(localDate(now), -1);
   const row = await db
     .selectFrom('shop_snapshots')
     .innerJoin('shops', 'shops.id', 'shop_snapshots.shop_id')

@@ -13,6 +13,9 @@ import history from './history';
 import printChannels from '../areas/printChannels/routes';
 import freightAccount from '../areas/freightAccount/routes';
 import settings from '../areas/settings/routes';
+import bills from '../areas/bills/routes';
+import historyArea from '../areas/history/routes';
+import dashboard from '../areas/dashboard/routes';
 
 /** Every area's routes, registered under /api/v1. Add an area here. */
 const routes: FastifyPluginAsyncTypebox = async (app) => {
@@ -30,6 +33,9 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(printChannels, { prefix: '/integrations' });
   await app.register(freightAccount, { prefix: '/integrations/jd-logistics' });
   await app.register(settings);
+  await app.register(bills);
+  await app.register(historyArea);
+  await app.register(dashboard);
 };
 
 export default routes;

@@ -1,4 +1,5 @@
 import type { Shop } from '@norvake/contract/api/shops';
+import { datedFileName, downloadWorkbook } from '../../core/workbook';
 import { isOnline } from './cookieHealth';
 
 // The export workbook "店铺数据": every shop of the loaded list, whatever the column configuration.
@@ -44,27 +45,14 @@ export function exportRow(s: Shop): ExportCell[] {
   ];
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-export const exportFileName = (now: Date) =>
-  `${EXPORT_SHEET}_${now.getFullYear()}${pad(now.getMonth() + 1)}${pad(now.getDate())}.xlsx`;
+export const exportFileName = (now: Date) => datedFileName(EXPORT_SHEET, now);
 
-/** Builds the workbook (the writer is loaded on first use) and hands it to the browser as a download. */
+/** Hands every shop of the list to the browser as the workbook "店铺数据". */
 export async function exportShops(shops: readonly Shop[], now = new Date()): Promise<void> {
-  const { default: ExcelJS } = await import('exceljs');
-  const workbook = new ExcelJS.Workbook();
-  const sheet = workbook.addWorksheet(EXPORT_SHEET);
-  sheet.addRow([...EXPORT_HEADERS]);
-  for (const s of shops) sheet.addRow(exportRow(s));
-  const buffer = await workbook.xlsx.writeBuffer();
-  const blob = new Blob([buffer], {
-    type: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  await downloadWorkbook({
+    sheet: EXPORT_SHEET,
+    headers: EXPORT_HEADERS,
+    rows: shops.map(exportRow),
+    fileName: exportFileName(now),
   });
-  const url = URL.createObjectURL(blob);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = exportFileName(now);
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 1000);
 }

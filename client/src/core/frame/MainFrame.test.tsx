@@ -128,8 +128,8 @@ describe('sidebar', () => {
     expect(within(sidebar()).getByRole('menuitem', { name: /店铺管理/ })).toHaveClass(
       'ant-menu-item-selected',
     );
-    await userEvent.click(within(sidebar()).getByRole('menuitem', { name: /账单管理/ }));
-    expect(router.state.location.pathname).toBe('/bills');
+    await userEvent.click(within(sidebar()).getByRole('menuitem', { name: /快车监控/ }));
+    expect(router.state.location.pathname).toBe('/express');
     expect(await screen.findByText('建设中')).toBeInTheDocument();
   });
 

@@ -43,7 +43,14 @@ const building = (): Promise<ScreenModule> => import('./UnderConstruction');
 
 /** The one menu table: sidebar, mobile drawer and route guard all read it. */
 export const MENU: readonly MenuRow[] = [
-  { route: '/', label: '概览', group: '经营', roles: OFFICE, icon: DashboardOutlined, load: building },
+  {
+    route: '/',
+    label: '概览',
+    group: '经营',
+    roles: OFFICE,
+    icon: DashboardOutlined,
+    load: () => import('../../business/dashboard/DashboardPage'),
+  },
   {
     route: '/shops',
     label: '店铺管理',
@@ -66,7 +73,7 @@ export const MENU: readonly MenuRow[] = [
     group: '经营',
     roles: OFFICE,
     icon: AccountBookOutlined,
-    load: building,
+    load: () => import('../../business/bills/BillsPage'),
   },
   {
     route: '/history',
@@ -74,7 +81,7 @@ export const MENU: readonly MenuRow[] = [
     group: '经营',
     roles: OFFICE,
     icon: HistoryOutlined,
-    load: building,
+    load: () => import('../../business/history/HistoryPage'),
   },
   {
     route: '/purchases',

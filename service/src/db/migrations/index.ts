@@ -8,6 +8,7 @@ import * as m0006 from './0006_transfer_indexes';
 import * as m0007 from './0007_department_names';
 import * as m0008 from './0008_print_channels';
 import * as m0009 from './0009_refresh_grace';
+import * as m0010 from './0010_bills';
 import * as m0011 from './0011_settings';
 
 /**
@@ -26,6 +27,7 @@ export const migrations: Record<string, Migration> = {
   '0007_department_names': m0007,
   '0008_print_channels': m0008,
   '0009_refresh_grace': m0009,
+  '0010_bills': m0010,
   '0011_settings': m0011,
 };
 

@@ -1,0 +1,115 @@
+import { createHash } from 'node:crypto';
+import { localDate } from '../../calendar';
+import {
+  OrderManagementError,
+  type OrderBill,
+  type OrderManagement,
+  type OrderManagementFailure,
+} from './types';
+
+/** A number in [0, 1) drawn from the text, the same every time. */
+function unit(text: string): number {
+  return createHash('sha256').update(text).digest().readUInt32BE(0) / 2 ** 32;
+}
+
+export interface SimulatedShop {
+  merchant_id: string;
+  shop_name: string;
+}
+
+const DEFAULT_SHOPS: SimulatedShop[] = [
+  { merchant_id: '10000001', shop_name: '演示旗舰店' },
+  { merchant_id: '10000002', shop_name: '演示专营店' },
+  { merchant_id: '10000003', shop_name: '演示家居店' },
+];
+
+const PRODUCTS = ['保温杯 500ml', '收纳盒三件套', '无线鼠标', '儿童雨衣', '不锈钢锅铲', '棉质毛巾'];
+const STATUSES = ['FINISHED_L', 'WAIT_GOODS_RECEIVE', 'WAIT_GOODS_RECEIVE_CONFIRM', 'completed', 'refunded'];
+
+const MESSAGES: Record<OrderManagementFailure, string> = {
+  auth_expired: '妙手授权已过期，请刷新授权',
+  timeout: '妙手接口响应超时',
+  unavailable: '妙手接口暂不可用',
+};
+
+export interface SimulatedOrderManagement extends OrderManagement {
+  /** every request received, oldest first */
+  readonly calls: { op: 'fetchBills'; date: string }[];
+  /** the next `times` requests fail with `kind` */
+  failNext(kind: OrderManagementFailure, times?: number): void;
+  /** the day's bills are these instead of the generated ones */
+  setBills(date: string, bills: OrderBill[]): void;
+  /** holds every request until the returned release is called (for tests of overlapping callers) */
+  hold(): () => void;
+}
+
+/**
+ * An order-management service of its own, for tests and demos: every day has its own few orders,
+ * the same each time they are asked for; days after today have none.
+ */
+export function simulatedOrderManagement(
+  options: { shops?: SimulatedShop[]; now?: () => Date } = {},
+): SimulatedOrderManagement {
+  const shops = options.shops ?? DEFAULT_SHOPS;
+  const calls: SimulatedOrderManagement['calls'] = [];
+  const failures: OrderManagementFailure[] = [];
+  const fixed = new Map<string, OrderBill[]>();
+  let gate: Promise<void> | null = null;
+
+  const generated = (date: string): OrderBill[] => {
+    const count = 3 + Math.floor(unit(`count:${date}`) * 8);
+    return Array.from({ length: count }, (_, i) => {
+      const key = `${date}:${i}`;
+      const shop = shops[Math.floor(unit(`shop:${key}`) * shops.length)];
+      const amount = 2000 + Math.floor(unit(`amount:${key}`) * 30000);
+      const fee = Math.round(amount * 0.06);
+      const shipping = 300 + Math.floor(unit(`ship:${key}`) * 900);
+      const purchase = Math.round(amount * (0.45 + unit(`buy:${key}`) * 0.35));
+      const minute = Math.floor(unit(`time:${key}`) * 600);
+      const hh = String(8 + Math.floor(minute / 60)).padStart(2, '0');
+      const mm = String(minute % 60).padStart(2, '0');
+      return {
+        order_id: `3${date.replaceAll('-', '')}${String(i + 1).padStart(4, '0')}`,
+        merchant_id: shop.merchant_id,
+        shop_name: shop.shop_name,
+        product_name: PRODUCTS[Math.floor(unit(`product:${key}`) * PRODUCTS.length)],
+        order_status: STATUSES[Math.floor(unit(`status:${key}`) * STATUSES.length)],
+        amount_cents: amount,
+        platform_fee_cents: fee,
+        shipping_fee_cents: shipping,
+        purchase_amount_cents: purchase,
+        order_time: `${date}T${hh}:${mm}:00+08:00`,
+        purchase_time: `${date}T${hh}:${mm}:00+08:00`,
+      };
+    });
+  };
+
+  return {
+    calls,
+    failNext(kind, times = 1) {
+      for (let i = 0; i < times; i++) failures.push(kind);
+    },
+    setBills(date, bills) {
+      fixed.set(date, bills);
+    },
+    hold() {
+      let release!: () => void;
+      gate = new Promise((resolve) => (release = resolve));
+      return () => {
+        gate = null;
+        release();
+      };
+    },
+    async fetchBills({ date }) {
+      calls.push({ op: 'fetchBills', date });
+      if (gate) await gate;
+      const failure = failures.shift();
+      if (failure) throw new OrderManagementError(failure, MESSAGES[failure]);
+      const fixedBills = fixed.get(date);
+      if (fixedBills) return fixedBills.map((b) => ({ ...b }));
+      const today = options.now?.();
+      if (today && date > localDate(today)) return [];
+      return generated(date);
+    },
+  };
+}

@@ -1,0 +1,31 @@
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import { businessCalendar, setBusinessTimezone } from '../calendar';
+import { orderManagementFor, type OrderManagement } from '../integrations/orderManagement/index';
+import { createDailySchedule, type DailySchedule } from '../jobs/dailySchedule';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** the order-management service (or its simulated twin), chosen by NORVAKE_ORDER_MANAGEMENT */
+    orderManagement: OrderManagement;
+    /** the service's own daily jobs; areas add theirs while the app is built */
+    schedule: DailySchedule;
+  }
+}
+
+/** The business calendar's zone, the outside services' adapters and the daily schedule. */
+async function integrationsPlugin(app: FastifyInstance) {
+  setBusinessTimezone(app.config.timezone);
+  app.decorate('orderManagement', orderManagementFor(app.config.orderManagement, app.now));
+  const schedule = createDailySchedule({
+    db: app.db,
+    now: app.now,
+    calendar: businessCalendar(),
+    onError: (job, err) => app.log.error({ err, job }, 'daily job failed'),
+  });
+  app.decorate('schedule', schedule);
+  app.addHook('onReady', async () => schedule.start());
+  app.addHook('onClose', async () => schedule.stop());
+}
+
+export default fp(integrationsPlugin, { name: 'integrations', dependencies: ['context'] });
