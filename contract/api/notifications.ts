@@ -39,9 +39,13 @@ export const SendNotificationBodySchema = Type.Object({
   user_id: IdSchema,
   title: Type.String({ minLength: 1, maxLength: 200 }),
   content: Type.Optional(Type.String({ maxLength: 4000 })),
-  level: Type.Optional(Type.Union(NOTIFICATION_LEVELS.map((l) => Type.Literal(l)))),
+  // Unsafe only names the static type: a union built by map() would read as `never`.
+  level: Type.Optional(
+    Type.Unsafe<NotificationLevel>(Type.Union(NOTIFICATION_LEVELS.map((l) => Type.Literal(l)))),
+  ),
   link: Type.Optional(Type.String({ maxLength: 500 })),
 });
 export type SendNotificationBody = Static<typeof SendNotificationBodySchema>;
 
 export const ReadAllResultSchema = Type.Object({ updated: Type.Integer() });
+export type ReadAllResult = Static<typeof ReadAllResultSchema>;

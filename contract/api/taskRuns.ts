@@ -39,13 +39,15 @@ export type TaskRun = Static<typeof TaskRunSchema>;
 
 export const TaskRunListQuerySchema = Type.Object({
   ...PageQuerySchema.properties,
-  status: Type.Optional(Type.Union(TASK_STATUSES.map((s) => Type.Literal(s)))),
+  // Unsafe only names the static type: a union built by map() would read as `never`.
+  status: Type.Optional(Type.Unsafe<TaskStatus>(Type.Union(TASK_STATUSES.map((s) => Type.Literal(s))))),
   task_type: Type.Optional(Type.String({ minLength: 1, maxLength: 64 })),
   target_id: Type.Optional(Type.String({ minLength: 1, maxLength: 200 })),
 });
 export type TaskRunListQuery = Static<typeof TaskRunListQuerySchema>;
 
 export const TaskRunListSchema = Type.Object({ items: Type.Array(TaskRunSchema), total: Type.Integer() });
+export type TaskRunList = Static<typeof TaskRunListSchema>;
 
 export const TaskRunIdParamsSchema = IdParamsSchema;
 

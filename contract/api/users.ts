@@ -1,8 +1,9 @@
 import { Type, type Static } from 'typebox';
-import { ROLES } from '../roles';
+import { ROLES, type Role } from '../roles';
 import { IdParamsSchema, IdSchema, PageSchema } from './envelope';
 
-const RoleSchema = Type.Union(ROLES.map((r) => Type.Literal(r)));
+// Unsafe only names the static type: a union built by map() would read as `never`.
+const RoleSchema = Type.Unsafe<Role>(Type.Union(ROLES.map((r) => Type.Literal(r))));
 const Id = IdSchema;
 const NullableId = Type.Union([Id, Type.Null()]);
 

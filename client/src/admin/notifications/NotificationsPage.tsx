@@ -2,12 +2,14 @@ import { BellOutlined, CheckOutlined, ReloadOutlined } from '@ant-design/icons';
 import type { Notification } from '@norvake/contract/api/notifications';
 import { App, Button, Tag, Typography, type TableColumnsType } from 'antd';
 import { useEffect, useState } from 'react';
+import { envelopeOf } from '../../core/api/envelopeOf';
 import { refreshUnreadNotifications } from '../../core/frame/useUnreadNotifications';
 import { PageContainer } from '../../core/page/PageContainer';
 import { PagedTable } from '../../core/page/PagedTable';
 import { TableSection } from '../../core/page/TableSection';
 import { NOTIFICATIONS_PAGE_SIZE, channelText, levelTag, timeText } from './notificationTexts';
-import { postAccepted, useNotificationList } from './useNotificationList';
+import { notificationsApi } from './api';
+import { useNotificationList } from './useNotificationList';
 
 /** "通知中心": the unread notifications that the service raised for the user. */
 export default function NotificationsPage() {
@@ -22,12 +24,13 @@ export default function NotificationsPage() {
   }, [loading, rows.length, page, total]);
 
   const markRead = async (id: Notification['id']) => {
-    if (await postAccepted(`/notifications/${id}/read`))
+    if ((await envelopeOf(notificationsApi.markRead(id)))?.code === 0)
       await Promise.all([reload(), refreshUnreadNotifications()]);
   };
 
   const readAll = async () => {
-    if (!(await postAccepted('/notifications/read-all'))) return;
+    // a refusal is silent here: the list stays as it was
+    if ((await envelopeOf(notificationsApi.readAll()))?.code !== 0) return;
     void message.success('全部已读');
     await Promise.all([reload(), refreshUnreadNotifications()]);
   };

@@ -1,6 +1,7 @@
-import type { Notification, NotificationList } from '@norvake/contract/api/notifications';
+import type { Notification } from '@norvake/contract/api/notifications';
 import { useCallback, useEffect, useState } from 'react';
-import { serviceClient } from '../../core/api/serviceClient';
+import { envelopeOf } from '../../core/api/envelopeOf';
+import { notificationsApi } from './api';
 import { NOTIFICATIONS_PAGE_SIZE } from './notificationTexts';
 
 /** The user's unread notifications, page by page; a failed load keeps the previous rows. */
@@ -11,21 +12,14 @@ export function useNotificationList(page: number) {
 
   const reload = useCallback(async () => {
     setLoading(true);
-    try {
-      const reply = await serviceClient.get<Partial<NotificationList>>('/notifications', {
-        page,
-        page_size: NOTIFICATIONS_PAGE_SIZE,
-        is_read: 0,
-      });
-      if (reply.code === 0) {
-        setRows(reply.data?.items ?? []);
-        setTotal(reply.data?.total ?? 0);
-      }
-    } catch {
-      // Silent: the previous rows stay.
-    } finally {
-      setLoading(false);
+    const reply = await envelopeOf(
+      notificationsApi.list({ page, page_size: NOTIFICATIONS_PAGE_SIZE, is_read: 0 }),
+    );
+    if (reply?.code === 0) {
+      setRows(reply.data.items);
+      setTotal(reply.data.total);
     }
+    setLoading(false);
   }, [page]);
 
   useEffect(() => {
@@ -33,14 +27,4 @@ export function useNotificationList(page: number) {
   }, [reload]);
 
   return { rows, total, loading, reload };
-}
-
-/** POSTs a call without body; answers whether the service accepted it. */
-export async function postAccepted(path: string): Promise<boolean> {
-  try {
-    const reply = await serviceClient.post(path);
-    return reply.code === 0;
-  } catch {
-    return false;
-  }
 }

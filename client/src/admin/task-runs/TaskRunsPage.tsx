@@ -1,11 +1,12 @@
 import { LoadingOutlined, RedoOutlined, ReloadOutlined, UnorderedListOutlined } from '@ant-design/icons';
 import type { TaskRun } from '@norvake/contract/api/taskRuns';
-import { App, Button, Select, Space, Tag, Tooltip, Typography, type TableColumnsType } from 'antd';
+import { Button, Select, Space, Tag, Tooltip, Typography, type TableColumnsType } from 'antd';
 import { useState } from 'react';
-import { serviceClient } from '../../core/api/serviceClient';
+import { useReportCall } from '../../core/api/useReportCall';
 import { PageContainer } from '../../core/page/PageContainer';
 import { PagedTable } from '../../core/page/PagedTable';
 import { TableSection } from '../../core/page/TableSection';
+import { taskRunsApi } from './api';
 import { TaskDetailDialog } from './TaskDetailDialog';
 import {
   STATUS_OPTIONS,
@@ -18,14 +19,14 @@ import {
   runTypeLine,
   statusTag,
 } from './taskRunTexts';
-import { useTaskRuns } from './useTaskRuns';
+import { useTaskRuns, type TaskRunFilter } from './useTaskRuns';
 import './taskRuns.css';
 
 /** "任务中心": the service's records of long actions; failed runs can be retried here. */
 export default function TaskRunsPage() {
-  const { message } = App.useApp();
+  const report = useReportCall();
   const [page, setPage] = useState(1);
-  const [status, setStatus] = useState('');
+  const [status, setStatus] = useState<TaskRunFilter['status']>('');
   const [taskType, setTaskType] = useState('');
   const [retrying, setRetrying] = useState<Set<number>>(() => new Set());
   const [detail, setDetail] = useState<TaskRun | null>(null);
@@ -34,14 +35,11 @@ export default function TaskRunsPage() {
 
   const retry = async (id: number) => {
     setRetrying((current) => new Set(current).add(id));
-    try {
-      const reply = await serviceClient.post(`/task-runs/${id}/retry`);
-      if (reply.code === 0) void message.success('重试成功');
-      else void message.warning(reply.message || '重试失败');
-    } catch (error) {
-      const text = (error as { message?: unknown })?.message;
-      void message.warning(typeof text === 'string' && text ? text : '重试失败');
-    }
+    await report(taskRunsApi.retry(id), {
+      success: '重试成功',
+      failure: '重试失败',
+      failureLevel: 'warning',
+    });
     await reload();
     setRetrying((current) => {
       const next = new Set(current);

@@ -1,5 +1,5 @@
 import { formatDateTime } from '../../core/format';
-import type { TaskRun } from '@norvake/contract/api/taskRuns';
+import type { TaskRun, TaskStatus } from '@norvake/contract/api/taskRuns';
 
 export const TASK_RUNS_PAGE_SIZE = 50;
 
@@ -12,7 +12,7 @@ export const TASK_TYPE_TEXTS: Record<string, string> = {
   tracking_update: '单号回传',
 };
 
-export const STATUS_OPTIONS = [
+export const STATUS_OPTIONS: { value: TaskStatus | ''; label: string }[] = [
   { value: '', label: '全部状态' },
   { value: 'running', label: '执行中' },
   { value: 'success', label: '成功' },

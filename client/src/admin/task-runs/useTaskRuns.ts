@@ -1,11 +1,13 @@
-import type { TaskRun } from '@norvake/contract/api/taskRuns';
+import type { TaskRun, TaskRunListQuery } from '@norvake/contract/api/taskRuns';
 import { useCallback, useEffect, useState } from 'react';
-import { serviceClient } from '../../core/api/serviceClient';
+import { envelopeOf } from '../../core/api/envelopeOf';
+import { taskRunsApi } from './api';
 import { TASK_RUNS_PAGE_SIZE } from './taskRunTexts';
 
 export interface TaskRunFilter {
   page: number;
-  status: string;
+  /** one of the contract's task statuses, or '' for all */
+  status: TaskRunListQuery['status'] | '';
   taskType: string;
 }
 
@@ -17,22 +19,19 @@ export function useTaskRuns({ page, status, taskType }: TaskRunFilter) {
 
   const reload = useCallback(async () => {
     setLoading(true);
-    try {
-      const reply = await serviceClient.get<{ items?: TaskRun[]; total?: number }>('/task-runs', {
+    const reply = await envelopeOf(
+      taskRunsApi.list({
         page,
         page_size: TASK_RUNS_PAGE_SIZE,
         status: status || undefined,
         task_type: taskType || undefined,
-      });
-      if (reply.code === 0) {
-        setRows(reply.data?.items ?? []);
-        setTotal(reply.data?.total ?? 0);
-      }
-    } catch {
-      // Silent: the previous rows stay.
-    } finally {
-      setLoading(false);
+      }),
+    );
+    if (reply?.code === 0) {
+      setRows(reply.data.items);
+      setTotal(reply.data.total);
     }
+    setLoading(false);
   }, [page, status, taskType]);
 
   useEffect(() => {

@@ -1,15 +1,16 @@
 import type { Department } from '@norvake/contract/api/departments';
-import { App, Form, Input, Modal, Select } from 'antd';
+import type { Role } from '@norvake/contract/roles';
+import { Form, Input, Modal, Select } from 'antd';
 import { useState } from 'react';
-import { serviceClient } from '../../core/api/serviceClient';
-import { envelopeOf } from './adminCalls';
+import { useReportCall } from '../../core/api/useReportCall';
+import { usersApi } from './api';
 import { CREATE_ROLE_OPTIONS } from './roles';
 
 interface CreateUserValues {
   username: string;
   password: string;
   real_name?: string;
-  role: string;
+  role: Role;
   department_id?: number | null;
 }
 
@@ -26,7 +27,7 @@ export function departmentOptions(departments: Department[]) {
 
 /** "创建用户" */
 export function CreateUserDialog({ open, departments, onClose, onCreated }: CreateUserDialogProps) {
-  const { message } = App.useApp();
+  const report = useReportCall();
   const [form] = Form.useForm<CreateUserValues>();
   const [saving, setSaving] = useState(false);
 
@@ -38,23 +39,21 @@ export function CreateUserDialog({ open, departments, onClose, onCreated }: Crea
       return;
     }
     setSaving(true);
-    const reply = await envelopeOf(
-      serviceClient.post('/users', {
+    const created = await report(
+      usersApi.create({
         username: values.username,
         password: values.password,
         real_name: values.real_name ?? '',
         role: values.role,
         department_id: values.department_id ?? null,
       }),
+      { success: '用户创建成功', failure: '创建失败' },
     );
     setSaving(false);
-    if (reply?.code === 0) {
-      void message.success('用户创建成功');
+    if (created) {
       form.resetFields();
       onClose();
       await onCreated();
-    } else {
-      void message.error(reply?.message || '创建失败');
     }
   };
 

@@ -1,9 +1,10 @@
 import type { Department } from '@norvake/contract/api/departments';
 import type { UserRecord } from '@norvake/contract/api/users';
-import { App, Form, Input, Modal, Select } from 'antd';
+import type { Role } from '@norvake/contract/roles';
+import { Form, Input, Modal, Select } from 'antd';
 import { useEffect, useState } from 'react';
-import { serviceClient } from '../../core/api/serviceClient';
-import { envelopeOf } from './adminCalls';
+import { useReportCall } from '../../core/api/useReportCall';
+import { usersApi } from './api';
 import { departmentOptions } from './CreateUserDialog';
 import { EDIT_ROLE_OPTIONS, roleLabel } from './roles';
 import { displayName } from './userRows';
@@ -23,7 +24,7 @@ export interface EditUserDialogProps {
 
 /** "编辑 - {name}": name, role and department, sent together. */
 export function EditUserDialog({ user, departments, onClose, onSaved }: EditUserDialogProps) {
-  const { message } = App.useApp();
+  const report = useReportCall();
   const [form] = Form.useForm<EditValues>();
   const [saving, setSaving] = useState(false);
 
@@ -45,20 +46,19 @@ export function EditUserDialog({ user, departments, onClose, onSaved }: EditUser
       return;
     }
     setSaving(true);
-    const reply = await envelopeOf(
-      serviceClient.put(`/users/${user.id}`, {
+    const saved = await report(
+      usersApi.update(user.id, {
         real_name: values.real_name ?? '',
-        role: values.role,
+        // the service's own value for the row, or one of the contract's roles offered here
+        role: values.role as Role,
         department_id: values.department_id ?? null,
       }),
+      { success: '已更新' },
     );
     setSaving(false);
-    if (reply?.code === 0) {
-      void message.success('已更新');
+    if (saved) {
       onClose();
       await onSaved();
-    } else if (reply?.message) {
-      void message.error(reply.message);
     }
   };
 

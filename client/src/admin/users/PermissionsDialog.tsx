@@ -9,13 +9,14 @@ import {
   toggleKey,
   toggleModule,
 } from './permissionSelection';
+import { usersApi } from './api';
 import { useUserGrants, type UserGrantsCall } from './useUserGrants';
 import { displayName } from './userRows';
 
 const PERMISSIONS_CALL: UserGrantsCall<string, UserPermissions> = {
-  resource: 'permissions',
-  read: (data) => grantedKeys(data?.permissions),
-  body: (permissions) => ({ permissions }),
+  load: usersApi.permissions,
+  read: (data) => grantedKeys(data.permissions),
+  save: (id, permissions) => usersApi.savePermissions(id, { permissions }),
   savedText: '权限已更新',
 };
 

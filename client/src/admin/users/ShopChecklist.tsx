@@ -1,6 +1,10 @@
 import type { AssignableShop } from '@norvake/contract/api/users';
 import { Checkbox, Empty } from 'antd';
-import { shopLabel } from './adminCalls';
+
+/** A shop's check-box label: its name, else its login account (imported shops have no name yet). */
+function shopLabel(shop: AssignableShop): string {
+  return shop.shop_name?.trim() || shop.login_account?.trim() || `#${shop.id}`;
+}
 
 /** Every shop as a check box in a scrolling column. */
 export function ShopChecklist({

@@ -1,13 +1,14 @@
 import type { AssignableShop, ShopIds, UserRecord } from '@norvake/contract/api/users';
 import { Modal } from 'antd';
 import { ShopChecklist } from './ShopChecklist';
+import { usersApi } from './api';
 import { useUserGrants, type UserGrantsCall } from './useUserGrants';
 import { displayName } from './userRows';
 
 const SHOPS_CALL: UserGrantsCall<number, ShopIds> = {
-  resource: 'shops',
-  read: (data) => (Array.isArray(data?.shop_ids) ? data.shop_ids : []),
-  body: (shop_ids) => ({ shop_ids }),
+  load: usersApi.shops,
+  read: (data) => data.shop_ids,
+  save: (id, shop_ids) => usersApi.saveShops(id, { shop_ids }),
   savedText: '店铺已分配',
 };
 

@@ -1,11 +1,11 @@
 import { TeamOutlined } from '@ant-design/icons';
 import { Card, Tabs } from 'antd';
 import { PageContainer } from '../../core/page';
-import { DepartmentsTab } from './DepartmentsTab';
-import { DevicesTab } from './DevicesTab';
-import { DingtalkTab } from './DingtalkTab';
+import { DepartmentsTab } from '../departments/DepartmentsTab';
+import { useDepartmentList } from '../departments/useDepartmentList';
+import { DevicesTab } from '../devices/DevicesTab';
+import { DingtalkTab } from '../dingtalk/DingtalkTab';
 import { UsersTab } from './UsersTab';
-import { useDepartmentList } from './useDepartmentList';
 import './usersAdmin.css';
 
 /** "用户与部门": accounts, departments, the DingTalk organisation sync and the approved devices. */

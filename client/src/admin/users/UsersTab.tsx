@@ -3,12 +3,8 @@ import type { Department } from '@norvake/contract/api/departments';
 import type { Envelope } from '@norvake/contract/api/envelope';
 import { holdsAllPermissions } from '@norvake/contract/permissions';
 import { Codes } from '@norvake/contract/api/codes';
-import type {
-  AssignableShop,
-  BatchApproveResult,
-  ResetPasswordResult,
-  UserRecord,
-} from '@norvake/contract/api/users';
+import type { UserRecord } from '@norvake/contract/api/users';
+import type { Role } from '@norvake/contract/roles';
 import {
   App,
   Button,
@@ -21,15 +17,17 @@ import {
   Tag,
   type TableColumnsType,
 } from 'antd';
-import { useEffect, useState } from 'react';
-import { serviceClient } from '../../core/api/serviceClient';
+import { useState } from 'react';
+import { envelopeOf } from '../../core/api/envelopeOf';
+import { useReportCall } from '../../core/api/useReportCall';
 import { useSessionStore } from '../../core/session/sessionStore';
-import { envelopeOf, loadAssignableShops } from './adminCalls';
+import { usersApi } from './api';
 import { CreateUserDialog } from './CreateUserDialog';
 import { EditUserDialog } from './EditUserDialog';
 import { PermissionsDialog } from './PermissionsDialog';
 import { roleColor, roleLabel, SHORT_ROLE_OPTIONS } from './roles';
 import { UserShopsDialog } from './UserShopsDialog';
+import { useAssignableShops } from './useAssignableShops';
 import { useUserList } from './useUserList';
 import {
   displayName,
@@ -66,6 +64,7 @@ export interface UsersTabProps {
 /** "用户列表": search, filters, the role menu, approval and the row actions. */
 export function UsersTab({ departments, reloadDepartments }: UsersTabProps) {
   const { message, modal } = App.useApp();
+  const report = useReportCall();
   const actingRole = useSessionStore((s) => s.user?.role);
   const actingId = useSessionStore((s) => s.user?.id);
   const acting = actingRole && actingId !== undefined ? { id: actingId, role: actingRole } : undefined;
@@ -78,49 +77,36 @@ export function UsersTab({ departments, reloadDepartments }: UsersTabProps) {
   const [page, setPage] = useState(1);
   const { rows, total, loading, reload } = useUserList({ keyword, role, status, page });
 
-  const [chosenRoles, setChosenRoles] = useState<Record<number, string>>({});
+  const [chosenRoles, setChosenRoles] = useState<Record<number, Role>>({});
   const [creating, setCreating] = useState(false);
   const [editing, setEditing] = useState<UserRecord | null>(null);
   const [permissionsOf, setPermissionsOf] = useState<UserRecord | null>(null);
   const [shopsOfUser, setShopsOfUser] = useState<UserRecord | null>(null);
-  const [shops, setShops] = useState<AssignableShop[]>([]);
-
-  useEffect(() => {
-    void loadAssignableShops().then((all) => {
-      if (all) setShops(all);
-    });
-  }, []);
+  const shops = useAssignableShops();
 
   /** Runs a call; a non-zero code shows its message. Answers whether it succeeded. */
-  const act = async (call: Promise<Envelope<unknown>>, success?: string) => {
-    const reply = await envelopeOf(call);
-    if (reply?.code === 0) {
-      if (success) void message.success(success);
-      return true;
-    }
-    if (reply?.message) void message.error(reply.message);
-    return false;
-  };
+  const act = async (call: Promise<Envelope<unknown>>, success?: string) =>
+    (await report(call, { success })) !== null;
 
-  const changeRole = (row: UserRecord, to: string) => {
+  const changeRole = (row: UserRecord, to: Role) => {
     if (to === row.role) return;
     modal.confirm({
       title: `确认将 ${displayName(row)} 的角色从 ${roleLabel(row.role)} 改为 ${roleLabel(to)}？`,
       onOk: async () => {
-        if (await act(serviceClient.put(`/users/${row.id}`, { role: to }), '角色已更新')) await reload();
+        if (await act(usersApi.update(row.id, { role: to }), '角色已更新')) await reload();
       },
     });
   };
 
   const approve = async (row: UserRecord) => {
     const chosen = chosenRoles[row.id];
-    if (chosen !== undefined && !(await act(serviceClient.put(`/users/${row.id}`, { role: chosen })))) return;
-    await act(serviceClient.post(`/users/${row.id}/approve`));
+    if (chosen !== undefined && !(await act(usersApi.update(row.id, { role: chosen })))) return;
+    await act(usersApi.approve(row.id));
     await reload();
   };
 
   const reject = async (row: UserRecord) => {
-    await act(serviceClient.post(`/users/${row.id}/reject`));
+    await act(usersApi.reject(row.id));
     await reload();
   };
 
@@ -130,11 +116,9 @@ export function UsersTab({ departments, reloadDepartments }: UsersTabProps) {
       void message.info('当前页没有待审批用户');
       return;
     }
-    const reply = await envelopeOf(
-      serviceClient.post<BatchApproveResult>('/users/batch-approve', { user_ids: ids }),
-    );
+    const reply = await envelopeOf(usersApi.batchApprove(ids));
     if (reply?.code === 0) void message.success(reply.message);
-    else if (reply?.code === Codes.PARTIAL && reply.data?.skipped?.length) {
+    else if (reply?.code === Codes.PARTIAL && reply.data?.skipped.length) {
       modal.warning({
         title: reply.message,
         content: (
@@ -150,15 +134,13 @@ export function UsersTab({ departments, reloadDepartments }: UsersTabProps) {
   };
 
   const resetPassword = async (row: UserRecord) => {
-    const reply = await envelopeOf(
-      serviceClient.post<ResetPasswordResult>(`/users/${row.id}/reset-password`),
-    );
-    if (reply?.code === 0 && reply.data) {
+    const reply = await report(usersApi.resetPassword(row.id));
+    if (reply) {
       modal.success({
         title: `${displayName(row)} 的密码已重置`,
         content: `新密码: ${reply.data.new_password}`,
       });
-    } else if (reply?.message) void message.error(reply.message);
+    }
   };
 
   const onMore = (row: UserRecord, entry: MoreEntry) => {
@@ -175,18 +157,16 @@ export function UsersTab({ departments, reloadDepartments }: UsersTabProps) {
         return;
       case 'disable':
       case 'enable':
-        void act(serviceClient.put(`/users/${row.id}`, { is_active: entry === 'enable' ? 1 : 0 })).then(
-          async (done) => {
-            if (done) await reload();
-          },
-        );
+        void act(usersApi.update(row.id, { is_active: entry === 'enable' ? 1 : 0 })).then(async (done) => {
+          if (done) await reload();
+        });
         return;
       case 'delete':
         modal.confirm({
           title: '确定删除？',
           okButtonProps: { danger: true },
           onOk: async () => {
-            if (await act(serviceClient.del(`/users/${row.id}`), '用户已删除'))
+            if (await act(usersApi.remove(row.id), '用户已删除'))
               await Promise.all([reload(), reloadDepartments()]);
           },
         });
@@ -201,7 +181,7 @@ export function UsersTab({ departments, reloadDepartments }: UsersTabProps) {
         trigger={['click']}
         menu={{
           items: choices.map((r) => ({ key: r, label: roleLabel(r) })),
-          onClick: ({ key }) => changeRole(row, key),
+          onClick: ({ key }) => changeRole(row, key as Role),
         }}
       >
         <Tag color={roleColor(row.role)} className="nv-role-menu-tag" data-testid={`role-menu-${row.id}`}>
@@ -243,7 +223,7 @@ export function UsersTab({ departments, reloadDepartments }: UsersTabProps) {
                 aria-label="审批角色"
                 value={chosenRoles[row.id] ?? pendingChooserPreset(row)}
                 options={SHORT_ROLE_OPTIONS}
-                onChange={(value: string) => setChosenRoles((m) => ({ ...m, [row.id]: value }))}
+                onChange={(value: Role) => setChosenRoles((m) => ({ ...m, [row.id]: value }))}
               />
               <Button type="link" size="small" onClick={() => void approve(row)}>
                 通过

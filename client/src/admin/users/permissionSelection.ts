@@ -31,6 +31,6 @@ export const selectAll = (): string[] => [...PERMISSION_KEYS];
 export const selectNone = (): string[] => [];
 
 /** The checked keys the dialog starts with. */
-export function grantedKeys(permissions: readonly { key: string; granted: boolean }[] | undefined): string[] {
-  return (permissions ?? []).filter((p) => p.granted).map((p) => p.key);
+export function grantedKeys(permissions: readonly { key: string; granted: boolean }[]): string[] {
+  return permissions.filter((p) => p.granted).map((p) => p.key);
 }

@@ -1,16 +1,15 @@
+import type { Envelope } from '@norvake/contract/api/envelope';
 import type { UserRecord } from '@norvake/contract/api/users';
-import { App } from 'antd';
 import { useEffect, useRef, useState } from 'react';
-import { serviceClient } from '../../core/api/serviceClient';
-import { envelopeOf } from './adminCalls';
+import { useReportCall } from '../../core/api/useReportCall';
 
 export interface UserGrantsCall<K, D> {
-  /** the user's sub-resource, e.g. `permissions` for `/users/{id}/permissions` */
-  resource: string;
+  /** loads the user's grants */
+  load: (userId: number) => Promise<Envelope<D>>;
   /** the checked keys in the loaded data */
-  read: (data: D | undefined) => K[];
-  /** the body that stores the checked keys */
-  body: (checked: K[]) => unknown;
+  read: (data: D) => K[];
+  /** stores the checked keys */
+  save: (userId: number, checked: K[]) => Promise<Envelope<unknown>>;
   /** shown once the keys are stored */
   savedText: string;
 }
@@ -24,14 +23,14 @@ export function useUserGrants<K, D>(
   onClose: () => void,
   call: UserGrantsCall<K, D>,
 ) {
-  const { message } = App.useApp();
+  const report = useReportCall();
   const [checked, setChecked] = useState<K[]>([]);
   const [loaded, setLoaded] = useState(false);
   const [saving, setSaving] = useState(false);
   const closeRef = useRef(onClose);
   closeRef.current = onClose;
-  const messageRef = useRef(message);
-  messageRef.current = message;
+  const reportRef = useRef(report);
+  reportRef.current = report;
   const callRef = useRef(call);
   callRef.current = call;
 
@@ -39,16 +38,13 @@ export function useUserGrants<K, D>(
     setLoaded(false);
     if (!user) return;
     let live = true;
-    const { resource, read } = callRef.current;
-    void envelopeOf(serviceClient.get<D>(`/users/${user.id}/${resource}`)).then((reply) => {
+    const { load, read } = callRef.current;
+    void reportRef.current(load(user.id)).then((reply) => {
       if (!live) return;
-      if (reply?.code === 0) {
+      if (reply) {
         setChecked(read(reply.data));
         setLoaded(true);
-      } else {
-        if (reply?.message) void messageRef.current.error(reply.message);
-        closeRef.current();
-      }
+      } else closeRef.current();
     });
     return () => {
       live = false;
@@ -58,16 +54,9 @@ export function useUserGrants<K, D>(
   const save = async () => {
     if (!user) return;
     setSaving(true);
-    const reply = await envelopeOf(
-      serviceClient.put(`/users/${user.id}/${call.resource}`, call.body(checked)),
-    );
+    const saved = await report(call.save(user.id, checked), { success: call.savedText });
     setSaving(false);
-    if (reply?.code === 0) {
-      void message.success(call.savedText);
-      onClose();
-    } else if (reply?.message) {
-      void message.error(reply.message);
-    }
+    if (saved) onClose();
   };
 
   return { checked, setChecked, open: user !== null && loaded, saving, save };

@@ -1,7 +1,7 @@
-import type { UserPage, UserRecord } from '@norvake/contract/api/users';
+import type { UserRecord } from '@norvake/contract/api/users';
 import { useCallback, useEffect, useState } from 'react';
-import { serviceClient } from '../../core/api/serviceClient';
-import { envelopeOf } from './adminCalls';
+import { envelopeOf } from '../../core/api/envelopeOf';
+import { usersApi } from './api';
 import { userListQuery } from './userRows';
 
 export interface UserFilters {
@@ -19,13 +19,11 @@ export function useUserList(filters: UserFilters) {
   const { keyword, role, status, page } = filters;
   const reload = useCallback(async () => {
     setLoading(true);
-    const reply = await envelopeOf(
-      serviceClient.get<UserPage>('/users', userListQuery({ keyword, role, status, page })),
-    );
+    const reply = await envelopeOf(usersApi.list(userListQuery({ keyword, role, status, page })));
     setLoading(false);
-    if (reply?.code === 0 && reply.data) {
-      setRows(Array.isArray(reply.data.items) ? reply.data.items : []);
-      setTotal(Number(reply.data.total) || 0);
+    if (reply?.code === 0) {
+      setRows(reply.data.items);
+      setTotal(reply.data.total);
     }
   }, [keyword, role, status, page]);
   useEffect(() => {

@@ -1,6 +1,6 @@
 import { mayActOnUser, roleMenuChoices, type UserAction } from '@norvake/contract/userRules';
 import type { Role } from '@norvake/contract/roles';
-import type { UserRecord } from '@norvake/contract/api/users';
+import type { UserListQuery, UserRecord } from '@norvake/contract/api/users';
 
 export type UserRow = Pick<
   UserRecord,
@@ -85,14 +85,15 @@ export function userListQuery(f: {
   role?: string;
   status?: string;
   page: number;
-}): Record<string, string | number> {
-  const q: Record<string, string | number> = {
+}): UserListQuery {
+  const q: UserListQuery = {
     keyword: f.keyword,
-    role: f.role ?? '',
+    // the filter offers only the contract's roles
+    role: (f.role ?? '') as UserListQuery['role'],
     page: f.page,
     page_size: 50,
   };
-  if (f.status) q.approval_status = f.status;
+  if (f.status) q.approval_status = f.status as UserListQuery['approval_status'];
   return q;
 }
 

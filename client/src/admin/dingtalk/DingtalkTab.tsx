@@ -1,54 +1,34 @@
 import { ReloadOutlined, SyncOutlined } from '@ant-design/icons';
-import type { DingtalkConfig, DingtalkSyncResult, DingtalkSyncStatus } from '@norvake/contract/api/dingtalk';
+import type { DingtalkSyncResult } from '@norvake/contract/api/dingtalk';
 import { Alert, App, Button, Descriptions, Form, Input, Space } from 'antd';
-import { useCallback, useEffect, useState } from 'react';
-import { serviceClient } from '../../core/api/serviceClient';
-import { envelopeOf } from './adminCalls';
+import { useState } from 'react';
+import { useReportCall } from '../../core/api/useReportCall';
+import { dingtalkApi } from './api';
 import { appKeyPlaceholder, appSecretPlaceholder, configNotice, summaryValue } from './dingtalkView';
+import { useDingtalkState } from './useDingtalkState';
 
 /** "钉钉同步": the enterprise application's credentials and the organisation sync. */
 export function DingtalkTab({ onSynced }: { onSynced?: () => Promise<void> }) {
   const { message } = App.useApp();
-  const [config, setConfig] = useState<DingtalkConfig | null>(null);
-  const [status, setStatus] = useState<DingtalkSyncStatus | null>(null);
+  const report = useReportCall();
+  const { config, setConfig, status, refresh } = useDingtalkState();
   const [result, setResult] = useState<DingtalkSyncResult | null>(null);
   const [appKey, setAppKey] = useState('');
   const [appSecret, setAppSecret] = useState('');
   const [saving, setSaving] = useState(false);
   const [syncing, setSyncing] = useState(false);
 
-  const refresh = useCallback(async () => {
-    const [s, c] = await Promise.all([
-      envelopeOf(serviceClient.get<DingtalkSyncStatus>('/integrations/dingtalk/sync-status')),
-      envelopeOf(serviceClient.get<DingtalkConfig>('/integrations/dingtalk/config')),
-    ]);
-    if (c?.code === 0 && c.data) setConfig(c.data);
-    if (s?.code === 0 && s.data) {
-      setStatus(s.data);
-      if (s.data.config) setConfig(s.data.config);
-    }
-  }, []);
-
-  useEffect(() => {
-    void refresh();
-  }, [refresh]);
-
   const save = async () => {
     setSaving(true);
-    const reply = await envelopeOf(
-      serviceClient.put<DingtalkConfig>('/integrations/dingtalk/config', {
-        app_key: appKey,
-        app_secret: appSecret,
-      }),
-    );
+    const saved = await report(dingtalkApi.saveConfig({ app_key: appKey, app_secret: appSecret }), {
+      success: '钉钉企业应用配置已保存',
+      failure: '配置保存失败',
+    });
     setSaving(false);
-    if (reply?.code === 0) {
-      void message.success('钉钉企业应用配置已保存');
+    if (saved) {
       setAppSecret('');
-      if (reply.data) setConfig(reply.data);
+      setConfig(saved.data);
       await refresh();
-    } else {
-      void message.error(reply?.message || '配置保存失败');
     }
   };
 
@@ -59,22 +39,14 @@ export function DingtalkTab({ onSynced }: { onSynced?: () => Promise<void> }) {
     }
     setResult(null);
     setSyncing(true);
-    try {
-      const reply = await serviceClient.post<DingtalkSyncResult>('/integrations/dingtalk/sync');
-      if (reply.code === 0) {
-        void message.success('同步完成');
-        setResult(reply.data);
-        // The sync changes the departments the other tabs show.
-        void onSynced?.();
-      } else {
-        void message.error(reply.message);
-      }
-      await refresh();
-    } catch {
-      void message.error('同步请求失败');
-    } finally {
-      setSyncing(false);
+    const synced = await report(dingtalkApi.sync(), { success: '同步完成', failure: '同步请求失败' });
+    if (synced) {
+      setResult(synced.data);
+      // The sync changes the departments the other tabs show.
+      void onSynced?.();
     }
+    await refresh();
+    setSyncing(false);
   };
 
   const notice = configNotice(config);

@@ -1,31 +1,18 @@
 import { PlusOutlined, ReloadOutlined } from '@ant-design/icons';
 import type { Department, DepartmentMember } from '@norvake/contract/api/departments';
-import type { AssignableShop, ShopIds } from '@norvake/contract/api/users';
-import { App, Button, Form, Input, Modal, Popconfirm, Space, Table, Tag, type TableColumnsType } from 'antd';
-import { useEffect, useRef, useState } from 'react';
-import { serviceClient } from '../../core/api/serviceClient';
-import { envelopeOf, loadAssignableShops } from './adminCalls';
+import { Button, Form, Input, Modal, Popconfirm, Space, Table, Tag, type TableColumnsType } from 'antd';
+import { useState } from 'react';
+import { useReportCall } from '../../core/api/useReportCall';
+import { ShopChecklist } from '../users/ShopChecklist';
+import { useAssignableShops } from '../users/useAssignableShops';
+import { departmentsApi } from './api';
 import { canDeleteDepartment, departmentSource, memberTag } from './departmentRules';
-import { ShopChecklist } from './ShopChecklist';
+import { useDepartmentMembers } from './useDepartmentMembers';
 
 export interface DepartmentsTabProps {
   departments: Department[];
   loading: boolean;
   reloadDepartments: () => Promise<void>;
-}
-
-/** Members per department, fetched on first expansion and kept for the life of the tab. */
-function useMembers() {
-  const [members, setMembers] = useState<Record<number, DepartmentMember[]>>({});
-  const asked = useRef(new Set<number>());
-  const fetchOnce = (id: number) => {
-    if (asked.current.has(id)) return;
-    asked.current.add(id);
-    void envelopeOf(serviceClient.get<DepartmentMember[]>(`/departments/${id}/users`)).then((reply) => {
-      if (reply?.code === 0) setMembers((m) => ({ ...m, [id]: Array.isArray(reply.data) ? reply.data : [] }));
-    });
-  };
-  return { members, fetchOnce };
 }
 
 function MemberTags({ list }: { list: DepartmentMember[] | undefined }) {
@@ -47,27 +34,17 @@ function MemberTags({ list }: { list: DepartmentMember[] | undefined }) {
 
 /** "部门管理": the departments, their members and their shops. */
 export function DepartmentsTab({ departments, loading, reloadDepartments }: DepartmentsTabProps) {
-  const { message } = App.useApp();
-  const { members, fetchOnce } = useMembers();
-  const [shops, setShops] = useState<AssignableShop[]>([]);
+  const report = useReportCall();
+  const { members, fetchOnce } = useDepartmentMembers();
+  const shops = useAssignableShops();
   const [creating, setCreating] = useState(false);
   const [saving, setSaving] = useState(false);
   const [form] = Form.useForm<{ name: string; owner_name?: string; description?: string }>();
   const [shopsOfDept, setShopsOfDept] = useState<Department | null>(null);
   const [checkedShops, setCheckedShops] = useState<number[]>([]);
 
-  useEffect(() => {
-    void loadAssignableShops().then((all) => {
-      if (all) setShops(all);
-    });
-  }, []);
-
   const remove = async (d: Department) => {
-    const reply = await envelopeOf(serviceClient.del(`/departments/${d.id}`));
-    if (reply?.code === 0) {
-      void message.success('部门已删除');
-      await reloadDepartments();
-    } else if (reply?.message) void message.error(reply.message);
+    if (await report(departmentsApi.remove(d.id), { success: '部门已删除' })) await reloadDepartments();
   };
 
   const create = async () => {
@@ -78,42 +55,41 @@ export function DepartmentsTab({ departments, loading, reloadDepartments }: Depa
       return;
     }
     setSaving(true);
-    const reply = await envelopeOf(
-      serviceClient.post('/departments', {
+    const created = await report(
+      departmentsApi.create({
         name: values.name,
         owner_name: values.owner_name ?? '',
         description: values.description ?? '',
       }),
+      { success: '部门创建成功' },
     );
     setSaving(false);
-    if (reply?.code === 0) {
-      void message.success('部门创建成功');
+    if (created) {
       setCreating(false);
       form.resetFields();
       await reloadDepartments();
-    } else if (reply?.message) void message.error(reply.message);
+    }
   };
 
   const openShops = async (d: Department) => {
-    const reply = await envelopeOf(serviceClient.get<ShopIds>(`/departments/${d.id}/shops`));
-    if (reply?.code === 0) {
-      setCheckedShops(Array.isArray(reply.data?.shop_ids) ? reply.data.shop_ids : []);
+    const reply = await report(departmentsApi.shops(d.id));
+    if (reply) {
+      setCheckedShops(reply.data.shop_ids);
       setShopsOfDept(d);
-    } else if (reply?.message) void message.error(reply.message);
+    }
   };
 
   const saveShops = async () => {
     if (!shopsOfDept) return;
     setSaving(true);
-    const reply = await envelopeOf(
-      serviceClient.put(`/departments/${shopsOfDept.id}/shops`, { shop_ids: checkedShops }),
-    );
+    const saved = await report(departmentsApi.saveShops(shopsOfDept.id, { shop_ids: checkedShops }), {
+      success: '店铺已分配',
+    });
     setSaving(false);
-    if (reply?.code === 0) {
-      void message.success('店铺已分配');
+    if (saved) {
       setShopsOfDept(null);
       await reloadDepartments();
-    } else if (reply?.message) void message.error(reply.message);
+    }
   };
 
   const columns: TableColumnsType<Department> = [

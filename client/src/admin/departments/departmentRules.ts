@@ -1,6 +1,6 @@
 import type { Department, DepartmentMember } from '@norvake/contract/api/departments';
-import { displayName } from './userRows';
-import { roleLabel } from './roles';
+import { displayName } from '../users/userRows';
+import { roleLabel } from '../users/roles';
 
 /** Only a department made by hand that has no members may be deleted. */
 export function canDeleteDepartment(d: Pick<Department, 'dingtalk_dept_id' | 'user_count'>): boolean {

@@ -1,7 +1,7 @@
 import type { Department } from '@norvake/contract/api/departments';
 import { useCallback, useEffect, useState } from 'react';
-import { serviceClient } from '../../core/api/serviceClient';
-import { envelopeOf } from './adminCalls';
+import { envelopeOf } from '../../core/api/envelopeOf';
+import { departmentsApi } from './api';
 
 /** The department list the screen fetches once and hands to the users and departments tabs. */
 export function useDepartmentList() {
@@ -9,9 +9,9 @@ export function useDepartmentList() {
   const [loading, setLoading] = useState(false);
   const reload = useCallback(async () => {
     setLoading(true);
-    const reply = await envelopeOf(serviceClient.get<Department[]>('/departments'));
+    const reply = await envelopeOf(departmentsApi.list());
     setLoading(false);
-    if (reply?.code === 0 && Array.isArray(reply.data)) setDepartments(reply.data);
+    if (reply?.code === 0) setDepartments(reply.data);
   }, []);
   useEffect(() => {
     void reload();

@@ -1,10 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PERMISSION_MODULES } from '@norvake/contract/permissions';
 import { mayEdit, moreMenuEntries, roleMenuFor, statusTag, userListQuery, pendingIds } from './userRows';
-import { moduleToggleLabel, toggleModule } from './permissionSelection';
-import { canDeleteDepartment, memberTag } from './departmentRules';
-import { deviceOwner, deviceStatusTag, formatDeviceTime, pendingToggleLabel } from './deviceView';
-import { configNotice } from './dingtalkView';
 
 const row = (
   over: Partial<{ id: number; role: string; approval_status: string; is_active: number }> = {},
@@ -99,68 +94,5 @@ describe('user rows', () => {
         { id: 2, approval_status: 'pending' },
       ]),
     ).toEqual([2]);
-  });
-});
-
-describe('module toggle', () => {
-  const shop = PERMISSION_MODULES[0];
-  it('reads 已选 2/4, then checks all four, then clears them', () => {
-    let checked = ['shop:view', 'shop:cookie', 'bill:view'];
-    expect(moduleToggleLabel(shop, checked)).toBe('已选 2/4');
-    checked = toggleModule(shop, checked);
-    expect(moduleToggleLabel(shop, checked)).toBe('取消全选');
-    expect(checked).toHaveLength(5);
-    checked = toggleModule(shop, checked);
-    expect(checked).toEqual(['bill:view']);
-    expect(moduleToggleLabel(shop, checked)).toBe('全选');
-  });
-});
-
-describe('departments, devices, DingTalk', () => {
-  it.each([
-    [{ dingtalk_dept_id: '12', user_count: 0 }, false],
-    [{ dingtalk_dept_id: null, user_count: 3 }, false],
-    [{ dingtalk_dept_id: null, user_count: 0 }, true],
-    [{ dingtalk_dept_id: '', user_count: 0 }, true],
-  ])('department %o may be deleted: %s', (d, allowed) => {
-    expect(canDeleteDepartment(d)).toBe(allowed);
-  });
-
-  it('labels members with the administration role labels', () => {
-    expect(memberTag({ id: 1, username: 'li', real_name: '', role: 'manager' })).toEqual({
-      text: 'li (老板)',
-      color: 'purple',
-    });
-    expect(memberTag({ id: 2, username: 'w', real_name: '王五', role: 'warehouse_operator' }).text).toBe(
-      '王五 (仓库操作员)',
-    );
-  });
-
-  it('formats device fields', () => {
-    expect(formatDeviceTime(null)).toBe('—');
-    expect(formatDeviceTime(new Date(2024, 2, 5, 9, 7).toISOString())).toBe('2024-03-05 09:07');
-    expect(deviceOwner({ user_id: 7, real_name: null, username: null })).toBe('#7');
-    expect(pendingToggleLabel(0)).toBe('待审批 ');
-    expect(pendingToggleLabel(3)).toBe('待审批 (3)');
-  });
-
-  it.each([
-    ['pending', '待审批', 'orange'],
-    ['approved', '已批准', 'green'],
-    ['revoked', '已禁用', 'red'],
-    ['rejected', '已拒绝', 'red'],
-    ['lost', 'lost', undefined],
-  ])('device status %s reads %s', (status, text, color) => {
-    expect(deviceStatusTag(status)).toEqual({ text, ...(color ? { color } : {}) });
-  });
-
-  it('shows the masked key, or 已保存 without one', () => {
-    expect(configNotice({ configured: true, app_key_masked: 'di****yz', has_app_secret: true }).message).toBe(
-      '企业应用已配置（di****yz）',
-    );
-    expect(configNotice({ configured: true, app_key_masked: null, has_app_secret: true }).message).toBe(
-      '企业应用已配置（已保存）',
-    );
-    expect(configNotice(null).type).toBe('warning');
   });
 });

@@ -1,50 +1,30 @@
 import { ReloadOutlined } from '@ant-design/icons';
 import type { DeviceRecord } from '@norvake/contract/api/devices';
-import { App, Button, Popconfirm, Radio, Space, Table, Tag, type TableColumnsType } from 'antd';
-import { useCallback, useEffect, useState } from 'react';
-import { serviceClient } from '../../core/api/serviceClient';
-import { envelopeOf } from './adminCalls';
+import type { Envelope } from '@norvake/contract/api/envelope';
+import { Button, Popconfirm, Radio, Space, Table, Tag, type TableColumnsType } from 'antd';
+import { useState } from 'react';
+import { useReportCall } from '../../core/api/useReportCall';
+import { devicesApi } from './api';
 import {
   allToggleLabel,
-  asList,
   deviceOwner,
   deviceStatusTag,
   formatDeviceTime,
   pendingToggleLabel,
 } from './deviceView';
+import { useDevices } from './useDevices';
 
 type View = 'pending' | 'all';
 
 /** "设备管理": approve, reject and unbind the devices employees sign in from. */
 export function DevicesTab() {
-  const { message } = App.useApp();
+  const report = useReportCall();
   const [view, setView] = useState<View>('pending');
-  const [all, setAll] = useState<DeviceRecord[]>([]);
-  const [pending, setPending] = useState<DeviceRecord[]>([]);
-  const [loading, setLoading] = useState(false);
+  const { all, pending, loading, reload: load } = useDevices();
   const [page, setPage] = useState(1);
 
-  const load = useCallback(async () => {
-    setLoading(true);
-    const a = await envelopeOf(serviceClient.get<DeviceRecord[]>('/devices'));
-    if (a?.code === 0) setAll(asList(a.data));
-    const p = await envelopeOf(serviceClient.get<DeviceRecord[]>('/devices/pending'));
-    if (p?.code === 0) setPending(asList(p.data));
-    setLoading(false);
-  }, []);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  const act = async (call: Promise<unknown>, success: string) => {
-    const reply = await envelopeOf(call as ReturnType<typeof serviceClient.post>);
-    if (reply?.code === 0) {
-      void message.success(success);
-      await load();
-    } else {
-      void message.error(reply?.message || '操作失败');
-    }
+  const act = async (call: Promise<Envelope<null>>, success: string) => {
+    if (await report(call, { success, failure: '操作失败' })) await load();
   };
 
   const owner: TableColumnsType<DeviceRecord>[number] = {
@@ -75,17 +55,10 @@ export function DevicesTab() {
       width: 160,
       render: (_, d) => (
         <Space>
-          <Button
-            type="primary"
-            size="small"
-            onClick={() => void act(serviceClient.post(`/devices/${d.id}/approve`), '已审批')}
-          >
+          <Button type="primary" size="small" onClick={() => void act(devicesApi.approve(d.id), '已审批')}>
             通过
           </Button>
-          <Popconfirm
-            title="拒绝此设备？"
-            onConfirm={() => void act(serviceClient.post(`/devices/${d.id}/reject`), '已拒绝')}
-          >
+          <Popconfirm title="拒绝此设备？" onConfirm={() => void act(devicesApi.reject(d.id), '已拒绝')}>
             <Button danger size="small">
               拒绝
             </Button>
@@ -117,7 +90,7 @@ export function DevicesTab() {
         d.status === 'approved' ? (
           <Popconfirm
             title="解绑此设备？用户将需要重新审批"
-            onConfirm={() => void act(serviceClient.del(`/devices/${d.id}`), '已解绑')}
+            onConfirm={() => void act(devicesApi.unbind(d.id), '已解绑')}
           >
             <Button danger size="small">
               解绑

@@ -34,8 +34,3 @@ export function pendingToggleLabel(n: number): string {
 export function allToggleLabel(n: number): string {
   return `全部设备 (${n})`;
 }
-
-/** Anything that is not a list counts as empty. */
-export function asList<T>(data: unknown): T[] {
-  return Array.isArray(data) ? (data as T[]) : [];
-}
