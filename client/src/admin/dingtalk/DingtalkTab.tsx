@@ -55,7 +55,7 @@ export function DingtalkTab({ onSynced }: { onSynced?: () => Promise<void> }) {
       <Alert
         type={notice.type}
         showIcon
-        message={notice.message}
+        title={notice.message}
         description={notice.description}
         style={{ marginBottom: 16 }}
       />

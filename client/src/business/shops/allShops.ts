@@ -20,8 +20,8 @@ export async function loadAllPages<T extends { id: number }>(
   const byId = new Map<number, T>();
   for (let page = 1; ; page++) {
     const reply = await fetchPage(page, pageSize);
-    if (reply.code !== 0 || !reply.data) return reply;
-    const items = Array.isArray(reply.data.items) ? reply.data.items : [];
+    if (reply.code !== 0) return reply;
+    const items = reply.data.items;
     // a shop added between two pages moves the rest by one: the same row may come twice
     for (const item of items) byId.set(item.id, item);
     if (items.length < pageSize || byId.size >= reply.data.total) {

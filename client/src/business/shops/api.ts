@@ -1,4 +1,3 @@
-import type { Envelope } from '@norvake/contract/api/envelope';
 import type {
   CookieUploadBody,
   CreateShopBody,
@@ -9,7 +8,7 @@ import type {
   ShopPage,
   YesterdayTotals,
 } from '@norvake/contract/api/shops';
-import { ServiceError, serviceClient } from '../../core/api/serviceClient';
+import { serviceClient } from '../../core/api/serviceClient';
 import { loadAllPages } from './allShops';
 
 // The shop screen's service calls; each answers the reply's envelope as it came.
@@ -49,16 +48,6 @@ export const shopsApi = {
   remove: (id: number) => serviceClient.del<null>(`/shops/${id}`),
   monthly: (id: number) => serviceClient.get<ShopDayRow[]>(`/history/shop/${id}/monthly`),
 };
-
-/** The reply's envelope, also when it came with an HTTP failure status; null without any reply. */
-export async function envelopeOf<T>(call: Promise<Envelope<T>>): Promise<Envelope<T> | null> {
-  try {
-    return await call;
-  } catch (error) {
-    if (error instanceof ServiceError && error.envelope) return error.envelope as Envelope<T>;
-    return null;
-  }
-}
 
 /** The stored password for a login through the shell (the login-only call); empty when none is stored. */
 export async function fetchLoginPassword(id: number): Promise<string> {

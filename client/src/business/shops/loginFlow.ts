@@ -15,7 +15,7 @@ const FIGURES = ['visitors', 'orders', 'turnover', 'realtime_cost', 'conversion_
 export function cookieUploadOf(result: LoginResult, fallbackName: string): CookieUploadBody {
   const body: CookieUploadBody = {
     cookie_data: result.cookie_full || JSON.stringify(result.cookie_info ?? {}),
-    cookies_full: (result.cookies_full ?? []) as CookieUploadBody['cookies_full'],
+    cookies_full: result.cookies_full as CookieUploadBody['cookies_full'],
     cookie_info: { ...(result.cookie_info ?? {}) },
     expire_hours: DEFAULT_COOKIE_HOURS,
   };

@@ -66,7 +66,7 @@ export function bannerRoi(turnover: number, cost: number): string {
 export const onlineShare = (t: ShopTotals) =>
   t.shops > 0 ? `${Math.round((t.online / t.shops) * 100)}%` : '—';
 
-export type Yesterday = Partial<YesterdayTotals> | null;
+export type Yesterday = YesterdayTotals | null;
 
 export interface PartnerRow {
   owner: string;

@@ -10,7 +10,7 @@ export const AUTO_REFRESH_MS = 120_000;
  */
 export function useShopList(filters: ShopListFilters) {
   const [shops, setShops] = useState<Shop[]>([]);
-  const [yesterday, setYesterday] = useState<Partial<YesterdayTotals> | null>(null);
+  const [yesterday, setYesterday] = useState<YesterdayTotals | null>(null);
   const [owners, setOwners] = useState<string[]>([]);
   const [loading, setLoading] = useState(false);
   const [loadedAt, setLoadedAt] = useState(() => new Date());
@@ -23,8 +23,8 @@ export function useShopList(filters: ShopListFilters) {
     if (!silent) setLoading(true);
     const listCall = shopsApi.list(current.current).then(
       (reply) => {
-        if (ticket === sequence.current && reply.code === 0 && reply.data) {
-          setShops(reply.data.items ?? []);
+        if (ticket === sequence.current && reply.code === 0) {
+          setShops(reply.data.items);
           setLoadedAt(new Date());
         }
       },
@@ -32,7 +32,7 @@ export function useShopList(filters: ShopListFilters) {
     );
     const yesterdayCall = shopsApi.yesterday().then(
       (reply) => {
-        if (ticket === sequence.current && reply.code === 0) setYesterday(reply.data ?? null);
+        if (ticket === sequence.current && reply.code === 0) setYesterday(reply.data);
       },
       () => undefined,
     );
@@ -43,7 +43,7 @@ export function useShopList(filters: ShopListFilters) {
   useEffect(() => {
     void shopsApi.filterOptions().then(
       (reply) => {
-        if (reply.code === 0 && Array.isArray(reply.data?.owners)) setOwners(reply.data.owners);
+        if (reply.code === 0) setOwners(reply.data.owners);
       },
       () => undefined,
     );
@@ -71,7 +71,7 @@ export function useMonthlyCache() {
     if (hit) return hit;
     const reply = await shopsApi.monthly(id);
     if (reply.code !== 0) throw new Error(reply.message || '加载失败');
-    const rows = Array.isArray(reply.data) ? reply.data : [];
+    const rows = reply.data;
     if (rows.length > 0) cache.current.set(id, rows);
     return rows;
   }, []);

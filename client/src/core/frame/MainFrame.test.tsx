@@ -73,6 +73,9 @@ beforeEach(() => {
     if (request.path === '/notifications/read-all') return ok({ updated: 1 });
     if (/^\/notifications\/\d+\/read$/.test(request.path)) return ok(null);
     if (request.path.startsWith('/task-runs')) return ok({ items: [], total: 0 });
+    // the shop screen behind "/shops", answered in the shapes it is promised
+    if (request.path === '/shops/filter-options') return ok({ owners: [] });
+    if (request.path.startsWith('/shops?')) return ok({ items: [], total: 0 });
     return ok(null);
   });
 });

@@ -14,7 +14,17 @@ import {
   ThunderboltOutlined,
   UnorderedListOutlined,
 } from '@ant-design/icons';
-import type { Role } from '@norvake/contract/roles';
+import {
+  ADMIN_ROLES,
+  ALL_ROLES,
+  BUSINESS_ROLES,
+  NOTIFICATION_SCREEN_ROLES,
+  PREFLIGHT_ROLES,
+  SUPER_ADMIN_ROLES,
+  TRANSIT_ROLES,
+  WORK_CENTER_ROLES,
+  type Role,
+} from '@norvake/contract/roles';
 
 /** A screen module: its default export is the routed screen. */
 export interface ScreenModule {
@@ -35,9 +45,6 @@ export interface MenuRow {
   load: () => Promise<ScreenModule>;
 }
 
-const ALL: readonly Role[] = ['super_admin', 'manager', 'employee', 'warehouse_operator', 'customer_service'];
-const OFFICE: readonly Role[] = ['super_admin', 'manager', 'employee'];
-
 /** Screens that have not been built yet show the plain "建设中" placeholder. */
 const building = (): Promise<ScreenModule> => import('./UnderConstruction');
 
@@ -47,7 +54,7 @@ export const MENU: readonly MenuRow[] = [
     route: '/',
     label: '概览',
     group: '经营',
-    roles: OFFICE,
+    roles: BUSINESS_ROLES,
     icon: DashboardOutlined,
     load: () => import('../../business/dashboard/DashboardPage'),
   },
@@ -55,7 +62,7 @@ export const MENU: readonly MenuRow[] = [
     route: '/shops',
     label: '店铺管理',
     group: '经营',
-    roles: OFFICE,
+    roles: BUSINESS_ROLES,
     icon: ShopOutlined,
     load: () => import('../../business/shops/ShopsPage'),
   },
@@ -63,7 +70,7 @@ export const MENU: readonly MenuRow[] = [
     route: '/express',
     label: '快车监控',
     group: '经营',
-    roles: OFFICE,
+    roles: BUSINESS_ROLES,
     icon: ThunderboltOutlined,
     load: building,
   },
@@ -71,7 +78,7 @@ export const MENU: readonly MenuRow[] = [
     route: '/bills',
     label: '账单管理',
     group: '经营',
-    roles: OFFICE,
+    roles: BUSINESS_ROLES,
     icon: AccountBookOutlined,
     load: () => import('../../business/bills/BillsPage'),
   },
@@ -79,7 +86,7 @@ export const MENU: readonly MenuRow[] = [
     route: '/history',
     label: '历史数据',
     group: '经营',
-    roles: OFFICE,
+    roles: BUSINESS_ROLES,
     icon: HistoryOutlined,
     load: () => import('../../business/history/HistoryPage'),
   },
@@ -87,7 +94,7 @@ export const MENU: readonly MenuRow[] = [
     route: '/purchases',
     label: '采购管理',
     group: '仓储',
-    roles: OFFICE,
+    roles: BUSINESS_ROLES,
     icon: ShoppingCartOutlined,
     load: building,
   },
@@ -95,7 +102,7 @@ export const MENU: readonly MenuRow[] = [
     route: '/transfers',
     label: '中转系统',
     group: '仓储',
-    roles: ALL,
+    roles: TRANSIT_ROLES,
     icon: NodeIndexOutlined,
     load: () => import('../../transit/TransitPage'),
   },
@@ -103,7 +110,7 @@ export const MENU: readonly MenuRow[] = [
     route: '/work-center',
     label: '工作中心',
     group: '仓储',
-    roles: [...OFFICE, 'customer_service'],
+    roles: WORK_CENTER_ROLES,
     icon: AppstoreOutlined,
     load: building,
   },
@@ -111,7 +118,7 @@ export const MENU: readonly MenuRow[] = [
     route: '/notifications',
     label: '通知中心',
     group: '系统',
-    roles: [...OFFICE, 'warehouse_operator'],
+    roles: NOTIFICATION_SCREEN_ROLES,
     icon: BellOutlined,
     load: () => import('../../admin/notifications/NotificationsPage'),
   },
@@ -119,7 +126,7 @@ export const MENU: readonly MenuRow[] = [
     route: '/task-runs',
     label: '任务中心',
     group: '系统',
-    roles: ALL,
+    roles: ALL_ROLES,
     icon: UnorderedListOutlined,
     load: () => import('../../admin/task-runs/TaskRunsPage'),
   },
@@ -127,7 +134,7 @@ export const MENU: readonly MenuRow[] = [
     route: '/preflight',
     label: '上线检查',
     group: '系统',
-    roles: ['super_admin', 'manager', 'warehouse_operator'],
+    roles: PREFLIGHT_ROLES,
     icon: SafetyCertificateOutlined,
     load: building,
   },
@@ -135,7 +142,7 @@ export const MENU: readonly MenuRow[] = [
     route: '/users',
     label: '用户与部门',
     group: '系统',
-    roles: ['super_admin', 'manager'],
+    roles: ADMIN_ROLES,
     icon: TeamOutlined,
     load: () => import('../../admin/users/UsersAdminPage'),
   },
@@ -143,7 +150,7 @@ export const MENU: readonly MenuRow[] = [
     route: '/settings',
     label: '系统设置',
     group: '系统',
-    roles: ['super_admin'],
+    roles: SUPER_ADMIN_ROLES,
     icon: SettingOutlined,
     load: () => import('../../admin/settings/SettingsPage'),
   },

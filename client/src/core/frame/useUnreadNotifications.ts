@@ -27,13 +27,13 @@ export const useUnreadStore = create<UnreadNotifications>()((set, get) => ({
   items: [],
   reload: async () => {
     try {
-      const reply = await serviceClient.get<Partial<NotificationList>>('/notifications', {
+      const reply = await serviceClient.get<NotificationList>('/notifications', {
         page: 1,
         page_size: 10,
         is_read: 0,
       });
       if (reply.code !== 0) return;
-      set({ unread: reply.data?.unread ?? 0, items: reply.data?.items ?? [] });
+      set({ unread: reply.data.unread, items: reply.data.items });
     } catch {
       // Silent: the previous figures stay.
     }
