@@ -17,7 +17,7 @@ import type {
   UpdateSettingBody,
 } from '@norvake/contract/api/settings';
 import { serviceClient } from '../../core/api/serviceClient';
-import { envelopeOf } from '../users/adminCalls';
+import { envelopeOf } from '../../core/api/envelopeOf';
 
 /** The service calls of the settings screen; each answers the envelope, or null without a usable reply. */
 type Call<T> = Promise<Envelope<T> | null>;
