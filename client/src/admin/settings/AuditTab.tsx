@@ -9,7 +9,7 @@ import { useAuditLog } from './useAuditLog';
 export function AuditTab() {
   const log = useAuditLog();
   return (
-    <Space direction="vertical" style={{ width: '100%' }}>
+    <Space orientation="vertical" style={{ width: '100%' }}>
       <Space>
         <Input.Search placeholder="搜索用户/操作" allowClear onSearch={log.search} style={{ width: 260 }} />
         <Button icon={<ReloadOutlined />} onClick={log.refresh}>

@@ -54,7 +54,7 @@ export function BotTab() {
 
   return (
     <Form form={form} layout="vertical" initialValues={formFromConfig(null)} onFinish={(v) => void save(v)}>
-      <Space direction="vertical" style={{ width: '100%', maxWidth: 720 }}>
+      <Space orientation="vertical" style={{ width: '100%', maxWidth: 720 }}>
         <Card size="small" title="钉钉机器人" extra={testButton('dingtalk')}>
           <Form.Item
             name="dingtalk_webhook"

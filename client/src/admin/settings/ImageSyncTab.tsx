@@ -16,7 +16,7 @@ export function ImageSyncTab() {
   };
   const s = status.data;
   return (
-    <Space direction="vertical" style={{ width: '100%' }}>
+    <Space orientation="vertical" style={{ width: '100%' }}>
       <Descriptions bordered size="small" column={3}>
         <Descriptions.Item label="已缓存图片">{`${s?.total_images ?? 0} 张`}</Descriptions.Item>
         <Descriptions.Item label="占用空间">{`${s?.total_size_mb ?? 0} MB`}</Descriptions.Item>

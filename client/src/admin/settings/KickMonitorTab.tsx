@@ -18,7 +18,7 @@ export function KickMonitorTab() {
   }, [reloadStatus, reloadEvents]);
   const s = status.data;
   return (
-    <Space direction="vertical" style={{ width: '100%' }}>
+    <Space orientation="vertical" style={{ width: '100%' }}>
       <Button icon={<ReloadOutlined />} onClick={refresh}>
         刷新
       </Button>

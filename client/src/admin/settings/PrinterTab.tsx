@@ -34,7 +34,7 @@ export function PrinterTab() {
   };
 
   return (
-    <Space direction="vertical" style={{ width: '100%' }}>
+    <Space orientation="vertical" style={{ width: '100%' }}>
       <Descriptions bordered size="small" column={1}>
         <Descriptions.Item label="默认打印机">{chosen || '未检测到'}</Descriptions.Item>
         <Descriptions.Item label="检测到打印机">
