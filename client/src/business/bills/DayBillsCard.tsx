@@ -2,7 +2,7 @@ import type { Bill } from '@norvake/contract/api/bills';
 import { App, Spin, Table } from 'antd';
 import { useEffect, useMemo, useState } from 'react';
 import { useResizableColumns } from '../../core/page';
-import { envelopeOf } from '../shops/api';
+import { envelopeOf } from '../../core/api/envelopeOf';
 import { billsApi, type BillFilters } from './api';
 import { billColumns } from './columns';
 

@@ -2,7 +2,7 @@ import type { Bill, BillDayRow, FinancialShop } from '@norvake/contract/api/bill
 import { App } from 'antd';
 import { useCallback } from 'react';
 import { datedFileName, downloadWorkbook } from '../../core/workbook';
-import { envelopeOf } from '../shops/api';
+import { envelopeOf } from '../../core/api/envelopeOf';
 import { billsApi, type BillFilters } from './api';
 import {
   BILL_EXPORT,

@@ -2,7 +2,7 @@ import type { BillDayRow, BillSummary, FinancialReport } from '@norvake/contract
 import type { Shop } from '@norvake/contract/api/shops';
 import { App } from 'antd';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { envelopeOf } from '../shops/api';
+import { envelopeOf } from '../../core/api/envelopeOf';
 import { billsApi, type BillFilters } from './api';
 import type { Bill } from '@norvake/contract/api/bills';
 

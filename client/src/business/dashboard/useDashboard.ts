@@ -2,7 +2,7 @@ import type { Billboard, Ranking, ShopDashboard, Trend } from '@norvake/contract
 import { App } from 'antd';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { serviceClient } from '../../core/api/serviceClient';
-import { envelopeOf } from '../shops/api';
+import { envelopeOf } from '../../core/api/envelopeOf';
 
 export const RELOAD_MS = 120_000;
 type Board = ShopDashboard['summary'];

@@ -17,7 +17,7 @@ import { serviceClient } from '../../core/api/serviceClient';
 import { formatMoney } from '../../core/format';
 import { Banner, BannerButton, FilterBar, PageContainer, TableSection } from '../../core/page';
 import { num, percentOf } from '../colors';
-import { envelopeOf } from '../shops/api';
+import { envelopeOf } from '../../core/api/envelopeOf';
 import { conversionColor, historyItems, historyTotals, roiColor, roiOf } from './historyRules';
 import '../business.css';
 
