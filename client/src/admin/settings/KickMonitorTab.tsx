@@ -23,7 +23,7 @@ export function KickMonitorTab() {
         刷新
       </Button>
       {(s?.alerts ?? []).slice(0, 5).map((a, i) => (
-        <Alert key={i} type={alertType(a.level)} message={a.message} showIcon />
+        <Alert key={i} type={alertType(a.level)} title={a.message} showIcon />
       ))}
       <Descriptions bordered size="small" column={4}>
         <Descriptions.Item label="运行时间">

@@ -51,9 +51,9 @@ export default function DashboardPage() {
   return (
     <div className={`nv-dash${mobile ? ' nv-dash-narrow' : ''}`}>
       {d.boardFailed && (
-        <Alert type="warning" showIcon message="看板数据加载失败，当前显示的可能不是最新数据" />
+        <Alert type="warning" showIcon title="看板数据加载失败，当前显示的可能不是最新数据" />
       )}
-      {d.chartFailed && <Alert type="warning" showIcon message="图表数据加载失败，当前图表可能不完整" />}
+      {d.chartFailed && <Alert type="warning" showIcon title="图表数据加载失败，当前图表可能不完整" />}
 
       <section className="nv-dash-hero">
         <div className="nv-dash-hero-top">

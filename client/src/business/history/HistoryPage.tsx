@@ -162,7 +162,7 @@ export default function HistoryPage() {
           </BannerButton>
         }
       />
-      {failed && <Alert type="warning" showIcon message="历史数据加载失败，当前没有展示可信数据" />}
+      {failed && <Alert type="warning" showIcon title="历史数据加载失败，当前没有展示可信数据" />}
       <FilterBar>
         <Space wrap>
           <DatePicker.RangePicker
