@@ -97,7 +97,7 @@ describe('scan dialogs keep the next code', () => {
       const input = await openDialog(kind);
 
       scan(input, 'RK000001');
-      await waitFor(() => expect(service.requests).toHaveLength(1), { timeout: 2000 });
+      await waitFor(() => expect(service.requests).toHaveLength(1));
       expect(service.requests[0].body).toEqual({ scan_code: 'RK000001' });
       // the code was taken: the box is free for the next one at once
       expect(input.value).toBe('');
