@@ -5,7 +5,7 @@ import { FREIGHT_SIGN_IN_TAGS, type FreightAccount } from './useFreightAccount';
 export function FreightAccountSection({ freight }: { freight: FreightAccount }) {
   const tag = FREIGHT_SIGN_IN_TAGS[freight.state];
   return (
-    <Space direction="vertical" size={8} style={{ width: '100%' }}>
+    <Space orientation="vertical" size={8} style={{ width: '100%' }}>
       <Space>
         <Typography.Text>登录状态：</Typography.Text>
         <Tag color={tag.color} data-testid="freight-sign-in">

@@ -43,7 +43,7 @@ export function PrintChannelPanel({ channels }: { channels: PrintChannels }) {
   const locked = readOnly;
 
   const wodaTab = (
-    <Space direction="vertical" size={10} style={{ width: '100%' }}>
+    <Space orientation="vertical" size={10} style={{ width: '100%' }}>
       <Space wrap>
         <Typography.Text strong>Woda 打印</Typography.Text>
         <CheckTag state={woda.check} />
@@ -120,7 +120,7 @@ export function PrintChannelPanel({ channels }: { channels: PrintChannels }) {
             key: 'manual',
             label: '手动导入 Cookie',
             children: (
-              <Space direction="vertical" style={{ width: '100%' }}>
+              <Space orientation="vertical" style={{ width: '100%' }}>
                 <Input.TextArea
                   aria-label="Woda Cookie"
                   rows={3}
@@ -141,7 +141,7 @@ export function PrintChannelPanel({ channels }: { channels: PrintChannels }) {
   );
 
   const chuanmeiTab = (
-    <Space direction="vertical" size={10} style={{ width: '100%' }}>
+    <Space orientation="vertical" size={10} style={{ width: '100%' }}>
       <Space wrap>
         <Typography.Text strong>传美打印</Typography.Text>
         <CheckTag state={chuanmei.check} />

@@ -52,7 +52,7 @@ function DialogBody() {
   }, []);
 
   return (
-    <Space direction="vertical" size={12} style={{ width: '100%' }}>
+    <Space orientation="vertical" size={12} style={{ width: '100%' }}>
       <PrintChannelPanel channels={channels} />
       <Divider style={{ margin: '4px 0' }} />
       <Space>

@@ -81,7 +81,7 @@ export function SenderAddresses({ addresses, canEdit }: { addresses: Addresses; 
   ];
 
   const real = (
-    <Space direction="vertical" size={8} style={{ width: '100%' }}>
+    <Space orientation="vertical" size={8} style={{ width: '100%' }}>
       <Space wrap>
         <Typography.Text strong>本地真实发件地址</Typography.Text>
         <Tag color="red">换包打印唯一使用</Tag>
@@ -115,7 +115,7 @@ export function SenderAddresses({ addresses, canEdit }: { addresses: Addresses; 
   );
 
   const book = (
-    <Space direction="vertical" size={8} style={{ width: '100%' }}>
+    <Space orientation="vertical" size={8} style={{ width: '100%' }}>
       <Space>
         <Typography.Text strong>京东发件人地址簿</Typography.Text>
         <Button
