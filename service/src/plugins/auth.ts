@@ -4,7 +4,7 @@ import fp from 'fastify-plugin';
 import { authenticate, type RequestUser } from '../auth/authService';
 import { Codes } from '@norvake/contract/api/codes';
 import { forbidden, ServiceError, unauthorized } from '../errors';
-import type { AuditActor } from '../repositories/audit';
+import type { AuditActor } from '../audit';
 import { API_BASE } from './envelope';
 
 declare module 'fastify' {

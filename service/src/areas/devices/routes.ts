@@ -6,18 +6,14 @@ import { refuseUserAction } from '@norvake/contract/userRules';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import type { RequestUser } from '../auth/authService';
-import { ServiceError, notFound } from '../errors';
-import type { DbOrTx } from '../db/schema';
-import { actorOf, callerOf } from '../plugins/auth';
-import { ok } from '../plugins/envelope';
-import { audit } from '../repositories/audit';
-import {
-  findDeviceWithOwner,
-  listDevicesWithOwners,
-  revokeDeviceSessions,
-} from '../repositories/deviceAdmin';
-import { listUserDevices, setDeviceStatus } from '../repositories/devices';
+import type { RequestUser } from '../../auth/authService';
+import { ServiceError, notFound } from '../../errors';
+import type { DbOrTx } from '../../db/schema';
+import { actorOf, callerOf } from '../../plugins/auth';
+import { ok } from '../../plugins/envelope';
+import { audit } from '../../audit';
+import { findDeviceWithOwner, listDevicesWithOwners, revokeDeviceSessions } from './adminRepository';
+import { listUserDevices, setDeviceStatus } from './repository';
 
 const NoData = EnvelopeSchema(Type.Null());
 const Params = DeviceIdParamsSchema;

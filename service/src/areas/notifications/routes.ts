@@ -9,12 +9,12 @@ import {
 import { ADMIN_ROLES, ALL_ROLES } from '@norvake/contract/roles';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { notFound } from '../errors';
-import { notify } from '../notifications/notify';
-import { callerOf } from '../plugins/auth';
-import { ok } from '../plugins/envelope';
-import * as repo from '../repositories/notifications';
-import { findUserById } from '../repositories/users';
+import { notFound } from '../../errors';
+import { notify } from './notify';
+import { callerOf } from '../../plugins/auth';
+import { ok } from '../../plugins/envelope';
+import * as repo from './repository';
+import { findUserById } from '../users/repository';
 
 /** Each user reads and marks only their own notifications; the header bell polls for every role. */
 const notifications: FastifyPluginAsyncTypebox = async (app) => {

@@ -7,10 +7,10 @@ import {
 } from '@norvake/contract/api/taskRuns';
 import { ALL_ROLES } from '@norvake/contract/roles';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { retryTask, seesAllRuns, toTaskRun, visibleTaskRun } from '../jobs/taskRunner';
-import { callerOf } from '../plugins/auth';
-import { ok } from '../plugins/envelope';
-import { listTaskRuns } from '../repositories/taskRuns';
+import { retryTask, seesAllRuns, toTaskRun, visibleTaskRun } from '../../jobs/taskRunner';
+import { callerOf } from '../../plugins/auth';
+import { ok } from '../../plugins/envelope';
+import { listTaskRuns } from './repository';
 
 /** The task center: managers see every run, everyone else the runs they started. */
 const taskRuns: FastifyPluginAsyncTypebox = async (app) => {

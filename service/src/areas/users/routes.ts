@@ -20,15 +20,15 @@ import { refuseUserAction, type UserAction } from '@norvake/contract/userRules';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { generatePassword, hashPassword } from '../auth/password';
-import type { RequestUser } from '../auth/authService';
-import type { DbOrTx } from '../db/schema';
-import { ServiceError, alreadyExists, badRequest, notFound } from '../errors';
-import { actorOf, callerOf } from '../plugins/auth';
-import { ok } from '../plugins/envelope';
-import { audit } from '../repositories/audit';
-import { revokeUserSessions } from '../repositories/sessions';
-import * as admin from '../repositories/userAdmin';
+import { generatePassword, hashPassword } from '../../auth/password';
+import type { RequestUser } from '../../auth/authService';
+import type { DbOrTx } from '../../db/schema';
+import { ServiceError, alreadyExists, badRequest, notFound } from '../../errors';
+import { actorOf, callerOf } from '../../plugins/auth';
+import { ok } from '../../plugins/envelope';
+import { audit } from '../../audit';
+import { revokeUserSessions } from '../../auth/sessions';
+import * as admin from './adminRepository';
 import {
   findUserById,
   findUserByUsername,
@@ -36,8 +36,8 @@ import {
   parsePermissions,
   setPassword,
   type UserRow,
-} from '../repositories/users';
-import { existingShopIds } from './shopIds';
+} from './repository';
+import { existingShopIds } from '../shops/shopIds';
 
 const NoData = EnvelopeSchema(Type.Null());
 const Id = UserIdParamsSchema;

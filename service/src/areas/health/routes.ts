@@ -1,7 +1,7 @@
 import { EnvelopeSchema } from '@norvake/contract/api/envelope';
 import { HealthDataSchema } from '@norvake/contract/api/health';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ok } from '../plugins/envelope';
+import { ok } from '../../plugins/envelope';
 
 export const SERVICE_VERSION = '4.0.0';
 

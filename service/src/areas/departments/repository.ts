@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { DbOrTx } from '../db/schema';
+import type { DbOrTx } from '../../db/schema';
 import type { Department, DepartmentMember } from '@norvake/contract/api/departments';
 
 /** Departments with their member and shop counts, by name. */

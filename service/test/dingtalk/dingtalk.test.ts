@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SIMULATED_ORGANISATION, SIMULATED_REFUSED_SECRET } from '../../src/integrations/dingtalk/simulated';
-import { maskAppKey } from '../../src/repositories/dingtalk';
+import { maskAppKey } from '../../src/areas/dingtalk/repository';
 import { createTestApp, type TestApp, type TestUser } from '../harness';
 
 process.env.NORVAKE_DINGTALK = 'simulated';

@@ -5,13 +5,13 @@ import {
   type ShopListQuery,
 } from '@norvake/contract/api/shops';
 import { sql, type ExpressionBuilder, type Selectable, type SqlBool } from 'kysely';
-import type { SecretBox } from '../crypto/secretBox';
-import type { Database, DbOrTx } from '../db/schema';
-import type { ShopsTable } from '../db/tables/shops';
-import type { ShopFiguresReading, StoredCookie } from '../integrations/shopFigures/types';
-import { shopDepartmentNames } from './departments';
-import { localDate, rangeFigures, writeSnapshot } from './shopsSnapshots';
-import { likeContains } from './transfersRules';
+import type { SecretBox } from '../../crypto/secretBox';
+import type { Database, DbOrTx } from '../../db/schema';
+import type { ShopsTable } from '../../db/tables/shops';
+import type { ShopFiguresReading, StoredCookie } from '../../integrations/shopFigures/types';
+import { shopDepartmentNames } from '../departments/repository';
+import { localDate, rangeFigures, writeSnapshot } from './snapshots';
+import { likeContains } from '../../repositories/transfersRules';
 
 export type ShopRow = Selectable<ShopsTable>;
 
@@ -217,7 +217,7 @@ export async function insertShop(
 }
 
 /** True for the database's refusal of a second row with the same unique key. */
-export { isUniqueViolation } from '../db/uniqueViolation';
+export { isUniqueViolation } from '../../db/uniqueViolation';
 
 export function openCookie(box: SecretBox, row: Pick<ShopRow, 'cookie_sealed'>): StoredCookie | null {
   if (!row.cookie_sealed) return null;

@@ -9,14 +9,14 @@ import { EnvelopeSchema } from '@norvake/contract/api/envelope';
 import { ADMIN_ROLES } from '@norvake/contract/roles';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { randomBytes } from 'node:crypto';
-import { hashPassword } from '../auth/password';
-import { secretBoxFor } from '../crypto/secretBox';
-import { ServiceError } from '../errors';
-import { DingtalkError, dingtalkSourceFromEnv, type DingtalkSource } from '../integrations/dingtalk/index';
-import { actorOf, callerOf } from '../plugins/auth';
-import { ok } from '../plugins/envelope';
-import { audit } from '../repositories/audit';
-import * as repo from '../repositories/dingtalk';
+import { hashPassword } from '../../auth/password';
+import { secretBoxFor } from '../../crypto/secretBox';
+import { ServiceError } from '../../errors';
+import { DingtalkError, dingtalkSourceFromEnv, type DingtalkSource } from '../../integrations/dingtalk/index';
+import { actorOf, callerOf } from '../../plugins/auth';
+import { ok } from '../../plugins/envelope';
+import { audit } from '../../audit';
+import * as repo from './repository';
 
 export interface DingtalkRouteOptions {
   /** where the organisation comes from; by default chosen by `NORVAKE_DINGTALK` */

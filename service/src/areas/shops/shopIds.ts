@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
-import type { DbOrTx } from '../db/schema';
-import { badRequest } from '../errors';
+import type { DbOrTx } from '../../db/schema';
+import { badRequest } from '../../errors';
 
 /**
  * The requested shop ids, de-duplicated, after checking that each shop exists. While the shop

@@ -1,5 +1,5 @@
 import type { DeviceRecord } from '@norvake/contract/api/devices';
-import type { DbOrTx } from '../db/schema';
+import type { DbOrTx } from '../../db/schema';
 
 /** Devices with their owners' names, newest request first; `status` narrows the list. */
 export async function listDevicesWithOwners(db: DbOrTx, status?: string): Promise<DeviceRecord[]> {

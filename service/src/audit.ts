@@ -1,4 +1,4 @@
-import type { DbOrTx } from '../db/schema';
+import type { DbOrTx } from './db/schema';
 
 /** What the audit log records. Details never hold a password or a token. */
 export type AuditAction =

@@ -1,12 +1,12 @@
 import type { ShopDayRow, YesterdayTotals } from '@norvake/contract/api/shops';
-import { localDate, shiftDate } from '../calendar';
-import type { DbOrTx } from '../db/schema';
+import { localDate, shiftDate } from '../../calendar';
+import type { DbOrTx } from '../../db/schema';
 
 // The daily figure snapshots: one row per shop and day, the day's latest figures. Every change of
 // a shop's figures writes today's row; the history screens read them.
 
 // Days are dates of the business calendar (NORVAKE_TIMEZONE), whatever zone the server runs in.
-export { localDate } from '../calendar';
+export { localDate } from '../../calendar';
 
 export interface SnapshotFigures {
   shop_name: string;

@@ -1,7 +1,7 @@
 import type { Notification, NotificationLevel } from '@norvake/contract/api/notifications';
 import type { Selectable } from 'kysely';
-import type { DbOrTx } from '../db/schema';
-import type { NotificationsTable } from '../db/tables/work';
+import type { DbOrTx } from '../../db/schema';
+import type { NotificationsTable } from '../../db/tables/work';
 
 export interface NewNotification {
   title: string;

@@ -17,21 +17,21 @@ import { ADMIN_ROLES, BUSINESS_ROLES } from '@norvake/contract/roles';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { secretBoxFor } from '../crypto/secretBox';
-import { ServiceError, notFound } from '../errors';
-import { parseCookiePairs } from '../integrations/shopFigures/cookieHeader';
+import { secretBoxFor } from '../../crypto/secretBox';
+import { ServiceError, notFound } from '../../errors';
+import { parseCookiePairs } from '../../integrations/shopFigures/cookieHeader';
 import {
   ShopFiguresError,
   shopFiguresSourceFromEnv,
   type ShopFiguresSource,
-} from '../integrations/shopFigures/index';
-import type { DbOrTx } from '../db/schema';
-import { actorOf, callerOf } from '../plugins/auth';
-import { ok } from '../plugins/envelope';
-import { audit } from '../repositories/audit';
-import * as repo from '../repositories/shops';
-import { yesterdayTotals } from '../repositories/shopsSnapshots';
-import { recordKick } from '../areas/settings/kickMonitor';
+} from '../../integrations/shopFigures/index';
+import type { DbOrTx } from '../../db/schema';
+import { actorOf, callerOf } from '../../plugins/auth';
+import { ok } from '../../plugins/envelope';
+import { audit } from '../../audit';
+import * as repo from './repository';
+import { yesterdayTotals } from './snapshots';
+import { recordKick } from '../settings/kickMonitor';
 
 export interface ShopsRouteOptions {
   /** where refreshed figures come from; by default chosen by `NORVAKE_SHOP_FIGURES` */

@@ -2,10 +2,10 @@ import { EnvelopeSchema } from '@norvake/contract/api/envelope';
 import { ShopIdParamsSchema, ShopMonthlySchema } from '@norvake/contract/api/shops';
 import { BUSINESS_ROLES } from '@norvake/contract/roles';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { notFound } from '../errors';
-import { findShop } from '../repositories/shops';
-import { monthlyRows } from '../repositories/shopsSnapshots';
-import { ok } from '../plugins/envelope';
+import { notFound } from '../../errors';
+import { findShop } from './repository';
+import { monthlyRows } from './snapshots';
+import { ok } from '../../plugins/envelope';
 
 /** The shops' stored daily figures. */
 const history: FastifyPluginAsyncTypebox = async (app) => {

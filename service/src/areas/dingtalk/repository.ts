@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import type { DingtalkConfig, DingtalkSyncResult, DingtalkSyncStatus } from '@norvake/contract/api/dingtalk';
-import type { DbOrTx } from '../db/schema';
-import type { SecretBox } from '../crypto/secretBox';
-import type { DingtalkCredentials, DingtalkOrganisation } from '../integrations/dingtalk/types';
-import { usernameKey } from './users';
+import type { DbOrTx } from '../../db/schema';
+import type { SecretBox } from '../../crypto/secretBox';
+import type { DingtalkCredentials, DingtalkOrganisation } from '../../integrations/dingtalk/types';
+import { usernameKey } from '../users/repository';
 
 const ROW_ID = 1;
 const KEY_CONTEXT = 'dingtalk.app_key';

@@ -1,6 +1,6 @@
 import type { Selectable } from 'kysely';
-import type { DbOrTx } from '../db/schema';
-import type { TaskRunsTable } from '../db/tables/work';
+import type { DbOrTx } from '../../db/schema';
+import type { TaskRunsTable } from '../../db/tables/work';
 
 export type TaskRunRow = Selectable<TaskRunsTable>;
 

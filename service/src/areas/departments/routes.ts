@@ -10,12 +10,12 @@ import { ShopIdsSchema } from '@norvake/contract/api/users';
 import { ADMIN_ROLES } from '@norvake/contract/roles';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { ServiceError, alreadyExists, notFound } from '../errors';
-import { actorOf } from '../plugins/auth';
-import { ok } from '../plugins/envelope';
-import { audit } from '../repositories/audit';
-import * as repo from '../repositories/departments';
-import { existingShopIds } from './shopIds';
+import { ServiceError, alreadyExists, notFound } from '../../errors';
+import { actorOf } from '../../plugins/auth';
+import { ok } from '../../plugins/envelope';
+import { audit } from '../../audit';
+import * as repo from './repository';
+import { existingShopIds } from '../shops/shopIds';
 
 const NoData = EnvelopeSchema(Type.Null());
 const Params = DepartmentIdParamsSchema;

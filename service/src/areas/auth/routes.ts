@@ -11,9 +11,9 @@ import { EnvelopeSchema } from '@norvake/contract/api/envelope';
 import { ALL_ROLES } from '@norvake/contract/roles';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import * as authService from '../auth/authService';
-import { callerOf } from '../plugins/auth';
-import { ok } from '../plugins/envelope';
+import * as authService from '../../auth/authService';
+import { callerOf } from '../../plugins/auth';
+import { ok } from '../../plugins/envelope';
 
 const NoData = EnvelopeSchema(Type.Null());
 

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { UserListQuery, UserRecord } from '@norvake/contract/api/users';
-import type { DbOrTx } from '../db/schema';
+import type { DbOrTx } from '../../db/schema';
 
 /** `%`, `_` and `\` typed by a person are matched literally. */
 export function likePattern(text: string): string {

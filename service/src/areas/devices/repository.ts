@@ -1,6 +1,6 @@
 import type { Selectable } from 'kysely';
-import type { DbOrTx } from '../db/schema';
-import type { DevicesTable } from '../db/tables/core';
+import type { DbOrTx } from '../../db/schema';
+import type { DevicesTable } from '../../db/tables/core';
 
 export type DeviceRow = Selectable<DevicesTable>;
 

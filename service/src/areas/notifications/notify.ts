@@ -1,5 +1,5 @@
-import type { DbOrTx } from '../db/schema';
-import { insertNotification, type NewNotification } from '../repositories/notifications';
+import type { DbOrTx } from '../../db/schema';
+import { insertNotification, type NewNotification } from './repository';
 
 /**
  * Raises an in-app notification for one user; the header bell and the notifications screen show
