@@ -64,6 +64,20 @@ export function actorOf(request: { user: RequestUser | null; ip: string }): Audi
   return { id: caller.id, username: caller.username, ip: request.ip };
 }
 
+/**
+ * Who makes a change, from which address and when: what an area's service module needs to check
+ * the change against the caller's role and to audit it.
+ */
+export interface Acting {
+  user: RequestUser;
+  actor: AuditActor;
+  at: Date;
+}
+
+export function actingOf(request: { user: RequestUser | null; ip: string }, at: Date): Acting {
+  return { user: callerOf(request), actor: actorOf(request), at };
+}
+
 /** The caller of a route that declares `config.roles` (the guard has set it). */
 export function callerOf(request: { user: RequestUser | null }): RequestUser {
   if (!request.user) throw unauthorized();
