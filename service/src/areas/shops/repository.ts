@@ -159,6 +159,13 @@ export async function findShop(db: DbOrTx, id: number): Promise<ShopRow | undefi
   return db.selectFrom('shops').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
+/** Which of `ids` name a stored shop. */
+export async function storedShopIds(db: DbOrTx, ids: readonly number[]): Promise<number[]> {
+  if (ids.length === 0) return [];
+  const rows = await db.selectFrom('shops').select('id').where('id', 'in', ids).execute();
+  return rows.map((r) => Number(r.id));
+}
+
 export async function findShopByAccount(db: DbOrTx, account: string): Promise<ShopRow | undefined> {
   return db.selectFrom('shops').selectAll().where('login_account', '=', account).executeTakeFirst();
 }
