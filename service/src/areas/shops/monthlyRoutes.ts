@@ -2,10 +2,8 @@ import { EnvelopeSchema } from '@norvake/contract/api/envelope';
 import { ShopIdParamsSchema, ShopMonthlySchema } from '@norvake/contract/api/shops';
 import { BUSINESS_ROLES } from '@norvake/contract/roles';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { notFound } from '../../errors';
-import { findShop } from './repository';
-import { monthlyRows } from './snapshots';
 import { ok } from '../../plugins/envelope';
+import { shopMonthly } from './shopsService';
 
 /** The shops' stored daily figures. */
 const history: FastifyPluginAsyncTypebox = async (app) => {
@@ -17,10 +15,7 @@ const history: FastifyPluginAsyncTypebox = async (app) => {
       config: { roles },
       schema: { params: ShopIdParamsSchema, response: { 200: EnvelopeSchema(ShopMonthlySchema) } },
     },
-    async (request) => {
-      if (!(await findShop(app.db, request.params.id))) throw notFound('店铺不存在');
-      return ok(await monthlyRows(app.db, request.params.id, app.now()));
-    },
+    async (request) => ok(await shopMonthly(app.db, request.params.id, app.now())),
   );
 };
 
