@@ -7,32 +7,19 @@ import {
 } from '@norvake/contract/api/taskRuns';
 import { ALL_ROLES } from '@norvake/contract/roles';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { retryTask, seesAllRuns, toTaskRun, visibleTaskRun } from '../../jobs/taskRunner';
 import { callerOf } from '../../plugins/auth';
 import { ok } from '../../plugins/envelope';
-import { listTaskRuns } from './repository';
+import * as taskRuns from './taskRunsService';
 
 /** The task center: managers see every run, everyone else the runs they started. */
-const taskRuns: FastifyPluginAsyncTypebox = async (app) => {
+const taskRunRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/',
     {
       config: { roles: ALL_ROLES },
       schema: { querystring: TaskRunListQuerySchema, response: { 200: EnvelopeSchema(TaskRunListSchema) } },
     },
-    async (request) => {
-      const user = callerOf(request);
-      const { page = 1, page_size = 20, status, task_type, target_id } = request.query;
-      const { rows, total } = await listTaskRuns(app.db, {
-        page,
-        pageSize: page_size,
-        status,
-        taskType: task_type,
-        targetId: target_id,
-        createdBy: seesAllRuns(user) ? undefined : user.id,
-      });
-      return ok({ items: rows.map((r) => toTaskRun(r, user)), total });
-    },
+    async (request) => ok(await taskRuns.listRunsFor(app.db, callerOf(request), request.query)),
   );
 
   app.get(
@@ -41,10 +28,7 @@ const taskRuns: FastifyPluginAsyncTypebox = async (app) => {
       config: { roles: ALL_ROLES },
       schema: { params: TaskRunIdParamsSchema, response: { 200: EnvelopeSchema(TaskRunSchema) } },
     },
-    async (request) => {
-      const user = callerOf(request);
-      return ok(toTaskRun(await visibleTaskRun(app.db, request.params.id, user), user));
-    },
+    async (request) => ok(await taskRuns.runFor(app.db, callerOf(request), request.params.id)),
   );
 
   app.post(
@@ -53,11 +37,8 @@ const taskRuns: FastifyPluginAsyncTypebox = async (app) => {
       config: { roles: ALL_ROLES },
       schema: { params: TaskRunIdParamsSchema, response: { 200: EnvelopeSchema(TaskRunSchema) } },
     },
-    async (request) => {
-      const user = callerOf(request);
-      return ok(toTaskRun(await retryTask(app.db, request.params.id, user, app.now), user));
-    },
+    async (request) => ok(await taskRuns.retryRun(app.db, callerOf(request), request.params.id, app.now)),
   );
 };
 
-export default taskRuns;
+export default taskRunRoutes;
