@@ -13,13 +13,16 @@ import { createTestApp, type TestApp } from '../harness';
 function heldSource() {
   let calls = 0;
   let entered!: () => void;
+  let enteredAgain!: () => void;
   const started = new Promise<void>((resolve) => (entered = resolve));
+  const startedTwice = new Promise<void>((resolve) => (enteredAgain = resolve));
   let release!: (org: DingtalkOrganisation | Error) => void;
   const answer = new Promise<DingtalkOrganisation | Error>((resolve) => (release = resolve));
   const source: DingtalkSource = {
     async fetchOrganisation() {
       calls++;
-      entered();
+      if (calls === 1) entered();
+      else enteredAgain();
       const org = await answer;
       if (org instanceof Error) throw org;
       return org;
@@ -28,6 +31,7 @@ function heldSource() {
   return {
     source,
     started,
+    startedTwice,
     calls: () => calls,
     release: (org: DingtalkOrganisation | Error) => release(org),
   };
@@ -67,9 +71,10 @@ describe('the organisation sync across instances', () => {
     const second = sync(two);
     await held.started;
     // the caller that lost the claim answers while the winner still waits for DingTalk
-    const refused = await Promise.race([first, second]);
-    expect(refused).toMatchObject({ code: 40000, message: SyncMessages.running });
+    const bothCalled = held.startedTwice.then(() => ({ code: 'both instances called DingTalk' }));
+    const refused = await Promise.race([first, second, bothCalled]);
     held.release(SIMULATED_ORGANISATION);
+    expect(refused).toMatchObject({ code: 40000, message: SyncMessages.running });
     const replies = await Promise.all([first, second]);
     expect(replies.map((r) => r.code).sort()).toEqual([0, 40000]);
     expect(held.calls()).toBe(1);
