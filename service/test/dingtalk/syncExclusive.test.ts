@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import dingtalkRoutes from '../../src/areas/dingtalk/routes';
-import { SYNC_LEASE_MS, SyncMessages } from '../../src/areas/dingtalk/dingtalkService';
+import { SYNC_JOB, SYNC_LEASE_MS, SyncMessages } from '../../src/areas/dingtalk/dingtalkService';
 import {
   DingtalkError,
   type DingtalkOrganisation,
@@ -105,11 +105,12 @@ describe('the organisation sync across instances', () => {
 
   it('takes over the claim of an instance that stopped mid-sync once its time has run out', async () => {
     await one.db
-      .updateTable('dingtalk_settings')
+      .updateTable('job_leases')
       .set({
-        sync_holder: 'stopped-instance',
-        sync_lease_until: new Date(one.clock.now().getTime() + SYNC_LEASE_MS).toISOString(),
+        holder: 'stopped-instance',
+        lease_until: new Date(one.clock.now().getTime() + SYNC_LEASE_MS).toISOString(),
       })
+      .where('name', '=', SYNC_JOB)
       .execute();
     expect(await sync(one)).toMatchObject({ code: 40000, message: SyncMessages.running });
     one.clock.advance(SYNC_LEASE_MS);

@@ -1,4 +1,4 @@
-import { randomBytes, randomUUID } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { Codes } from '@norvake/contract/api/codes';
 import type {
   DingtalkConfig,
@@ -11,6 +11,7 @@ import type { SecretBox } from '../../crypto/secretBox';
 import type { Db } from '../../db/schema';
 import { ServiceError } from '../../errors';
 import { DingtalkError, type DingtalkSource } from '../../integrations/dingtalk/index';
+import { runExclusive } from '../../jobs/runExclusive';
 import type { Acting } from '../../plugins/auth';
 import * as repo from './repository';
 
@@ -41,6 +42,9 @@ export async function saveConfig(
   return repo.describeConfig(db, box);
 }
 
+/** The lease row of the organisation sync (see `runExclusive`). */
+export const SYNC_JOB = 'dingtalk_sync';
+
 /**
  * Reads the organisation from DingTalk and applies it in one audited transaction. One sync runs
  * at a time across every instance: a second caller meanwhile is refused.
@@ -50,43 +54,45 @@ export async function syncOrganisation(
   box: SecretBox,
   source: DingtalkSource,
   acting: Acting,
+  now: () => Date,
 ): Promise<DingtalkSyncResult> {
   const credentials = await repo.loadCredentials(db, box);
   if (!credentials) throw new ServiceError(Codes.BAD_REQUEST, SyncMessages.notConfigured);
-  const holder = randomUUID();
-  const until = new Date(acting.at.getTime() + SYNC_LEASE_MS).toISOString();
-  if (!(await repo.claimSync(db, holder, acting.at.toISOString(), until))) {
-    throw new ServiceError(Codes.BAD_REQUEST, SyncMessages.running);
-  }
-  try {
-    let org;
-    try {
-      org = await source.fetchOrganisation(credentials);
-    } catch (err) {
-      if (err instanceof DingtalkError)
-        throw new ServiceError(Codes.BAD_REQUEST, `钉钉同步失败：${err.message}`);
-      throw err;
-    }
-    // One hash of a password nobody knows: synced accounts sign in only after a password reset.
-    const unusable = hashPassword(randomBytes(24).toString('base64'));
-    return await db.transaction().execute(async (trx) => {
-      const applied = await repo.applyOrganisation(
-        trx,
-        org,
-        { unusablePasswordHash: () => unusable },
-        acting.at.toISOString(),
-      );
-      await audit(
-        trx,
-        acting.actor,
-        'dingtalk_synced',
-        JSON.stringify(applied),
-        acting.at,
-        'dingtalk organisation',
-      );
-      return applied;
-    });
-  } finally {
-    await repo.releaseSync(db, holder);
-  }
+  const outcome = await runExclusive(
+    db,
+    SYNC_JOB,
+    0,
+    async () => {
+      let org;
+      try {
+        org = await source.fetchOrganisation(credentials);
+      } catch (err) {
+        if (err instanceof DingtalkError)
+          throw new ServiceError(Codes.BAD_REQUEST, `钉钉同步失败：${err.message}`);
+        throw err;
+      }
+      // One hash of a password nobody knows: synced accounts sign in only after a password reset.
+      const unusable = hashPassword(randomBytes(24).toString('base64'));
+      return db.transaction().execute(async (trx) => {
+        const applied = await repo.applyOrganisation(
+          trx,
+          org,
+          { unusablePasswordHash: () => unusable },
+          acting.at.toISOString(),
+        );
+        await audit(
+          trx,
+          acting.actor,
+          'dingtalk_synced',
+          JSON.stringify(applied),
+          acting.at,
+          'dingtalk organisation',
+        );
+        return applied;
+      });
+    },
+    { now, leaseMs: SYNC_LEASE_MS },
+  );
+  if (!outcome.ran) throw new ServiceError(Codes.BAD_REQUEST, SyncMessages.running);
+  return outcome.result;
 }

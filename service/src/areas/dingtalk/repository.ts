@@ -110,31 +110,6 @@ export async function syncStatus(db: DbOrTx): Promise<Omit<DingtalkSyncStatus, '
   return { synced_departments, synced_users, pending_approval, last_synced_at: row?.last_synced_at ?? null };
 }
 
-/**
- * Claims the organisation sync for `holder` until `until`: one conditional update, so that of
- * several callers (service instances included) at most one gets it. A claim whose time has run
- * out (its holder crashed) is taken over. False when someone else holds it.
- */
-export async function claimSync(db: DbOrTx, holder: string, now: string, until: string): Promise<boolean> {
-  const result = await db
-    .updateTable('dingtalk_settings')
-    .set({ sync_holder: holder, sync_lease_until: until })
-    .where('id', '=', ROW_ID)
-    .where((eb) => eb.or([eb('sync_lease_until', 'is', null), eb('sync_lease_until', '<=', now)]))
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
-}
-
-/** Gives the claim back; a holder whose claim was taken over meanwhile changes nothing. */
-export async function releaseSync(db: DbOrTx, holder: string): Promise<void> {
-  await db
-    .updateTable('dingtalk_settings')
-    .set({ sync_holder: null, sync_lease_until: null })
-    .where('id', '=', ROW_ID)
-    .where('sync_holder', '=', holder)
-    .execute();
-}
-
 /** A sign-in name for a new member: DingTalk's user id cut to the allowed letters, made unique. */
 export function usernameCandidates(userId: string): string[] {
   const base = userId.replace(/[^A-Za-z0-9_.-]/g, '').slice(0, 48) || 'dingtalk';

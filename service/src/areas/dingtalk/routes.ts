@@ -51,7 +51,7 @@ const dingtalkRoutes: FastifyPluginAsyncTypebox<DingtalkRouteOptions> = async (a
     '/sync',
     { config: { roles }, schema: { response: { 200: EnvelopeSchema(DingtalkSyncResultSchema) } } },
     async (request) =>
-      ok(await dingtalk.syncOrganisation(app.db, box(), source, actingOf(request, app.now()))),
+      ok(await dingtalk.syncOrganisation(app.db, box(), source, actingOf(request, app.now()), app.now)),
   );
 };
 

@@ -1,5 +1,3 @@
-import type { ColumnType } from 'kysely';
-
 /**
  * User administration: departments' descriptive fields, which department each shop belongs to,
  * and the DingTalk enterprise-application credentials (sealed, see `crypto/secretBox.ts`).
@@ -28,9 +26,6 @@ export interface DingtalkSettingsTable {
   updated_at: string;
   updated_by: number | null;
   last_synced_at: string | null;
-  /** the organisation sync's current holder and how long its claim holds (claimed by one conditional update) */
-  sync_holder: ColumnType<string | null, string | null | undefined, string | null>;
-  sync_lease_until: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface AdminTables {
