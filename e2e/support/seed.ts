@@ -1,8 +1,8 @@
 import { connect } from '../../service/src/db/connect';
 import type { Database } from '../../service/src/db/schema';
 import { hashPassword } from '../../service/src/auth/password';
-import { insertUser } from '../../service/src/repositories/users';
-import { insertDevice } from '../../service/src/repositories/devices';
+import { insertUser } from '../../service/src/areas/users/repository';
+import { insertDevice } from '../../service/src/areas/devices/repository';
 import type { Kysely } from 'kysely';
 
 // Records the service has no public call for in a test (a user with a first password to change,

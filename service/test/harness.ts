@@ -14,8 +14,8 @@ import { hashPassword } from '../src/auth/password';
 import { loadConfig, type Config } from '../src/config';
 import { connect, type Dialect } from '../src/db/connect';
 import type { Db } from '../src/db/schema';
-import { insertDevice } from '../src/repositories/devices';
-import { insertUser } from '../src/repositories/users';
+import { insertDevice } from '../src/areas/devices/repository';
+import { insertUser } from '../src/areas/users/repository';
 
 export interface TestUser {
   id: number;

@@ -10,16 +10,16 @@ import { effectivePermissions } from '@norvake/contract/permissions';
 import { isRole, type Role } from '@norvake/contract/roles';
 import type { Db, DbOrTx } from '../db/schema';
 import { ServiceError } from '../errors';
-import { recordAudit } from '../repositories/audit';
+import { recordAudit } from '../audit';
 import {
   findDevicesByToken,
   insertDevice,
   listUserDevices,
   setDeviceStatus,
   touchDevice,
-} from '../repositories/devices';
-import { clearLockout, countAttempt, findLockout, lockAccount } from '../repositories/lockouts';
-import * as sessions from '../repositories/sessions';
+} from '../areas/devices/repository';
+import { clearLockout, countAttempt, findLockout, lockAccount } from './lockouts';
+import * as sessions from './sessions';
 import {
   findUserById,
   findUserByUsername,
@@ -27,7 +27,7 @@ import {
   setPassword,
   usernameKey,
   type UserRow,
-} from '../repositories/users';
+} from '../areas/users/repository';
 import { signAccessToken, verifyAccessToken } from './accessToken';
 import { decideDevice, deviceKey, type DeviceIdentity } from './deviceDecision';
 import { hashPassword, unknownAccountHash, verifyPassword } from './password';

@@ -1,5 +1,5 @@
 import type { Db } from '../db/schema';
-import { countUsers, insertUser } from '../repositories/users';
+import { countUsers, insertUser } from '../areas/users/repository';
 import { generatePassword, hashPassword } from './password';
 
 export const DEFAULT_ADMIN_USER = 'admin';

@@ -22,7 +22,8 @@ export async function ensureLease(db: DbOrTx, name: string): Promise<void> {
 
 /**
  * Takes the lease when nobody holds it (or the holder's lease ran out) and the last start is at
- * least `minIntervalMs` ago. True when this caller got it.
+ * least `minIntervalMs` ago. True when this caller got it. With no interval (0) the last start
+ * is not compared at all, so an instance whose clock runs behind another's is not kept waiting.
  */
 export async function claimLease(
   db: DbOrTx,
@@ -39,7 +40,11 @@ export async function claimLease(
     .set({ holder, lease_until: new Date(now.getTime() + leaseMs).toISOString(), last_started_at: at })
     .where('name', '=', name)
     .where((eb) => eb.or([eb('lease_until', 'is', null), eb('lease_until', '<=', at)]))
-    .where((eb) => eb.or([eb('last_started_at', 'is', null), eb('last_started_at', '<=', startedBefore)]))
+    .$if(minIntervalMs > 0, (qb) =>
+      qb.where((eb) =>
+        eb.or([eb('last_started_at', 'is', null), eb('last_started_at', '<=', startedBefore)]),
+      ),
+    )
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }

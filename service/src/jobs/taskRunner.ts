@@ -3,7 +3,7 @@ import type { TaskRun, TaskStatus } from '@norvake/contract/api/taskRuns';
 import { TASK_OVERSEER_ROLES, type Role } from '@norvake/contract/roles';
 import type { Db } from '../db/schema';
 import { forbidden, notFound, ServiceError } from '../errors';
-import * as repo from '../repositories/taskRuns';
+import * as repo from '../areas/taskRuns/repository';
 
 /**
  * Task runs: the record of a long action (bill sync, ad-account refresh, shipping, …) that the

@@ -4,7 +4,7 @@ import fp from 'fastify-plugin';
 import { authenticate, type RequestUser } from '../auth/authService';
 import { Codes } from '@norvake/contract/api/codes';
 import { forbidden, ServiceError, unauthorized } from '../errors';
-import type { AuditActor } from '../repositories/audit';
+import type { AuditActor } from '../audit';
 import { API_BASE } from './envelope';
 
 declare module 'fastify' {
@@ -62,6 +62,20 @@ export default fp(authPlugin, { name: 'auth', dependencies: ['envelope'] });
 export function actorOf(request: { user: RequestUser | null; ip: string }): AuditActor {
   const caller = callerOf(request);
   return { id: caller.id, username: caller.username, ip: request.ip };
+}
+
+/**
+ * Who makes a change, from which address and when: what an area's service module needs to check
+ * the change against the caller's role and to audit it.
+ */
+export interface Acting {
+  user: RequestUser;
+  actor: AuditActor;
+  at: Date;
+}
+
+export function actingOf(request: { user: RequestUser | null; ip: string }, at: Date): Acting {
+  return { user: callerOf(request), actor: actorOf(request), at };
 }
 
 /** The caller of a route that declares `config.roles` (the guard has set it). */

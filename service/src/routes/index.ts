@@ -1,23 +1,26 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import auth from './auth';
-import health from './health';
-import departments from './departments';
-import devices from './devices';
-import dingtalk from './dingtalk';
-import users from './users';
-import notifications from './notifications';
-import taskRuns from './taskRuns';
-import transfers from './transfers';
-import shops from './shops';
-import history from './history';
-import printChannels from '../areas/printChannels/routes';
-import freightAccount from '../areas/freightAccount/routes';
-import settings from '../areas/settings/routes';
+import auth from '../areas/auth/routes';
 import bills from '../areas/bills/routes';
-import historyArea from '../areas/history/routes';
 import dashboard from '../areas/dashboard/routes';
+import departments from '../areas/departments/routes';
+import devices from '../areas/devices/routes';
+import dingtalk from '../areas/dingtalk/routes';
+import freightAccount from '../areas/freightAccount/routes';
+import health from '../areas/health/routes';
+import historyArea from '../areas/history/routes';
+import notifications from '../areas/notifications/routes';
+import printChannels from '../areas/printChannels/routes';
+import settings from '../areas/settings/routes';
+import shopsMonthly from '../areas/shops/monthlyRoutes';
+import shops from '../areas/shops/routes';
+import taskRuns from '../areas/taskRuns/routes';
+import users from '../areas/users/routes';
+import transfers from './transfers';
 
-/** Every area's routes, registered under /api/v1. Add an area here. */
+/**
+ * Every area's routes, registered under /api/v1: one import and one line per area, each with the
+ * prefix its URLs share (areas whose URLs have no common prefix declare full paths themselves).
+ */
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(health);
   await app.register(auth, { prefix: '/auth' });
@@ -29,7 +32,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(devices, { prefix: '/devices' });
   await app.register(dingtalk, { prefix: '/integrations/dingtalk' });
   await app.register(shops, { prefix: '/shops' });
-  await app.register(history, { prefix: '/history' });
+  await app.register(shopsMonthly, { prefix: '/history' });
   await app.register(printChannels, { prefix: '/integrations' });
   await app.register(freightAccount, { prefix: '/integrations/jd-logistics' });
   await app.register(settings);

@@ -1,7 +1,7 @@
 import type { HTTPMethods } from 'fastify';
 import { sql } from 'kysely';
 import { afterAll, describe, expect, it } from 'vitest';
-import { insertDevice } from '../../src/repositories/devices';
+import { insertDevice } from '../../src/areas/devices/repository';
 import { createTestApp } from '../harness';
 
 // When the audit row can not be written, the change it records must not be stored either: the

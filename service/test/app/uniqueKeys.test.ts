@@ -2,7 +2,7 @@ import { Codes } from '@norvake/contract/api/codes';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { brokenUniqueKey } from '../../src/db/uniqueViolation';
-import { insertDevice } from '../../src/repositories/devices';
+import { insertDevice } from '../../src/areas/devices/repository';
 import { createTestApp, type TestApp } from '../harness';
 
 // Two instances of the service on one database, as behind a load balancer.

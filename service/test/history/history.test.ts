@@ -1,6 +1,6 @@
 import type { Role } from '@norvake/contract/roles';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { writeSnapshot } from '../../src/repositories/shopsSnapshots';
+import { writeSnapshot } from '../../src/areas/shops/snapshots';
 import { createTestApp, type TestApp, type TestUser } from '../harness';
 
 let t: TestApp;

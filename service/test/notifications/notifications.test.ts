@@ -1,6 +1,6 @@
 import { Codes } from '@norvake/contract/api/codes';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { notify } from '../../src/notifications/notify';
+import { notify } from '../../src/areas/notifications/notify';
 import { createTestApp, type TestApp, type TestUser } from '../harness';
 
 let t: TestApp;

@@ -1,6 +1,6 @@
 import type { Role } from '@norvake/contract/roles';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { localDate } from '../../src/repositories/shopsSnapshots';
+import { localDate } from '../../src/areas/shops/snapshots';
 import { createTestApp, type TestApp, type TestUser } from '../harness';
 
 process.env.NORVAKE_SHOP_FIGURES = 'simulated';

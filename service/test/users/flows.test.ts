@@ -198,6 +198,27 @@ describe('one’s own device', () => {
   });
 });
 
+describe('assigning shops', () => {
+  it.each([
+    ['a user', (id: number) => `/users/${id}/shops`],
+    ['a department', (id: number) => `/departments/${id}/shops`],
+  ])(
+    'to %s keeps each existing shop once and refuses a list naming shops that are not there',
+    async (_, url) => {
+      const shop = (await api('POST', '/shops', { shop_name: `分配店铺-${url(0)}` })).data.id;
+      const target = url(0).startsWith('/users')
+        ? (await t.createUser({ role: 'customer_service' })).id
+        : (await api('POST', '/departments', { name: `分配部门-${shop}` })).data.id;
+      expect((await api('PUT', url(target), { shop_ids: [shop, shop] })).code).toBe(0);
+      expect((await api('GET', url(target))).data).toEqual({ shop_ids: [shop] });
+
+      const refused = await api('PUT', url(target), { shop_ids: [shop, 999_001, 999_002] });
+      expect(refused).toMatchObject({ code: 40000, message: '店铺不存在：999001、999002' });
+      expect((await api('GET', url(target))).data).toEqual({ shop_ids: [shop] });
+    },
+  );
+});
+
 describe('departments', () => {
   it('creates, counts, assigns shops and deletes only empty hand-made departments', async () => {
     expect(

@@ -10,8 +10,8 @@ import type { Role } from '@norvake/contract/roles';
 import { businessCalendar, shiftDate, datesFrom } from '../../calendar';
 import type { Db } from '../../db/schema';
 import { ServiceError } from '../../errors';
-import { audit } from '../../repositories/audit';
-import { isOnline } from '../../repositories/shops';
+import { audit } from '../../audit';
+import { isOnline } from '../shops/repository';
 import * as repo from './repository';
 import { bossNames, daysLeftInMonth, displayName, monthLabel, targetFigures } from './rules';
 

@@ -11,7 +11,7 @@ import { ServiceError, notFound } from '../../errors';
 import { ChannelError, bounded, withRetries } from '../../integrations/channelError';
 import type { JdLogisticsAdapter } from '../../integrations/jdLogistics/index';
 import { isUniqueViolation } from '../../db/uniqueViolation';
-import { audit, type AuditActor } from '../../repositories/audit';
+import { audit, type AuditActor } from '../../audit';
 import * as repo from './repository';
 import { checkSender } from './senderRules';
 

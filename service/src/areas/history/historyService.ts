@@ -7,8 +7,8 @@ import type {
 import { businessCalendar, isDate } from '../../calendar';
 import type { Db } from '../../db/schema';
 import { badRequest } from '../../errors';
-import { figuresAreToday } from '../../repositories/shops';
-import { writeSnapshot } from '../../repositories/shopsSnapshots';
+import { figuresAreToday } from '../shops/repository';
+import { writeSnapshot } from '../shops/snapshots';
 import * as repo from './repository';
 
 function checkDate(text: string | undefined): void {

@@ -16,8 +16,8 @@ import { ChannelError, bounded, withRetries } from '../../integrations/channelEr
 import type { ChuanmeiAdapter } from '../../integrations/chuanmei/index';
 import { cookieHeader } from '../../integrations/shopFigures/cookieHeader';
 import type { WodaAdapter } from '../../integrations/woda/index';
-import { audit, type AuditActor } from '../../repositories/audit';
-import { openCookie } from '../../repositories/shops';
+import { audit, type AuditActor } from '../../audit';
+import { openCookie } from '../shops/repository';
 import { chuanmeiSenderId, chuanmeiTemplateId, listHolds, wodaSenderId, wodaTemplateId } from './listIds';
 import * as repo from './repository';
 

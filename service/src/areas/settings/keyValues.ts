@@ -9,7 +9,7 @@ import type { SecretBox } from '../../crypto/secretBox';
 import type { Db, DbOrTx } from '../../db/schema';
 import { isUniqueViolation } from '../../db/uniqueViolation';
 import { ServiceError, notFound } from '../../errors';
-import { audit, type AuditActor } from '../../repositories/audit';
+import { audit, type AuditActor } from '../../audit';
 import { OWNED_SETTINGS, ownedSetting } from './ownedSettings';
 import * as repo from './repository';
 

@@ -3,7 +3,7 @@ import type { PrintBody, PrinterList, PrintResult } from '@norvake/contract/api/
 import { mkdir } from 'node:fs/promises';
 import type { Db } from '../../db/schema';
 import type { HostPrinters } from '../../integrations/hostPrinters/index';
-import { audit, type AuditActor } from '../../repositories/audit';
+import { audit, type AuditActor } from '../../audit';
 import { checkPrintFile } from './printPath';
 
 export async function listPrinters(printers: HostPrinters): Promise<PrinterList> {

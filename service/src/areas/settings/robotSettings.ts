@@ -10,7 +10,7 @@ import type { SecretBox } from '../../crypto/secretBox';
 import type { Db } from '../../db/schema';
 import { RobotError, maskWebhook, webhookRefusal, type Robots } from '../../integrations/robots/index';
 import { ServiceError } from '../../errors';
-import { audit, type AuditActor } from '../../repositories/audit';
+import { audit, type AuditActor } from '../../audit';
 import * as repo from './repository';
 
 const CONTEXT = {

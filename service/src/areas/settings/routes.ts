@@ -33,7 +33,7 @@ import { robotsFromConfig, type Robots } from '../../integrations/robots/index';
 import { absentBodyAsEmpty } from '../../plugins/bodyParser';
 import { actorOf } from '../../plugins/auth';
 import { ok } from '../../plugins/envelope';
-import { audit } from '../../repositories/audit';
+import { audit } from '../../audit';
 import { listAudit } from './auditLog';
 import { cleanImages, imageStatus } from './imageCache';
 import * as keyValues from './keyValues';

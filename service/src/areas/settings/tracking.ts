@@ -1,7 +1,7 @@
 import type { TrackingLine, TrackingResult } from '@norvake/contract/api/settings';
 import type { Db } from '../../db/schema';
 import { MarketplaceError, type Marketplace } from '../../integrations/marketplace/index';
-import { audit, type AuditActor } from '../../repositories/audit';
+import { audit, type AuditActor } from '../../audit';
 import { checkTrackingLine } from './trackingRules';
 
 /**
