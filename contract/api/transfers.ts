@@ -319,3 +319,52 @@ export const PickupHistoryDataSchema = Type.Array(TransferRecordSchema);
 
 /** Roles that run the barcode scanner (arrival and hand-over scans). */
 export const SCANNER_ROLES = ['super_admin', 'warehouse_operator'] as const;
+
+/** One marketplace order's outcome of returning the new tracking number. */
+export const TrackingDetailSchema = Type.Object({
+  order_id: Type.String(),
+  success: Type.Boolean(),
+  message: Type.String(),
+});
+export type TrackingDetail = Static<typeof TrackingDetailSchema>;
+
+/** The channels a repack waybill may come from; the client compares `provider` in lower case. */
+export const REPRINT_PROVIDERS = ['woda', 'chuanmei', 'jd_logistics'] as const;
+export type ReprintProvider = (typeof REPRINT_PROVIDERS)[number];
+
+/**
+ * Reply of POST /transfers/{id}/reorder-print. `local_print_required` asks the client to print
+ * through `provider`; `status` `provider_reprinted` says the channel printed it itself; otherwise
+ * (the freight channel) the client prints `delivery_id` through the desktop shell. `reused` is set
+ * when the record's waybill already existed and no new one was booked.
+ */
+export const ReorderPrintDataSchema = Type.Object({
+  delivery_id: Type.String(),
+  local_print_required: Type.Boolean(),
+  provider: Type.String(),
+  provider_label: Type.String(),
+  provider_warning: Type.String(),
+  status: Type.String(),
+  warning: Type.String(),
+  tracking_task_id: Type.Union([Type.Integer(), Type.Null()]),
+  tracking_update: Type.Object({ details: Type.Array(TrackingDetailSchema) }),
+  reused: Type.Boolean(),
+});
+export type ReorderPrintData = Static<typeof ReorderPrintDataSchema>;
+
+/** The client waits this long for a reorder-print reply (the service books and returns the number within it). */
+export const REORDER_PRINT_TIMEOUT_MS = 180_000;
+
+/** Body of POST /transfers/{id}/print-result: the outcome of a print on the warehouse computer. */
+export const PrintResultBodySchema = Type.Object(
+  {
+    delivery_id: Type.String({ minLength: 1, maxLength: 64 }),
+    success: Type.Boolean(),
+    printer_name: Type.String({ maxLength: 200 }),
+    error: Type.String({ maxLength: 1000 }),
+    /** the spooler's job id or document name, when the shell reported one */
+    print_job: Type.Optional(Type.String({ maxLength: 300 })),
+  },
+  { additionalProperties: false },
+);
+export type PrintResultBody = Static<typeof PrintResultBodySchema>;

@@ -46,6 +46,13 @@ export interface Config {
   timezone: string;
   /** where bills come from: the simulated order-management service, or none set up */
   orderManagement: 'simulated' | 'none';
+  /**
+   * The warehouse's repack waybills: `switch` follows the warehouse's active print channel;
+   * `jd_logistics` books them as freight deliveries printed by the desktop client.
+   */
+  reprintChannel: 'switch' | 'jd_logistics';
+  /** Woda waybills of a repack: `local` through the desktop client, `cloud` through Woda's cloud print */
+  wodaPrint: 'local' | 'cloud';
 }
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -135,6 +142,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: readonly 
     marketplaceUrl: nonEmpty(env.NORVAKE_MARKETPLACE_URL),
     timezone: timeZone(env.NORVAKE_TIMEZONE),
     orderManagement: orderManagement(env.NORVAKE_ORDER_MANAGEMENT),
+    reprintChannel: env.NORVAKE_REPRINT_CHANNEL === 'jd_logistics' ? 'jd_logistics' : 'switch',
+    wodaPrint: env.NORVAKE_WODA_PRINT === 'cloud' ? 'cloud' : 'local',
   };
 }
 

@@ -5,6 +5,8 @@ import {
   OutboundBodySchema,
   PickupBodySchema,
   PickupHistoryDataSchema,
+  PrintResultBodySchema,
+  ReorderPrintDataSchema,
   ScanArriveDataSchema,
   ScanBodySchema,
   ScanPickupDataSchema,
@@ -21,11 +23,19 @@ import {
 import { TRANSIT_ROLES } from '@norvake/contract/roles';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { secretBoxFor } from '../crypto/secretBox';
 import { createListReader } from '../db/listReader';
+import { chuanmeiFromEnv } from '../integrations/chuanmei/index';
+import { jdLogisticsFromEnv } from '../integrations/jdLogistics/index';
+import { marketplaceFromConfig } from '../integrations/marketplace/index';
+import { wodaFromEnv } from '../integrations/woda/index';
+import { actorOf, callerOf } from '../plugins/auth';
 import { absentBodyAsEmpty } from '../plugins/bodyParser';
 import { ok } from '../plugins/envelope';
 import * as repo from '../repositories/transfers';
+import { reprintService } from '../repositories/transfersReprint';
 import * as scan from '../repositories/transfersScan';
+import { registerTrackingTask } from '../repositories/transfersTracking';
 
 const ALL = { roles: TRANSIT_ROLES };
 const SCANNERS = { roles: SCANNER_ROLES };
@@ -40,6 +50,16 @@ const transfers: FastifyPluginAsyncTypebox = async (app) => {
       ? createListReader({ dataDir: app.config.dataDir, fallback: list, log: app.log })
       : null;
   app.addHook('onClose', async () => reader?.close());
+  registerTrackingTask(marketplaceFromConfig(app.config));
+  const reprint = reprintService({
+    db: app.db,
+    now: app.now,
+    box: () => secretBoxFor({ secretKey: app.config.secretKey, dataDir: app.config.dataDir }),
+    woda: wodaFromEnv(),
+    chuanmei: chuanmeiFromEnv(),
+    freight: jdLogisticsFromEnv(),
+    config: app.config,
+  });
 
   app.get(
     '/',
@@ -140,6 +160,27 @@ const transfers: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) =>
       ok(await repo.markOutbound(app.db, request.params.id, request.body?.jd_tracking_no ?? '')),
+  );
+
+  // Repack-and-reprint: a new waybill through the warehouse's channel (booked once however often
+  // it is asked for), then the tracking number returned to the orders; the client waits up to 180 s.
+  app.post(
+    '/:id/reorder-print',
+    {
+      config: ALL,
+      schema: { params: TransferIdParamsSchema, response: { 200: EnvelopeSchema(ReorderPrintDataSchema) } },
+      preValidation: absentBodyAsEmpty,
+    },
+    async (request) => ok(await reprint.reorderPrint(request.params.id, callerOf(request), actorOf(request))),
+  );
+
+  app.post(
+    '/:id/print-result',
+    {
+      config: ALL,
+      schema: { params: TransferIdParamsSchema, body: PrintResultBodySchema, response: { 200: Record } },
+    },
+    async (request) => ok(await reprint.printResult(request.params.id, request.body, actorOf(request))),
   );
 
   app.post(

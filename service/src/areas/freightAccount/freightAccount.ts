@@ -66,6 +66,11 @@ export function freightAccountService(deps: FreightAccountDeps) {
   };
 
   return {
+    /** The stored freight session's cookie text (empty when nobody signed in). */
+    async sessionCookie(): Promise<string> {
+      return (await storedCookie()).cookie;
+    },
+
     async status(): Promise<FreightStatus> {
       const { row, cookie } = await storedCookie();
       const username = row?.username ?? '';

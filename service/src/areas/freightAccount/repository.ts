@@ -103,3 +103,14 @@ export async function deleteSender(db: DbOrTx, id: number): Promise<boolean> {
   const result = await db.deleteFrom('freight_senders').where('id', '=', id).executeTakeFirst();
   return Number(result.numDeletedRows) > 0;
 }
+
+/** The partner's one active real sender address (matched on the normalised owner key). */
+export async function activeSenderOf(db: DbOrTx, ownerKey: string): Promise<LocalSender | undefined> {
+  const row = await db
+    .selectFrom('freight_senders')
+    .selectAll()
+    .where('owner_key', '=', ownerKey)
+    .where('is_active', '=', 1)
+    .executeTakeFirst();
+  return row ? toSender(row) : undefined;
+}

@@ -170,6 +170,23 @@ export function printChannelService(deps: PrintChannelDeps) {
   }
 
   return {
+    /** The scope's active channel key as stored (`woda` when never chosen). */
+    async activeProvider(scope: PrintScope): Promise<string> {
+      return (await repo.scopeRow(db, scope)).active_provider || 'woda';
+    },
+
+    /** What a waybill through Woda needs: the scope's session and defaults (empty text = not set). */
+    async wodaSession(scope: PrintScope) {
+      const { row, cookie } = await wodaCookie(scope);
+      return { cookie, templateId: row.woda_template_id, senderId: row.woda_sender_id };
+    },
+
+    /** What a waybill through Chuanmei needs: the authorisation and defaults (empty text = not set). */
+    async chuanmeiSession() {
+      const { row, token } = await chuanmeiToken();
+      return { token, templateId: row.template_id, senderId: row.sender_id };
+    },
+
     async providerState(scope: PrintScope): Promise<PrintProviderState> {
       const row = await repo.scopeRow(db, scope);
       const providers = await Promise.all([wodaEntry(scope), chuanmeiEntry()]);

@@ -10,6 +10,7 @@ import * as m0008 from './0008_print_channels';
 import * as m0009 from './0009_refresh_grace';
 import * as m0010 from './0010_bills';
 import * as m0011 from './0011_settings';
+import * as m0012 from './0012_repack';
 
 /**
  * Every migration, in the one order they run. A new migration takes the next number after the
@@ -29,6 +30,7 @@ export const migrations: Record<string, Migration> = {
   '0009_refresh_grace': m0009,
   '0010_bills': m0010,
   '0011_settings': m0011,
+  '0012_repack': m0012,
 };
 
 /** Brings the database to the newest version of `set` (Kysely locks the table, so instances may race). */

@@ -49,6 +49,17 @@ export interface TransfersTable {
   search_text: string;
   created_at: string;
   updated_at: string;
+  /** the channel that issued `jd_tracking_no` on repack (`woda`, `chuanmei`, `jd_logistics`); empty = none of ours */
+  reprint_provider: Generated<string>;
+  /** set while one request books the waybill (ISO 8601 UTC); others wait for it or reuse its waybill */
+  reprint_claimed_at: string | null;
+  /** the printer and the spooler's job or document name of the last print result */
+  print_printer: Generated<string>;
+  print_job: Generated<string>;
+  printed_at: string | null;
+  /** the tracking number returned to the marketplace, and the orders that already hold it (blank-separated) */
+  tracking_sent_no: Generated<string>;
+  tracking_sent_orders: Generated<string>;
 }
 
 /**
