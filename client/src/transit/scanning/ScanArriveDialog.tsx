@@ -3,6 +3,7 @@ import { ScanOutlined } from '@ant-design/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { InputRef } from 'antd';
 import { arrivalReply, failureText, transfersApi } from '../api';
+import { useRepackReprint } from '../reprint/useRepackReprint';
 import { RecordCard, type CardRecord } from './RecordCard';
 import { useScannerInput } from './useScannerInput';
 
@@ -57,6 +58,14 @@ export function ScanArriveDialog({ open, onClose, onArrived }: ScanArriveDialogP
     }
   };
   const input = useScannerInput((code) => void lookup(code));
+  const reprint = useRepackReprint(onArrived);
+  // a good repack-and-reprint clears the card and brings the focus back for the next scan
+  const repack = (card: CardRecord) =>
+    void reprint.run(card, () => {
+      setRecord(null);
+      input.setValue('');
+      focusLater();
+    });
 
   useEffect(() => {
     if (!open) return;
@@ -87,6 +96,7 @@ export function ScanArriveDialog({ open, onClose, onArrived }: ScanArriveDialogP
           input.setValue('');
           focusLater();
         }}
+        onRepack={repack}
       />
     </Modal>
   );

@@ -35,6 +35,10 @@ export interface ColumnActions {
   copyInternational: (record: TransferRecord) => void;
   remove: (record: TransferRecord) => void;
   preview: (src: string) => void;
+  /** "换包打印" of the row (nothing for a record already repacked) */
+  repack: (record: TransferRecord) => void;
+  /** the red "重试" of a failed tracking return */
+  retryTracking: (record: TransferRecord) => void;
 }
 
 /** The request parameter a column's header filter sets. */
@@ -149,7 +153,7 @@ const SORTERS: Partial<Record<ColumnKey, Column['sorter']>> = {
 
 const MUTED_DASH = '—';
 
-function cell(key: ColumnKey, actions: ColumnActions, repackEnabled: boolean): Column['render'] {
+function cell(key: ColumnKey, actions: ColumnActions): Column['render'] {
   if (EDITABLE.includes(key)) {
     const field = key as keyof TransferRecord;
     return (_: unknown, r) => (
@@ -204,8 +208,8 @@ function cell(key: ColumnKey, actions: ColumnActions, repackEnabled: boolean): C
       return (_: unknown, r) => (
         <div className="tf-stack">
           <WorkflowTag record={r} />
-          {r.workflow_status === 'tracking_failed' && r.tracking_update_task_id ? (
-            <Button size="small" danger type="primary" disabled title="重试">
+          {r.workflow_status === 'tracking_failed' ? (
+            <Button size="small" danger type="primary" title="重试" onClick={() => actions.retryTracking(r)}>
               重试
             </Button>
           ) : null}
@@ -239,7 +243,8 @@ function cell(key: ColumnKey, actions: ColumnActions, repackEnabled: boolean): C
           <IconButton
             label="换包打印"
             icon={<PrinterOutlined />}
-            disabled={!repackEnabled || r.outbound_status === 1}
+            disabled={r.outbound_status === 1}
+            onClick={() => actions.repack(r)}
           />
           <IconButton
             label="复制国际单号"
@@ -263,7 +268,6 @@ export function buildColumns(
   values: FilterValues,
   options: FilterOptionsData,
   actions: ColumnActions,
-  repackEnabled = false,
 ): Column[] {
   const byKey = new Map(DEFAULT_COLUMNS.map((c) => [c.key as ColumnKey, c]));
   return order.map((key) => {
@@ -275,7 +279,7 @@ export function buildColumns(
       title: def.title,
       width: def.width,
       ellipsis: key !== 'actions' && key !== 'workflow_status' && key !== 'remark_tag',
-      render: cell(key, actions, repackEnabled),
+      render: cell(key, actions),
       shouldCellUpdate: recordChanged,
     };
     if (param) {

@@ -3,6 +3,7 @@ import { useMemo, useRef } from 'react';
 import type { Envelope } from '@norvake/contract/api/envelope';
 import type { TransferRecord } from '@norvake/contract/api/transfers';
 import { messageOr, transfersApi } from '../api';
+import { useRepackReprint } from '../reprint/useRepackReprint';
 import type { ColumnActions } from './columns';
 import { fieldProblem, readableRefusal } from './fieldRules';
 
@@ -30,6 +31,7 @@ export function useWorkListActions(deps: WorkListActionDeps): ColumnActions {
   const { message } = App.useApp();
   const current = useRef(deps);
   current.current = deps;
+  const reprint = useRepackReprint(() => void current.current.load());
 
   return useMemo(() => {
     const refused = (envelopeOrError: { message?: string } | undefined, fallback: string) =>
@@ -131,6 +133,8 @@ export function useWorkListActions(deps: WorkListActionDeps): ColumnActions {
           },
         ),
       preview: (src) => current.current.preview(src),
+      repack: (record) => void reprint.run(record),
+      retryTracking: (record) => void reprint.retryTracking(record),
     };
-  }, [message]);
+  }, [message, reprint]);
 }

@@ -1,0 +1,68 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { cupsPdfUnavailable } from '../../shell/test/fixtures/cupsPdfQueue';
+import { screenshot } from '../support/browser';
+import { pdfText, startRepackRig, type RepackRig } from './support/repackRig';
+
+// A parcel's road through the warehouse in the real desktop shell: scanned in, repacked with
+// "换包打印" on its card, the new freight delivery booked by the service at the freight stand-in,
+// its waybill fetched by the shell and printed on a real CUPS queue, the outcome written back.
+
+const cupsMissing = cupsPdfUnavailable();
+const STEP_MS = 60_000;
+
+let rig: RepackRig;
+
+describe.skipIf(cupsMissing)('repack-and-reprint to a real CUPS queue', () => {
+  beforeAll(async () => {
+    rig = await startRepackRig('e2e_repack');
+  }, 240_000);
+  afterAll(async () => rig?.stop(), 60_000);
+
+  it(
+    'a scanned parcel is repacked, its freight waybill comes out of the spooler and the record shows it printed',
+    async () => {
+      const { page, queue, freightApi } = rig;
+      const record = await rig.newRecord('E2E');
+      await rig.scanIn(record.warehouse_no, record.order_id);
+      const card = page.locator('.ant-modal').filter({ hasText: record.order_id });
+      await screenshot(page, 'repack-scan-card');
+
+      await card.getByRole('button', { name: '换包打印' }).click();
+      const done = page.locator('.ant-message').getByText(/面单已打印，运单号: JDV\d+/);
+      await done.waitFor({ timeout: STEP_MS });
+      const deliveryId = /JDV\d+/.exec((await done.textContent()) ?? '')![0];
+      await screenshot(page, 'repack-printed');
+
+      // the service booked the delivery for this order with the partner's real sender
+      const booking = freightApi.bookings.get(record.order_id);
+      expect(booking?.deliveryId).toBe(deliveryId);
+      expect(booking?.body).toMatchObject({ sender: { name: '周仓', mobile: '13600002201' } });
+
+      // the spooler wrote the waybill the stand-in served for that delivery
+      await expect.poll(() => queue.outputs().length, { timeout: STEP_MS }).toBeGreaterThan(0);
+      const [pdf] = queue.outputs();
+      await expect.poll(() => pdfText(pdf), { timeout: 10_000 }).toContain(deliveryId);
+
+      // the card cleared for the next scan, and the record shows the print
+      await expect.poll(() => card.isVisible()).toBe(false);
+      const list = await rig.api<{ items: Record<string, unknown>[] }>(
+        'GET',
+        `/transfers?page=1&page_size=50&is_archived=0&keyword=${record.order_id}`,
+      );
+      expect(list.data.items).toEqual([
+        expect.objectContaining({
+          id: record.id,
+          jd_tracking_no: deliveryId,
+          print_status: 'success',
+          outbound_status: 1,
+          tracking_update_status: 'success',
+          workflow_status: 'waiting_pickup',
+        }),
+      ]);
+      const log = (await rig.shell.logLines()).join('\n');
+      expect(log).toContain(`[jdwl:printWaybill] start deliveryId=${deliveryId}`);
+      expect(log).not.toContain('S-repack-7c31');
+    },
+    STEP_MS * 3,
+  );
+});
