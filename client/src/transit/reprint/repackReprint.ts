@@ -138,7 +138,7 @@ export async function repackReprint(
     return 'not_done';
   }
   if (envelope.code !== 0 || !envelope.data) {
-    deps.slot.error(envelope.message || '换包打印失败');
+    deps.slot.error((envelope.code !== 0 && envelope.message) || '换包打印失败');
     return 'not_done';
   }
   const reply = envelope.data;

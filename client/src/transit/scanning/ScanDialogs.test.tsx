@@ -195,3 +195,63 @@ describe('what the scan dialogs say', () => {
     expect(screen.getByText('JDV-A：未找到记录')).toBeInTheDocument();
   });
 });
+
+describe('换包打印 on the arrival card', () => {
+  afterEach(() => {
+    delete (window as { norvake?: unknown }).norvake;
+  });
+
+  it('prints the waybill, clears the card and puts the focus back in the scan input', async () => {
+    const card = {
+      id: 5,
+      order_id: 'CARD-1',
+      product_name: '耳机',
+      product_quantity: 1,
+      shop_owner: '老王',
+      customer_address: '王五',
+      remark_tag: '',
+      product_image: '',
+      outbound_status: 0,
+    };
+    const print = vi.fn(async () => ({ success: true, reason: '', jobId: 'P-1' }));
+    (window as { norvake?: unknown }).norvake = { jdwlPrintWaybill: print };
+    const fake = installFakeFetch((request) => {
+      if (request.path === '/transfers/scan-arrive')
+        return { body: { ...ARRIVED, data: { ...ARRIVED.data, record: card } } };
+      if (request.path === '/transfers/5/reorder-print')
+        return {
+          body: {
+            code: 0,
+            message: 'success',
+            data: { delivery_id: 'JDV9', local_print_required: false, status: '', warning: '' },
+          },
+        };
+      return { body: { code: 0, message: 'success', data: null } };
+    });
+    const input = await openDialog('arrive');
+    fireEvent.change(input, { target: { value: 'RK-5' } });
+    fireEvent.keyDown(input, { key: 'Enter', code: 'Enter', keyCode: 13 });
+    await screen.findByText('CARD-1');
+    fireEvent.click(screen.getByRole('button', { name: '换包打印' }));
+    expect(await screen.findByText('面单已打印，运单号: JDV9')).toBeInTheDocument();
+    expect(print).toHaveBeenCalledWith('JDV9');
+    await waitFor(() => expect(screen.queryByText('CARD-1')).toBeNull());
+    expect(screen.getByText('扫码后将显示订单信息')).toBeInTheDocument();
+    await waitFor(() => expect(document.activeElement).toBe(input));
+    expect(fake.to('/transfers/5/print-result')[0].body).toMatchObject({ success: true, print_job: 'P-1' });
+  });
+
+  it('reads 已换包 and cannot be pressed for a record already repacked', async () => {
+    installService(() => ({
+      body: {
+        ...ARRIVED,
+        data: { ...ARRIVED.data, record: { id: 6, order_id: 'CARD-2', outbound_status: 1, remark_tag: '' } },
+      },
+    }));
+    const input = await openDialog('arrive');
+    fireEvent.change(input, { target: { value: 'RK-6' } });
+    fireEvent.keyDown(input, { key: 'Enter', code: 'Enter', keyCode: 13 });
+    await screen.findByText('CARD-2');
+    expect(screen.getByRole('button', { name: '已换包' })).toBeDisabled();
+  });
+});

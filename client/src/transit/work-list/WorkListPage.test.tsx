@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TransferRecord } from '@norvake/contract/api/transfers';
 import { AppProviders } from '../../core/AppProviders';
 import { useSessionStore } from '../../core/session/sessionStore';
-import { installFakeFetch, type FakeRequest } from '../../test/fakeFetch';
+import { installFakeFetch, type FakeHandler, type FakeRequest } from '../../test/fakeFetch';
 import TransitPage from '../TransitPage';
 import { onRowRender } from './rowRenders';
 
@@ -71,8 +71,12 @@ type Totals = (query: URLSearchParams) => {
 function installService(
   totals: Totals = () => ({ total: 2, total_capped: false }),
   items: () => TransferRecord[] = () => ROWS.map((r) => ({ ...r })),
+  /** answers the other calls; undefined falls through to an empty success */
+  other?: (request: FakeRequest) => ReturnType<FakeHandler> | undefined,
 ) {
   const fake = installFakeFetch((request) => {
+    const answered = other?.(request);
+    if (answered) return answered;
     if (request.path.startsWith('/transfers/filter-options')) {
       return {
         body: {
@@ -264,5 +268,86 @@ describe('transit work list screen', () => {
       await screen.findByText('采购时间应为 YYYY-MM-DD HH:mm:ss 格式，例如 2025-03-01 10:00:00'),
     ).toBeInTheDocument();
     expect(service.requests.filter((r) => r.method === 'PUT')).toHaveLength(0);
+  });
+});
+
+describe('换包打印 and 重试 on the work list', () => {
+  const REORDER = {
+    delivery_id: 'JDV100001',
+    local_print_required: false,
+    provider: 'jd_logistics',
+    provider_label: '京东快运',
+    provider_warning: '',
+    status: '',
+    warning: '',
+    tracking_task_id: 12,
+    tracking_update: { details: [] },
+    reused: false,
+  };
+  const answering = (reorder: object) => (request: FakeRequest) => {
+    if (request.path === '/transfers/1/reorder-print')
+      return { body: { code: 0, message: 'success', data: reorder } };
+    if (request.path === '/task-runs/9/retry') return { body: { code: 0, message: 'success', data: null } };
+    return undefined;
+  };
+  afterEach(() => {
+    delete (window as { norvake?: unknown }).norvake;
+  });
+
+  it('prints the booked waybill on the chosen printer through the shell and writes the result back', async () => {
+    localStorage.setItem('jdwl_printer', 'Label-1');
+    const print = vi.fn(async () => ({ success: true, reason: '', jobId: 'Label-1-3' }));
+    (window as { norvake?: unknown }).norvake = { jdwlPrintWaybill: print };
+    const service = installService(undefined, undefined, answering(REORDER));
+    renderScreen();
+    const row = (await screen.findByText('TWO-OF-ONE')).closest('tr')!;
+    const lists = service.lists().length;
+    await userEvent.click(within(row).getByLabelText('换包打印'));
+    expect(await screen.findByText('面单已打印，运单号: JDV100001')).toBeInTheDocument();
+    expect(print).toHaveBeenCalledWith('JDV100001', 'Label-1');
+    const writeBack = service.requests.find((r) => r.path === '/transfers/1/print-result');
+    expect(writeBack?.body).toEqual({
+      delivery_id: 'JDV100001',
+      success: true,
+      printer_name: 'Label-1',
+      error: '',
+      print_job: 'Label-1-3',
+    });
+    await waitFor(() => expect(service.lists().length).toBeGreaterThan(lists));
+  });
+
+  it('outside the desktop client says where to finish; a failed return opens its warning dialog', async () => {
+    installService(
+      undefined,
+      undefined,
+      answering({
+        ...REORDER,
+        warning: '快递单号回传失败：O-1：订单已完成',
+        tracking_update: { details: [{ order_id: 'O-1', success: false, message: '订单已完成' }] },
+      }),
+    );
+    renderScreen();
+    const row = (await screen.findByText('TWO-OF-ONE')).closest('tr')!;
+    await userEvent.click(within(row).getByLabelText('换包打印'));
+    expect(await screen.findByText('运单已生成，请在客户端完成打印确认')).toBeInTheDocument();
+    const dialog = document.querySelector('.ant-modal-confirm') as HTMLElement;
+    expect(dialog.querySelector('.ant-modal-confirm-title')).toHaveTextContent('快递单号回传失败');
+    expect(within(dialog).getByText('任务 #12')).toBeInTheDocument();
+    expect(within(dialog).getByText('O-1：订单已完成')).toBeInTheDocument();
+  });
+
+  it('a repacked row offers no 换包打印, and 重试 retries the tracking task', async () => {
+    const service = installService(
+      undefined,
+      () => ROWS.map((r) => (r.id === 2 ? { ...r, outbound_status: 1 } : { ...r })),
+      answering(REORDER),
+    );
+    renderScreen();
+    const repacked = (await screen.findByText('NONE-OF-THREE')).closest('tr')!;
+    expect(within(repacked).getByLabelText('换包打印')).toBeDisabled();
+    const failed = screen.getByText('RETRY-ME').closest('tr')!;
+    await userEvent.click(within(failed).getByRole('button', { name: /重\s*试/ }));
+    expect(await screen.findByText('单号回传重试成功')).toBeInTheDocument();
+    expect(service.requests.filter((r) => r.path === '/task-runs/9/retry')).toHaveLength(1);
   });
 });

@@ -208,7 +208,7 @@ function cell(key: ColumnKey, actions: ColumnActions): Column['render'] {
       return (_: unknown, r) => (
         <div className="tf-stack">
           <WorkflowTag record={r} />
-          {r.workflow_status === 'tracking_failed' ? (
+          {r.workflow_status === 'tracking_failed' && r.tracking_update_task_id ? (
             <Button size="small" danger type="primary" title="重试" onClick={() => actions.retryTracking(r)}>
               重试
             </Button>
