@@ -16,6 +16,7 @@ const BENCHMARKS: { name: string; file: string; options: string[] }[] = [
   { name: 'service crash', file: 'service/crash.ts', options: ['rounds', 'writers'] },
   { name: 'waybill print', file: 'shell/waybill.ts', options: ['runs'] },
   { name: 'transit', file: 'transit/run.ts', options: [] },
+  { name: 'repack-and-reprint', file: 'transit/repack.ts', options: ['runs'] },
 ];
 
 /** The parts of `argv` that name one of `options` (`--name value`, `--name=value` or a bare `--name`). */

@@ -27,6 +27,8 @@ const SIGNING_KEY = '0123456789abcdef0123456789abcdef';
 export interface RepackRig {
   service: RunningService;
   freightApi: FreightApi;
+  /** the certificate authority of the stand-ins' HTTPS */
+  caFile: string;
   queue: CupsPdfQueue;
   shell: RunningShell;
   page: Page;
@@ -155,6 +157,7 @@ export async function startRepackRig(profile: string): Promise<RepackRig> {
     return {
       service,
       freightApi,
+      caFile: certs.caFile,
       queue,
       shell,
       page,
