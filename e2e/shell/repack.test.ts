@@ -59,6 +59,14 @@ describe.skipIf(cupsMissing)('repack-and-reprint to a real CUPS queue', () => {
           workflow_status: 'waiting_pickup',
         }),
       ]);
+      // the work list shows the record printed and repacked
+      await page.keyboard.press('Escape');
+      await page.getByPlaceholder('扫描入仓单号（扫入自动查询）...').waitFor({ state: 'hidden' });
+      const row = page.getByRole('row', { name: new RegExp(record.order_id) });
+      await row.waitFor();
+      await expect.poll(() => row.textContent()).toContain('已换包');
+      await screenshot(page, 'repack-work-list');
+
       const log = (await rig.shell.logLines()).join('\n');
       expect(log).toContain(`[jdwl:printWaybill] start deliveryId=${deliveryId}`);
       expect(log).not.toContain('S-repack-7c31');

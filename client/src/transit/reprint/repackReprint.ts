@@ -35,7 +35,13 @@ const NO_COOKIE_TEXT = 'Please login JD Logistics in the desktop client';
 /** Writes the local print's outcome back; only a failed call is reported. */
 async function writeBack(deps: RepackReprintDeps, id: number, body: PrintResultBody) {
   try {
-    await deps.printResult(id, body);
+    // within what the service takes: a long shell reason must not lose the outcome itself
+    await deps.printResult(id, {
+      ...body,
+      printer_name: body.printer_name.slice(0, 200),
+      error: body.error.slice(0, 1000),
+      ...(body.print_job ? { print_job: body.print_job.slice(0, 300) } : {}),
+    });
   } catch {
     deps.aside('打印结果回写失败，请刷新后复核');
   }
