@@ -39,6 +39,8 @@ export interface ReprintDeps {
   config: Pick<Config, 'reprintChannel' | 'wodaPrint'>;
   /** how long a second request waits for the one that holds the claim (default 170 s) */
   claimWaitMs?: number;
+  /** told each time a request finds the record claimed by another and waits (tests watch it) */
+  onClaimWait?: (id: number) => void;
 }
 
 const refused = (message: string, code: number = Codes.BAD_REQUEST) => new ServiceError(code, message, 200);
@@ -194,6 +196,7 @@ export function reprintService(deps: ReprintDeps) {
         continue;
       }
       if (Date.now() > deadline) throw refused('另一位操作员正在为该记录换包打印，请稍后刷新查看');
+      deps.onClaimWait?.(id);
       await delay(150);
     }
   }

@@ -2,6 +2,7 @@ import type { ReorderPrintData, TransferRecord } from '@norvake/contract/api/tra
 import type { Role } from '@norvake/contract/roles';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { secretBoxFor } from '../../src/crypto/secretBox';
+import { reprintService } from '../../src/repositories/transfersReprint';
 import { chuanmeiTwin } from '../../src/integrations/chuanmei/simulated';
 import { jdLogisticsTwin } from '../../src/integrations/jdLogistics/simulated';
 import { sharedSimulatedMarketplace } from '../../src/integrations/marketplace/simulated';
@@ -265,33 +266,48 @@ describe('POST /transfers/{id}/reorder-print channels', () => {
 });
 
 describe('repeating a reorder', () => {
-  it('two operators pressing at once book one waybill and both get it', async () => {
+  it('two operators pressing at once book one waybill: the second waits for the first and reuses it', async () => {
     const r = await record();
-    const book = jdLogisticsTwin.bookDelivery;
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
-    let entered!: () => void;
-    const inside = new Promise<void>((resolve) => (entered = resolve));
-    jdLogisticsTwin.bookDelivery = async (cookie, booking) => {
-      entered();
-      await gate;
-      return book(cookie, booking);
+    const entered: string[] = [];
+    let nowInside!: () => void;
+    const inside = new Promise<void>((resolve) => (nowInside = resolve));
+    let secondWaits!: () => void;
+    const waiting = new Promise<void>((resolve) => (secondWaits = resolve));
+    // a freight API that holds each booking until the test lets it go
+    const freight = {
+      ...jdLogisticsTwin,
+      bookDelivery: async (cookie: string, booking: Parameters<typeof jdLogisticsTwin.bookDelivery>[1]) => {
+        entered.push(booking.orderId);
+        nowInside();
+        if (entered.length > 1) release();
+        await gate;
+        return jdLogisticsTwin.bookDelivery(cookie, booking);
+      },
     };
-    try {
-      const first = reorder(r.id);
-      await inside;
-      const second = reorder(r.id, 'super_admin');
-      // the second press waits on the claim until the first has stored its waybill
-      release();
-      const [a, b] = await Promise.all([first, second]);
-      expect(a.code).toBe(0);
-      expect(b.code).toBe(0);
-      expect(b.data.delivery_id).toBe(a.data.delivery_id);
-      expect(b.data.reused).toBe(true);
-    } finally {
-      jdLogisticsTwin.bookDelivery = book;
-    }
-    expect(bookings()).toHaveLength(1);
+    const service = reprintService({
+      db: t.db,
+      now: t.clock.now,
+      box: () => secretBoxFor({ secretKey: t.config.secretKey, dataDir: t.config.dataDir }),
+      woda: wodaTwin,
+      chuanmei: chuanmeiTwin,
+      freight,
+      config: t.config,
+      onClaimWait: () => secondWaits(),
+    });
+    const operator = (role: Role) => ({ ...users[role] });
+    const actor = (role: Role) => ({ id: users[role].id, username: users[role].username, ip: '127.0.0.1' });
+    const first = service.reorderPrint(r.id, operator('warehouse_operator'), actor('warehouse_operator'));
+    await inside;
+    const second = service.reorderPrint(r.id, operator('super_admin'), actor('super_admin'));
+    // the second press either waits on the claim, or (wrongly) books a second waybill
+    await Promise.race([waiting, gate]);
+    release();
+    const [a, b] = await Promise.all([first, second]);
+    expect(entered).toHaveLength(1);
+    expect(b.delivery_id).toBe(a.delivery_id);
+    expect(b.reused).toBe(true);
     expect(marketplace.calls).toHaveLength(1);
   });
 
