@@ -22,7 +22,7 @@ import { printChannelService } from '../areas/printChannels/printChannels';
 import { freightAccountService } from '../areas/freightAccount/freightAccount';
 import { activeSenderOf } from '../areas/freightAccount/repository';
 import { ownerKey } from '../areas/freightAccount/senderRules';
-import { audit, type AuditActor } from './audit';
+import { audit, type AuditActor } from '../audit';
 import { inTransaction, lockRecord, saveRecord, toRecord } from './transfers';
 import { checkReprintSender, claimIsLive, receiverParty, senderParty } from './transfersReprintRules';
 import { runTrackingReturn } from './transfersTracking';
@@ -231,8 +231,9 @@ export function reprintService(deps: ReprintDeps) {
         trx,
         actor,
         'transfer_waybill_created',
-        `transfer ${id} provider ${waybill.provider} waybill ${waybill.deliveryId}`,
+        `provider ${waybill.provider} waybill ${waybill.deliveryId}`,
         deps.now(),
+        `transfer ${id}`,
       );
       return after;
     });
@@ -374,8 +375,9 @@ export function reprintService(deps: ReprintDeps) {
           trx,
           actor,
           'transfer_print_result',
-          `transfer ${id} waybill ${deliveryId} ${body.success ? 'printed' : 'print failed'}`,
+          `waybill ${deliveryId} ${body.success ? 'printed' : 'print failed'}`,
           deps.now(),
+          `transfer ${id}`,
         );
         return toRecord(after);
       });
