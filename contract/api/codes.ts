@@ -35,6 +35,8 @@ export const Codes = {
   /** a batch partly done, per-item results in `data` */
   PARTIAL: 20701,
   INTERNAL: 50000,
+  /** an outside service (order management, marketplace) refused or could not be reached */
+  OUTSIDE_FAILED: 50200,
   /** a task run (or its retry) ended in failure; `message` holds the reason */
   TASK_FAILED: 50001,
 } as const;

@@ -42,6 +42,10 @@ export interface Config {
   /** `simulated` = the marketplace twin; otherwise the shipping API at `marketplaceUrl` */
   marketplace: 'api' | 'simulated';
   marketplaceUrl?: string;
+  /** the twin refuses to ship these orders (demos and whole-system tests) */
+  marketplaceRefusedShipments?: string[];
+  /** the first pause before a ship request tries again after a transient failure (doubles, up to 15 s) */
+  shipRetryDelayMs?: number;
   /** the business calendar's time zone: every "today", day, month and cut-off */
   timezone: string;
   /** where bills come from: the simulated order-management service, or none set up */
@@ -140,6 +144,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: readonly 
     robotCaFile: nonEmpty(env.NORVAKE_ROBOT_CA_FILE),
     marketplace: env.NORVAKE_MARKETPLACE === 'simulated' ? 'simulated' : 'api',
     marketplaceUrl: nonEmpty(env.NORVAKE_MARKETPLACE_URL),
+    marketplaceRefusedShipments: (env.NORVAKE_MARKETPLACE_REFUSE_SHIP ?? '')
+      .split(',')
+      .map((id) => id.trim())
+      .filter(Boolean),
     timezone: timeZone(env.NORVAKE_TIMEZONE),
     orderManagement: orderManagement(env.NORVAKE_ORDER_MANAGEMENT),
     reprintChannel: env.NORVAKE_REPRINT_CHANNEL === 'jd_logistics' ? 'jd_logistics' : 'switch',

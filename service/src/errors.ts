@@ -30,6 +30,7 @@ const EXISTS_MESSAGES: readonly [RegExp, string][] = [
   [/^users[._]username_key/, '用户名已存在，请换一个用户名'],
   [/^departments_name_key$/, '部门名称已存在，请换一个名称'],
   [/^shops[._]login_account/, '登录账号已存在，请在店铺列表中查找该店铺'],
+  [/^purchase_staging[._]order_id/, '该订单已在发货暂存区'],
 ];
 
 /**

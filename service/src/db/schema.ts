@@ -7,6 +7,7 @@ import type { ShopTables } from './tables/shops';
 import type { PrintChannelTables } from './tables/printChannels';
 import type { SettingsTables } from './tables/settings';
 import type { BillTables } from './tables/bills';
+import type { PurchaseTables } from './tables/purchase';
 
 /** The whole database: each area declares its tables in `tables/<area>.ts` and adds them here. */
 export interface Database
@@ -18,7 +19,8 @@ export interface Database
     ShopTables,
     PrintChannelTables,
     SettingsTables,
-    BillTables {}
+    BillTables,
+    PurchaseTables {}
 
 export type Db = Kysely<Database>;
 /** A repository function takes either the database or a running transaction. */

@@ -10,6 +10,7 @@ import health from '../areas/health/routes';
 import historyArea from '../areas/history/routes';
 import notifications from '../areas/notifications/routes';
 import printChannels from '../areas/printChannels/routes';
+import purchasing from '../areas/purchasing/routes';
 import settings from '../areas/settings/routes';
 import shopsMonthly from '../areas/shops/monthlyRoutes';
 import shops from '../areas/shops/routes';
@@ -39,6 +40,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(bills);
   await app.register(historyArea);
   await app.register(dashboard);
+  await app.register(purchasing);
 };
 
 export default routes;

@@ -11,6 +11,7 @@ import * as m0009 from './0009_refresh_grace';
 import * as m0010 from './0010_bills';
 import * as m0011 from './0011_settings';
 import * as m0012 from './0012_repack';
+import * as m0014 from './0014_purchase_staging';
 
 /**
  * Every migration, in the one order they run. A new migration takes the next number after the
@@ -31,6 +32,7 @@ export const migrations: Record<string, Migration> = {
   '0010_bills': m0010,
   '0011_settings': m0011,
   '0012_repack': m0012,
+  '0014_purchase_staging': m0014,
 };
 
 /** Brings the database to the newest version of `set` (Kysely locks the table, so instances may race). */

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { localDate } from '../../calendar';
+import { simulatedPurchases, type SimulatedPurchases } from './simulatedPurchases';
 import {
   OrderManagementError,
   type OrderBill,
@@ -28,14 +29,15 @@ const STATUSES = ['FINISHED_L', 'WAIT_GOODS_RECEIVE', 'WAIT_GOODS_RECEIVE_CONFIR
 
 const MESSAGES: Record<OrderManagementFailure, string> = {
   auth_expired: '妙手授权已过期，请刷新授权',
+  rejected: '妙手拒绝了请求',
   timeout: '妙手接口响应超时',
   unavailable: '妙手接口暂不可用',
 };
 
-export interface SimulatedOrderManagement extends OrderManagement {
+export interface SimulatedOrderManagement extends OrderManagement, SimulatedPurchases {
   /** every request received, oldest first */
   readonly calls: { op: 'fetchBills'; date: string }[];
-  /** the next `times` requests fail with `kind` */
+  /** the next `times` requests (of either side) fail with `kind` */
   failNext(kind: OrderManagementFailure, times?: number): void;
   /** the day's bills are these instead of the generated ones */
   setBills(date: string, bills: OrderBill[]): void;
@@ -84,7 +86,18 @@ export function simulatedOrderManagement(
     });
   };
 
+  const purchases = simulatedPurchases({
+    shops,
+    now: options.now,
+    takeFailure: () => {
+      const failure = failures.shift();
+      return failure ? new OrderManagementError(failure, MESSAGES[failure]) : undefined;
+    },
+    gate: () => gate,
+  });
+
   return {
+    ...purchases,
     calls,
     failNext(kind, times = 1) {
       for (let i = 0; i < times; i++) failures.push(kind);

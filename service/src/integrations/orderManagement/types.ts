@@ -1,3 +1,5 @@
+import type { PurchaseOrder, PurchaseShop, PurchaseTab, TabCounts } from '@norvake/contract/api/purchase';
+
 /** One sold order's bill as the order-management service gives it. Money is integer cents. */
 export interface OrderBill {
   order_id: string;
@@ -20,8 +22,8 @@ export interface BillsRequest {
   date: string;
 }
 
-/** `auth_expired`: the stored authorisation was refused; `timeout`: no answer in time. */
-export type OrderManagementFailure = 'auth_expired' | 'timeout' | 'unavailable';
+/** `auth_expired`: the stored authorisation was refused; `timeout`: no answer in time; `rejected`: the call was refused. */
+export type OrderManagementFailure = 'auth_expired' | 'timeout' | 'unavailable' | 'rejected';
 
 export class OrderManagementError extends Error {
   constructor(
@@ -33,8 +35,46 @@ export class OrderManagementError extends Error {
   }
 }
 
-/** The order-management service. The purchase-order side joins it later. */
+/** What an order list asks for: one tab, or the given order numbers across every tab. */
+export interface PurchaseOrderRequest {
+  tab?: PurchaseTab;
+  orderIds?: string[];
+  /** only these shops; every shop when absent */
+  venderIds?: string[];
+  /** "YYYY-MM-DD", both ends included */
+  startDate?: string;
+  endDate?: string;
+  page: number;
+  pageSize: number;
+}
+
+export interface RemarkWrite {
+  orderId: string;
+  venderId: string;
+  remark: string;
+  /** write only while the order has no remark (the automatic remark never overwrites a person's) */
+  onlyIfEmpty?: boolean;
+}
+
+/** The consignee as the service gives it; any part may be empty. */
+export interface ConsigneeRecord {
+  name: string;
+  phone: string;
+  address: string;
+}
+
+/** The order-management service: bills, and the purchase orders of the marketplace shops. */
 export interface OrderManagement {
   /** every bill filed under the day */
   fetchBills(request: BillsRequest): Promise<OrderBill[]>;
+  /** the shops the service knows, with their waiting counts */
+  listPurchaseShops(): Promise<PurchaseShop[]>;
+  tabCounts(venderIds: string[] | null): Promise<TabCounts>;
+  listPurchaseOrders(request: PurchaseOrderRequest): Promise<{ orders: PurchaseOrder[]; totalCount: number }>;
+  /** the order with this number, or null */
+  findPurchaseOrder(orderId: string): Promise<PurchaseOrder | null>;
+  /** null when the service has no consignee for the order */
+  consignee(orderId: string, venderId: string): Promise<ConsigneeRecord | null>;
+  /** false when `onlyIfEmpty` found a remark already; throws when refused */
+  writeRemark(write: RemarkWrite): Promise<boolean>;
 }
