@@ -5,7 +5,14 @@ import { PageSchema } from './envelope';
 // order-management service through the back-office service.
 
 /** The status tabs the order list asks for (`finished`, not `finish`). */
-export const PURCHASE_TABS = ['isolation', 'wait_purchase', 'wait_send', 'has_send', 'finished', 'all'] as const;
+export const PURCHASE_TABS = [
+  'isolation',
+  'wait_purchase',
+  'wait_send',
+  'has_send',
+  'finished',
+  'all',
+] as const;
 export type PurchaseTab = (typeof PURCHASE_TABS)[number];
 
 /** At most this many order numbers in one order-number search. */

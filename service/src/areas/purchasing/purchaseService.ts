@@ -28,7 +28,11 @@ export interface PurchaseDeps {
 export function outsideFailure(err: unknown): ServiceError {
   if (err instanceof ServiceError) return err;
   const message =
-    err instanceof OrderManagementError ? err.message : err instanceof Error && err.message ? err.message : '妙手接口异常';
+    err instanceof OrderManagementError
+      ? err.message
+      : err instanceof Error && err.message
+        ? err.message
+        : '妙手接口异常';
   return new ServiceError(Codes.OUTSIDE_FAILED, message.slice(0, 200));
 }
 
@@ -40,7 +44,8 @@ async function outside<T>(call: () => Promise<T>): Promise<T> {
   }
 }
 
-export const listShops = (deps: PurchaseDeps): Promise<PurchaseShop[]> => outside(() => deps.orders.listPurchaseShops());
+export const listShops = (deps: PurchaseDeps): Promise<PurchaseShop[]> =>
+  outside(() => deps.orders.listPurchaseShops());
 
 async function knownVenderIds(deps: PurchaseDeps): Promise<string[]> {
   return (await listShops(deps)).map((shop) => shop.vender_id);
@@ -57,7 +62,9 @@ export async function tabCounts(deps: PurchaseDeps, venderIdsText: string | unde
  */
 export async function listOrders(deps: PurchaseDeps, query: PurchaseOrderQuery): Promise<PurchaseOrderPage> {
   const orderIds = parseOrderIds(query.order_ids);
-  const venderIds = query.vender_ids ? checkVenderIds(query.vender_ids, await knownVenderIds(deps)) : undefined;
+  const venderIds = query.vender_ids
+    ? checkVenderIds(query.vender_ids, await knownVenderIds(deps))
+    : undefined;
   if (query.order_start_time && query.order_end_time && query.order_start_time > query.order_end_time) {
     throw badRequest('开始日期不能晚于结束日期');
   }
@@ -75,7 +82,11 @@ export async function listOrders(deps: PurchaseDeps, query: PurchaseOrderQuery):
 }
 
 /** The consignee of one order, for the person who asked: every lookup is audited, nothing is kept. */
-export async function consignee(deps: PurchaseDeps, query: ConsigneeQuery, actor: AuditActor): Promise<Consignee> {
+export async function consignee(
+  deps: PurchaseDeps,
+  query: ConsigneeQuery,
+  actor: AuditActor,
+): Promise<Consignee> {
   const found = await outside(() => deps.orders.consignee(query.order_id, query.vender_id));
   await audit(deps.db, actor, 'purchase_consignee_viewed', null, deps.now(), `order ${query.order_id}`);
   return {
@@ -87,7 +98,9 @@ export async function consignee(deps: PurchaseDeps, query: ConsigneeQuery, actor
 
 export async function writeRemark(deps: PurchaseDeps, body: RemarkBody, actor: AuditActor): Promise<null> {
   if (body.remark.trim() === '') throw badRequest('备注内容为空');
-  await outside(() => deps.orders.writeRemark({ orderId: body.order_id, venderId: body.vender_id, remark: body.remark }));
+  await outside(() =>
+    deps.orders.writeRemark({ orderId: body.order_id, venderId: body.vender_id, remark: body.remark }),
+  );
   await audit(deps.db, actor, 'purchase_remark', null, deps.now(), `order ${body.order_id}`);
   return null;
 }
@@ -103,7 +116,11 @@ const CANDIDATE_PAGES = 10;
 
 type AutoRemarkPass = Omit<AutoRemarkResult, 'from_last_run'>;
 
-async function autoRemarkPass(deps: PurchaseDeps, template: string, actor: AuditActor): Promise<AutoRemarkPass> {
+async function autoRemarkPass(
+  deps: PurchaseDeps,
+  template: string,
+  actor: AuditActor,
+): Promise<AutoRemarkPass> {
   const candidates = [];
   for (let page = 1; page <= CANDIDATE_PAGES; page++) {
     const { orders, totalCount } = await deps.orders.listPurchaseOrders({
@@ -133,7 +150,14 @@ async function autoRemarkPass(deps: PurchaseDeps, template: string, actor: Audit
   }
   const pending = Math.max(0, candidates.length - AUTO_REMARK_BATCH) + failed;
   if (processed > 0) {
-    await audit(deps.db, actor, 'purchase_auto_remark', `已备注 ${processed} 单`, deps.now(), `tab ${AUTO_REMARK_TAB}`);
+    await audit(
+      deps.db,
+      actor,
+      'purchase_auto_remark',
+      `已备注 ${processed} 单`,
+      deps.now(),
+      `tab ${AUTO_REMARK_TAB}`,
+    );
   }
   return { processed, pending };
 }

@@ -2,7 +2,11 @@ import type { StagingCreateBody, StagingRecord } from '@norvake/contract/api/jdS
 import type { DbOrTx } from '../../db/schema';
 
 export async function findShop(db: DbOrTx, id: number) {
-  return db.selectFrom('shops').select(['id', 'shop_name', 'merchant_id']).where('id', '=', id).executeTakeFirst();
+  return db
+    .selectFrom('shops')
+    .select(['id', 'shop_name', 'merchant_id'])
+    .where('id', '=', id)
+    .executeTakeFirst();
 }
 
 export async function findShipment(db: DbOrTx, orderId: string) {
@@ -31,7 +35,12 @@ export async function ensureShipment(
 }
 
 /** Claims the order for one request: only when it is not shipped and no other request holds it. */
-export async function claimShipment(db: DbOrTx, orderId: string, now: string, until: string): Promise<boolean> {
+export async function claimShipment(
+  db: DbOrTx,
+  orderId: string,
+  now: string,
+  until: string,
+): Promise<boolean> {
   const result = await db
     .updateTable('jd_shipments')
     .set({ claim_until: until, updated_at: now })

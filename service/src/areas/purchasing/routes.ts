@@ -19,7 +19,10 @@ import {
 import { BUSINESS_ROLES } from '@norvake/contract/roles';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { marketplaceShippingFromConfig, type MarketplaceShipping } from '../../integrations/marketplace/shipping';
+import {
+  marketplaceShippingFromConfig,
+  type MarketplaceShipping,
+} from '../../integrations/marketplace/shipping';
 import { absentBodyAsEmpty } from '../../plugins/bodyParser';
 import { actorOf, callerOf } from '../../plugins/auth';
 import { ok } from '../../plugins/envelope';
@@ -28,7 +31,10 @@ import { bindShipping, defaultRetryDelay, ship, type ShipDeps } from './shipServ
 import { createStaging } from './stagingService';
 
 /** Purchase orders of the marketplace shops, shipping them, and adding them to the staging area. */
-const purchasingRoutes: FastifyPluginAsyncTypebox<{ shipping?: MarketplaceShipping }> = async (app, options) => {
+const purchasingRoutes: FastifyPluginAsyncTypebox<{ shipping?: MarketplaceShipping }> = async (
+  app,
+  options,
+) => {
   const roles = BUSINESS_ROLES;
   const deps: purchase.PurchaseDeps = { db: app.db, orders: app.orderManagement, now: app.now };
   const shipDeps: ShipDeps = {
@@ -57,7 +63,10 @@ const purchasingRoutes: FastifyPluginAsyncTypebox<{ shipping?: MarketplaceShippi
     '/purchase/orders',
     {
       config: { roles },
-      schema: { querystring: PurchaseOrderQuerySchema, response: { 200: EnvelopeSchema(PurchaseOrderPageSchema) } },
+      schema: {
+        querystring: PurchaseOrderQuerySchema,
+        response: { 200: EnvelopeSchema(PurchaseOrderPageSchema) },
+      },
     },
     async (request) => ok(await purchase.listOrders(deps, request.query)),
   );

@@ -4,7 +4,14 @@ import { badRequest } from '../../errors';
 /** The parts of a comma-joined list, trimmed, empty parts dropped, each once. */
 export function splitList(text: string | undefined): string[] {
   if (!text) return [];
-  return [...new Set(text.split(',').map((part) => part.trim()).filter(Boolean))];
+  return [
+    ...new Set(
+      text
+        .split(',')
+        .map((part) => part.trim())
+        .filter(Boolean),
+    ),
+  ];
 }
 
 /** The order numbers of an order-number search; refused beyond the bound or when one is not a number. */

@@ -40,7 +40,8 @@ export function bindShipping(deps: ShipDeps): void {
 }
 
 /** 1 s, 2 s, 4 s … up to 15 s between tries. */
-export const defaultRetryDelay = (base: number) => (retry: number) => Math.min(base * 2 ** (retry - 1), 15_000);
+export const defaultRetryDelay = (base: number) => (retry: number) =>
+  Math.min(base * 2 ** (retry - 1), 15_000);
 
 const errorText = (err: unknown) =>
   (err instanceof Error && err.message ? err.message : '发货失败').slice(0, 200);
@@ -67,7 +68,13 @@ async function shipWithRetries(deps: ShipDeps, params: ShipParams): Promise<Ship
   if (!(await repo.claimShipment(db, params.order_id, stamp(), holdUntil))) {
     const row = await repo.findShipment(db, params.order_id);
     if (row?.status === 'shipped') {
-      return { order_id: row.order_id, waybill_no: row.waybill_no, attempts: 0, already_shipped: true, task_id: null };
+      return {
+        order_id: row.order_id,
+        waybill_no: row.waybill_no,
+        attempts: 0,
+        already_shipped: true,
+        task_id: null,
+      };
     }
     throw new ShipFailure('该订单正在发货中，请稍后刷新查看', 0);
   }
@@ -80,12 +87,17 @@ async function shipWithRetries(deps: ShipDeps, params: ShipParams): Promise<Ship
       try {
         let waybill = row.waybill_no;
         if (!waybill) {
-          waybill = (await deps.shipping.createWaybill({ order_id: params.order_id, vender_id: params.vender_id }))
-            .waybill_no;
+          waybill = (
+            await deps.shipping.createWaybill({ order_id: params.order_id, vender_id: params.vender_id })
+          ).waybill_no;
           await repo.updateShipment(db, params.order_id, { waybill_no: waybill, status: 'waybill' }, stamp());
           row = { ...row, waybill_no: waybill, status: 'waybill' };
         }
-        await deps.shipping.markShipped({ order_id: params.order_id, vender_id: params.vender_id, waybill_no: waybill });
+        await deps.shipping.markShipped({
+          order_id: params.order_id,
+          vender_id: params.vender_id,
+          waybill_no: waybill,
+        });
         await repo.updateShipment(
           db,
           params.order_id,
@@ -98,7 +110,13 @@ async function shipWithRetries(deps: ShipDeps, params: ShipParams): Promise<Ship
           },
           stamp(),
         );
-        return { order_id: params.order_id, waybill_no: waybill, attempts, already_shipped: false, task_id: null };
+        return {
+          order_id: params.order_id,
+          waybill_no: waybill,
+          attempts,
+          already_shipped: false,
+          task_id: null,
+        };
       } catch (err) {
         const transient = err instanceof MarketplaceError && err.kind === 'unavailable';
         const pause = deps.retryDelayMs(attempts);
@@ -148,7 +166,13 @@ export async function ship(deps: ShipDeps, body: ShipBody, user: TaskUser): Prom
   const known = await repo.findShipment(deps.db, body.order_id);
   if (known && known.shop_id !== body.shop_id) throw new ServiceError(Codes.BAD_REQUEST, '订单不属于该店铺');
   if (known?.status === 'shipped') {
-    return { order_id: known.order_id, waybill_no: known.waybill_no, attempts: 0, already_shipped: true, task_id: null };
+    return {
+      order_id: known.order_id,
+      waybill_no: known.waybill_no,
+      attempts: 0,
+      already_shipped: true,
+      task_id: null,
+    };
   }
   if (known?.claim_until && known.claim_until > deps.now().toISOString()) {
     throw new ServiceError(Codes.EXISTS, '该订单正在发货中，请稍后刷新查看');

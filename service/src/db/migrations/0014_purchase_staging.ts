@@ -39,14 +39,20 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('created_at', 'text', (c) => c.notNull())
     .addColumn('updated_at', 'text', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('jd_shipments_order_id').on('jd_shipments').column('order_id').unique().execute();
+  await db.schema
+    .createIndex('jd_shipments_order_id')
+    .on('jd_shipments')
+    .column('order_id')
+    .unique()
+    .execute();
 
   let staging = withId(db, db.schema.createTable('purchase_staging'))
     .addColumn('shop_id', 'integer')
     .addColumn('order_id', 'text', (c) => c.notNull())
     .addColumn('product_quantity', 'integer', (c) => c.notNull().defaultTo(1))
     .addColumn('product_price', 'text', (c) => c.notNull().defaultTo('0'));
-  for (const name of STAGING_TEXTS) staging = staging.addColumn(name, 'text', (c) => c.notNull().defaultTo(''));
+  for (const name of STAGING_TEXTS)
+    staging = staging.addColumn(name, 'text', (c) => c.notNull().defaultTo(''));
   await staging
     .addColumn('created_by', 'integer')
     .addColumn('created_at', 'text', (c) => c.notNull())

@@ -56,7 +56,9 @@ export function shippingApiShipping(options: { baseUrl: string; timeoutMs?: numb
   const timeoutMs = options.timeoutMs ?? 30_000;
   return {
     async createWaybill(target) {
-      const data = (await post(base, '/orders/waybill', target, timeoutMs)) as { waybill_no?: unknown } | null;
+      const data = (await post(base, '/orders/waybill', target, timeoutMs)) as {
+        waybill_no?: unknown;
+      } | null;
       const waybill = typeof data?.waybill_no === 'string' ? data.waybill_no.trim() : '';
       if (!waybill) throw new MarketplaceError('rejected', '店铺接口未返回运单号');
       return { waybill_no: waybill.slice(0, 64) };

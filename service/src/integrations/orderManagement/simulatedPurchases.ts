@@ -34,7 +34,15 @@ function unit(text: string): number {
   return createHash('sha256').update(text).digest().readUInt32BE(0) / 2 ** 32;
 }
 
-const PRODUCTS = ['保温杯 500ml', '收纳盒三件套', '无线鼠标', '儿童雨衣', '不锈钢锅铲', '棉质毛巾', '运动水壶'];
+const PRODUCTS = [
+  '保温杯 500ml',
+  '收纳盒三件套',
+  '无线鼠标',
+  '儿童雨衣',
+  '不锈钢锅铲',
+  '棉质毛巾',
+  '运动水壶',
+];
 const TAB_PLAN: [SimulatedPurchaseOrder['tab'], string, number][] = [
   ['isolation', '锁定了', 1],
   ['wait_purchase', '等待出库', 6],
@@ -102,7 +110,11 @@ export function generatePurchaseOrders(
               ? { name: '', phone: '', address: '' }
               : n % 5 === 0
                 ? { name: '', phone: '', address: '上海市浦东新区测试路 8 号' }
-                : { name: `收货人${n}`, phone: `138000000${pad(n % 100)}`, address: `北京市朝阳区演示街 ${n} 号` };
+                : {
+                    name: `收货人${n}`,
+                    phone: `138000000${pad(n % 100)}`,
+                    address: `北京市朝阳区演示街 ${n} 号`,
+                  };
         out.push({ order, tab, consignee });
       }
     }
@@ -130,10 +142,11 @@ export function simulatedPurchases(options: {
 }): SimulatedPurchases {
   const purchaseCalls: SimulatedPurchases['purchaseCalls'] = [];
   let stored: SimulatedPurchaseOrder[] | null = null;
+  let shops = options.shops;
   let expired = false;
   const refusedRemarks = new Map<string, string>();
 
-  const orders = () => (stored ??= generatePurchaseOrders(options.shops, options.now?.() ?? new Date()));
+  const orders = () => (stored ??= generatePurchaseOrders(shops, options.now?.() ?? new Date()));
   const enter = async (op: string, detail?: string) => {
     purchaseCalls.push({ op, detail });
     const gate = options.gate();
@@ -149,6 +162,10 @@ export function simulatedPurchases(options: {
     purchaseCalls,
     setPurchaseOrders(list) {
       stored = copy(list);
+      // the shops are those of the given orders
+      const named = new Map<string, string>();
+      for (const o of list) named.set(String(o.order.venderId ?? ''), String(o.order.shopName ?? ''));
+      shops = [...named].map(([merchant_id, shop_name]) => ({ merchant_id, shop_name }));
     },
     expireAuthorisation(on = true) {
       expired = on;
@@ -164,7 +181,7 @@ export function simulatedPurchases(options: {
 
     async listPurchaseShops(): Promise<PurchaseShop[]> {
       await enter('listPurchaseShops');
-      return options.shops.map((shop) => ({
+      return shops.map((shop) => ({
         vender_id: shop.merchant_id,
         shop_name: shop.shop_name,
         wait_purchase_count: orders().filter(
@@ -190,7 +207,9 @@ export function simulatedPurchases(options: {
       const matching = orders()
         .filter(inShops(request.venderIds))
         .filter((o) => (request.orderIds ? request.orderIds.includes(String(o.order.orderId)) : true))
-        .filter((o) => (request.orderIds || !request.tab || request.tab === 'all' ? true : o.tab === request.tab))
+        .filter((o) =>
+          request.orderIds || !request.tab || request.tab === 'all' ? true : o.tab === request.tab,
+        )
         .filter((o) => !request.startDate || day(o) >= request.startDate)
         .filter((o) => !request.endDate || day(o) <= request.endDate);
       const from = (request.page - 1) * request.pageSize;
