@@ -50,7 +50,7 @@ export const StagingCreateBodySchema = Type.Object({
   warehouse_no: text(100),
   dewu_status: text(100),
   international_no: text(100),
-  source: Type.Union(STAGING_SOURCES.map((s) => Type.Literal(s))),
+  source: Type.Union([Type.Literal('purchase_order'), Type.Literal('ship_sync')]),
 });
 export type StagingCreateBody = Static<typeof StagingCreateBodySchema>;
 

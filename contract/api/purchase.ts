@@ -1,4 +1,4 @@
-import { Type, type Static } from 'typebox';
+import { Type, type Static, type TLiteral } from 'typebox';
 import { PageSchema } from './envelope';
 
 // Purchase orders of the company's marketplace shops, read from and written to the
@@ -47,7 +47,7 @@ const DateText = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
 export const PurchaseOrderQuerySchema = Type.Object({
   page: Type.Optional(PageSchema),
   page_size: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, default: 20 })),
-  tab: Type.Optional(Type.Union(PURCHASE_TABS.map((t) => Type.Literal(t)))),
+  tab: Type.Optional(Type.Union(PURCHASE_TABS.map((t) => Type.Literal(t)) as [TLiteral<PurchaseTab>])),
   /** order numbers separated by commas; empty parts are dropped */
   order_ids: Type.Optional(Type.String({ maxLength: 2000 })),
   vender_ids: Type.Optional(VenderIdsText),
