@@ -96,7 +96,7 @@ export const MENU: readonly MenuRow[] = [
     group: '仓储',
     roles: BUSINESS_ROLES,
     icon: ShoppingCartOutlined,
-    load: building,
+    load: () => import('../../purchasing/PurchasesPage'),
   },
   {
     route: '/transfers',
