@@ -15,6 +15,7 @@ import type { ProgressItem } from './shared/progress';
 import { attemptsOf, batchSummary, runShipBatch, shipSuccessText, unmatchedCount } from './shipFlow';
 import { venderIdOf } from './stagingBody';
 import { StagingOffer } from './StagingOffer';
+import './purchasing.css';
 
 export interface ListFilters {
   search: string;
