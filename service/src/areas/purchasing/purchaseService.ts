@@ -14,7 +14,7 @@ import type { Db } from '../../db/schema';
 import { ServiceError, badRequest } from '../../errors';
 import { OrderManagementError, type OrderManagement } from '../../integrations/orderManagement/types';
 import { runExclusive } from '../../jobs/runExclusive';
-import { audit, type AuditActor } from '../../repositories/audit';
+import { audit, type AuditActor } from '../../audit';
 import { findSetting } from '../settings/repository';
 import { checkVenderIds, hasNoRemark, parseOrderIds, renderAutoRemark } from './rules';
 

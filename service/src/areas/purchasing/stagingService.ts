@@ -1,7 +1,7 @@
 import type { StagingCreateBody, StagingRecord } from '@norvake/contract/api/jdShip';
 import type { Db } from '../../db/schema';
 import { badRequest } from '../../errors';
-import { audit, type AuditActor } from '../../repositories/audit';
+import { audit, type AuditActor } from '../../audit';
 import * as repo from './repository';
 
 /**
