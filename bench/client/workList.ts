@@ -1,9 +1,13 @@
 // The transit work list on screen, as Chromium times it: the built client served by a running
-// service with 50 records, opened in headless Chromium (playwright-core on the system's chromium).
-// Prints, per run and as medians: list reply → 50 rows painted, the longest long task while the
-// rows come in, click → effect for a row check box and for the "发快递" toggle (which goes to
-// the service and back), and a keystroke in the search box → next frame.
-// Usage: tsx bench/client/workList.ts [--runs 3] [--client-dir client/dist] [--build]
+// service with 60 records (a page of 50), opened in headless Chromium (playwright-core on the
+// system's chromium). Prints, per run and as medians: list reply → the rows in view painted, the
+// longest long task while they come in, click → effect for a row check box and for the "发快递"
+// toggle, the toggle's service call and reload, a keystroke in the search box → next frame, and
+// scrolling to the page's last row → painted.
+// With --before <dir> (another built client, e.g. one built from the main branch) both clients are
+// measured in turn, each against a service of its own with the same records, and the figures are
+// printed side by side.
+// Usage: tsx bench/client/workList.ts [--runs 3] [--client-dir client/dist] [--before <dir>] [--build]
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
@@ -71,8 +75,23 @@ function frameAfter(ready: string, timeoutMs: number): Promise<number> {
   });
 }
 
+/**
+ * The rows a person sees are there: the page's rows are all drawn, or the drawn rows fill the
+ * table's view down to its bottom edge (a table that draws only the rows in view).
+ */
+const ROWS_IN_VIEW = `(() => {
+  const rows = document.querySelectorAll('.tf-table .ant-table-row');
+  if (rows.length >= ${ROWS}) return true;
+  if (rows.length === 0) return false;
+  const view = document.querySelector('.tf-table .ant-table-body, .tf-table .ant-table-tbody-virtual-holder');
+  return !!view && rows[rows.length - 1].getBoundingClientRect().bottom >= view.getBoundingClientRect().bottom - 1;
+})()`;
+
 interface Run {
   replyToRows: number;
+  rowsDrawn: number;
+  toggleReloaded: number;
+  scrollToEnd: number;
   longestWhileLoading: number;
   checkbox: number;
   toggle: number;
@@ -99,16 +118,15 @@ async function clickToEffect(page: Page, selector: string, index: number, effect
 
 async function oneRun(page: Page, url: string): Promise<Run> {
   await page.goto(url);
-  await page.waitForFunction((n) => document.querySelectorAll('.ant-table-row').length >= n, ROWS, {
-    timeout: 60_000,
-  });
+  await page.waitForFunction(ROWS_IN_VIEW, null, { timeout: 60_000 });
   const painted = await page.evaluate(
-    ({ n, frameAfterSource }) => {
+    ({ ready, frameAfterSource }) => {
       const frameAfterFn = new Function(`return ${frameAfterSource}`)() as typeof frameAfter;
-      return frameAfterFn(`document.querySelectorAll('.ant-table-row').length >= ${n}`, 1000);
+      return frameAfterFn(ready, 1000);
     },
-    { n: ROWS, frameAfterSource: frameAfter.toString() },
+    { ready: ROWS_IN_VIEW, frameAfterSource: frameAfter.toString() },
   );
+  const rowsDrawn = await page.evaluate(() => document.querySelectorAll('.tf-table .ant-table-row').length);
   // settle: the table measures itself 100 ms after showing
   await page.waitForTimeout(500);
   const loading = await page.evaluate(() => {
@@ -139,7 +157,10 @@ async function oneRun(page: Page, url: string): Promise<Run> {
     ),
   );
   if (rowIndex < 0) throw new Error('no row shows 未发');
-  const toggleMs = await page.evaluate(
+  const repliesBefore = await page.evaluate(
+    () => (window as unknown as { __bench: { replies: number[] } }).__bench.replies.length,
+  );
+  const toggle = await page.evaluate(
     async ({ rowIndex, frameAfterSource }) => {
       const frameAfterFn = new Function(`return ${frameAfterSource}`)() as typeof frameAfter;
       const row = document.querySelectorAll('.ant-table-row')[rowIndex];
@@ -155,10 +176,25 @@ async function oneRun(page: Page, url: string): Promise<Run> {
         15_000,
       );
       tag.click();
-      return (await seen) - clickedAt;
+      return { shown: (await seen) - clickedAt, clickedAt };
     },
     { rowIndex, frameAfterSource: frameAfter.toString() },
   );
+  const toggleMs = toggle.shown;
+  // the call returns and the list reloads silently; its rows painted
+  await page.waitForFunction(
+    (n) => (window as unknown as { __bench: { replies: number[] } }).__bench.replies.length > n,
+    repliesBefore,
+    { timeout: 15_000 },
+  );
+  const reloadedAt = await page.evaluate(
+    ({ frameAfterSource }) => {
+      const frameAfterFn = new Function(`return ${frameAfterSource}`)() as typeof frameAfter;
+      return frameAfterFn('true', 1000);
+    },
+    { frameAfterSource: frameAfter.toString() },
+  );
+  const toggleReloaded = reloadedAt - toggle.clickedAt;
 
   const search = page.getByPlaceholder('搜索订单号/单号/商品/所有人等');
   await search.focus();
@@ -181,6 +217,34 @@ async function oneRun(page: Page, url: string): Promise<Run> {
   await page.keyboard.press('Backspace');
   await page.waitForTimeout(600);
 
+  // the page's last row: scroll the table's body to its end and wait for that row to be painted
+  const scrollToEnd = await page.evaluate(
+    async ({ frameAfterSource }) => {
+      const frameAfterFn = new Function(`return ${frameAfterSource}`)() as typeof frameAfter;
+      const view = document.querySelector<HTMLElement>(
+        '.tf-table .ant-table-body, .tf-table .ant-table-tbody-virtual-holder',
+      );
+      if (!view) throw new Error('no table body');
+      const start = performance.now();
+      view.scrollTop = view.scrollHeight;
+      view.dispatchEvent(new Event('scroll'));
+      // the view is at its end and the last row drawn sits in it
+      const seen = frameAfterFn(
+        `(() => {
+          const view = document.querySelector('.tf-table .ant-table-body, .tf-table .ant-table-tbody-virtual-holder');
+          const rows = document.querySelectorAll('.tf-table .ant-table-row');
+          if (!view || rows.length === 0 || view.scrollTop + view.clientHeight < view.scrollHeight - 1) return false;
+          const last = rows[rows.length - 1].getBoundingClientRect();
+          const box = view.getBoundingClientRect();
+          return last.top >= box.top && last.bottom <= box.bottom + 1;
+        })()`,
+        5_000,
+      );
+      return (await seen) - start;
+    },
+    { frameAfterSource: frameAfter.toString() },
+  );
+
   const longestOverall = await page.evaluate(() =>
     Math.max(
       0,
@@ -189,7 +253,17 @@ async function oneRun(page: Page, url: string): Promise<Run> {
       ),
     ),
   );
-  return { replyToRows, longestWhileLoading, checkbox, toggle: toggleMs, keystroke: keyMs, longestOverall };
+  return {
+    replyToRows,
+    rowsDrawn,
+    longestWhileLoading,
+    checkbox,
+    toggle: toggleMs,
+    toggleReloaded,
+    keystroke: keyMs,
+    scrollToEnd,
+    longestOverall,
+  };
 }
 
 const median = (values: number[]) => {
@@ -210,47 +284,79 @@ async function main() {
     });
     if (run.status !== 0) throw new Error('client build failed');
   }
-  const admin = { username: 'bench_admin', password: randomBytes(12).toString('hex') };
-  const service = await startService({
-    NORVAKE_CLIENT_DIR: clientDir,
-    NORVAKE_ADMIN_USER: admin.username,
-    NORVAKE_ADMIN_PASSWORD: admin.password,
-  });
-  const browser = await chromium.launch({ executablePath: browserExecutable(), headless: true });
-  try {
-    const page = await browser.newPage({ viewport: { width: 1600, height: 950 }, locale: 'zh-CN' });
-    // the functions handed to the page were compiled with name helpers; give the page a stand-in
-    await page.addInitScript({ content: 'window.__name = (f) => f;' });
-    await page.goto(`${service.baseUrl}/login`);
-    await page.getByPlaceholder('用户名').fill(admin.username);
-    await page.getByPlaceholder('密码').fill(admin.password);
-    await page.getByRole('button', { name: '登 录' }).click();
-    await page.getByRole('button', { name: '用户菜单' }).waitFor({ timeout: 30_000 });
-    await seed(page, service.baseUrl);
-    await page.addInitScript(instrument);
+  const beforeDir = stringOption(argv, 'before');
+  const clients = [
+    ...(beforeDir ? [{ name: 'before', dir: resolve(beforeDir) }] : []),
+    { name: beforeDir ? 'after' : 'client', dir: clientDir },
+  ];
+  for (const c of clients)
+    if (!existsSync(join(c.dir, 'index.html'))) throw new Error(`no built client in ${c.dir}`);
 
-    const results: Run[] = [];
-    for (let i = 0; i < runs; i++) {
-      const run = await oneRun(page, `${service.baseUrl}/transfers`);
-      results.push(run);
-      console.log(
-        `run ${i + 1}: reply → ${ROWS} rows ${fmt(run.replyToRows)}, longest task while loading ${fmt(run.longestWhileLoading)}, ` +
-          `check box ${fmt(run.checkbox)}, toggle ${fmt(run.toggle)}, keystroke ${fmt(run.keystroke)}, longest task of the run ${fmt(run.longestOverall)}`,
-      );
+  const browser = await chromium.launch({ executablePath: browserExecutable(), headless: true });
+  const opened: { name: string; dir: string; url: string; page: Page; runs: Run[] }[] = [];
+  const services: { stop(): Promise<void> }[] = [];
+  try {
+    for (const c of clients) {
+      const admin = { username: 'bench_admin', password: randomBytes(12).toString('hex') };
+      const service = await startService({
+        NORVAKE_CLIENT_DIR: c.dir,
+        NORVAKE_ADMIN_USER: admin.username,
+        NORVAKE_ADMIN_PASSWORD: admin.password,
+      });
+      services.push(service);
+      const page = await browser.newPage({ viewport: { width: 1600, height: 950 }, locale: 'zh-CN' });
+      // the functions handed to the page were compiled with name helpers; give the page a stand-in
+      await page.addInitScript({ content: 'window.__name = (f) => f;' });
+      await page.goto(`${service.baseUrl}/login`);
+      await page.getByPlaceholder('用户名').fill(admin.username);
+      await page.getByPlaceholder('密码').fill(admin.password);
+      await page.getByRole('button', { name: '登 录' }).click();
+      await page.getByRole('button', { name: '用户菜单' }).waitFor({ timeout: 30_000 });
+      await seed(page, service.baseUrl);
+      await page.addInitScript(instrument);
+      opened.push({ ...c, url: `${service.baseUrl}/transfers`, page, runs: [] });
     }
-    const of = (k: keyof Run) => fmt(median(results.map((r) => r[k])));
-    console.log(`\nwork list, ${ROWS} rows, medians of ${runs} runs (client: ${clientDir})`);
-    console.log(`  list reply → rows painted         ${of('replyToRows')}   (goal ≤ 300 ms)`);
-    console.log(`  longest long task while loading   ${of('longestWhileLoading')}   (goal ≤ 200 ms)`);
-    console.log(`  longest long task of the run      ${of('longestOverall')}`);
-    console.log(`  check box click → checked         ${of('checkbox')}   (goal ≤ 100 ms)`);
-    console.log(
-      `  发快递 toggle click → 已发        ${of('toggle')}   (goal ≤ 100 ms; includes the service call)`,
-    );
-    console.log(`  search keystroke → next frame     ${of('keystroke')}`);
+
+    // the clients take turns, so that both meet the same load on a shared machine
+    for (let i = 0; i < runs; i++) {
+      for (const c of opened) {
+        await c.page.bringToFront();
+        const run = await oneRun(c.page, c.url);
+        c.runs.push(run);
+        console.log(
+          `${c.name} run ${i + 1}: reply → rows in view ${fmt(run.replyToRows)} (${run.rowsDrawn} rows drawn), ` +
+            `longest task while loading ${fmt(run.longestWhileLoading)}, check box ${fmt(run.checkbox)}, ` +
+            `toggle ${fmt(run.toggle)} (reloaded ${fmt(run.toggleReloaded)}), keystroke ${fmt(run.keystroke)}, ` +
+            `scroll to the last row ${fmt(run.scrollToEnd)}, longest task of the run ${fmt(run.longestOverall)}`,
+        );
+      }
+    }
+
+    const figures: { label: string; key: keyof Run; goal: string; unit?: string }[] = [
+      { label: 'list reply → rows in view painted', key: 'replyToRows', goal: '≤ 300 ms' },
+      { label: 'rows drawn on showing', key: 'rowsDrawn', goal: '', unit: '' },
+      { label: 'longest long task while loading', key: 'longestWhileLoading', goal: '≤ 200 ms' },
+      { label: 'longest long task of the run', key: 'longestOverall', goal: '' },
+      { label: 'check box click → checked', key: 'checkbox', goal: '≤ 100 ms' },
+      { label: '发快递 click → 已发 shown', key: 'toggle', goal: '≤ 100 ms' },
+      { label: '发快递 click → call and reload painted', key: 'toggleReloaded', goal: '' },
+      { label: 'search keystroke → next frame', key: 'keystroke', goal: '' },
+      { label: 'scroll to the last row → painted', key: 'scrollToEnd', goal: '' },
+    ];
+    const cell = (text: string) => text.padStart(12);
+    console.log(`\nwork list, a page of ${ROWS} rows, medians of ${runs} runs`);
+    for (const c of opened) console.log(`  ${c.name}: ${c.dir}`);
+    console.log(`${''.padEnd(40)}${opened.map((c) => cell(c.name)).join('')}${cell('goal')}`);
+    for (const f of figures) {
+      const values = opened.map((c) => {
+        const m = median(c.runs.map((r) => r[f.key]));
+        return f.unit === '' ? (Number.isFinite(m) ? String(m) : '—') : fmt(m);
+      });
+      console.log(`  ${f.label.padEnd(38)}${values.map(cell).join('')}${cell(f.goal)}`);
+    }
   } finally {
     await browser.close();
-    await service.stop();
+    for (const service of services) await service.stop();
   }
 }
 

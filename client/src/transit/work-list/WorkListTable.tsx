@@ -43,12 +43,20 @@ export const WorkListTable = memo(function WorkListTable({
     }),
     [page, pagerTotal, pagesText],
   );
-  const scroll = useMemo(() => ({ y: height }), [height]);
+  // Only the rows in view are drawn (the table draws the others as they scroll in): a page of
+  // fifty rows of twenty-two cells costs what a screenful costs. The columns are fitted to the
+  // width, so the sum of their widths is the width to lay out.
+  const width = useMemo(
+    () => columns.reduce((sum, c) => sum + (typeof c.width === 'number' ? c.width : 0), 0),
+    [columns],
+  );
+  const scroll = useMemo(() => ({ x: width, y: height }), [width, height]);
   return (
     <Table<TransferRecord>
       rowKey="id"
       size="small"
       tableLayout="fixed"
+      virtual
       loading={loading}
       columns={columns}
       components={components}

@@ -56,7 +56,11 @@ export function useWorkListActions(deps: WorkListActionDeps): ColumnActions {
       return false;
     }
 
-    const toggle = (
+    /**
+     * A flag shows its new state at once; the call then confirms it (the reload brings what the
+     * service derived from it) or the flag goes back and the operator is told why.
+     */
+    const toggle = async (
       record: TransferRecord,
       field: 'pickup_status' | 'outbound_status',
       clear: () => Promise<Envelope<unknown>>,
@@ -64,12 +68,13 @@ export function useWorkListActions(deps: WorkListActionDeps): ColumnActions {
       said: { cleared: string; marked: string },
     ) => {
       const set = record[field] === 1;
-      return attempt(set ? clear : mark, '操作失败', () => {
+      current.current.patchRow(record.id, { [field]: set ? 0 : 1 });
+      const done = await attempt(set ? clear : mark, '操作失败', () => {
         void message.success(set ? said.cleared : said.marked);
-        // the flag shows at once; the reload brings what the service derived from it
-        current.current.patchRow(record.id, { [field]: set ? 0 : 1 });
         void current.current.load(true);
       });
+      if (!done) current.current.patchRow(record.id, { [field]: record[field] });
+      return done;
     };
 
     return {
