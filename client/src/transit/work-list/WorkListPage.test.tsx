@@ -5,7 +5,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TransferRecord } from '@norvake/contract/api/transfers';
 import { AppProviders } from '../../core/AppProviders';
 import { useSessionStore } from '../../core/session/sessionStore';
-import { installFakeFetch, type FakeHandler, type FakeRequest } from '../../test/fakeFetch';
+import {
+  deferred,
+  installFakeFetch,
+  type FakeHandler,
+  type FakeReply,
+  type FakeRequest,
+} from '../../test/fakeFetch';
 import TransitPage from '../TransitPage';
 import { onRowRender } from './rowRenders';
 
@@ -130,20 +136,20 @@ describe('transit work list screen', () => {
   it('draws the arrival tags 2/1 and 0/3, and an unknown workflow value as 处理中', async () => {
     installService();
     renderScreen();
-    const first = (await screen.findByText('TWO-OF-ONE')).closest('tr')!;
+    const first = (await screen.findByText('TWO-OF-ONE')).closest<HTMLElement>('.ant-table-row')!;
     expect(within(first).getByText('2/1')).toBeInTheDocument();
     expect(within(first).getByText('处理中')).toBeInTheDocument();
     expect(within(first).getByText('未查询')).toBeInTheDocument();
-    const second = screen.getByText('NONE-OF-THREE').closest('tr')!;
+    const second = screen.getByText('NONE-OF-THREE').closest<HTMLElement>('.ant-table-row')!;
     expect(within(second).getByText('0/3')).toBeInTheDocument();
   });
 
   it('offers 重试 only for a failed tracking return that has a task run', async () => {
     installService();
     renderScreen();
-    const withTask = (await screen.findByText('RETRY-ME')).closest('tr')!;
+    const withTask = (await screen.findByText('RETRY-ME')).closest<HTMLElement>('.ant-table-row')!;
     expect(within(withTask).getByRole('button', { name: /重\s*试/ })).toBeInTheDocument();
-    const withoutTask = screen.getByText('NO-TASK').closest('tr')!;
+    const withoutTask = screen.getByText('NO-TASK').closest<HTMLElement>('.ant-table-row')!;
     expect(within(withoutTask).getByText('回传失败')).toBeInTheDocument();
     expect(within(withoutTask).queryByRole('button', { name: /重\s*试/ })).toBeNull();
   });
@@ -259,7 +265,7 @@ describe('transit work list screen', () => {
   it('tells what 采购时间 takes instead of sending a text the service would refuse', async () => {
     const service = installService();
     renderScreen();
-    const row = (await screen.findByText('TWO-OF-ONE')).closest('tr')!;
+    const row = (await screen.findByText('TWO-OF-ONE')).closest<HTMLElement>('.ant-table-row')!;
     await userEvent.dblClick(within(row).getAllByText('2025-03-01 10:00:00')[0]);
     const box = within(row).getByDisplayValue('2025-03-01 10:00:00');
     await userEvent.clear(box);
@@ -268,6 +274,41 @@ describe('transit work list screen', () => {
       await screen.findByText('采购时间应为 YYYY-MM-DD HH:mm:ss 格式，例如 2025-03-01 10:00:00'),
     ).toBeInTheDocument();
     expect(service.requests.filter((r) => r.method === 'PUT')).toHaveLength(0);
+  });
+
+  it.each([
+    {
+      outcome: 'confirmed',
+      reply: { code: 0, message: 'success', data: null },
+      then: '已发',
+      said: '已标记发快递',
+    },
+    {
+      outcome: 'refused',
+      reply: { code: 40001, message: '记录已归档', data: null },
+      then: '未发',
+      said: '记录已归档',
+    },
+  ])('shows a 发快递 click at once, then keeps it or puts it back when the call is $outcome', async (c) => {
+    let picked = false;
+    const call = deferred<FakeReply>();
+    const service = installService(
+      undefined,
+      () => ROWS.map((r) => ({ ...r, pickup_status: r.id === 1 && picked ? 1 : 0 })),
+      (request) =>
+        request.path === '/transfers/1/pickup' ? call.promise : { body: { code: 0, data: null } },
+    );
+    renderScreen();
+    const row = (await screen.findByText('TWO-OF-ONE')).closest<HTMLElement>('.ant-table-row')!;
+    fireEvent.click(within(row).getByText('未发'));
+    // before the service has answered
+    expect(within(row).getByText('已发')).toBeInTheDocument();
+    expect(service.requests.filter((r) => r.path === '/transfers/1/pickup')).toHaveLength(1);
+    picked = c.reply.code === 0;
+    call.resolve({ body: c.reply });
+    expect(await screen.findByText(c.said)).toBeInTheDocument();
+    const shown = () => screen.getByText('TWO-OF-ONE').closest<HTMLElement>('.ant-table-row')!;
+    await waitFor(() => expect(within(shown()).getByText(c.then)).toBeInTheDocument());
   });
 });
 
@@ -300,7 +341,7 @@ describe('换包打印 and 重试 on the work list', () => {
     (window as { norvake?: unknown }).norvake = { jdwlPrintWaybill: print };
     const service = installService(undefined, undefined, answering(REORDER));
     renderScreen();
-    const row = (await screen.findByText('TWO-OF-ONE')).closest('tr')!;
+    const row = (await screen.findByText('TWO-OF-ONE')).closest<HTMLElement>('.ant-table-row')!;
     const lists = service.lists().length;
     await userEvent.click(within(row).getByLabelText('换包打印'));
     expect(await screen.findByText('面单已打印，运单号: JDV100001')).toBeInTheDocument();
@@ -327,7 +368,7 @@ describe('换包打印 and 重试 on the work list', () => {
       }),
     );
     renderScreen();
-    const row = (await screen.findByText('TWO-OF-ONE')).closest('tr')!;
+    const row = (await screen.findByText('TWO-OF-ONE')).closest<HTMLElement>('.ant-table-row')!;
     await userEvent.click(within(row).getByLabelText('换包打印'));
     expect(await screen.findByText('运单已生成，请在客户端完成打印确认')).toBeInTheDocument();
     const dialog = document.querySelector('.ant-modal-confirm') as HTMLElement;
@@ -343,9 +384,9 @@ describe('换包打印 and 重试 on the work list', () => {
       answering(REORDER),
     );
     renderScreen();
-    const repacked = (await screen.findByText('NONE-OF-THREE')).closest('tr')!;
+    const repacked = (await screen.findByText('NONE-OF-THREE')).closest<HTMLElement>('.ant-table-row')!;
     expect(within(repacked).getByLabelText('换包打印')).toBeDisabled();
-    const failed = screen.getByText('RETRY-ME').closest('tr')!;
+    const failed = screen.getByText('RETRY-ME').closest<HTMLElement>('.ant-table-row')!;
     await userEvent.click(within(failed).getByRole('button', { name: /重\s*试/ }));
     expect(await screen.findByText('单号回传重试成功')).toBeInTheDocument();
     expect(service.requests.filter((r) => r.path === '/task-runs/9/retry')).toHaveLength(1);
