@@ -154,16 +154,45 @@ describe('transit work list through the real service', () => {
   it('shows a page of fifty records with the banner, filter bars and table', async () => {
     await page.goto(`${service.url}/transfers`);
     await page.getByText('中转管理 · 作业中').waitFor();
-    await page.locator('.ant-table-row').nth(49).waitFor();
-    await expect(page.locator('.ant-table-row').count()).resolves.toBe(50);
+    // the newest record leads the page; the table draws the rows in view and the rest as they
+    // scroll in, so the page is read by scrolling its body to the end, as a person would
+    await row(page, parcel.order_id).waitFor();
     await page.getByText('第 1-50 条 / 共 50 条').waitFor();
     await page.getByText(/共 50 条 · 自动刷新 2分钟后/).waitFor();
     await page.evaluate(() => document.fonts.ready);
-    await page.waitForTimeout(400);
-    const scrollWidth = await page
-      .locator('.tf-table .ant-table-body')
-      .evaluate((el) => el.scrollWidth - el.clientWidth);
-    expect(scrollWidth).toBeLessThanOrEqual(1);
+    const body = page.locator('.tf-table .ant-table-tbody-virtual-holder');
+    const seen = new Set<string>();
+    for (;;) {
+      for (const key of await page
+        .locator('.tf-table .ant-table-row')
+        .evaluateAll((rows) => rows.map((r) => r.getAttribute('data-row-key') ?? '')))
+        seen.add(key);
+      const atEnd = await body.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1);
+      if (atEnd) break;
+      await body.hover();
+      await page.mouse.wheel(0, 300);
+      await page.waitForFunction(
+        (keys) =>
+          [...document.querySelectorAll('.tf-table .ant-table-row')].some(
+            (r) => !keys.includes(r.getAttribute('data-row-key') ?? ''),
+          ),
+        [...seen],
+      );
+    }
+    expect(seen.size).toBe(50);
+    // the first seeded record is the page's last row, in view at the end
+    const lastRow = row(page, seedRecord(0).body.order_id!);
+    await expect(lastRow.isVisible()).resolves.toBe(true);
+    const [rowBox, bodyBox] = [await lastRow.boundingBox(), await body.boundingBox()];
+    expect(rowBox!.y + rowBox!.height).toBeLessThanOrEqual(bodyBox!.y + bodyBox!.height + 1);
+    await body.evaluate((el) => el.scrollTo({ top: 0 }));
+    await row(page, parcel.order_id).waitFor();
+    // all columns fit: nothing scrolls sideways and the last header ends inside the table
+    const sideways = await body.evaluate((el) => el.scrollWidth - el.clientWidth);
+    expect(sideways).toBeLessThanOrEqual(1);
+    const lastHead = await page.locator('.tf-table th').filter({ hasText: '操作' }).boundingBox();
+    const table = await page.locator('.tf-table').boundingBox();
+    expect(lastHead!.x + lastHead!.width).toBeLessThanOrEqual(table!.x + table!.width + 1);
     await screenshot(page, 'transit-worklist');
   });
 
