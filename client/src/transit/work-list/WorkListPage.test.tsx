@@ -295,8 +295,7 @@ describe('transit work list screen', () => {
     const service = installService(
       undefined,
       () => ROWS.map((r) => ({ ...r, pickup_status: r.id === 1 && picked ? 1 : 0 })),
-      (request) =>
-        request.path === '/transfers/1/pickup' ? call.promise : { body: { code: 0, data: null } },
+      (request) => (request.path === '/transfers/1/pickup' ? call.promise : undefined),
     );
     renderScreen();
     const row = (await screen.findByText('TWO-OF-ONE')).closest<HTMLElement>('.ant-table-row')!;
