@@ -173,7 +173,7 @@ describe('transit work list through the real service', () => {
       await page.mouse.wheel(0, 300);
       await page.waitForFunction(
         (keys) =>
-          [...document.querySelectorAll('.tf-table .ant-table-row')].some(
+          Array.from(document.querySelectorAll('.tf-table .ant-table-row')).some(
             (r) => !keys.includes(r.getAttribute('data-row-key') ?? ''),
           ),
         [...seen],
