@@ -4,6 +4,11 @@ import { memo, useMemo } from 'react';
 import type { TransferRecord } from '@norvake/contract/api/transfers';
 import { PAGE_SIZE } from './filters';
 
+// The drawn rows are plain blocks: they say that they are the table's rows, for assistive tools
+// and for anything that finds a record's row by its role.
+const ROW_ROLE = { role: 'row' } as const;
+const rowRole = () => ROW_ROLE;
+
 export interface WorkListTableProps {
   rows: TransferRecord[];
   columns: NonNullable<TableProps<TransferRecord>['columns']>;
@@ -61,6 +66,7 @@ export const WorkListTable = memo(function WorkListTable({
       columns={columns}
       components={components}
       dataSource={rows}
+      onRow={rowRole}
       onChange={onChange}
       scroll={scroll}
       pagination={pagination}
