@@ -343,6 +343,10 @@ async function main() {
       { label: 'search keystroke → next frame', key: 'keystroke', goal: '' },
       { label: 'scroll to the last row → painted', key: 'scrollToEnd', goal: '' },
     ];
+    // Chinese characters take two columns of a terminal
+    const width = (text: string) =>
+      [...text].reduce((n, ch) => n + (/[\u3000-\u9fff\uff00-\uffef]/.test(ch) ? 2 : 1), 0);
+    const padEnd = (text: string, n: number) => text + ' '.repeat(Math.max(0, n - width(text)));
     const cell = (text: string) => text.padStart(12);
     console.log(`\nwork list, a page of ${ROWS} rows, medians of ${runs} runs`);
     for (const c of opened) console.log(`  ${c.name}: ${c.dir}`);
@@ -352,7 +356,7 @@ async function main() {
         const m = median(c.runs.map((r) => r[f.key]));
         return f.unit === '' ? (Number.isFinite(m) ? String(m) : '—') : fmt(m);
       });
-      console.log(`  ${f.label.padEnd(38)}${values.map(cell).join('')}${cell(f.goal)}`);
+      console.log(`  ${padEnd(f.label, 38)}${values.map(cell).join('')}${cell(f.goal)}`);
     }
   } finally {
     await browser.close();
