@@ -34,6 +34,10 @@ export const BUSINESS_ROLES: readonly Role[] = ['super_admin', 'manager', 'emplo
 export const TRANSIT_ROLES: readonly Role[] = ROLES;
 /** The work center. */
 export const WORK_CENTER_ROLES: readonly Role[] = ['super_admin', 'manager', 'employee', 'customer_service'];
+/** Who may raise a ticket by hand and pull the after-sales records: the desk that talks to buyers and its managers. */
+export const TICKET_CREATOR_ROLES: readonly Role[] = ['super_admin', 'manager', 'customer_service'];
+/** Who may complete any ticket, not only one assigned to them. */
+export const TICKET_OVERSEER_ROLES: readonly Role[] = ['super_admin', 'manager'];
 /** The notifications screen (the header bell polls for every role). */
 export const NOTIFICATION_SCREEN_ROLES: readonly Role[] = [
   'super_admin',

@@ -28,6 +28,8 @@ export const Codes = {
   NOT_FOUND: 40400,
   /** the record exists already */
   EXISTS: 40901,
+  /** the record's state does not allow the action (a ticket completed before it was taken over) */
+  STATE_CONFLICT: 40902,
   /** too many failed sign-ins: the account is locked for a while */
   TOO_MANY_ATTEMPTS: 42900,
   /** the body is larger than the service accepts */

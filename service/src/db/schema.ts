@@ -8,6 +8,7 @@ import type { PrintChannelTables } from './tables/printChannels';
 import type { SettingsTables } from './tables/settings';
 import type { BillTables } from './tables/bills';
 import type { PurchaseTables } from './tables/purchase';
+import type { WorkCenterTables } from './tables/workCenter';
 
 /** The whole database: each area declares its tables in `tables/<area>.ts` and adds them here. */
 export interface Database
@@ -20,7 +21,8 @@ export interface Database
     PrintChannelTables,
     SettingsTables,
     BillTables,
-    PurchaseTables {}
+    PurchaseTables,
+    WorkCenterTables {}
 
 export type Db = Kysely<Database>;
 /** A repository function takes either the database or a running transaction. */

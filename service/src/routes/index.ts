@@ -9,6 +9,7 @@ import freightAccount from '../areas/freightAccount/routes';
 import health from '../areas/health/routes';
 import historyArea from '../areas/history/routes';
 import notifications from '../areas/notifications/routes';
+import preflight from '../areas/preflight/routes';
 import printChannels from '../areas/printChannels/routes';
 import purchasing from '../areas/purchasing/routes';
 import settings from '../areas/settings/routes';
@@ -16,6 +17,7 @@ import shopsMonthly from '../areas/shops/monthlyRoutes';
 import shops from '../areas/shops/routes';
 import taskRuns from '../areas/taskRuns/routes';
 import users from '../areas/users/routes';
+import workCenter from '../areas/workCenter/routes';
 import transfers from './transfers';
 
 /**
@@ -41,6 +43,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(historyArea);
   await app.register(dashboard);
   await app.register(purchasing);
+  await app.register(workCenter);
+  await app.register(preflight);
 };
 
 export default routes;

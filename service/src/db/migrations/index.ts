@@ -12,6 +12,7 @@ import * as m0010 from './0010_bills';
 import * as m0011 from './0011_settings';
 import * as m0012 from './0012_repack';
 import * as m0014 from './0014_purchase_staging';
+import * as m0015 from './0015_work_center';
 
 /**
  * Every migration, in the one order they run. A new migration takes the next number after the
@@ -33,6 +34,7 @@ export const migrations: Record<string, Migration> = {
   '0011_settings': m0011,
   '0012_repack': m0012,
   '0014_purchase_staging': m0014,
+  '0015_work_center': m0015,
 };
 
 /** Brings the database to the newest version of `set` (Kysely locks the table, so instances may race). */

@@ -21,5 +21,6 @@ export function orderManagementFor(setting: 'simulated' | 'none', now?: () => Da
     findPurchaseOrder: unavailable,
     consignee: unavailable,
     writeRemark: unavailable,
+    fetchAfterSales: unavailable,
   };
 }

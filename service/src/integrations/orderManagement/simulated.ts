@@ -1,7 +1,9 @@
 import { createHash } from 'node:crypto';
 import { localDate } from '../../calendar';
 import { simulatedPurchases, type SimulatedPurchases } from './simulatedPurchases';
+import { simulatedAfterSales } from './simulatedAfterSales';
 import {
+  type AfterSalesBatch,
   OrderManagementError,
   type OrderBill,
   type OrderManagement,
@@ -36,11 +38,13 @@ const MESSAGES: Record<OrderManagementFailure, string> = {
 
 export interface SimulatedOrderManagement extends OrderManagement, SimulatedPurchases {
   /** every request received, oldest first */
-  readonly calls: { op: 'fetchBills'; date: string }[];
+  readonly calls: ({ op: 'fetchBills'; date: string } | { op: 'fetchAfterSales' })[];
   /** the next `times` requests (of either side) fail with `kind` */
   failNext(kind: OrderManagementFailure, times?: number): void;
   /** the day's bills are these instead of the generated ones */
   setBills(date: string, bills: OrderBill[]): void;
+  /** the after-sales records are these instead of the seeded ones */
+  setAfterSales(batch: AfterSalesBatch): void;
   /** holds every request until the returned release is called (for tests of overlapping callers) */
   hold(): () => void;
 }
@@ -57,6 +61,7 @@ export function simulatedOrderManagement(
   const failures: OrderManagementFailure[] = [];
   const fixed = new Map<string, OrderBill[]>();
   let gate: Promise<void> | null = null;
+  let afterSales: AfterSalesBatch | null = null;
 
   const generated = (date: string): OrderBill[] => {
     const count = 3 + Math.floor(unit(`count:${date}`) * 8);
@@ -112,6 +117,17 @@ export function simulatedOrderManagement(
         gate = null;
         release();
       };
+    },
+    setAfterSales(batch) {
+      afterSales = batch;
+    },
+    async fetchAfterSales() {
+      calls.push({ op: 'fetchAfterSales' });
+      if (gate) await gate;
+      const failure = failures.shift();
+      if (failure) throw new OrderManagementError(failure, MESSAGES[failure]);
+      const batch = afterSales ?? simulatedAfterSales(shops.map((s) => s.shop_name));
+      return structuredClone(batch);
     },
     async fetchBills({ date }) {
       calls.push({ op: 'fetchBills', date });

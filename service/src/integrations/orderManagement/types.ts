@@ -1,4 +1,7 @@
 import type { PurchaseOrder, PurchaseShop, PurchaseTab, TabCounts } from '@norvake/contract/api/purchase';
+import type { AfterSalesSource } from './afterSalesTypes';
+
+export type * from './afterSalesTypes';
 
 /** One sold order's bill as the order-management service gives it. Money is integer cents. */
 export interface OrderBill {
@@ -63,8 +66,8 @@ export interface ConsigneeRecord {
   address: string;
 }
 
-/** The order-management service: bills, and the purchase orders of the marketplace shops. */
-export interface OrderManagement {
+/** The order-management service: bills, the purchase orders of the marketplace shops and the after-sales side. */
+export interface OrderManagement extends AfterSalesSource {
   /** every bill filed under the day */
   fetchBills(request: BillsRequest): Promise<OrderBill[]>;
   /** the shops the service knows, with their waiting counts */
