@@ -112,7 +112,7 @@ export const MENU: readonly MenuRow[] = [
     group: '仓储',
     roles: WORK_CENTER_ROLES,
     icon: AppstoreOutlined,
-    load: building,
+    load: () => import('../../business/work-center/WorkCenterPage'),
   },
   {
     route: '/notifications',
@@ -136,7 +136,7 @@ export const MENU: readonly MenuRow[] = [
     group: '系统',
     roles: PREFLIGHT_ROLES,
     icon: SafetyCertificateOutlined,
-    load: building,
+    load: () => import('../../admin/preflight/PreflightPage'),
   },
   {
     route: '/users',

@@ -1,0 +1,11 @@
+/**
+ * A link target the service sent, accepted only as a route of this UI: it starts with one "/" and
+ * names no other host ("//host") or scheme. Anything else gives null and is not followed.
+ */
+export function internalRoute(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const url = value.trim();
+  if (!url.startsWith('/') || url.startsWith('//') || url.startsWith('/\\')) return null;
+  if (/[\u0000-\u001f\\]/.test(url)) return null;
+  return url;
+}
