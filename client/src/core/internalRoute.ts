@@ -6,6 +6,6 @@ export function internalRoute(value: unknown): string | null {
   if (typeof value !== 'string') return null;
   const url = value.trim();
   if (!url.startsWith('/') || url.startsWith('//') || url.startsWith('/\\')) return null;
-  if (/[\u0000-\u001f\\]/.test(url)) return null;
+  if (url.includes('\\') || [...url].some((c) => c.charCodeAt(0) < 0x20)) return null;
   return url;
 }
