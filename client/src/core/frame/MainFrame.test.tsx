@@ -166,7 +166,7 @@ describe('route guard', () => {
   it('opens a permitted route', async () => {
     signIn('warehouse_operator');
     const router = renderFrame('/preflight');
-    expect(await screen.findByText('建设中')).toBeInTheDocument();
+    expect(await screen.findByText('上线前检查')).toBeInTheDocument();
     expect(router.state.location.pathname).toBe('/preflight');
   });
 });
