@@ -193,21 +193,21 @@ describe('the pre-launch check', () => {
     expect(checks.print_failed.items).toEqual([
       expect.objectContaining({ order_id: 'P-FAIL', shop_owner: '乙', print_error: '打印机离线' }),
     ]);
-    expect(checks.tracking_update_failed.items[0]).toMatchObject({
+    expect(checks.tracking_update_failed.items![0]).toMatchObject({
       order_id: 'T-FAIL',
       tracking_update_error: '接口超时',
     });
-    expect(checks.tracking_update_pending.items[0]).toMatchObject({
+    expect(checks.tracking_update_pending.items![0]).toMatchObject({
       order_id: 'T-WAIT',
       tracking_update_task_id: 9,
     });
-    expect(checks.carrier_check_failed.items[0]).toMatchObject({
+    expect(checks.carrier_check_failed.items![0]).toMatchObject({
       order_id: 'C-FAIL',
       carrier_last_status: '查询超时',
     });
-    expect(checks.pickup_pending.items[0]).toMatchObject({ order_id: 'PICKUP' });
-    expect(checks.retryable_tracking_tasks.items[0]).toMatchObject({ retry_count: 1, max_retries: 3 });
-    expect(checks.running_tasks.items[0]).toMatchObject({ task_type: 'bill_refresh' });
+    expect(checks.pickup_pending.items![0]).toMatchObject({ order_id: 'PICKUP' });
+    expect(checks.retryable_tracking_tasks.items![0]).toMatchObject({ retry_count: 1, max_retries: 3 });
+    expect(checks.running_tasks.items![0]).toMatchObject({ task_type: 'bill_refresh' });
     expect(checks.shop_cookie_status.items).toEqual([
       expect.objectContaining({ shop_name: '过期店', error_message: 'Cookie 已过期' }),
     ]);
@@ -225,7 +225,7 @@ describe('the pre-launch check', () => {
     const failed = byKey((await check()).body.data).print_failed;
     expect(failed.count).toBe(23);
     expect(failed.items).toHaveLength(20);
-    expect(failed.items[0]).toMatchObject({ order_id: 'F22' });
+    expect(failed.items![0]).toMatchObject({ order_id: 'F22' });
   });
 
   it('is open to the warehouse and the managers, not to employees', async () => {
