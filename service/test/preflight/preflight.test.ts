@@ -193,6 +193,7 @@ describe('the pre-launch check', () => {
     expect(checks.print_failed.items).toEqual([
       expect.objectContaining({ order_id: 'P-FAIL', shop_owner: '乙', print_error: '打印机离线' }),
     ]);
+    expect(checks.print_failed.items![0]).not.toHaveProperty('id'); // a record id would read as a task number
     expect(checks.tracking_update_failed.items![0]).toMatchObject({
       order_id: 'T-FAIL',
       tracking_update_error: '接口超时',

@@ -1,4 +1,4 @@
-import { formatMoney } from '../../core/format';
+import { formatDateTime, formatMoney } from '../../core/format';
 
 export type WorkTab = 'tickets' | 'after-sales' | 'damages';
 
@@ -72,3 +72,9 @@ export const amountText = (value: unknown) =>
 /** Empty text is "—". */
 export const orDash = (value: unknown) =>
   value === null || value === undefined || value === '' ? '—' : String(value);
+
+/** A time as "YYYY-MM-DD HH:mm:ss"; a text that is not a time stays as it is; empty is "—". */
+export const timeText = (value: unknown) => {
+  const text = orDash(value);
+  return text === '—' ? text : formatDateTime(text, text);
+};

@@ -7,6 +7,7 @@ import {
   orDash,
   tagOf,
   ticketAction,
+  timeText,
   type StatusTag,
 } from './workCenterTexts';
 
@@ -20,7 +21,7 @@ export function ticketColumns(onAction: (ticket: Ticket) => void): TableColumnsT
     { title: '优先级', dataIndex: 'priority', width: 80, render: (v) => tagCell(tagOf(PRIORITIES, v)) },
     { title: '状态', dataIndex: 'status', width: 90, render: (v) => tagCell(tagOf(STATUSES.tickets, v)) },
     { title: '处理人', dataIndex: 'assignee_name', width: 100, render: orDash },
-    { title: '创建时间', dataIndex: 'created_at', width: 170, render: orDash },
+    { title: '创建时间', dataIndex: 'created_at', width: 170, render: timeText },
     {
       title: '操作',
       key: 'action',
@@ -55,7 +56,7 @@ export const afterSaleColumns: TableColumnsType<AfterSale> = [
     width: 90,
     render: (v) => tagCell(tagOf(STATUSES['after-sales'], v)),
   },
-  { title: '创建时间', dataIndex: 'created_at', width: 150, render: orDash },
+  { title: '创建时间', dataIndex: 'created_at', width: 150, render: timeText },
 ];
 
 export const damageColumns: TableColumnsType<Damage> = [
@@ -64,5 +65,5 @@ export const damageColumns: TableColumnsType<Damage> = [
   { title: '商品', dataIndex: 'product_name', ellipsis: true },
   { title: '金额', dataIndex: 'amount', width: 100, align: 'right', render: amountText },
   { title: '状态', dataIndex: 'status', width: 90, render: (v) => tagCell(tagOf(STATUSES.damages, v)) },
-  { title: '创建时间', dataIndex: 'created_at', width: 150, render: orDash },
+  { title: '创建时间', dataIndex: 'created_at', width: 150, render: timeText },
 ];

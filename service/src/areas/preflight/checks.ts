@@ -36,7 +36,8 @@ export const SHOP_COOKIE_NOTICE_MS = 24 * HOUR;
 /** A freight sign-in stored longer ago than this is worth signing in again before the evening. */
 export const FREIGHT_COOKIE_AGE_MS = 24 * HOUR;
 
-const TRANSFER_ITEM = ['id', 'order_id', 'shop_owner', 'shop_name', 'jd_tracking_no', 'updated_at'] as const;
+// no `id`: the screen shows an item's `id` as a task number
+const TRANSFER_ITEM = ['order_id', 'shop_owner', 'shop_name', 'jd_tracking_no', 'updated_at'] as const;
 
 /** A check over the live transfers with one column at one value. */
 function transferCheck(
@@ -125,7 +126,6 @@ export const CHECKS: readonly CheckDefinition[] = [
         const state = shopCookieState(s, now, soon) ?? 'expiring';
         if (state !== 'expiring') bad++;
         return {
-          id: s.id,
           shop_name: s.shop_name,
           shop_owner: s.owner_name,
           error_message: TEXT[state],
