@@ -4,7 +4,7 @@ import type { Database, DbOrTx } from '../../db/schema';
 import type { TicketsTable } from '../../db/tables/workCenter';
 import type { AfterSalesBatch } from '../../integrations/orderManagement/types';
 import { isPostgres } from '../../db/migrations/helpers';
-import { likePattern } from '../../repositories/userAdmin';
+import { likePattern } from '../users/adminRepository';
 
 export interface ListFilter {
   page: number;

@@ -11,7 +11,7 @@ import type { RequestUser } from '../../auth/authService';
 import type { Db } from '../../db/schema';
 import { ServiceError, forbidden, notFound } from '../../errors';
 import { OrderManagementError, type AfterSalesSource } from '../../integrations/orderManagement/types';
-import { audit, type AuditActor } from '../../repositories/audit';
+import { audit, type AuditActor } from '../../audit';
 import * as repo from './repository';
 import { mayComplete, nextStatus, type TicketAction } from './ticketRules';
 
