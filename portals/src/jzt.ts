@@ -31,7 +31,13 @@ export function jztPortal(app: FastifyInstance, ctx: PortalContext): void {
   app.get('/', (_request, reply) => reply.redirect(`/msa/${PLAN_LIST.slice('/msa/'.length)}`));
 }
 
-/** The ad platform's API: login info and company info, for callers on the ad platform's pages. */
+const REPORT_DAYS = ['1', '7', '15', '30'];
+const DAY = /^\d{4}-\d{2}-\d{2}$/;
+
+/**
+ * The ad platform's API: login info and company info, for callers on the ad platform's pages, and
+ * the account report read with the account's cookies.
+ */
 export function jztApi(app: FastifyInstance, ctx: PortalContext): void {
   const origin = () => originOf(ctx.hosts.jzt);
   const fromPlatform = (request: FastifyRequest) =>
@@ -49,6 +55,17 @@ export function jztApi(app: FastifyInstance, ctx: PortalContext): void {
     const info = ctx.scenario.jztLoginInfo;
     if (!info) return reply.code(500).send({ code: 500, msg: '系统繁忙' });
     return { code: 200, msg: 'success', data: { pinId: info.pinId, pin: info.pin, userType: 1 } };
+  });
+
+  app.get('/gw/report/account/summary', (request) => {
+    const query = request.query as Record<string, string | undefined>;
+    if (!readCookies(request).thor || ctx.scenario.jztSessionExpired) return { code: 401, msg: '登录已过期' };
+    const { startDay = '', endDay = '', clickOrOrderDay = '', orderStatusCategory = '' } = query;
+    if (!DAY.test(startDay) || !DAY.test(endDay) || startDay > endDay) return { code: 400, msg: '日期错误' };
+    if (!REPORT_DAYS.includes(clickOrOrderDay) || !['0', '1'].includes(orderStatusCategory))
+      return { code: 400, msg: '归因参数错误' };
+    ctx.flags.add(`jzt-report:${orderStatusCategory}:${clickOrOrderDay}:${startDay}:${endDay}`);
+    return { code: 200, msg: 'success', data: { ...ctx.scenario.jztReport } };
   });
 
   app.post('/dl/company/info/get', (request, reply) => {

@@ -29,6 +29,10 @@ export interface Scenario {
   jztLoginInfo: { pinId: string | number; pin: string } | null;
   /** the company shop name of the ad platform; empty gives an empty name */
   jztCompanyShopName: string;
+  /** the ad platform's account report (money as decimal texts, as the platform gives it) */
+  jztReport: Record<string, string | number>;
+  /** the ad platform refuses every report call as with expired cookies */
+  jztSessionExpired: boolean;
   /** on the first visit after sign-in the freight portal sends the window back to the passport once */
   freightDetour: boolean;
   /** how long the freight portal's first page stays before that detour */
@@ -71,6 +75,16 @@ export function defaultScenario(): Scenario {
     shopName: '示例旗舰店',
     jztLoginInfo: { pinId: 778812, pin: 'jzt_demo_pin' },
     jztCompanyShopName: '示例旗舰店',
+    jztReport: {
+      cost: '1280.50',
+      impressions: 48210,
+      clicks: 1306,
+      totalOrderCnt: 41,
+      totalCartCnt: 97,
+      totalOrderSum: '5762.30',
+      balance: '8830.00',
+    },
+    jztSessionExpired: false,
     freightDetour: false,
     freightDetourAfterMs: 200,
     wodaStaysOnSignIn: false,

@@ -57,6 +57,12 @@ export interface Config {
   reprintChannel: 'switch' | 'jd_logistics';
   /** Woda waybills of a repack: `local` through the desktop client, `cloud` through Woda's cloud print */
   wodaPrint: 'local' | 'cloud';
+  /** the ad platform's figures: `simulated`, `none`, or the address of its API */
+  jzt: string;
+  /** the ad platform's own address, sent as Referer by the real adapter */
+  jztPlatformUrl?: string;
+  /** how long one account's figures may take, milliseconds */
+  jztTimeoutMs: number;
 }
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -96,6 +102,15 @@ function orderManagement(value: string | undefined): Config['orderManagement'] {
   if (v !== 'simulated' && v !== 'none')
     throw new Error(`NORVAKE_ORDER_MANAGEMENT must be "simulated" or "none", got "${v}"`);
   return v;
+}
+
+function jztSetting(mode: string | undefined, url: string | undefined): string {
+  if (nonEmpty(mode) === 'simulated') return 'simulated';
+  const address = nonEmpty(url);
+  if (!address) return 'none';
+  if (!/^https?:\/\/[^/]/.test(address))
+    throw new Error(`NORVAKE_JZT_API_URL must be an http(s) address, got "${address}"`);
+  return address;
 }
 
 function nonEmpty(value: string | undefined): string | undefined {
@@ -152,6 +167,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: readonly 
     orderManagement: orderManagement(env.NORVAKE_ORDER_MANAGEMENT),
     reprintChannel: env.NORVAKE_REPRINT_CHANNEL === 'jd_logistics' ? 'jd_logistics' : 'switch',
     wodaPrint: env.NORVAKE_WODA_PRINT === 'cloud' ? 'cloud' : 'local',
+    jzt: jztSetting(env.NORVAKE_JZT, env.NORVAKE_JZT_API_URL),
+    jztPlatformUrl: nonEmpty(env.NORVAKE_JZT_PLATFORM_URL),
+    jztTimeoutMs: positiveInt(env.NORVAKE_JZT_TIMEOUT_MS, 20_000, 'NORVAKE_JZT_TIMEOUT_MS'),
   };
 }
 

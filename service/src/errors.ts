@@ -31,6 +31,7 @@ const EXISTS_MESSAGES: readonly [RegExp, string][] = [
   [/^departments_name_key$/, '部门名称已存在，请换一个名称'],
   [/^shops[._]login_account/, '登录账号已存在，请在店铺列表中查找该店铺'],
   [/^purchase_staging[._]order_id/, '该订单已在发货暂存区'],
+  [/^express_accounts[._]login_account/, '该快车账号已存在'],
 ];
 
 /**

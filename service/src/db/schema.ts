@@ -9,6 +9,7 @@ import type { SettingsTables } from './tables/settings';
 import type { BillTables } from './tables/bills';
 import type { PurchaseTables } from './tables/purchase';
 import type { WorkCenterTables } from './tables/workCenter';
+import type { ExpressAccountTables } from './tables/expressAccounts';
 
 /** The whole database: each area declares its tables in `tables/<area>.ts` and adds them here. */
 export interface Database
@@ -22,7 +23,8 @@ export interface Database
     SettingsTables,
     BillTables,
     PurchaseTables,
-    WorkCenterTables {}
+    WorkCenterTables,
+    ExpressAccountTables {}
 
 export type Db = Kysely<Database>;
 /** A repository function takes either the database or a running transaction. */

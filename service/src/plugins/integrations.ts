@@ -2,12 +2,15 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { businessCalendar, setBusinessTimezone } from '../calendar';
 import { orderManagementFor, type OrderManagement } from '../integrations/orderManagement/index';
+import { jztFor, type JztAdapter } from '../integrations/jzt/index';
 import { createDailySchedule, type DailySchedule } from '../jobs/dailySchedule';
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** the order-management service (or its simulated twin), chosen by NORVAKE_ORDER_MANAGEMENT */
     orderManagement: OrderManagement;
+    /** the ad platform's figures (or its simulated twin), chosen by NORVAKE_JZT / NORVAKE_JZT_API_URL */
+    jzt: JztAdapter;
     /** the service's own daily jobs; areas add theirs while the app is built */
     schedule: DailySchedule;
   }
@@ -17,6 +20,7 @@ declare module 'fastify' {
 async function integrationsPlugin(app: FastifyInstance) {
   setBusinessTimezone(app.config.timezone);
   app.decorate('orderManagement', orderManagementFor(app.config.orderManagement, app.now));
+  app.decorate('jzt', jztFor(app.config));
   const schedule = createDailySchedule({
     db: app.db,
     now: app.now,

@@ -19,6 +19,7 @@ import taskRuns from '../areas/taskRuns/routes';
 import users from '../areas/users/routes';
 import workCenter from '../areas/workCenter/routes';
 import transfers from './transfers';
+import expressAccounts from '../areas/expressAccounts/routes';
 
 /**
  * Every area's routes, registered under /api/v1: one import and one line per area, each with the
@@ -45,6 +46,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(purchasing);
   await app.register(workCenter);
   await app.register(preflight);
+  await app.register(expressAccounts, { prefix: '/express' });
 };
 
 export default routes;

@@ -11,6 +11,7 @@ import * as m0009 from './0009_refresh_grace';
 import * as m0010 from './0010_bills';
 import * as m0011 from './0011_settings';
 import * as m0012 from './0012_repack';
+import * as m0013 from './0013_express_accounts';
 import * as m0014 from './0014_purchase_staging';
 import * as m0015 from './0015_work_center';
 
@@ -33,6 +34,7 @@ export const migrations: Record<string, Migration> = {
   '0010_bills': m0010,
   '0011_settings': m0011,
   '0012_repack': m0012,
+  '0013_express_accounts': m0013,
   '0014_purchase_staging': m0014,
   '0015_work_center': m0015,
 };
