@@ -119,7 +119,13 @@ export const UpdateExpressBodySchema = Type.Object(
     pin_id: Type.Optional(Text(64)),
     shop_name: Type.Optional(Text(200)),
     campaign_type: Type.Optional(
-      Type.Union([...CAMPAIGN_TYPES.map((t) => Type.Literal(t)), Type.Literal('')]),
+      Type.Union([
+        Type.Literal('爆款计划'),
+        Type.Literal('低价拉新'),
+        Type.Literal('海投收割'),
+        Type.Literal('ROI成交'),
+        Type.Literal(''),
+      ]),
     ),
     brand: Type.Optional(Text(100)),
   },
@@ -138,7 +144,18 @@ export type ExpressLoginCredentials = Static<typeof ExpressLoginCredentialsSchem
 /** What a refresh fetches: the dimension (default `order_15`) and the days (default today). */
 export const ExpressRefreshBodySchema = Type.Object(
   {
-    cycle: Type.Optional(Type.Union(EXPRESS_CYCLES.map((c) => Type.Literal(c)))),
+    cycle: Type.Optional(
+      Type.Union([
+        Type.Literal('order_15'),
+        Type.Literal('order_1'),
+        Type.Literal('order_7'),
+        Type.Literal('order_30'),
+        Type.Literal('deal_15'),
+        Type.Literal('deal_1'),
+        Type.Literal('deal_7'),
+        Type.Literal('deal_30'),
+      ]),
+    ),
     start_date: Type.Optional(DateText),
     end_date: Type.Optional(DateText),
   },

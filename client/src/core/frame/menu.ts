@@ -72,7 +72,7 @@ export const MENU: readonly MenuRow[] = [
     group: '经营',
     roles: BUSINESS_ROLES,
     icon: ThunderboltOutlined,
-    load: building,
+    load: () => import('../../business/express/ExpressPage'),
   },
   {
     route: '/bills',

@@ -1,0 +1,32 @@
+import type { ExpressAccount } from '@norvake/contract/api/expressAccounts';
+
+/** An ad account as the list gives it, with every figure 0 unless given. */
+export const account = (id: number, over: Partial<ExpressAccount> = {}): ExpressAccount => ({
+  id,
+  login_account: `jd_${id}`,
+  login_password: '******',
+  shop_name: '甲店',
+  pin: `pin_${id}`,
+  pin_id: `${id}00`,
+  campaign_type: '',
+  brand: '',
+  cost: 0,
+  impressions: 0,
+  clicks: 0,
+  orders: 0,
+  cart_cnt: 0,
+  order_amount: 0,
+  ctr: 0,
+  cpc: 0,
+  roi: 0,
+  balance: 0,
+  has_cookie: false,
+  cookie_status: '',
+  figures_cycle: null,
+  figures_start_date: null,
+  figures_end_date: null,
+  figures_updated_at: null,
+  created_at: '2026-03-01T00:00:00Z',
+  updated_at: '2026-03-01T00:00:00Z',
+  ...over,
+});
