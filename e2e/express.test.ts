@@ -38,12 +38,17 @@ async function loginWindow(browser: Browser, timeoutMs = 30_000): Promise<Page> 
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies of several shapes, checked by the assertions
-async function api(path: string): Promise<{ code: number; data: any }> {
+async function api(path: string, method = 'GET', body?: unknown): Promise<{ code: number; data: any }> {
   const token = await page.evaluate(
     () => localStorage.getItem('access_token') ?? sessionStorage.getItem('access_token'),
   );
   const reply = await fetch(`${service.url}/api/v1${path}`, {
-    headers: { authorization: `Bearer ${token}` },
+    method,
+    headers: {
+      authorization: `Bearer ${token}`,
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
   });
   return reply.json();
 }
@@ -136,5 +141,33 @@ describe('ad account monitoring through the desktop shell', () => {
     await row.getByText(cost).waitFor();
     await page.getByText('总账号').waitFor();
     await screenshot(page, 'express-table');
+  }, 120_000);
+
+  it('groups the accounts of one shop under one row', async () => {
+    for (const [i, shop] of [
+      [2, '示例旗舰店'],
+      [3, '示例旗舰店'],
+      [4, '演示专营店'],
+    ] as const) {
+      const created = await api('/express', 'POST', { login_account: `seed_${i}`, login_password: 'x' });
+      expect(created.code).toBe(0);
+      const id = created.data.id;
+      await api(`/express/${id}`, 'PUT', {
+        thor: `THOR-seed-${i}`,
+        pin: `seed_pin_${i}`,
+        pin_id: `${i}001`,
+        shop_name: shop,
+      });
+      expect((await api(`/express/${id}/refresh`, 'POST', {})).code).toBe(0);
+    }
+    await page
+      .getByRole('button', { name: /^reload 刷新$|^刷新$/ })
+      .first()
+      .click();
+    const group = page.getByRole('row').filter({ hasText: '3 个子账号' });
+    await group.waitFor({ timeout: 30_000 });
+    await group.getByRole('button', { name: /展开|expand/i }).click();
+    await page.getByText('PIN: 3001').waitFor();
+    await screenshot(page, 'express-groups');
   }, 120_000);
 });

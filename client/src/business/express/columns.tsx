@@ -195,6 +195,7 @@ export function expressColumns(actions: RowActions): TableColumnsType<ExpressRow
       title: '操作',
       key: 'actions',
       width: 110,
+      fixed: 'right',
       render: (_: unknown, row) =>
         row.kind === 'account' ? (
           <Space size={0}>
