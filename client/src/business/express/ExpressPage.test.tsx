@@ -16,6 +16,7 @@ const userEvent = userEventLib.setup({ delay: null });
 
 let accounts: ExpressAccount[];
 let refreshAllReply: FakeReply;
+let putReply: FakeReply | null;
 let fake: ReturnType<typeof installFakeFetch>;
 let blobs: Blob[];
 
@@ -40,7 +41,7 @@ function route(r: FakeRequest): FakeReply {
     return ok({ id: 99 });
   }
   if (/^\/express\/\d+$/.test(path) && r.method === 'PUT')
-    return ok({ ...accounts[0], ...(r.body as object) });
+    return putReply ?? ok({ ...accounts[0], ...(r.body as object) });
   if (/^\/express\/\d+\/login-credentials$/.test(path))
     return ok({ login_account: 'jd_1', login_password: 'clear-pw' });
   if (/^\/express\/\d+\/refresh$/.test(path)) return ok({ account: accounts[0] });
@@ -74,6 +75,7 @@ beforeEach(() => {
     account(4, { shop_name: '丙店', pin: 'pin_1' }),
   ];
   refreshAllReply = ok({ items: accounts, task_id: 5 });
+  putReply = null;
   fake = installFakeFetch(route);
   blobs = [];
   vi.stubGlobal(
@@ -165,6 +167,21 @@ describe('快车监控', () => {
       shop_name: '示例旗舰店',
     });
     expect(fake.to('/express/99/refresh')[0].body).toBeUndefined();
+  });
+
+  it('a login the service would not store is not reported as a success, and nothing is refreshed', async () => {
+    window.norvake = { jztLogin: vi.fn(async () => signedIn) } as unknown as typeof window.norvake;
+    putReply = { body: { code: 40000, message: '请求参数无效', data: null } };
+    renderPage();
+    await screen.findByText('2 个子账号');
+    await userEvent.click(screen.getByRole('button', { name: /添加账号/ }));
+    const dialog = modal(await screen.findByText('添加快车账号'));
+    await userEvent.type(within(dialog).getByLabelText('登录账号'), 'jd_new');
+    await userEvent.type(within(dialog).getByLabelText('登录密码'), 'pw');
+    await userEvent.click(within(dialog).getByRole('button', { name: /确\s*定|OK/ }));
+    await screen.findByText('账号已添加，登录失败: 请求参数无效');
+    expect(screen.queryByText('添加并登录成功，正在获取数据...')).toBeNull();
+    expect(fake.to('/express/99/refresh')).toHaveLength(0);
   });
 
   it('without the shell an added account waits for a login, and a row login says where to use it', async () => {

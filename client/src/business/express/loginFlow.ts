@@ -32,14 +32,15 @@ export interface BatchDeps {
   /** the stored password, from the login-only call */
   password(id: number): Promise<string>;
   login(account: string, password: string): Promise<LoginResult | null>;
-  store(id: number, fields: UpdateExpressBody): Promise<unknown>;
+  /** answers whether the service stored the login */
+  store(id: number, fields: UpdateExpressBody): Promise<boolean>;
   sleep(ms: number): Promise<void>;
   onProgress(progress: BatchProgress): void;
 }
 
 /**
  * The accounts one after another, 8 s apart (not after the last); failures are passed over.
- * Answers the number of successful logins.
+ * Answers the number of logins the service stored.
  */
 export async function batchLogin(accounts: readonly ExpressAccount[], deps: BatchDeps): Promise<number> {
   let successes = 0;
@@ -49,10 +50,7 @@ export async function batchLogin(accounts: readonly ExpressAccount[], deps: Batc
     deps.onProgress({ current: i + 1, total: accounts.length, shop: a.shop_name || a.login_account });
     try {
       const result = await deps.login(a.login_account, await deps.password(a.id));
-      if (loginSucceeded(result)) {
-        await deps.store(a.id, loginFields(result));
-        successes += 1;
-      }
+      if (loginSucceeded(result) && (await deps.store(a.id, loginFields(result)))) successes += 1;
     } catch {
       // the next account is tried all the same
     }

@@ -161,7 +161,7 @@ describe('batch login', () => {
         if (name === 'jd_2') throw new Error('window closed');
         return name === 'jd_3' ? { ...ok, cookie_info: { ...ok.cookie_info!, thor: '' } } : ok;
       },
-      store: async (id, fields) => void events.push(`store ${id} ${JSON.stringify(fields)}`),
+      store: async (id, fields) => (events.push(`store ${id} ${JSON.stringify(fields)}`), true),
       sleep: async (ms) => void events.push(`sleep ${ms}`),
       onProgress: (p) => events.push(`progress ${p.current}/${p.total} ${p.shop}`),
     });

@@ -27,6 +27,12 @@ const errorText = (error: unknown) => (error instanceof Error && error.message ?
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const jztLogin = () => getBridge()?.jztLogin;
 
+/** Stores a login's fields; answers the refusal's text, or null when stored. */
+async function storeLogin(id: number, fields: UpdateExpressBody): Promise<string | null> {
+  const reply = await envelopeOf(expressApi.update(id, fields));
+  return reply?.code === 0 ? null : reply?.message || '未知错误';
+}
+
 /** The stored password for a login through the shell; empty when none is stored or the call fails. */
 async function storedPassword(id: number): Promise<string> {
   const reply = await envelopeOf(expressApi.loginCredentials(id));
@@ -67,8 +73,11 @@ export function useExpressActions(options: ExpressActionOptions) {
         const close = message.loading('正在登录获取数据...', 0);
         try {
           const result = await login(values.login_account, values.login_password ?? '');
-          if (loginSucceeded(result)) {
-            await expressApi.update(id, loginFields(result));
+          const refused = loginSucceeded(result) ? await storeLogin(id, loginFields(result)) : null;
+          if (refused) {
+            close();
+            message.error(`账号已添加，登录失败: ${refused}`);
+          } else if (loginSucceeded(result)) {
             close();
             message.success('添加并登录成功，正在获取数据...');
             // no body: the service fetches its default dimension for today
@@ -115,9 +124,10 @@ export function useExpressActions(options: ExpressActionOptions) {
       const close = message.loading('正在登录...', 0);
       try {
         const result = await login(account.login_account, await storedPassword(account.id));
+        const refused = loginSucceeded(result) ? await storeLogin(account.id, loginFields(result)) : null;
         close();
-        if (loginSucceeded(result)) {
-          await expressApi.update(account.id, loginFields(result));
+        if (refused) message.error(`登录失败: ${refused}`);
+        else if (loginSucceeded(result)) {
           message.success('登录成功');
           reload();
         } else message.error('登录失败，未获取到Cookie');
@@ -148,7 +158,7 @@ export function useExpressActions(options: ExpressActionOptions) {
         successes = await batchLogin(targets, {
           password: storedPassword,
           login,
-          store: (id: number, fields: UpdateExpressBody) => expressApi.update(id, fields),
+          store: async (id: number, fields: UpdateExpressBody) => (await storeLogin(id, fields)) === null,
           sleep,
           onProgress: setProgress,
         });
