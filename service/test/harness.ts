@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,6 +13,7 @@ import type { DeviceIdentity } from '../src/auth/deviceDecision';
 import { hashPassword } from '../src/auth/password';
 import { loadConfig, type Config } from '../src/config';
 import { connect, type Dialect } from '../src/db/connect';
+import { migrateToLatest, migrations } from '../src/db/migrations/index';
 import type { Db } from '../src/db/schema';
 import { insertDevice } from '../src/areas/devices/repository';
 import { insertUser } from '../src/areas/users/repository';
@@ -73,30 +74,70 @@ export function newDevice(): DeviceIdentity {
   return { device_token: `dev-${id}`, machine_guid: `guid-${id}`, hostname: `PC-${id}` };
 }
 
-async function createPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
-  const adminUrl = process.env.NORVAKE_TEST_DATABASE_URL;
-  if (!adminUrl) throw new Error('NORVAKE_TEST_DB=postgres needs NORVAKE_TEST_DATABASE_URL');
-  const name = `norvake_test_${randomBytes(6).toString('hex')}`;
+const withDatabase = (adminUrl: string, name: string): string => {
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
+};
+
+async function withAdmin<T>(adminUrl: string, run: (admin: pg.Client) => Promise<T>): Promise<T> {
   const admin = new pg.Client({ connectionString: adminUrl });
   await admin.connect();
   try {
-    await admin.query(`CREATE DATABASE ${name}`);
+    return await run(admin);
   } finally {
     await admin.end();
   }
-  const url = new URL(adminUrl);
-  url.pathname = `/${name}`;
-  return {
-    url: url.toString(),
-    drop: async () => {
-      const client = new pg.Client({ connectionString: adminUrl });
-      await client.connect();
+}
+
+let template: Promise<string> | undefined;
+
+/**
+ * A database with every migration run, made once per set of migrations and shared by the test
+ * processes (an advisory lock lets one of them build it): each test's database is copied from it,
+ * which costs a fraction of running the migrations again. It is built under a passing name and
+ * renamed when done, so an interrupted build never leaves a half-migrated template.
+ */
+function migratedTemplate(adminUrl: string): Promise<string> {
+  template ??= (async () => {
+    const digest = createHash('sha256').update(Object.keys(migrations).join('\n')).digest('hex');
+    const name = `norvake_tpl_${digest.slice(0, 16)}`;
+    await withAdmin(adminUrl, async (admin) => {
+      await admin.query('SELECT pg_advisory_lock(7720260)');
       try {
-        await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+        const found = await admin.query('SELECT 1 FROM pg_database WHERE datname = $1', [name]);
+        if (found.rowCount) return;
+        const building = `norvake_build_${randomBytes(6).toString('hex')}`;
+        await admin.query(`CREATE DATABASE ${building}`);
+        const database = connect({ databaseUrl: withDatabase(adminUrl, building), dataDir: tmpdir() });
+        try {
+          await migrateToLatest(database.db);
+        } finally {
+          await database.destroy();
+        }
+        await admin.query(`ALTER DATABASE ${building} RENAME TO ${name}`);
       } finally {
-        await client.end();
+        await admin.query('SELECT pg_advisory_unlock(7720260)');
       }
-    },
+    });
+    return name;
+  })();
+  template.catch(() => (template = undefined));
+  return template;
+}
+
+async function createPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  const adminUrl = process.env.NORVAKE_TEST_DATABASE_URL;
+  if (!adminUrl) throw new Error('NORVAKE_TEST_DB=postgres needs NORVAKE_TEST_DATABASE_URL');
+  const source = await migratedTemplate(adminUrl);
+  const name = `norvake_test_${randomBytes(6).toString('hex')}`;
+  await withAdmin(adminUrl, (admin) => admin.query(`CREATE DATABASE ${name} TEMPLATE ${source}`));
+  return {
+    url: withDatabase(adminUrl, name),
+    drop: () =>
+      withAdmin(adminUrl, (admin) => admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)).then(
+        () => undefined,
+      ),
   };
 }
 
