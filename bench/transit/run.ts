@@ -19,7 +19,7 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { connect, type DatabaseHandle, type Dialect } from '../../service/src/db/connect';
 import { migrateToLatest } from '../../service/src/db/migrations/index';
-import { listTransfers } from '../../service/src/repositories/transfers';
+import { listTransfers } from '../../service/src/areas/transfers/repository';
 import type { TransferListQuery } from '@norvake/contract/api/transfers';
 import { summarise, type Summary } from '../lib/stats';
 import { call } from '../service/calls';

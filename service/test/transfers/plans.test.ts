@@ -2,8 +2,8 @@ import { CompiledQuery, sql, type QueryId, type RootOperationNode } from 'kysely
 import { SHORT_TEXT_WINDOW, type TransferListQuery } from '@norvake/contract/api/transfers';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../../src/db/schema';
-import { listTransfers, transferSummary } from '../../src/repositories/transfers';
-import { scanArrive, scanPickup } from '../../src/repositories/transfersScan';
+import { listTransfers, transferSummary } from '../../src/areas/transfers/repository';
+import { scanArrive, scanPickup } from '../../src/areas/transfers/scan';
 import { createTestApp, type TestApp } from '../harness';
 import { OWNERS, seedTransfers } from './bulkSeed';
 

@@ -7,11 +7,11 @@ import {
   type TextColumnFilter,
   type TransferListQuery,
 } from '@norvake/contract/api/transfers';
-import type { Database } from '../db/schema';
-import { badRequest } from '../errors';
-import type { StatsFilter } from './transfersStats';
-import { UNICODE_LOWER } from '../db/connect';
-import { codePoints, ftsPhrase, likeContains, normaliseKeyword, TRIGRAM_MIN } from './transfersRules';
+import type { Database } from '../../db/schema';
+import { badRequest } from '../../errors';
+import type { StatsFilter } from './stats';
+import { UNICODE_LOWER } from '../../db/connect';
+import { codePoints, ftsPhrase, likeContains, normaliseKeyword, TRIGRAM_MIN } from './rules';
 
 // The list filters: parsed once from the query, then turned into SQL conditions that each have an
 // index to go by (a per-field index led by the archive flag, the trigram index for text).

@@ -1,7 +1,10 @@
 import { Worker } from 'node:worker_threads';
 import type { TransferListData, TransferListQuery } from '@norvake/contract/api/transfers';
-import { ServiceError } from '../errors';
+import type { Db } from '../../db/schema';
+import type { Dialect } from '../../db/connect';
+import { ServiceError } from '../../errors';
 import type { ListAnswer } from './listWorker';
+import { listTransfers } from './repository';
 
 /**
  * The work list read off the service's main thread (SQLite only). better-sqlite3 runs every
@@ -89,4 +92,19 @@ export function createListReader(options: {
       clearTimeout(timer);
     },
   };
+}
+
+/**
+ * Where the work list is read: on SQLite a reader thread (above), on PostgreSQL the app's own pool,
+ * whose statements never hold up the main thread.
+ */
+export function workListReads(options: {
+  db: Db;
+  dialect: Dialect;
+  dataDir: string;
+  log: { warn(o: object, m: string): void };
+}): ListReader {
+  const direct = (query: TransferListQuery) => listTransfers(options.db, query);
+  if (options.dialect !== 'sqlite') return { list: direct, close: async () => {} };
+  return createListReader({ dataDir: options.dataDir, fallback: direct, log: options.log });
 }

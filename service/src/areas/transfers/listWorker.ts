@@ -1,8 +1,8 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import type { TransferListQuery } from '@norvake/contract/api/transfers';
-import { ServiceError } from '../errors';
-import { listTransfers } from '../repositories/transfers';
-import { connect } from './connect';
+import { ServiceError } from '../../errors';
+import { listTransfers } from './repository';
+import { connect } from '../../db/connect';
 
 // The work list's reads, on a thread and SQLite connection of their own (see listReader.ts).
 

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { DbOrTx } from '../db/schema';
+import type { DbOrTx } from '../../db/schema';
 
 // Counters of records per state, kept in step inside the same transaction as every write. They
 // answer the summary and the unfiltered (or flag-only filtered) totals without counting the big table.

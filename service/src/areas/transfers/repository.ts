@@ -17,11 +17,11 @@ import {
   type TransferSummary,
   type TransferUpdateBody,
 } from '@norvake/contract/api/transfers';
-import type { Database, Db, DbOrTx } from '../db/schema';
-import type { TransfersTable } from '../db/tables/transfers';
-import { isPostgres } from '../db/migrations/helpers';
-import { badRequest, notFound } from '../errors';
-import { arrivedItems, derive, recordCodes } from './transfersRules';
+import type { Database, Db, DbOrTx } from '../../db/schema';
+import type { TransfersTable } from '../../db/tables/transfers';
+import { isPostgres } from '../../db/migrations/helpers';
+import { badRequest, notFound } from '../../errors';
+import { arrivedItems, derive, recordCodes } from './rules';
 import {
   filterConditions,
   ftsQueryOf,
@@ -30,8 +30,8 @@ import {
   isKeywordOnly,
   parseFilter,
   statsFilterOf,
-} from './transfersFilter';
-import { countFromStats, moveStats, pickKey, statsRows } from './transfersStats';
+} from './filters';
+import { countFromStats, moveStats, pickKey, statsRows } from './stats';
 
 type Row = Selectable<TransfersTable>;
 

@@ -1,9 +1,9 @@
 import type { ScanArriveData, ScanPickupData, TransferRecord } from '@norvake/contract/api/transfers';
-import { isPostgres } from '../db/migrations/helpers';
-import type { DbOrTx } from '../db/schema';
-import type { TransfersTable } from '../db/tables/transfers';
+import { isPostgres } from '../../db/migrations/helpers';
+import type { DbOrTx } from '../../db/schema';
+import type { TransfersTable } from '../../db/tables/transfers';
 import type { Selectable } from 'kysely';
-import { inTransaction, markPickup, RECORD_COLUMNS, saveRecord, toRecord } from './transfers';
+import { inTransaction, markPickup, RECORD_COLUMNS, saveRecord, toRecord } from './repository';
 import {
   arrivalTarget,
   arrivedItems,
@@ -11,7 +11,7 @@ import {
   normaliseCode,
   recordedPiece,
   type CodeKind,
-} from './transfersRules';
+} from './rules';
 
 // The barcode scanner's two calls. A scanned code is compared, ignoring letter case, with the
 // numbers of the records still in the work list: for an arrival the warehouse entry numbers first,
