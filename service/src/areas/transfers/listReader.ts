@@ -1,7 +1,7 @@
 import { Worker } from 'node:worker_threads';
 import type { TransferListData, TransferListQuery } from '@norvake/contract/api/transfers';
 import type { Db } from '../../db/schema';
-import type { Dialect } from '../../db/connect';
+import { connect, type Dialect } from '../../db/connect';
 import { ServiceError } from '../../errors';
 import type { ListAnswer } from './listWorker';
 import { listTransfers } from './repository';
@@ -94,17 +94,35 @@ export function createListReader(options: {
   };
 }
 
+/** Connections of the PostgreSQL pool kept for work-list reads. */
+const LIST_POOL_SIZE = 4;
+/** A list statement still running after this long is ended (the client has given up by then). */
+const LIST_STATEMENT_TIMEOUT_MS = 25_000;
+
 /**
- * Where the work list is read: on SQLite a reader thread (above), on PostgreSQL the app's own pool,
- * whose statements never hold up the main thread.
+ * Where the work list is read. SQLite: a reader thread (above). PostgreSQL: a small pool of its
+ * own, so that however many clients load the list at once, the lists queue for these connections
+ * and the database's other work, the scans first, keeps the app's pool to itself.
  */
 export function workListReads(options: {
   db: Db;
   dialect: Dialect;
   dataDir: string;
+  databaseUrl?: string;
   log: { warn(o: object, m: string): void };
 }): ListReader {
+  if (options.dialect === 'postgres') {
+    const own = options.databaseUrl
+      ? connect({
+          databaseUrl: options.databaseUrl,
+          dataDir: options.dataDir,
+          poolSize: LIST_POOL_SIZE,
+          statementTimeoutMs: LIST_STATEMENT_TIMEOUT_MS,
+        })
+      : null;
+    const db = own?.db ?? options.db;
+    return { list: (query) => listTransfers(db, query), close: async () => own?.destroy() };
+  }
   const direct = (query: TransferListQuery) => listTransfers(options.db, query);
-  if (options.dialect !== 'sqlite') return { list: direct, close: async () => {} };
   return createListReader({ dataDir: options.dataDir, fallback: direct, log: options.log });
 }

@@ -47,6 +47,7 @@ const transfers: FastifyPluginAsyncTypebox = async (app) => {
     db: app.db,
     dialect: app.dialect,
     dataDir: app.config.dataDir,
+    databaseUrl: app.config.databaseUrl,
     log: app.log,
   });
   app.addHook('onClose', () => lists.close());
