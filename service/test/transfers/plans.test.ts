@@ -81,9 +81,16 @@ const CASES: [string, (db: Db) => Promise<unknown>, string[], string[]][] = [
   [
     'list, owner + not handed over + no remark',
     list({ shop_owner: OWNERS[3], pickup_status: '0', remark_tag: '' }),
-    ['transfers_shop_owner'],
-    ['transfers_shop_owner'],
+    ['transfers_owner_pending (is_archived=? AND shop_owner=? AND pickup_status=? AND remark_tag=?)'],
+    ['transfers_owner_pending'],
   ],
+  [
+    'list, owner + waiting for hand-over + one remark tag',
+    list({ shop_owner: OWNERS[5], status: 'pending', remark_tag: '合并发货' }),
+    ['transfers_owner_pending (is_archived=? AND shop_owner=? AND pickup_status=? AND remark_tag=?)'],
+    ['transfers_owner_pending'],
+  ],
+  ['list, owner alone', list({ shop_owner: OWNERS[3] }), ['transfers_shop_owner'], ['transfers_shop_owner']],
   [
     'list, one remark tag',
     list({ remark_tag: '合并发货' }),
