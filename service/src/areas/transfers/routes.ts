@@ -45,7 +45,6 @@ const Record = EnvelopeSchema(TransferRecordSchema);
 const transfers: FastifyPluginAsyncTypebox = async (app) => {
   const lists = workListReads({
     db: app.db,
-    dialect: app.dialect,
     dataDir: app.config.dataDir,
     databaseUrl: app.config.databaseUrl,
     log: app.log,
