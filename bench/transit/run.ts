@@ -13,16 +13,17 @@
 // each database (SQLite files in the folder, PostgreSQL template databases named after the size)
 // and starts later runs from a copy of it, so a run at 1,000,000 records does not seed again; the
 // service migrates the copy to the current schema at its start, as it would an older database.
-// Remove them by hand (the folder; `DROP DATABASE norvake_bench_seeded_<size>`).
+// A copy is made per schema (the list of migrations). Remove them by hand (the folder;
+// `DROP DATABASE norvake_bench_seeded_<size>_<schema>`).
 import { fork } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { connect, type DatabaseHandle, type Dialect } from '../../service/src/db/connect';
-import { migrateToLatest } from '../../service/src/db/migrations/index';
+import { migrateToLatest, migrations } from '../../service/src/db/migrations/index';
 import { listTransfers } from '../../service/src/areas/transfers/repository';
 import type { TransferListQuery } from '@norvake/contract/api/transfers';
 import { summarise, type Summary } from '../lib/stats';
@@ -172,10 +173,13 @@ async function seed(dataDir: string, databaseUrl: string | undefined, dialect: D
   }
 }
 
+/** The schema a seeded copy was made with: a copy made before a migration was added or slotted in is not used. */
+const SCHEMA = createHash('sha256').update(Object.keys(migrations).join(',')).digest('hex').slice(0, 8);
+
 /** The seeded copy kept under BENCH_SEEDED, made first when there is none yet. */
 async function seededCopy(dialect: Dialect, size: number): Promise<string> {
   if (dialect === 'postgres') {
-    const name = `norvake_bench_seeded_${size}`;
+    const name = `norvake_bench_seeded_${size}_${SCHEMA}`;
     const found = await pgAdmin((c) => c.query('SELECT 1 FROM pg_database WHERE datname = $1', [name]));
     if (!found.rowCount) {
       const fresh = await pgDatabase();
@@ -186,7 +190,7 @@ async function seededCopy(dialect: Dialect, size: number): Promise<string> {
     return name;
   }
   mkdirSync(SEEDED!, { recursive: true });
-  const file = join(SEEDED!, `sqlite-${size}.db`);
+  const file = join(SEEDED!, `sqlite-${size}-${SCHEMA}.db`);
   if (!existsSync(file)) {
     const dir = mkdtempSync(join(SEEDED!, 'seeding-'));
     await seed(dir, undefined, dialect, size);
