@@ -219,15 +219,20 @@ export async function markPickup(db: DbOrTx, id: number, arrivedNos = ''): Promi
   return inTransaction(db, async (trx) => {
     const before = await lockRecord(trx, id);
     if (!before) throw notFound('中转记录不存在');
-    const patch: Partial<Row> = {};
-    const extra = arrivedItems(arrivedNos);
-    if (extra.length) {
-      const have = arrivedItems(before.arrived_nos);
-      patch.arrived_nos = [...have, ...extra.filter((n) => !have.includes(n))].join(' ');
-    }
-    if (before.pickup_status !== 1) Object.assign(patch, { pickup_status: 1, pickup_time: nowIso() });
-    return toRecord(await saveRecord(trx, before, patch));
+    return toRecord(await markPickupOf(trx, before, arrivedNos));
   });
+}
+
+/** `markPickup` of a record the caller has read and locked in its transaction `trx`. */
+export async function markPickupOf(trx: DbOrTx, before: Row, arrivedNos = ''): Promise<Row> {
+  const patch: Partial<Row> = {};
+  const extra = arrivedItems(arrivedNos);
+  if (extra.length) {
+    const have = arrivedItems(before.arrived_nos);
+    patch.arrived_nos = [...have, ...extra.filter((n) => !have.includes(n))].join(' ');
+  }
+  if (before.pickup_status !== 1) Object.assign(patch, { pickup_status: 1, pickup_time: nowIso() });
+  return saveRecord(trx, before, patch);
 }
 
 /** Marks the record as repacked; a non-empty `jd_tracking_no` becomes its new waybill number. */

@@ -3,7 +3,7 @@ import { isPostgres } from '../../db/migrations/helpers';
 import type { DbOrTx } from '../../db/schema';
 import type { TransfersTable } from '../../db/tables/transfers';
 import type { Selectable } from 'kysely';
-import { inTransaction, markPickup, RECORD_COLUMNS, saveRecord, toRecord } from './repository';
+import { inTransaction, markPickupOf, RECORD_COLUMNS, saveRecord, toRecord } from './repository';
 import {
   arrivalTarget,
   arrivedItems,
@@ -157,7 +157,7 @@ export async function scanPickup(db: DbOrTx, scanCode: string): Promise<ScanPick
         ...who,
       };
     }
-    await markPickup(trx, record.id);
+    await markPickupOf(trx, record);
     return { found: true, multiple: false, message: `已记录发快递: ${record.order_id}`, ...who };
   });
 }
