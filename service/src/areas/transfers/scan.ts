@@ -23,14 +23,12 @@ type Row = Selectable<TransfersTable>;
 const CANDIDATE_LIMIT = 20;
 
 /** Ids of the records whose `kind` numbers hold `code`, from the code index alone. */
-async function idsByCode(db: DbOrTx, code: string, kind: CodeKind): Promise<number[]> {
-  const rows = await db
+function idsByCode(db: DbOrTx, code: string, kind: CodeKind) {
+  return db
     .selectFrom('transfer_codes')
     .select('transfer_id')
     .where('code', '=', code)
-    .where('kind', '=', kind)
-    .execute();
-  return rows.map((r) => Number(r.transfer_id));
+    .where('kind', '=', kind);
 }
 
 /**
@@ -46,8 +44,12 @@ async function matchByCode(
 ): Promise<{ kind: CodeKind; rows: Row[] } | null> {
   const code = normaliseCode(scanned);
   for (const kind of kinds) {
-    const ids = await idsByCode(db, code, kind);
-    if (!ids.length) continue;
+    // PostgreSQL: the ids from the code index and the records by id in one round trip; SQLite
+    // (no round trips) reads the ids first, so the records are read by their primary key
+    const ids = isPostgres(db)
+      ? idsByCode(db, code, kind)
+      : (await idsByCode(db, code, kind).execute()).map((r) => Number(r.transfer_id));
+    if (Array.isArray(ids) && !ids.length) continue;
     const rows = await db
       .selectFrom('transfers')
       .selectAll()
