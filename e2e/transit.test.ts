@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { TransferCreateBody } from '@norvake/contract/api/transfers';
-import { createTransfer, lockRecord, saveRecord } from '../service/src/repositories/transfers';
+import { createTransfer, lockRecord, saveRecord } from '../service/src/areas/transfers/repository';
 import { launchBrowser, screenshot } from './support/browser';
 import { approveDevice, seedUser, withServiceDb } from './support/seed';
 import { startService, type RunningService } from './support/service';

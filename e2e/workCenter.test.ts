@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { storeAfterSales } from '../service/src/areas/workCenter/repository';
 import { simulatedAfterSales } from '../service/src/integrations/orderManagement/simulatedAfterSales';
-import { createTransfer, lockRecord, saveRecord } from '../service/src/repositories/transfers';
+import { createTransfer, lockRecord, saveRecord } from '../service/src/areas/transfers/repository';
 import { launchBrowser, screenshot } from './support/browser';
 import { withServiceDb } from './support/seed';
 import { startService, type RunningService } from './support/service';

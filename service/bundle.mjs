@@ -33,7 +33,7 @@ export async function bundleService() {
   // the work list's reader thread, started by the service from beside its own file
   await build({
     ...common,
-    entryPoints: [join(here, 'src', 'db', 'listWorker.ts')],
+    entryPoints: [join(here, 'src', 'areas', 'transfers', 'listWorker.ts')],
     outfile: join(here, 'dist', 'listWorker.js'),
   });
 }

@@ -9,17 +9,22 @@
 // Settings: NORVAKE_BENCH_DATABASE_URL (else NORVAKE_TEST_DATABASE_URL) for PostgreSQL,
 // BENCH_SIZES (default "10000,1000000"), BENCH_REQUESTS (default 100 per case and size),
 // BENCH_DIALECTS (default "sqlite,postgres"), BENCH_KEEP=1 keeps the seeded databases (their
-// places are printed; remove them by hand).
+// places are printed; remove them by hand). BENCH_SEEDED=<folder> keeps a freshly seeded copy of
+// each database (SQLite files in the folder, PostgreSQL template databases named after the size)
+// and starts later runs from a copy of it, so a run at 1,000,000 records does not seed again; the
+// service migrates the copy to the current schema at its start, as it would an older database.
+// A copy is made per schema (the list of migrations). Remove them by hand (the folder;
+// `DROP DATABASE norvake_bench_seeded_<size>_<schema>`).
 import { fork } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { createHash, randomBytes } from 'node:crypto';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { connect, type DatabaseHandle, type Dialect } from '../../service/src/db/connect';
-import { migrateToLatest } from '../../service/src/db/migrations/index';
-import { listTransfers } from '../../service/src/repositories/transfers';
+import { migrateToLatest, migrations } from '../../service/src/db/migrations/index';
+import { listTransfers } from '../../service/src/areas/transfers/repository';
 import type { TransferListQuery } from '@norvake/contract/api/transfers';
 import { summarise, type Summary } from '../lib/stats';
 import { call } from '../service/calls';
@@ -31,6 +36,7 @@ const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 100);
 const PG_URL = process.env.NORVAKE_BENCH_DATABASE_URL ?? process.env.NORVAKE_TEST_DATABASE_URL;
 const DIALECTS = (process.env.BENCH_DIALECTS ?? 'sqlite,postgres').split(',') as Dialect[];
 const KEEP = process.env.BENCH_KEEP === '1';
+const SEEDED = process.env.BENCH_SEEDED;
 const LOAD_CLIENTS = 4;
 const DEVICE = { device_token: 'norvake-bench-transit', hostname: 'bench' };
 
@@ -124,16 +130,28 @@ once['scan-pickup'] = async (t) =>
     'scan-pickup',
   );
 
-async function pgDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
-  const name = `norvake_bench_${randomBytes(5).toString('hex')}`;
+async function pgAdmin<T>(work: (c: pg.Client) => Promise<T>): Promise<T> {
   const admin = new pg.Client({ connectionString: PG_URL });
   await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  await admin.end();
+  try {
+    return await work(admin);
+  } finally {
+    await admin.end();
+  }
+}
+
+const pgUrlOf = (name: string) => {
   const url = new URL(PG_URL!);
   url.pathname = `/${name}`;
+  return url.toString();
+};
+
+/** A new PostgreSQL database, empty or a copy of `template`. */
+async function pgDatabase(template?: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `norvake_bench_${randomBytes(5).toString('hex')}`;
+  await pgAdmin((c) => c.query(`CREATE DATABASE ${name}${template ? ` TEMPLATE ${template}` : ''}`));
   return {
-    url: url.toString(),
+    url: pgUrlOf(name),
     drop: async () => {
       const c = new pg.Client({ connectionString: PG_URL });
       await c.connect();
@@ -145,16 +163,54 @@ async function pgDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
 
 const hideCredentials = (url: string) => url.replace(/\/\/[^@]*@/, '//');
 
-async function prepare(dialect: Dialect, size: number): Promise<Target> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'norvake-bench-transit-'));
-  const pgDb = dialect === 'postgres' ? await pgDatabase() : null;
-  const seeding = connect({ dataDir, databaseUrl: pgDb?.url });
-  const started = Date.now();
+async function seed(dataDir: string, databaseUrl: string | undefined, dialect: Dialect, size: number) {
+  const seeding = connect({ dataDir, databaseUrl });
   try {
     await migrateToLatest(seeding.db);
     await seedTransfers(seeding.db, dialect, size);
   } finally {
     await seeding.destroy();
+  }
+}
+
+/** The schema a seeded copy was made with: a copy made before a migration was added or slotted in is not used. */
+const SCHEMA = createHash('sha256').update(Object.keys(migrations).join(',')).digest('hex').slice(0, 8);
+
+/** The seeded copy kept under BENCH_SEEDED, made first when there is none yet. */
+async function seededCopy(dialect: Dialect, size: number): Promise<string> {
+  if (dialect === 'postgres') {
+    const name = `norvake_bench_seeded_${size}_${SCHEMA}`;
+    const found = await pgAdmin((c) => c.query('SELECT 1 FROM pg_database WHERE datname = $1', [name]));
+    if (!found.rowCount) {
+      const fresh = await pgDatabase();
+      await seed('', fresh.url, dialect, size);
+      const made = new URL(fresh.url).pathname.slice(1);
+      await pgAdmin((c) => c.query(`ALTER DATABASE ${made} RENAME TO ${name}`));
+    }
+    return name;
+  }
+  mkdirSync(SEEDED!, { recursive: true });
+  const file = join(SEEDED!, `sqlite-${size}-${SCHEMA}.db`);
+  if (!existsSync(file)) {
+    const dir = mkdtempSync(join(SEEDED!, 'seeding-'));
+    await seed(dir, undefined, dialect, size);
+    renameSync(join(dir, 'norvake.db'), file);
+    rmSync(dir, { recursive: true, force: true });
+  }
+  return file;
+}
+
+async function prepare(dialect: Dialect, size: number): Promise<Target> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'norvake-bench-transit-'));
+  const started = Date.now();
+  let pgDb: Awaited<ReturnType<typeof pgDatabase>> | null = null;
+  if (SEEDED) {
+    const copy = await seededCopy(dialect, size);
+    if (dialect === 'postgres') pgDb = await pgDatabase(copy);
+    else copyFileSync(copy, join(dataDir, 'norvake.db'));
+  } else {
+    pgDb = dialect === 'postgres' ? await pgDatabase() : null;
+    await seed(dataDir, pgDb?.url, dialect, size);
   }
   const seeded = (Date.now() - started) / 1000;
 
@@ -180,7 +236,7 @@ async function prepare(dialect: Dialect, size: number): Promise<Target> {
   if (!token) throw new Error(`sign-in failed: ${login.error}`);
   const local = connect({ dataDir, databaseUrl: pgDb?.url });
   console.log(
-    `  ${dialect} ${size.toLocaleString('en-US')}: seeded in ${seeded.toFixed(1)} s, service up ` +
+    `  ${dialect} ${size.toLocaleString('en-US')}: ${SEEDED ? 'seeded or copied' : 'seeded'} in ${seeded.toFixed(1)} s, service up ` +
       `(with its start-up upkeep) in ${upkeep.toFixed(1)} s`,
   );
   return {

@@ -25,10 +25,22 @@ export const SQLITE_FILE = 'norvake.db';
  */
 export const UNICODE_LOWER = 'unicode_lower';
 
-/** PostgreSQL when `databaseUrl` is given, else a SQLite file in `dataDir` (WAL mode). */
-export function connect(options: { databaseUrl?: string; dataDir: string }): DatabaseHandle {
+/**
+ * PostgreSQL when `databaseUrl` is given, else a SQLite file in `dataDir` (WAL mode). On
+ * PostgreSQL `poolSize` bounds the connections (10) and `statementTimeoutMs` each statement.
+ */
+export function connect(options: {
+  databaseUrl?: string;
+  dataDir: string;
+  poolSize?: number;
+  statementTimeoutMs?: number;
+}): DatabaseHandle {
   if (options.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
+    const pool = new pg.Pool({
+      connectionString: options.databaseUrl,
+      max: options.poolSize ?? 10,
+      ...(options.statementTimeoutMs ? { statement_timeout: options.statementTimeoutMs } : {}),
+    });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { db, dialect: 'postgres', destroy: () => db.destroy() };
   }

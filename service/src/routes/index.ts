@@ -5,6 +5,7 @@ import dashboard from '../areas/dashboard/routes';
 import departments from '../areas/departments/routes';
 import devices from '../areas/devices/routes';
 import dingtalk from '../areas/dingtalk/routes';
+import expressAccounts from '../areas/expressAccounts/routes';
 import freightAccount from '../areas/freightAccount/routes';
 import health from '../areas/health/routes';
 import historyArea from '../areas/history/routes';
@@ -16,10 +17,9 @@ import settings from '../areas/settings/routes';
 import shopsMonthly from '../areas/shops/monthlyRoutes';
 import shops from '../areas/shops/routes';
 import taskRuns from '../areas/taskRuns/routes';
+import transfers from '../areas/transfers/routes';
 import users from '../areas/users/routes';
 import workCenter from '../areas/workCenter/routes';
-import transfers from './transfers';
-import expressAccounts from '../areas/expressAccounts/routes';
 
 /**
  * Every area's routes, registered under /api/v1: one import and one line per area, each with the

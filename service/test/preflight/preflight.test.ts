@@ -5,7 +5,7 @@ import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ownerKey } from '../../src/areas/freightAccount/senderRules';
 import type { Db } from '../../src/db/schema';
-import { createTransfer, lockRecord, saveRecord } from '../../src/repositories/transfers';
+import { createTransfer, lockRecord, saveRecord } from '../../src/areas/transfers/repository';
 import { createTestApp, type TestApp, type TestUser } from '../harness';
 
 let t: TestApp;

@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../../src/db/schema';
-import { rebuildStats } from '../../src/repositories/transfersStats';
+import { rebuildStats } from '../../src/areas/transfers/stats';
 
 // Bulk seeding of transit records straight in SQL (one INSERT … SELECT over a number series), with
 // the derived columns computed the way the repository computes them, then the scannable codes and

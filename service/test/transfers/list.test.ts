@@ -59,7 +59,7 @@ beforeAll(async () => {
     .where('id', '=', ids['C-3'])
     .execute();
   // keep the counters in step with the direct edit above
-  const { rebuildStats } = await import('../../src/repositories/transfersStats');
+  const { rebuildStats } = await import('../../src/areas/transfers/stats');
   await rebuildStats(a.t.db);
 });
 afterAll(() => a.close());

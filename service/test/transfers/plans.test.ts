@@ -2,8 +2,8 @@ import { CompiledQuery, sql, type QueryId, type RootOperationNode } from 'kysely
 import { SHORT_TEXT_WINDOW, type TransferListQuery } from '@norvake/contract/api/transfers';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../../src/db/schema';
-import { listTransfers, transferSummary } from '../../src/repositories/transfers';
-import { scanArrive, scanPickup } from '../../src/repositories/transfersScan';
+import { listTransfers, transferSummary } from '../../src/areas/transfers/repository';
+import { scanArrive, scanPickup } from '../../src/areas/transfers/scan';
 import { createTestApp, type TestApp } from '../harness';
 import { OWNERS, seedTransfers } from './bulkSeed';
 
@@ -81,9 +81,16 @@ const CASES: [string, (db: Db) => Promise<unknown>, string[], string[]][] = [
   [
     'list, owner + not handed over + no remark',
     list({ shop_owner: OWNERS[3], pickup_status: '0', remark_tag: '' }),
-    ['transfers_shop_owner'],
-    ['transfers_shop_owner'],
+    ['transfers_owner_pending (is_archived=? AND shop_owner=? AND pickup_status=? AND remark_tag=?)'],
+    ['transfers_owner_pending'],
   ],
+  [
+    'list, owner + waiting for hand-over + one remark tag',
+    list({ shop_owner: OWNERS[5], status: 'pending', remark_tag: '合并发货' }),
+    ['transfers_owner_pending (is_archived=? AND shop_owner=? AND pickup_status=? AND remark_tag=?)'],
+    ['transfers_owner_pending'],
+  ],
+  ['list, owner alone', list({ shop_owner: OWNERS[3] }), ['transfers_shop_owner'], ['transfers_shop_owner']],
   [
     'list, one remark tag',
     list({ remark_tag: '合并发货' }),

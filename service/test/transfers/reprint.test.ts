@@ -2,7 +2,7 @@ import type { ReorderPrintData, TransferRecord } from '@norvake/contract/api/tra
 import type { Role } from '@norvake/contract/roles';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { secretBoxFor } from '../../src/crypto/secretBox';
-import { reprintService } from '../../src/repositories/transfersReprint';
+import { reprintService } from '../../src/areas/transfers/reprint';
 import { chuanmeiTwin } from '../../src/integrations/chuanmei/simulated';
 import { jdLogisticsTwin } from '../../src/integrations/jdLogistics/simulated';
 import { sharedSimulatedMarketplace } from '../../src/integrations/marketplace/simulated';

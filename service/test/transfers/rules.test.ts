@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { deriveWorkflow, splitCodes, type DerivableFields } from '../../src/repositories/transfersRules';
+import { deriveWorkflow, splitCodes, type DerivableFields } from '../../src/areas/transfers/rules';
 
 const base: DerivableFields = {
   product_quantity: 1,

@@ -10,7 +10,7 @@ import { sql, type ExpressionBuilder, type Selectable, type SqlBool } from 'kyse
 import type { Database, DbOrTx } from '../../db/schema';
 import type { BillsTable } from '../../db/tables/bills';
 import type { OrderBill } from '../../integrations/orderManagement/types';
-import { likeContains } from '../../repositories/transfersRules';
+import { likeContains } from '../../db/like';
 import { yuan } from './rules';
 
 export type BillRow = Selectable<BillsTable>;

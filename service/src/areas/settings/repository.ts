@@ -1,7 +1,7 @@
 import { sql, type Selectable } from 'kysely';
 import type { DbOrTx } from '../../db/schema';
 import type { BotConfigTable, KickEventsTable, SettingsTable } from '../../db/tables/settings';
-import { likeContains } from '../../repositories/transfersRules';
+import { likeContains } from '../../db/like';
 
 export type SettingRow = Selectable<SettingsTable>;
 export type KickEventRow = Selectable<KickEventsTable>;

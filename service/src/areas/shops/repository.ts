@@ -11,7 +11,7 @@ import type { ShopsTable } from '../../db/tables/shops';
 import type { ShopFiguresReading, StoredCookie } from '../../integrations/shopFigures/types';
 import { shopDepartmentNames } from '../departments/repository';
 import { localDate, rangeFigures, writeSnapshot } from './snapshots';
-import { likeContains } from '../../repositories/transfersRules';
+import { likeContains } from '../../db/like';
 
 export type ShopRow = Selectable<ShopsTable>;
 

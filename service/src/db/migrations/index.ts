@@ -14,6 +14,7 @@ import * as m0012 from './0012_repack';
 import * as m0013 from './0013_express_accounts';
 import * as m0014 from './0014_purchase_staging';
 import * as m0015 from './0015_work_center';
+import * as m0016 from './0016_transfer_owner_pending';
 
 /**
  * Every migration, in the one order they run. A new migration takes the next number after the
@@ -37,6 +38,7 @@ export const migrations: Record<string, Migration> = {
   '0013_express_accounts': m0013,
   '0014_purchase_staging': m0014,
   '0015_work_center': m0015,
+  '0016_transfer_owner_pending': m0016,
 };
 
 /** Brings the database to the newest version of `set` (Kysely locks the table, so instances may race). */

@@ -17,11 +17,11 @@ import {
   type TransferSummary,
   type TransferUpdateBody,
 } from '@norvake/contract/api/transfers';
-import type { Database, Db, DbOrTx } from '../db/schema';
-import type { TransfersTable } from '../db/tables/transfers';
-import { isPostgres } from '../db/migrations/helpers';
-import { badRequest, notFound } from '../errors';
-import { arrivedItems, derive, recordCodes } from './transfersRules';
+import type { Database, Db, DbOrTx } from '../../db/schema';
+import type { TransfersTable } from '../../db/tables/transfers';
+import { isPostgres } from '../../db/migrations/helpers';
+import { badRequest, notFound } from '../../errors';
+import { arrivedItems, derive, recordCodes } from './rules';
 import {
   filterConditions,
   ftsQueryOf,
@@ -30,8 +30,8 @@ import {
   isKeywordOnly,
   parseFilter,
   statsFilterOf,
-} from './transfersFilter';
-import { countFromStats, moveStats, pickKey, statsRows } from './transfersStats';
+} from './filters';
+import { countFromStats, moveStats, pickKey, statsRows } from './stats';
 
 type Row = Selectable<TransfersTable>;
 
@@ -219,15 +219,20 @@ export async function markPickup(db: DbOrTx, id: number, arrivedNos = ''): Promi
   return inTransaction(db, async (trx) => {
     const before = await lockRecord(trx, id);
     if (!before) throw notFound('中转记录不存在');
-    const patch: Partial<Row> = {};
-    const extra = arrivedItems(arrivedNos);
-    if (extra.length) {
-      const have = arrivedItems(before.arrived_nos);
-      patch.arrived_nos = [...have, ...extra.filter((n) => !have.includes(n))].join(' ');
-    }
-    if (before.pickup_status !== 1) Object.assign(patch, { pickup_status: 1, pickup_time: nowIso() });
-    return toRecord(await saveRecord(trx, before, patch));
+    return toRecord(await markPickupOf(trx, before, arrivedNos));
   });
+}
+
+/** `markPickup` of a record the caller has read and locked in its transaction `trx`. */
+export async function markPickupOf(trx: DbOrTx, before: Row, arrivedNos = ''): Promise<Row> {
+  const patch: Partial<Row> = {};
+  const extra = arrivedItems(arrivedNos);
+  if (extra.length) {
+    const have = arrivedItems(before.arrived_nos);
+    patch.arrived_nos = [...have, ...extra.filter((n) => !have.includes(n))].join(' ');
+  }
+  if (before.pickup_status !== 1) Object.assign(patch, { pickup_status: 1, pickup_time: nowIso() });
+  return saveRecord(trx, before, patch);
 }
 
 /** Marks the record as repacked; a non-empty `jd_tracking_no` becomes its new waybill number. */

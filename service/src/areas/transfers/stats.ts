@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { DbOrTx } from '../db/schema';
+import type { DbOrTx } from '../../db/schema';
 
 // Counters of records per state, kept in step inside the same transaction as every write. They
 // answer the summary and the unfiltered (or flag-only filtered) totals without counting the big table.
@@ -15,8 +15,9 @@ const keyText = (k: StatsKey) =>
   `${k.is_archived}|${k.workflow_status}|${k.pickup_status}|${k.outbound_status}`;
 
 /**
- * Moves one record from `before` to `after` (either may be absent for insert / delete).
- * Keys are applied in a fixed order so that two writers never wait on each other crosswise.
+ * Moves one record from `before` to `after` (either may be absent for insert / delete), in one
+ * statement. Keys are applied in a fixed order so that two writers never wait on each other
+ * crosswise.
  */
 export async function moveStats(db: DbOrTx, before: StatsKey | null, after: StatsKey | null): Promise<void> {
   const deltas = new Map<string, { key: StatsKey; delta: number }>();
@@ -30,17 +31,22 @@ export async function moveStats(db: DbOrTx, before: StatsKey | null, after: Stat
   add(before, -1);
   add(after, +1);
   const ordered = [...deltas.entries()].filter(([, e]) => e.delta !== 0).sort(([a], [b]) => (a < b ? -1 : 1));
-  for (const [, { key, delta }] of ordered) await addToStats(db, key, delta);
+  if (ordered.length)
+    await addToStats(
+      db,
+      ordered.map(([, e]) => ({ ...e.key, n: e.delta })),
+    );
 }
 
-export async function addToStats(db: DbOrTx, key: StatsKey, delta: number): Promise<void> {
+/** Adds each row's `n` to the counter of its key (distinct keys), creating the counters missing. */
+export async function addToStats(db: DbOrTx, rows: (StatsKey & { n: number })[]): Promise<void> {
   await db
     .insertInto('transfer_stats')
-    .values({ ...key, n: delta })
+    .values(rows)
     .onConflict((oc) =>
       oc
         .columns(['is_archived', 'workflow_status', 'pickup_status', 'outbound_status'])
-        .doUpdateSet({ n: sql<number>`transfer_stats.n + ${delta}` }),
+        .doUpdateSet({ n: sql<number>`transfer_stats.n + excluded.n` }),
     )
     .execute();
 }

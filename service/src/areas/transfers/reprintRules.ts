@@ -1,5 +1,5 @@
 import type { LocalSender } from '@norvake/contract/api/freightAccount';
-import type { WaybillParty } from '../integrations/woda/types';
+import type { WaybillParty } from '../../integrations/woda/types';
 
 // Pure rules of repack-and-reprint: who sends the new waybill, who receives it, and which of the
 // stored states a repeated request may reuse.

@@ -7,11 +7,12 @@ import {
   type TextColumnFilter,
   type TransferListQuery,
 } from '@norvake/contract/api/transfers';
-import type { Database } from '../db/schema';
-import { badRequest } from '../errors';
-import type { StatsFilter } from './transfersStats';
-import { UNICODE_LOWER } from '../db/connect';
-import { codePoints, ftsPhrase, likeContains, normaliseKeyword, TRIGRAM_MIN } from './transfersRules';
+import type { Database } from '../../db/schema';
+import { badRequest } from '../../errors';
+import type { StatsFilter } from './stats';
+import { UNICODE_LOWER } from '../../db/connect';
+import { likeContains } from '../../db/like';
+import { codePoints, ftsPhrase, normaliseKeyword, TRIGRAM_MIN } from './rules';
 
 // The list filters: parsed once from the query, then turned into SQL conditions that each have an
 // index to go by (a per-field index led by the archive flag, the trigram index for text).
@@ -196,6 +197,24 @@ export function drivingColumn(f: TransferFilter): IndexedColumn | null {
   return order.find(([, applies]) => applies)?.[0] ?? null;
 }
 
+/**
+ * Filter combinations with an index of their own (the driving column, then the others, then
+ * `id`): when every column of one is set to a single value, its terms go by that index together.
+ */
+const COMBINED_INDEXES: { driving: IndexedColumn; with: IndexedColumn[] }[] = [
+  { driving: 'shop_owner', with: ['pickup_status', 'remark_tag'] },
+];
+
+/** The columns besides the driving one that the filter's combined index takes, if it has one. */
+export function combinedColumns(f: TransferFilter, driving: IndexedColumn | null): IndexedColumn[] {
+  const single: Partial<Record<IndexedColumn, boolean>> = {
+    pickup_status: f.pickup_status !== undefined || f.status === 'pending' || f.status === 'picked_up',
+    remark_tag: f.choice.remark_tag !== undefined,
+  };
+  const found = COMBINED_INDEXES.find((c) => c.driving === driving && c.with.every((col) => single[col]));
+  return found?.with ?? [];
+}
+
 /** Workflow filter values that are flag combinations rather than a workflow status. */
 const WORKFLOW_FLAG_GROUPS = new Set(['pending', 'picked_up', 'outbound']);
 
@@ -210,8 +229,9 @@ export function filterConditions(
   options: { postgres: boolean; windowFloor?: number },
 ): Expression<SqlBool> {
   const driving = options.postgres ? undefined : drivingColumn(f);
+  const combined = options.postgres ? [] : combinedColumns(f, driving ?? null);
   const term = (column: IndexedColumn, op: '=' | 'in' | 'is', value: unknown): Expression<SqlBool> => {
-    if (driving === undefined || driving === null || driving === column)
+    if (driving === undefined || driving === null || driving === column || combined.includes(column))
       return eb(`transfers.${column}`, op, value as never);
     const ref = sql`+${sql.ref(`transfers.${column}`)}`;
     if (op === 'in') return sql<SqlBool>`${ref} IN (${sql.join(value as unknown[])})`;

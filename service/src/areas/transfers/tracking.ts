@@ -1,10 +1,10 @@
 import type { TrackingDetail } from '@norvake/contract/api/transfers';
 import { TRANSIT_ROLES } from '@norvake/contract/roles';
-import type { Db } from '../db/schema';
-import { MarketplaceError, type Marketplace } from '../integrations/marketplace/index';
-import { registerTaskType, startTask, type TaskUser } from '../jobs/taskRunner';
-import { inTransaction, lockRecord, saveRecord } from './transfers';
-import { ordersOf, ordersToSend } from './transfersReprintRules';
+import type { Db } from '../../db/schema';
+import { MarketplaceError, type Marketplace } from '../../integrations/marketplace/index';
+import { registerTaskType, startTask, type TaskUser } from '../../jobs/taskRunner';
+import { inTransaction, lockRecord, saveRecord } from './repository';
+import { ordersOf, ordersToSend } from './reprintRules';
 
 // Returning a repacked record's new tracking number to its marketplace orders, as a task run: the
 // task center and the work list's retry run it again with the same number, and an order that

@@ -1,8 +1,8 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import type { TransferListQuery } from '@norvake/contract/api/transfers';
-import { ServiceError } from '../errors';
-import { listTransfers } from '../repositories/transfers';
-import { connect } from './connect';
+import { ServiceError } from '../../errors';
+import { listTransfers } from './repository';
+import { connect } from '../../db/connect';
 
 // The work list's reads, on a thread and SQLite connection of their own (see listReader.ts).
 
@@ -16,7 +16,18 @@ export type ListAnswer =
   | { id: number; failure: string };
 
 const port = parentPort!;
-const handle = connect({ dataDir: (workerData as { dataDir: string }).dataDir });
+/** Connections of the PostgreSQL pool kept for the lists. */
+const LIST_POOL_SIZE = 4;
+/** A list statement still running after this long is ended (the client has given up by then). */
+const LIST_STATEMENT_TIMEOUT_MS = 25_000;
+
+const { dataDir, databaseUrl } = workerData as { dataDir: string; databaseUrl?: string };
+const handle = connect({
+  dataDir,
+  databaseUrl,
+  poolSize: LIST_POOL_SIZE,
+  statementTimeoutMs: LIST_STATEMENT_TIMEOUT_MS,
+});
 
 port.on('message', async (message: ListRequest | 'close') => {
   if (message === 'close') {

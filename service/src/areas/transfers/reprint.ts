@@ -8,24 +8,24 @@ import type {
   TransferRecord,
 } from '@norvake/contract/api/transfers';
 import type { Selectable } from 'kysely';
-import type { Config } from '../config';
-import type { Db } from '../db/schema';
-import type { TransfersTable } from '../db/tables/transfers';
-import { ServiceError, notFound } from '../errors';
-import { ChannelError, withRetries } from '../integrations/channelError';
-import type { ChuanmeiAdapter } from '../integrations/chuanmei/index';
-import type { JdLogisticsAdapter } from '../integrations/jdLogistics/index';
-import type { WaybillParty, WodaAdapter } from '../integrations/woda/index';
-import type { TaskUser } from '../jobs/taskRunner';
-import type { SecretBox } from '../crypto/secretBox';
-import { printChannelService } from '../areas/printChannels/printChannels';
-import { freightAccountService } from '../areas/freightAccount/freightAccount';
-import { activeSenderOf } from '../areas/freightAccount/repository';
-import { ownerKey } from '../areas/freightAccount/senderRules';
-import { audit, type AuditActor } from '../audit';
-import { inTransaction, lockRecord, saveRecord, toRecord } from './transfers';
-import { checkReprintSender, claimIsLive, receiverParty, senderParty } from './transfersReprintRules';
-import { runTrackingReturn } from './transfersTracking';
+import type { Config } from '../../config';
+import type { Db } from '../../db/schema';
+import type { TransfersTable } from '../../db/tables/transfers';
+import { ServiceError, notFound } from '../../errors';
+import { ChannelError, withRetries } from '../../integrations/channelError';
+import type { ChuanmeiAdapter } from '../../integrations/chuanmei/index';
+import type { JdLogisticsAdapter } from '../../integrations/jdLogistics/index';
+import type { WaybillParty, WodaAdapter } from '../../integrations/woda/index';
+import type { TaskUser } from '../../jobs/taskRunner';
+import type { SecretBox } from '../../crypto/secretBox';
+import { printChannelService } from '../printChannels/printChannels';
+import { freightAccountService } from '../freightAccount/freightAccount';
+import { activeSenderOf } from '../freightAccount/repository';
+import { ownerKey } from '../freightAccount/senderRules';
+import { audit, type AuditActor } from '../../audit';
+import { inTransaction, lockRecord, saveRecord, toRecord } from './repository';
+import { checkReprintSender, claimIsLive, receiverParty, senderParty } from './reprintRules';
+import { runTrackingReturn } from './tracking';
 
 type Row = Selectable<TransfersTable>;
 

@@ -176,11 +176,6 @@ export function normaliseKeyword(keyword: string): string {
   return keyword.trim().toLowerCase();
 }
 
-/** `%`, `_` and `\` taken literally in a LIKE pattern with ESCAPE '\'. */
-export function likeContains(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
 /** An FTS5 phrase query that matches the text as a substring (trigram tokenizer). */
 export function ftsPhrase(text: string): string {
   return `"${text.replace(/"/g, '""')}"`;

@@ -1,9 +1,9 @@
 import type { ScanArriveData, ScanPickupData, TransferRecord } from '@norvake/contract/api/transfers';
-import { isPostgres } from '../db/migrations/helpers';
-import type { DbOrTx } from '../db/schema';
-import type { TransfersTable } from '../db/tables/transfers';
+import { isPostgres } from '../../db/migrations/helpers';
+import type { DbOrTx } from '../../db/schema';
+import type { TransfersTable } from '../../db/tables/transfers';
 import type { Selectable } from 'kysely';
-import { inTransaction, markPickup, RECORD_COLUMNS, saveRecord, toRecord } from './transfers';
+import { inTransaction, markPickupOf, RECORD_COLUMNS, saveRecord, toRecord } from './repository';
 import {
   arrivalTarget,
   arrivedItems,
@@ -11,7 +11,7 @@ import {
   normaliseCode,
   recordedPiece,
   type CodeKind,
-} from './transfersRules';
+} from './rules';
 
 // The barcode scanner's two calls. A scanned code is compared, ignoring letter case, with the
 // numbers of the records still in the work list: for an arrival the warehouse entry numbers first,
@@ -23,14 +23,12 @@ type Row = Selectable<TransfersTable>;
 const CANDIDATE_LIMIT = 20;
 
 /** Ids of the records whose `kind` numbers hold `code`, from the code index alone. */
-async function idsByCode(db: DbOrTx, code: string, kind: CodeKind): Promise<number[]> {
-  const rows = await db
+function idsByCode(db: DbOrTx, code: string, kind: CodeKind) {
+  return db
     .selectFrom('transfer_codes')
     .select('transfer_id')
     .where('code', '=', code)
-    .where('kind', '=', kind)
-    .execute();
-  return rows.map((r) => Number(r.transfer_id));
+    .where('kind', '=', kind);
 }
 
 /**
@@ -46,8 +44,12 @@ async function matchByCode(
 ): Promise<{ kind: CodeKind; rows: Row[] } | null> {
   const code = normaliseCode(scanned);
   for (const kind of kinds) {
-    const ids = await idsByCode(db, code, kind);
-    if (!ids.length) continue;
+    // PostgreSQL: the ids from the code index and the records by id in one round trip; SQLite
+    // (no round trips) reads the ids first, so the records are read by their primary key
+    const ids = isPostgres(db)
+      ? idsByCode(db, code, kind)
+      : (await idsByCode(db, code, kind).execute()).map((r) => Number(r.transfer_id));
+    if (Array.isArray(ids) && !ids.length) continue;
     const rows = await db
       .selectFrom('transfers')
       .selectAll()
@@ -157,7 +159,7 @@ export async function scanPickup(db: DbOrTx, scanCode: string): Promise<ScanPick
         ...who,
       };
     }
-    await markPickup(trx, record.id);
+    await markPickupOf(trx, record);
     return { found: true, multiple: false, message: `已记录发快递: ${record.order_id}`, ...who };
   });
 }

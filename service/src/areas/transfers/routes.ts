@@ -23,19 +23,19 @@ import {
 import { TRANSIT_ROLES } from '@norvake/contract/roles';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { secretBoxFor } from '../crypto/secretBox';
-import { createListReader } from '../db/listReader';
-import { chuanmeiFromEnv } from '../integrations/chuanmei/index';
-import { jdLogisticsFromEnv } from '../integrations/jdLogistics/index';
-import { marketplaceFromConfig } from '../integrations/marketplace/index';
-import { wodaFromEnv } from '../integrations/woda/index';
-import { actorOf, callerOf } from '../plugins/auth';
-import { absentBodyAsEmpty } from '../plugins/bodyParser';
-import { ok } from '../plugins/envelope';
-import * as repo from '../repositories/transfers';
-import { reprintService } from '../repositories/transfersReprint';
-import * as scan from '../repositories/transfersScan';
-import { registerTrackingTask } from '../repositories/transfersTracking';
+import { secretBoxFor } from '../../crypto/secretBox';
+import { chuanmeiFromEnv } from '../../integrations/chuanmei/index';
+import { jdLogisticsFromEnv } from '../../integrations/jdLogistics/index';
+import { marketplaceFromConfig } from '../../integrations/marketplace/index';
+import { wodaFromEnv } from '../../integrations/woda/index';
+import { actorOf, callerOf } from '../../plugins/auth';
+import { absentBodyAsEmpty } from '../../plugins/bodyParser';
+import { ok } from '../../plugins/envelope';
+import { workListReads } from './listReader';
+import { reprintService } from './reprint';
+import * as repo from './repository';
+import * as scan from './scan';
+import { registerTrackingTask } from './tracking';
 
 const ALL = { roles: TRANSIT_ROLES };
 const SCANNERS = { roles: SCANNER_ROLES };
@@ -43,13 +43,13 @@ const Record = EnvelopeSchema(TransferRecordSchema);
 
 /** The transit work list: every role reads and edits it; the two scans are for the scanner roles. */
 const transfers: FastifyPluginAsyncTypebox = async (app) => {
-  const list = (query: TransferListQuery) => repo.listTransfers(app.db, query);
-  // SQLite: lists read on a thread of their own, so that no scan waits for them
-  const reader =
-    app.dialect === 'sqlite'
-      ? createListReader({ dataDir: app.config.dataDir, fallback: list, log: app.log })
-      : null;
-  app.addHook('onClose', async () => reader?.close());
+  const lists = workListReads({
+    db: app.db,
+    dataDir: app.config.dataDir,
+    databaseUrl: app.config.databaseUrl,
+    log: app.log,
+  });
+  app.addHook('onClose', () => lists.close());
   registerTrackingTask(marketplaceFromConfig(app.config));
   const reprint = reprintService({
     db: app.db,
@@ -70,10 +70,7 @@ const transfers: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: EnvelopeSchema(TransferListDataSchema) },
       },
     },
-    async (request) => {
-      const query = request.query as TransferListQuery;
-      return ok(await (reader ? reader.list(query) : list(query)));
-    },
+    async (request) => ok(await lists.list(request.query as TransferListQuery)),
   );
 
   app.get(

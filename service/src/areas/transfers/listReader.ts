@@ -1,15 +1,19 @@
 import { Worker } from 'node:worker_threads';
 import type { TransferListData, TransferListQuery } from '@norvake/contract/api/transfers';
-import { ServiceError } from '../errors';
+import type { Db } from '../../db/schema';
+import { ServiceError } from '../../errors';
 import type { ListAnswer } from './listWorker';
+import { listTransfers } from './repository';
 
 /**
- * The work list read off the service's main thread (SQLite only). better-sqlite3 runs every
- * statement on the thread that calls it, and a list request is several statements, each of which
- * a barcode scan arriving meanwhile had to wait for: with four clients loading the list in a
- * loop a scan waited for tens of milliseconds. The lists run on a worker thread with its own
- * connection (WAL lets it read while the main thread writes; it sees every committed write), so
- * a scan waits for no list statement at all.
+ * The work list read off the service's main thread. A list request is several statements and a
+ * page of fifty records to read: on SQLite (better-sqlite3 runs every statement on the thread
+ * that calls it) each of those statements held up a barcode scan arriving meanwhile, and on
+ * PostgreSQL the reading of the rows did, and the lists took the pool's connections; with four
+ * clients loading the list in a loop a scan waited for tens of milliseconds. The lists run on a
+ * worker thread with a connection of its own (SQLite: WAL lets it read while the main thread
+ * writes; it sees every committed write) or a small pool of its own (PostgreSQL), so a scan
+ * waits for no list at all.
  *
  * The worker starts with the first list and is stopped with the app. Should it fail to start or
  * die, lists run on the main thread again (`fallback`), and the failure is logged.
@@ -23,6 +27,8 @@ type Pending = { resolve(data: TransferListData): void; reject(err: Error): void
 
 export function createListReader(options: {
   dataDir: string;
+  /** PostgreSQL; absent = the SQLite file in `dataDir` */
+  databaseUrl?: string;
   fallback: (query: TransferListQuery) => Promise<TransferListData>;
   log: { warn(o: object, m: string): void };
 }): ListReader {
@@ -39,7 +45,7 @@ export function createListReader(options: {
   const start = (): Worker => {
     // Running from TypeScript sources (development, tests), the worker loads them through tsx.
     const entry = new URL(`./listWorker.${import.meta.url.endsWith('.ts') ? 'ts' : 'js'}`, import.meta.url);
-    const workerOptions = { workerData: { dataDir: options.dataDir } };
+    const workerOptions = { workerData: { dataDir: options.dataDir, databaseUrl: options.databaseUrl } };
     const w = entry.pathname.endsWith('.ts')
       ? new Worker(
           `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(entry.href)}); });`,
@@ -89,4 +95,24 @@ export function createListReader(options: {
       clearTimeout(timer);
     },
   };
+}
+
+/**
+ * Where the work list is read: on a reader thread (above), with a connection of its own on
+ * SQLite and a small pool of its own on PostgreSQL, so that however many clients load the list,
+ * the lists queue for these connections and neither a list statement nor the reading of its rows
+ * holds up the scans; the main thread only passes the pages on.
+ */
+export function workListReads(options: {
+  db: Db;
+  dataDir: string;
+  databaseUrl?: string;
+  log: { warn(o: object, m: string): void };
+}): ListReader {
+  return createListReader({
+    dataDir: options.dataDir,
+    databaseUrl: options.databaseUrl,
+    fallback: (query) => listTransfers(options.db, query),
+    log: options.log,
+  });
 }
