@@ -1,7 +1,7 @@
 import type { Billboard } from '@norvake/contract/api/dashboard';
 import { App, InputNumber, Modal } from 'antd';
 import { useState } from 'react';
-import { serviceClient } from '../../core/api/serviceClient';
+import { dashboardApi } from './api';
 import { storedTarget } from './counters';
 
 const commas = (v: number | string | undefined) => `${v ?? ''}`.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
@@ -26,17 +26,13 @@ export function TargetDialog({ billboard, monthLabel, onClose, onSaved }: Target
   const save = async () => {
     setSaving(true);
     try {
-      const reply = await serviceClient.put('/reports/dashboard/monthly-target', {
-        target: value,
-        ...(owner ? { owner_name: owner } : {}),
-      });
-      if (reply.code === 0) {
+      const reply = await dashboardApi.saveTarget({ target: value, ...(owner ? { owner_name: owner } : {}) });
+      if (reply === null) message.error('网络错误');
+      else if (reply.code === 0) {
         message.success('目标已更新');
         onClose();
         onSaved();
       } else message.error(reply.message || '更新失败');
-    } catch {
-      message.error('网络错误');
     } finally {
       setSaving(false);
     }

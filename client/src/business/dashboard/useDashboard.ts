@@ -1,8 +1,7 @@
 import type { Billboard, Ranking, ShopDashboard, Trend } from '@norvake/contract/api/dashboard';
 import { App } from 'antd';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { serviceClient } from '../../core/api/serviceClient';
-import { envelopeOf } from '../../core/api/envelopeOf';
+import { dashboardApi } from './api';
 
 export const RELOAD_MS = 120_000;
 type Board = ShopDashboard['summary'];
@@ -31,10 +30,7 @@ export function useDashboard(days: number) {
 
   const loadBoard = useCallback(
     async (silent: boolean) => {
-      const [b, bb] = await Promise.all([
-        envelopeOf(serviceClient.get<ShopDashboard>('/shops/dashboard')),
-        envelopeOf(serviceClient.get<Billboard>('/reports/dashboard/billboard')),
-      ]);
+      const [b, bb] = await Promise.all([dashboardApi.board(), dashboardApi.billboard()]);
       if (!live.current) return;
       if (b?.code === 0) setBoard(b.data?.summary ?? null);
       if (bb?.code === 0) setBillboard(bb.data);
@@ -55,10 +51,7 @@ export function useDashboard(days: number) {
   useEffect(() => {
     if (firstLoad) return;
     let current = true;
-    void Promise.all([
-      envelopeOf(serviceClient.get<Trend>('/reports/chart/trend', { days })),
-      envelopeOf(serviceClient.get<Ranking>('/reports/chart/shop-ranking')),
-    ]).then(([t, r]) => {
+    void Promise.all([dashboardApi.trend(days), dashboardApi.ranking()]).then(([t, r]) => {
       if (!live.current || !current) return;
       setTrend(t?.code === 0 ? t.data : null);
       setRanking(r?.code === 0 ? r.data : null);

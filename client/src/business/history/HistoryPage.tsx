@@ -8,16 +8,15 @@ import {
   ThunderboltOutlined,
 } from '@ant-design/icons';
 import type { HistoryDayRow, HistoryShopRow } from '@norvake/contract/api/history';
-import type { Shop, ShopPage } from '@norvake/contract/api/shops';
+import type { Shop } from '@norvake/contract/api/shops';
 import { Alert, App, Button, DatePicker, Select, Space, Spin, Table } from 'antd';
 import type { ColumnsType } from 'antd/es/table';
 import dayjs, { type Dayjs } from 'dayjs';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { serviceClient } from '../../core/api/serviceClient';
 import { formatMoney } from '../../core/format';
 import { Banner, BannerButton, FilterBar, PageContainer, TableSection } from '../../core/page';
 import { num, percentOf } from '../colors';
-import { envelopeOf } from '../../core/api/envelopeOf';
+import { historyApi } from './api';
 import { conversionColor, historyItems, historyTotals, roiColor, roiOf } from './historyRules';
 import '../business.css';
 
@@ -77,15 +76,15 @@ export default function HistoryPage() {
   );
 
   const load = useCallback(async () => {
-    const query: Record<string, string | number> = {};
+    const query: { shop_id?: number; start_date?: string; end_date?: string } = {};
     if (shopId !== undefined) query.shop_id = shopId;
     if (range) [query.start_date, query.end_date] = range;
     setLoading(true);
-    const reply = await envelopeOf(serviceClient.get<HistoryDayRow[]>('/history/grouped-by-date', query));
+    const reply = await historyApi.days(query);
     if (!live.current) return;
     setLoading(false);
     if (reply?.code === 0) {
-      setRows(Array.isArray(reply.data) ? reply.data : []);
+      setRows(reply.data);
       setFailed(false);
     } else {
       setRows([]);
@@ -98,20 +97,20 @@ export default function HistoryPage() {
     void load();
   }, [load]);
   useEffect(() => {
-    void envelopeOf(serviceClient.get<ShopPage>('/shops', { page: 1, page_size: 200 })).then((reply) => {
-      if (live.current && reply?.code === 0) setShops(reply.data.items ?? []);
+    void historyApi.shops().then((reply) => {
+      if (live.current && reply?.code === 0) setShops(reply.data.items);
     });
   }, []);
 
   const openDayRows = async (day: string) => {
     setDayLoading(true);
     setDayRows([]);
-    const query: Record<string, string | number> = { date: day };
-    if (shopId !== undefined) query.shop_id = shopId;
-    const reply = await envelopeOf(serviceClient.get<HistoryShopRow[]>('/history/day-detail', query));
+    const reply = await historyApi.dayDetail(
+      shopId === undefined ? { date: day } : { date: day, shop_id: shopId },
+    );
     if (!live.current) return;
     setDayLoading(false);
-    if (reply?.code === 0) setDayRows(Array.isArray(reply.data) ? reply.data : []);
+    if (reply?.code === 0) setDayRows(reply.data);
     else message.error((reply && reply.message) || '加载明细失败');
   };
   const toggle = (day: string) => {
@@ -121,7 +120,7 @@ export default function HistoryPage() {
   };
 
   const autoComplete = async () => {
-    const reply = await envelopeOf(serviceClient.post<{ saved?: number }>('/history/auto-complete'));
+    const reply = await historyApi.autoComplete();
     if (!live.current) return;
     if (reply?.code === 0) {
       message.success(`已保存 ${num(reply.data?.saved)} 条当前快照`);
