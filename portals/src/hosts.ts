@@ -21,10 +21,15 @@ export interface PortalHosts {
   wodaLogin: string;
   /** Woda's main application host */
   wodaApp: string;
+  /** the marketplace's service market ("/ser/usingNew.action") */
+  serviceMarket: string;
+  /** the order-management service's own site, reached from the service market */
+  orderService: string;
   /** parent domains on which the portals set their cookies */
   marketplaceDomain: string;
   logisticsDomain: string;
   wodaDomain: string;
+  orderServiceDomain: string;
 }
 
 export const DEFAULT_PORTAL_HOSTS: PortalHosts = {
@@ -37,14 +42,22 @@ export const DEFAULT_PORTAL_HOSTS: PortalHosts = {
   logisticsCenter: 'lc.jdl.test',
   wodaLogin: 'www.woda.test',
   wodaApp: 'app.woda.test',
+  serviceMarket: 'fw.jd.test',
+  orderService: 'erp.ordersvc.test',
   marketplaceDomain: 'jd.test',
   logisticsDomain: 'jdl.test',
   wodaDomain: 'woda.test',
+  orderServiceDomain: 'ordersvc.test',
 };
 
 /** Chromium's switch value that sends every host under the portals' domains to one local port. */
 export function hostResolverRules(port: number, hosts: PortalHosts = DEFAULT_PORTAL_HOSTS): string {
-  const domains = [hosts.marketplaceDomain, hosts.logisticsDomain, hosts.wodaDomain];
+  const domains = [
+    hosts.marketplaceDomain,
+    hosts.logisticsDomain,
+    hosts.wodaDomain,
+    hosts.orderServiceDomain,
+  ];
   return domains.map((domain) => `MAP *.${domain} 127.0.0.1:${port}`).join(', ');
 }
 

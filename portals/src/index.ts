@@ -1,10 +1,17 @@
 import type { AddressInfo } from 'node:net';
 import { DEFAULT_PORTAL_HOSTS, hostResolverRules, type PortalHosts } from './hosts.js';
-import { defaultScenario, type ReceivedSignIn, type Scenario } from './scenario.js';
+import { defaultScenario, type MarketVisit, type ReceivedSignIn, type Scenario } from './scenario.js';
 import { buildPortalApp, createPortalContext } from './server.js';
 
 export { DEFAULT_PORTAL_HOSTS, hostResolverRules, type PortalHosts } from './hosts.js';
-export { defaultScenario, type GatewayBody, type ReceivedSignIn, type Scenario } from './scenario.js';
+export {
+  defaultScenario,
+  type GatewayBody,
+  type MarketVisit,
+  type ReceivedSignIn,
+  type Scenario,
+} from './scenario.js';
+export { expectedServiceInfo } from './serviceMarket.js';
 export {
   PORTAL_TABLE,
   buildPortalApp,
@@ -24,6 +31,10 @@ export interface RunningPortals {
   reset(change?: Partial<Scenario>): void;
   /** every credential pair the sign-in endpoints received, oldest first */
   received: ReceivedSignIn[];
+  /** every request of the service market's page, oldest first */
+  marketVisits: MarketVisit[];
+  /** how many times a page of the service's site was loaded */
+  readonly siteVisits: number;
   close(): Promise<void>;
 }
 
@@ -46,9 +57,17 @@ export async function startPortals(
       ctx.received.length = 0;
       ctx.tickets.clear();
       ctx.flags.clear();
+      ctx.marketVisits.length = 0;
+      ctx.siteVisits = 0;
     },
     get received() {
       return ctx.received;
+    },
+    get marketVisits() {
+      return ctx.marketVisits;
+    },
+    get siteVisits() {
+      return ctx.siteVisits;
     },
     close: () => app.close(),
   };

@@ -47,6 +47,14 @@ export interface Scenario {
   wodaCookies?: Record<string, string>;
   /** cookies Woda's main page sets; absent: woda_sid */
   wodaAppCookies?: Record<string, string>;
+  /** the service market shows its sign-in page (the shop's marketplace session is not accepted) */
+  serviceMarketSignIn: boolean;
+  /** how the market reaches the service's site: a redirect, a script, an in-page navigation, or twice */
+  serviceMarketRoute: 'redirect' | 'script' | 'in-page' | 'twice';
+  /** the service's site sets its cookies when reached */
+  serviceSiteSetsCookies: boolean;
+  /** the cookies the service's site sets; absent: ms_session and ms_shop */
+  serviceSiteCookies?: Record<string, string>;
 }
 
 export function defaultScenario(): Scenario {
@@ -88,6 +96,9 @@ export function defaultScenario(): Scenario {
     freightDetour: false,
     freightDetourAfterMs: 200,
     wodaStaysOnSignIn: false,
+    serviceMarketSignIn: false,
+    serviceMarketRoute: 'redirect',
+    serviceSiteSetsCookies: true,
   };
 }
 
@@ -107,6 +118,18 @@ export interface PortalContext {
   tickets: Map<string, { account: string }>;
   /** one-shot flags of the current scenario (e.g. the freight detour was taken) */
   flags: Set<string>;
+  /** every request of the service market's page, oldest first */
+  marketVisits: MarketVisit[];
+  /** how many times a page of the service's site was loaded */
+  siteVisits: number;
+}
+
+/** One request of the service market's page, as it arrived. */
+export interface MarketVisit {
+  serviceInfo: string;
+  p: string;
+  t: string;
+  cookies: Record<string, string>;
 }
 
 export function marketplaceCookiesFor(scenario: Scenario, account: string): Record<string, string> {

@@ -5,6 +5,7 @@ import { jztApi, jztPortal } from './jzt.js';
 import { passportPortal } from './passport.js';
 import { defaultScenario, type PortalContext } from './scenario.js';
 import { sellerGateway, sellerPortal } from './seller.js';
+import { orderServiceSite, serviceMarket } from './serviceMarket.js';
 import { wodaApp, wodaSignIn } from './woda.js';
 
 /** One portal module serves the routes of one host. */
@@ -26,10 +27,20 @@ export const PORTAL_TABLE: PortalRoute[] = [
   { host: (h) => h.logisticsCenter, module: logisticsCenter },
   { host: (h) => h.wodaLogin, module: wodaSignIn },
   { host: (h) => h.wodaApp, module: wodaApp },
+  { host: (h) => h.serviceMarket, module: serviceMarket },
+  { host: (h) => h.orderService, module: orderServiceSite },
 ];
 
 export function createPortalContext(hosts: PortalHosts = DEFAULT_PORTAL_HOSTS): PortalContext {
-  return { hosts, scenario: defaultScenario(), received: [], tickets: new Map(), flags: new Set() };
+  return {
+    hosts,
+    scenario: defaultScenario(),
+    received: [],
+    tickets: new Map(),
+    flags: new Set(),
+    marketVisits: [],
+    siteVisits: 0,
+  };
 }
 
 function hostPattern(host: string): RegExp {

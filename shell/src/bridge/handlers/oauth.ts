@@ -1,9 +1,21 @@
-// The service-market authorisation. Replace the body with a forwarder to ../../oauth/ once it exists.
+// The service-market authorisation: a forwarder to ../../oauth/, whose calls run one at a time,
+// each on an in-memory store of its own.
+import { storeOpener } from '../../login';
+import { DEFAULT_OAUTH_TIMING, createOauthService, oauthSettingsFromEnv } from '../../oauth';
 import type { HandlersOf } from '../handlerTypes';
 import type { ShellServices } from './services';
 
-export function oauthHandlers(_services: ShellServices) {
+export function oauthHandlers(services: ShellServices) {
+  const oauth = createOauthService({
+    newStore: storeOpener(
+      () => services.defaultContext()?.browser() ?? null,
+      () => services.newPrivateContext(),
+    ),
+    settings: oauthSettingsFromEnv(process.env),
+    timing: DEFAULT_OAUTH_TIMING,
+    log: services.log,
+  });
   return {
-    oauthFetchCookies: () => ({ success: false, error: 'not_supported' }),
+    oauthFetchCookies: (cookieText, serviceCode) => oauth.fetchCookies(cookieText, serviceCode),
   } satisfies HandlersOf<'oauthFetchCookies'>;
 }
