@@ -10,6 +10,7 @@ import type { BillTables } from './tables/bills';
 import type { PurchaseTables } from './tables/purchase';
 import type { WorkCenterTables } from './tables/workCenter';
 import type { ExpressAccountTables } from './tables/expressAccounts';
+import type { DewuTables } from './tables/dewu';
 
 /** The whole database: each area declares its tables in `tables/<area>.ts` and adds them here. */
 export interface Database
@@ -24,7 +25,8 @@ export interface Database
     BillTables,
     PurchaseTables,
     WorkCenterTables,
-    ExpressAccountTables {}
+    ExpressAccountTables,
+    DewuTables {}
 
 export type Db = Kysely<Database>;
 /** A repository function takes either the database or a running transaction. */

@@ -20,6 +20,7 @@ import taskRuns from '../areas/taskRuns/routes';
 import transfers from '../areas/transfers/routes';
 import users from '../areas/users/routes';
 import workCenter from '../areas/workCenter/routes';
+import dewuAccounts from '../areas/dewuAccounts/routes';
 
 /**
  * Every area's routes, registered under /api/v1: one import and one line per area, each with the
@@ -47,6 +48,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(workCenter);
   await app.register(preflight);
   await app.register(expressAccounts, { prefix: '/express' });
+  await app.register(dewuAccounts, { prefix: '/integrations/dewu' });
 };
 
 export default routes;

@@ -15,6 +15,7 @@ import * as m0013 from './0013_express_accounts';
 import * as m0014 from './0014_purchase_staging';
 import * as m0015 from './0015_work_center';
 import * as m0016 from './0016_transfer_owner_pending';
+import * as m0017 from './0017_dewu';
 
 /**
  * Every migration, in the one order they run. A new migration takes the next number after the
@@ -39,6 +40,7 @@ export const migrations: Record<string, Migration> = {
   '0014_purchase_staging': m0014,
   '0015_work_center': m0015,
   '0016_transfer_owner_pending': m0016,
+  '0017_dewu': m0017,
 };
 
 /** Brings the database to the newest version of `set` (Kysely locks the table, so instances may race). */
