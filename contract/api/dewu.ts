@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { BUSINESS_ROLES, type Role } from '../roles';
+import { IdParamsSchema, IdSchema } from './envelope';
 
 // The Dewu purchasing accounts and their sync. The three credential texts are written, never read
 // back: a list says only whether they are set.
@@ -38,9 +39,9 @@ export const DewuAccountBodySchema = Type.Object({
 });
 export type DewuAccountBody = Static<typeof DewuAccountBodySchema>;
 
-export const DewuAccountIdParamsSchema = Type.Object({ id: Type.Integer({ minimum: 1 }) });
+export const DewuAccountIdParamsSchema = IdParamsSchema;
 
-export const DewuSyncBodySchema = Type.Object({ account_id: Type.Integer({ minimum: 1 }) });
+export const DewuSyncBodySchema = Type.Object({ account_id: IdSchema });
 export type DewuSyncBody = Static<typeof DewuSyncBodySchema>;
 
 /** One Dewu order as the sync read it: its status and, once shipped, the tracking number. */

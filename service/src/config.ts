@@ -63,6 +63,17 @@ export interface Config {
   jztPlatformUrl?: string;
   /** how long one account's figures may take, milliseconds */
   jztTimeoutMs: number;
+  /** the order-management site's cookie domains; cookies saved from the shell must be on them */
+  orderManagementSiteDomains: string[];
+}
+
+/** Comma-separated domain names, lower case, without leading dots. */
+function domainList(value: string | undefined, fallback: string[]): string[] {
+  const list = (value ?? '')
+    .split(',')
+    .map((d) => d.trim().replace(/^\.+/, '').toLowerCase())
+    .filter(Boolean);
+  return list.length > 0 ? list : fallback;
 }
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -170,6 +181,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: readonly 
     jzt: jztSetting(env.NORVAKE_JZT, env.NORVAKE_JZT_API_URL),
     jztPlatformUrl: nonEmpty(env.NORVAKE_JZT_PLATFORM_URL),
     jztTimeoutMs: positiveInt(env.NORVAKE_JZT_TIMEOUT_MS, 20_000, 'NORVAKE_JZT_TIMEOUT_MS'),
+    orderManagementSiteDomains: domainList(env.NORVAKE_ORDER_MANAGEMENT_SITE_DOMAINS, [
+      'ordersvc.test',
+      'ordersvc-erp.test',
+    ]),
   };
 }
 

@@ -11,6 +11,7 @@ import type { PurchaseTables } from './tables/purchase';
 import type { WorkCenterTables } from './tables/workCenter';
 import type { ExpressAccountTables } from './tables/expressAccounts';
 import type { DewuTables } from './tables/dewu';
+import type { PurchaseIntegrationTables } from './tables/purchaseIntegrations';
 
 /** The whole database: each area declares its tables in `tables/<area>.ts` and adds them here. */
 export interface Database
@@ -25,8 +26,10 @@ export interface Database
     BillTables,
     PurchaseTables,
     WorkCenterTables,
+    WorkCenterTables,
     ExpressAccountTables,
-    DewuTables {}
+    DewuTables,
+    PurchaseIntegrationTables {}
 
 export type Db = Kysely<Database>;
 /** A repository function takes either the database or a running transaction. */

@@ -21,6 +21,7 @@ import transfers from '../areas/transfers/routes';
 import users from '../areas/users/routes';
 import workCenter from '../areas/workCenter/routes';
 import dewuAccounts from '../areas/dewuAccounts/routes';
+import purchaseIntegrations from '../areas/purchaseIntegrations/routes';
 
 /**
  * Every area's routes, registered under /api/v1: one import and one line per area, each with the
@@ -49,6 +50,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(preflight);
   await app.register(expressAccounts, { prefix: '/express' });
   await app.register(dewuAccounts, { prefix: '/integrations/dewu' });
+  await app.register(purchaseIntegrations);
 };
 
 export default routes;

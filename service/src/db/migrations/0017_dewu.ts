@@ -14,4 +14,16 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('created_at', 'varchar(40)', (c) => c.notNull())
     .addColumn('updated_at', 'varchar(40)', (c) => c.notNull())
     .execute();
+
+  // The order-management service's session for purchasing (row `id` = 1): its cookies, sealed.
+  await db.schema
+    .createTable('order_management_session')
+    .addColumn('id', 'integer', (c) => c.primaryKey())
+    .addColumn('cookies_sealed', 'text', (c) => c.notNull())
+    .addColumn('cookie_count', 'integer', (c) => c.notNull())
+    .addColumn('source', 'varchar(20)', (c) => c.notNull())
+    .addColumn('shop_id', 'integer')
+    .addColumn('saved_at', 'varchar(40)', (c) => c.notNull())
+    .addColumn('saved_by', 'integer')
+    .execute();
 }

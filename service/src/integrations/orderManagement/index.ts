@@ -22,5 +22,6 @@ export function orderManagementFor(setting: 'simulated' | 'none', now?: () => Da
     consignee: unavailable,
     writeRemark: unavailable,
     fetchAfterSales: unavailable,
+    refreshAuthorization: unavailable,
   };
 }

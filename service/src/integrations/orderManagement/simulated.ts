@@ -8,6 +8,7 @@ import {
   type OrderBill,
   type OrderManagement,
   type OrderManagementFailure,
+  type SessionCookie,
 } from './types';
 
 /** A number in [0, 1) drawn from the text, the same every time. */
@@ -38,13 +39,19 @@ const MESSAGES: Record<OrderManagementFailure, string> = {
 
 export interface SimulatedOrderManagement extends OrderManagement, SimulatedPurchases {
   /** every request received, oldest first */
-  readonly calls: ({ op: 'fetchBills'; date: string } | { op: 'fetchAfterSales' })[];
+  readonly calls: (
+    | { op: 'fetchBills'; date: string }
+    | { op: 'fetchAfterSales' }
+    | { op: 'refreshAuthorization'; pin: string }
+  )[];
   /** the next `times` requests (of either side) fail with `kind` */
   failNext(kind: OrderManagementFailure, times?: number): void;
   /** the day's bills are these instead of the generated ones */
   setBills(date: string, bills: OrderBill[]): void;
   /** the after-sales records are these instead of the seeded ones */
   setAfterSales(batch: AfterSalesBatch): void;
+  /** the session cookies a refresh answers (default one `ms_session` cookie on the stand-in's domain) */
+  setSession(cookies: SessionCookie[]): void;
   /** holds every request until the returned release is called (for tests of overlapping callers) */
   hold(): () => void;
 }
@@ -62,6 +69,9 @@ export function simulatedOrderManagement(
   const fixed = new Map<string, OrderBill[]>();
   let gate: Promise<void> | null = null;
   let afterSales: AfterSalesBatch | null = null;
+  let session: SessionCookie[] = [
+    { name: 'ms_session', value: 'mss_refreshed', domain: '.ordersvc.test', path: '/' },
+  ];
 
   const generated = (date: string): OrderBill[] => {
     const count = 3 + Math.floor(unit(`count:${date}`) * 8);
@@ -110,6 +120,9 @@ export function simulatedOrderManagement(
     setBills(date, bills) {
       fixed.set(date, bills);
     },
+    setSession(cookies) {
+      session = cookies;
+    },
     hold() {
       let release!: () => void;
       gate = new Promise((resolve) => (release = resolve));
@@ -128,6 +141,17 @@ export function simulatedOrderManagement(
       if (failure) throw new OrderManagementError(failure, MESSAGES[failure]);
       const batch = afterSales ?? simulatedAfterSales(shops.map((s) => s.shop_name));
       return structuredClone(batch);
+    },
+    async refreshAuthorization({ sellerCookie }) {
+      // the shop is told apart by its pin; the session cookie itself is never recorded
+      const pin = /(?:^|;\s*)pin=([^;]*)/.exec(sellerCookie)?.[1] ?? '';
+      calls.push({ op: 'refreshAuthorization', pin });
+      if (gate) await gate;
+      const failure = failures.shift();
+      if (failure) throw new OrderManagementError(failure, MESSAGES[failure]);
+      if (!/(?:^|;\s*)thor=[^;]+/.test(sellerCookie))
+        throw new OrderManagementError('auth_expired', '店铺Cookie未被妙手接受，请通过浏览器授权');
+      return session.map((c) => ({ ...c }));
     },
     async fetchBills({ date }) {
       calls.push({ op: 'fetchBills', date });

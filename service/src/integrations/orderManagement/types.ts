@@ -38,6 +38,14 @@ export class OrderManagementError extends Error {
   }
 }
 
+/** One cookie of the order-management service's session. */
+export interface SessionCookie {
+  name: string;
+  value: string;
+  domain: string;
+  path: string;
+}
+
 /** What an order list asks for: one tab, or the given order numbers across every tab. */
 export interface PurchaseOrderRequest {
   tab?: PurchaseTab;
@@ -80,4 +88,9 @@ export interface OrderManagement extends AfterSalesSource {
   consignee(orderId: string, venderId: string): Promise<ConsigneeRecord | null>;
   /** false when `onlyIfEmpty` found a remark already; throws when refused */
   writeRemark(write: RemarkWrite): Promise<boolean>;
+  /**
+   * A fresh session of the service for a marketplace shop, given the shop's seller cookie text.
+   * `auth_expired` when the service does not take the shop's cookie (the browser route is left).
+   */
+  refreshAuthorization(request: { sellerCookie: string }): Promise<SessionCookie[]>;
 }
