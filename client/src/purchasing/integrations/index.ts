@@ -1,0 +1,5 @@
+export {
+  PurchaseIntegrationsPanel,
+  type PurchaseIntegrationsPanelProps,
+  type PurchaseShopEntry,
+} from './PurchaseIntegrationsPanel';
