@@ -153,8 +153,9 @@ export function dewuAccountService(deps: DewuDeps) {
     async sync(accountId: number, user: TaskUser): Promise<DewuSyncResult> {
       const row = await repo.findAccount(db, accountId);
       if (!row) throw notFound('得物账号不存在');
-      if (row.is_active !== 1) throw badRequest('该得物账号已停用');
-      if (!toDewuAccount(row).has_token) throw badRequest('该得物账号未授权，请先填写凭证');
+      if (row.is_active !== 1) throw new ServiceError(Codes.BAD_REQUEST, '该得物账号已停用');
+      if (!toDewuAccount(row).has_token)
+        throw new ServiceError(Codes.BAD_REQUEST, '该得物账号未授权，请先填写凭证');
       const { id, done } = await startTask(
         db,
         { type: DEWU_SYNC_TASK, user, params: { account_id: accountId }, targetId: String(accountId) },
