@@ -3,7 +3,7 @@ import type { Role } from '@norvake/contract/roles';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { secretBoxFor } from '../../src/crypto/secretBox';
 import type { SimulatedOrderManagement } from '../../src/integrations/orderManagement/simulated';
-import { findShop, insertShop, storeCookie } from '../../src/repositories/shops';
+import { findShop, insertShop, storeCookie } from '../../src/areas/shops/repository';
 import { createTestApp, type TestApp, type TestUser } from '../harness';
 
 let t: TestApp;

@@ -15,7 +15,7 @@ import {
   type DewuOrderInfo,
 } from '../../integrations/dewu/types';
 import { registerTaskType, startTask, type TaskUser } from '../../jobs/taskRunner';
-import { audit, type AuditActor } from '../../repositories/audit';
+import { audit, type AuditActor } from '../../audit';
 import * as repo from './repository';
 import {
   CREDENTIAL_FIELDS,

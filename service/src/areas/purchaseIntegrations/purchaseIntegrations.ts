@@ -19,8 +19,8 @@ import {
 } from '../../integrations/orderManagement/types';
 import { runExclusive } from '../../jobs/runExclusive';
 import { registerTaskType, startTask, type TaskUser } from '../../jobs/taskRunner';
-import { audit, type AuditActor } from '../../repositories/audit';
-import { findShop, isOnline, openCookie, type ShopRow } from '../../repositories/shops';
+import { audit, type AuditActor } from '../../audit';
+import { findShop, isOnline, openCookie, type ShopRow } from '../shops/repository';
 import * as bills from '../bills/repository';
 import * as repo from './repository';
 import { isUnderDomain, mostRecentValidShop } from './rules';

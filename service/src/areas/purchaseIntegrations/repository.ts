@@ -1,5 +1,5 @@
 import type { DbOrTx } from '../../db/schema';
-import type { ShopRow } from '../../repositories/shops';
+import type { ShopRow } from '../shops/repository';
 
 export function shopsWithCookies(db: DbOrTx): Promise<ShopRow[]> {
   return db.selectFrom('shops').selectAll().where('cookie_sealed', '!=', '').execute();

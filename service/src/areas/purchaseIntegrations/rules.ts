@@ -1,5 +1,5 @@
-import type { ShopRow } from '../../repositories/shops';
-import { isOnline } from '../../repositories/shops';
+import type { ShopRow } from '../shops/repository';
+import { isOnline } from '../shops/repository';
 
 /** Whether a cookie's domain (leading dot or not) is one of the domains or under one. */
 export function isUnderDomain(domain: string, domains: readonly string[]): boolean {
