@@ -64,6 +64,7 @@ export async function startShell(
     browserProfileDir: browserProfileDir(userDataDir),
     executablePath,
     uiUrl,
+    env,
     headless: settings.headless,
     extraBrowserArgs: settings.devServerUrl
       ? ['--auto-open-devtools-for-tabs', ...settings.extraBrowserArgs]

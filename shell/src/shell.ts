@@ -28,6 +28,8 @@ export interface ShellOptions {
   /** ends the process (tests pass their own) */
   exit(code: number): void;
   closeAnswerWaitMs?: number;
+  /** the environment the shell was started with, for the areas' settings (default the process's) */
+  env?: NodeJS.ProcessEnv;
 }
 
 /**
@@ -92,6 +94,7 @@ export class Shell {
         this.log('[update] quitAndInstall');
         if (this.updater.pendingInstall()) void this.quit();
       },
+      env: this.options.env ?? process.env,
       defaultContext: (): BrowserContext | null =>
         this.mainWindow && !this.mainWindow.closed ? this.mainWindow.context : null,
       newPrivateContext: async () => {

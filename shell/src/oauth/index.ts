@@ -1,7 +1,12 @@
 import type { OauthCookiesAnswer } from '@norvake/contract/bridge';
 import { fetchServiceCookies, type OauthDeps } from './fetchCookies';
 
-export { DEFAULT_OAUTH_TIMING, STAND_IN_OAUTH_SETTINGS, oauthSettingsFromEnv } from './settings';
+export {
+  DEFAULT_OAUTH_TIMING,
+  STAND_IN_OAUTH_SETTINGS,
+  oauthSettingsFromEnv,
+  oauthTimingFromEnv,
+} from './settings';
 export type { OauthSettings, OauthTiming } from './settings';
 export { TIMEOUT_TEXT, type OauthDeps } from './fetchCookies';
 

@@ -43,3 +43,11 @@ export function oauthSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): Oaut
     siteDomains: domains.length > 0 ? domains : STAND_IN_OAUTH_SETTINGS.siteDomains,
   };
 }
+
+/** The durations, with `NORVAKE_OAUTH_TIME_LIMIT_MS` replacing the 30-second limit when it is a positive number. */
+export function oauthTimingFromEnv(env: NodeJS.ProcessEnv = process.env): OauthTiming {
+  const limit = Number(env.NORVAKE_OAUTH_TIME_LIMIT_MS);
+  return Number.isInteger(limit) && limit > 0
+    ? { ...DEFAULT_OAUTH_TIMING, limitMs: limit }
+    : DEFAULT_OAUTH_TIMING;
+}

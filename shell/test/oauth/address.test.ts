@@ -6,6 +6,7 @@ import {
   parseCookieText,
   serviceInfoText,
 } from '../../src/oauth/address';
+import { oauthSettingsFromEnv, oauthTimingFromEnv } from '../../src/oauth/settings';
 
 describe('the authorisation address and cookie text', () => {
   it.each([
@@ -57,5 +58,22 @@ describe('the authorisation address and cookie text', () => {
       'http://erp.ordersvc.test/auth/callback',
     );
     expect(loggableAddress(`http://a.test/${'p'.repeat(200)}`)).toHaveLength(120);
+  });
+});
+
+describe('the authorisation settings', () => {
+  it.each([
+    [{}, 30_000],
+    [{ NORVAKE_OAUTH_TIME_LIMIT_MS: '1500' }, 1_500],
+    [{ NORVAKE_OAUTH_TIME_LIMIT_MS: 'soon' }, 30_000],
+    [{ NORVAKE_OAUTH_TIME_LIMIT_MS: '-5' }, 30_000],
+  ])('the limit of %j is %s ms', (env, limit) => {
+    expect(oauthTimingFromEnv(env).limitMs).toBe(limit);
+  });
+
+  it('takes the site domains without leading dots, in lower case', () => {
+    expect(
+      oauthSettingsFromEnv({ NORVAKE_OAUTH_SITE_DOMAINS: ' .Ordersvc.Test, ,b.test' }).siteDomains,
+    ).toEqual(['ordersvc.test', 'b.test']);
   });
 });

@@ -22,7 +22,13 @@ beforeAll(async () => {
   other = await startPageServer();
   // The close question waits a shorter time here than in real use, so that a test of the wait does
   // not sit through it; the wait's length itself is covered with fake timers in closeFlow.test.ts.
-  t = await startTestShell('main_window', ui.url, {}, { closeAnswerWaitMs: CLOSE_WAIT_MS });
+  t = await startTestShell(
+    'main_window',
+    ui.url,
+    // the authorisation answers its time-out at once instead of after 30 s
+    { NORVAKE_OAUTH_TIME_LIMIT_MS: '300' },
+    { closeAnswerWaitMs: CLOSE_WAIT_MS },
+  );
 }, 60_000);
 
 afterAll(async () => {

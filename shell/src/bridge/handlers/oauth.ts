@@ -1,7 +1,7 @@
 // The service-market authorisation: a forwarder to ../../oauth/, whose calls run one at a time,
 // each on an in-memory store of its own.
 import { storeOpener } from '../../login';
-import { DEFAULT_OAUTH_TIMING, createOauthService, oauthSettingsFromEnv } from '../../oauth';
+import { createOauthService, oauthSettingsFromEnv, oauthTimingFromEnv } from '../../oauth';
 import type { HandlersOf } from '../handlerTypes';
 import type { ShellServices } from './services';
 
@@ -11,8 +11,8 @@ export function oauthHandlers(services: ShellServices) {
       () => services.defaultContext()?.browser() ?? null,
       () => services.newPrivateContext(),
     ),
-    settings: oauthSettingsFromEnv(process.env),
-    timing: DEFAULT_OAUTH_TIMING,
+    settings: oauthSettingsFromEnv(services.env),
+    timing: oauthTimingFromEnv(services.env),
     log: services.log,
   });
   return {

@@ -24,6 +24,8 @@ export interface ShellServices {
   log: Log;
   platform: Platform;
   userDataDir: string;
+  /** the environment the shell was started with: the areas read their settings from it */
+  env: NodeJS.ProcessEnv;
   /** sends a subscription's notice (status texts, update progress) to the main window */
   notify: Notify;
   windows: WindowService;
