@@ -133,7 +133,8 @@ describe('sidebar', () => {
     );
     await userEvent.click(within(sidebar()).getByRole('menuitem', { name: /快车监控/ }));
     expect(router.state.location.pathname).toBe('/express');
-    expect(await screen.findByText('建设中')).toBeInTheDocument();
+    // the ad-account screen itself loads in the frame
+    expect(await screen.findByText('快车投放数据')).toBeInTheDocument();
   });
 
   it('collapses to icons only and keeps the choice in "norvake-app-state"', async () => {

@@ -45,9 +45,6 @@ export interface MenuRow {
   load: () => Promise<ScreenModule>;
 }
 
-/** Screens that have not been built yet show the plain "建设中" placeholder. */
-const building = (): Promise<ScreenModule> => import('./UnderConstruction');
-
 /** The one menu table: sidebar, mobile drawer and route guard all read it. */
 export const MENU: readonly MenuRow[] = [
   {
