@@ -51,6 +51,10 @@ export interface PurchaseStagingTable {
   created_by: number | null;
   created_at: string;
   updated_at: string;
+  /** set when the record went into the transit list (it then leaves the staging list) */
+  dispatched_at: Generated<string | null>;
+  /** the transit record it became */
+  transfer_id: Generated<number | null>;
 }
 
 export interface PurchaseTables {
