@@ -86,3 +86,36 @@ export const AutoDispatchResultSchema = Type.Object({
   shared: Type.Boolean(),
 });
 export type AutoDispatchResult = Static<typeof AutoDispatchResultSchema>;
+
+export const WaybillBodySchema = Type.Object({
+  template_id: Type.Optional(Type.Integer({ minimum: 1 })),
+});
+
+export const WaybillResultSchema = Type.Object({
+  record: StagingRecordSchema,
+  /** `reused`: the record had its international number; nothing was booked */
+  print: Type.Object({ international_no: Type.String(), reused: Type.Boolean() }),
+});
+export type WaybillResult = Static<typeof WaybillResultSchema>;
+
+export const ProviderTrackingBodySchema = Type.Object({
+  ids: Type.Array(IdSchema, { minItems: 1, maxItems: 500 }),
+  provider: Type.Literal('woda'),
+});
+
+export const ProviderTrackingResultSchema = Type.Object({
+  success: Type.Integer(),
+  fail: Type.Integer(),
+  details: Type.Array(
+    Type.Object({
+      id: Type.Integer(),
+      order_id: Type.String(),
+      international_no: Type.String(),
+      success: Type.Boolean(),
+      message: Type.String(),
+    }),
+  ),
+});
+export type ProviderTrackingResult = Static<typeof ProviderTrackingResultSchema>;
+
+export const TrackingResultSchema = Type.Object({ record: StagingRecordSchema });

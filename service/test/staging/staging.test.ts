@@ -145,7 +145,7 @@ describe('batch delete', () => {
 
 describe('dispatch', () => {
   it('copies the fields into one new transit record and takes the record off the staging list', async () => {
-    const id = await stage('D1', { international_no: 'INTD1', remark_tag: undefined });
+    const id = await stage('D1', { international_no: 'INTD1' });
     await setFields(id, { remark_tag: '需要鉴定' });
     const reply = await call('POST', `/purchase-staging/${id}/dispatch`);
     expect(reply.body.code).toBe(0);

@@ -23,7 +23,7 @@ const KEYWORD_FIELDS = [
 ] as const;
 
 export function toStagingRecord(row: Row): StagingRecord {
-  const { created_by: _by, dispatched_at: _at, transfer_id: _tid, ...record } = row;
+  const { created_by: _by, dispatched_at: _at, transfer_id: _tid, waybill_claimed_at: _wc, ...record } = row;
   return record;
 }
 
@@ -179,4 +179,20 @@ export async function readyForAutoDispatch(db: DbOrTx, limit: number): Promise<n
     .limit(limit)
     .execute();
   return rows.map((row) => row.id);
+}
+
+/**
+ * Claims an open record without an international number for one waybill booking; a claim older
+ * than `staleBefore` is taken over (its holder died).
+ */
+export async function claimForWaybill(db: DbOrTx, id: number, now: string, staleBefore: string) {
+  return db
+    .updateTable('purchase_staging')
+    .set({ waybill_claimed_at: now, updated_at: now })
+    .where('id', '=', id)
+    .where(isOpen)
+    .where('international_no', '=', '')
+    .where((eb) => eb.or([eb('waybill_claimed_at', 'is', null), eb('waybill_claimed_at', '<', staleBefore)]))
+    .returningAll()
+    .executeTakeFirst();
 }

@@ -6,6 +6,7 @@ import type { Kysely } from 'kysely';
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.alterTable('purchase_staging').addColumn('dispatched_at', 'text').execute();
   await db.schema.alterTable('purchase_staging').addColumn('transfer_id', 'integer').execute();
+  await db.schema.alterTable('purchase_staging').addColumn('waybill_claimed_at', 'text').execute();
   await db.schema.alterTable('transfers').addColumn('staging_id', 'integer').execute();
   await db.schema.createIndex('transfers_staging_id').on('transfers').column('staging_id').unique().execute();
   await db.schema

@@ -55,6 +55,8 @@ export interface PurchaseStagingTable {
   dispatched_at: Generated<string | null>;
   /** the transit record it became */
   transfer_id: Generated<number | null>;
+  /** set while one request books the waybill; a second one is refused meanwhile */
+  waybill_claimed_at: Generated<string | null>;
 }
 
 export interface PurchaseTables {
