@@ -133,9 +133,8 @@ export function stagingWaybillService(deps: WaybillDeps) {
       try {
         number = await book(repo.toStagingRecord(claimed), templateId);
       } catch (err) {
-        const message = err instanceof Error ? err.message : String(err);
         await repo.updateOpen(db, id, { print_status: 'failed', waybill_claimed_at: null }, nowIso());
-        throw err instanceof ServiceError ? err : refused(message);
+        throw err;
       }
       const after = await db.transaction().execute(async (trx) => {
         const updated = await repo.updateOpen(
