@@ -84,7 +84,7 @@ function templateId(): number | undefined {
 }
 
 /** The result table of a batch action, at most 120 rows. */
-function ResultTable({ rows }: { rows: PipelineResult[] }) {
+export function ResultTable({ rows }: { rows: PipelineResult[] }) {
   const staged = rows.some((r) => r.print_status !== undefined);
   const shown = rows.slice(0, RESULT_ROWS_SHOWN);
   const columns: ColumnsType<PipelineResult> = staged
