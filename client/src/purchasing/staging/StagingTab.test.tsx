@@ -1,5 +1,5 @@
 import type { StagingRecord } from '@norvake/contract/api/jdShip';
-import { render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEventLib from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppProviders } from '../../core/AppProviders';
@@ -55,6 +55,9 @@ function route(r: FakeRequest): FakeReply {
       filter_options: { shop_owners: ['王五'], purchase_accounts: [] },
     });
   if (r.method === 'PUT') return ok({ ...ROWS[0], ...(r.body as object) });
+  if (url.pathname === '/purchase-staging/dewu-sync')
+    return { body: { code: 50200, message: '得物查询尚未配置', data: null } };
+  if (url.pathname === '/purchase-staging/auto-dispatch') return ok({ success: 3, fail: 0, shared: false });
   return { status: 404, body: { code: 40400, message: '接口不存在', data: null } };
 }
 
@@ -119,6 +122,26 @@ describe('staging tab', () => {
         { product_quantity: 0 },
       ]),
     );
+  });
+
+  it('the switch left on for 30 minutes without a change runs once', async () => {
+    localStorage.setItem('purchase_staging_auto_dispatch', '1');
+    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    try {
+      renderTab();
+      await screen.findByText('O1');
+      const runs = () => fake.requests.filter((r) => r.path === '/purchase-staging/auto-dispatch');
+      await act(() => vi.advanceTimersByTimeAsync(29 * 60_000));
+      expect(runs()).toHaveLength(0);
+      await act(() => vi.advanceTimersByTimeAsync(60_000));
+      await waitFor(() => expect(runs()).toHaveLength(1));
+      await screen.findByText('暂存区自动查询并下发：成功 3 单');
+      expect(localStorage.getItem('purchase_staging_auto_dispatch_last')).toMatch(/^\d{2}:\d{2}$/);
+      await act(() => vi.advanceTimersByTimeAsync(29 * 60_000));
+      expect(runs()).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a result of 130 rows shows 120 and the note about the rest', () => {
