@@ -93,9 +93,11 @@ describe('generate-waybill', () => {
 
   it('marks the print failed when the channel refuses, and a later generate books again', async () => {
     const { id } = await stage();
-    wodaTwin.faults.failNext('unavailable', 5, 'createWaybill');
+    wodaTwin.faults.failNext('transient', 3, 'createWaybill');
     const failed = await call(`/purchase-staging/${id}/generate-waybill`);
-    expect(failed.code).toBe(Codes.BAD_REQUEST);
+    expect(failed).toMatchObject({ code: Codes.BAD_REQUEST, message: '生成面单失败：Woda 接口暂时不可用' });
+    // the channel's transient failure was tried again before it was given up
+    expect(bookings()).toHaveLength(3);
     const row = await t.db
       .selectFrom('purchase_staging')
       .selectAll()
