@@ -91,6 +91,16 @@ describe('generate-waybill', () => {
     expect(bookings()).toHaveLength(1);
   });
 
+  it('two generates of one record at once book one waybill', async () => {
+    const { id } = await stage();
+    const replies = await Promise.all([
+      call(`/purchase-staging/${id}/generate-waybill`),
+      call(`/purchase-staging/${id}/generate-waybill`),
+    ]);
+    expect(bookings()).toHaveLength(1);
+    expect(replies.filter((r) => r.code === 0 && r.data.print.reused === false)).toHaveLength(1);
+  });
+
   it('marks the print failed when the channel refuses, and a later generate books again', async () => {
     const { id } = await stage();
     wodaTwin.faults.failNext('transient', 3, 'createWaybill');
