@@ -14,7 +14,7 @@ import { audit, type AuditActor } from '../../audit';
 import type { Db } from '../../db/schema';
 import { badRequest, notFound, ServiceError } from '../../errors';
 import { runExclusive } from '../../jobs/runExclusive';
-import { createTransfer } from '../../repositories/transfers';
+import { createTransfer } from '../transfers/repository';
 import * as repo from './repository';
 
 export interface StagingDeps {

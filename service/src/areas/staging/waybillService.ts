@@ -10,7 +10,7 @@ import { ChannelError, withRetries } from '../../integrations/channelError';
 import type { ChuanmeiAdapter } from '../../integrations/chuanmei/index';
 import { MarketplaceError, type Marketplace } from '../../integrations/marketplace/index';
 import type { WodaAdapter } from '../../integrations/woda/index';
-import { receiverParty } from '../../repositories/transfersReprintRules';
+import { receiverParty } from '../transfers/reprintRules';
 import { printChannelService } from '../printChannels/printChannels';
 import * as repo from './repository';
 
