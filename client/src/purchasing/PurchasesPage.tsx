@@ -12,6 +12,7 @@ import { ProgressDialog } from './shared/ProgressDialog';
 import type { ProgressItem } from './shared/progress';
 import { runStaging, stagingRows, type ShopMaps } from './shipFlow';
 import { ShopGroupsDrawer } from './ShopGroupsDrawer';
+import { StagingTab } from './staging/StagingTab';
 import {
   ACTIVE_GROUP_KEY,
   GROUPS_KEY,
@@ -237,7 +238,7 @@ export default function PurchasesPage() {
             label:
               t.count && typeof counts?.[t.count] === 'number' ? `${t.label} · ${counts[t.count]}` : t.label,
             children: !visited.includes(t.key) ? null : t.key === 'staging' ? (
-              <div style={{ padding: 24, color: '#999' }}>建设中</div>
+              <StagingTab />
             ) : (
               <OrderList tab={TAB_REQUEST[t.key]} title={t.title!} filters={filters} />
             ),

@@ -14,6 +14,7 @@ import preflight from '../areas/preflight/routes';
 import printChannels from '../areas/printChannels/routes';
 import purchasing from '../areas/purchasing/routes';
 import settings from '../areas/settings/routes';
+import staging from '../areas/staging/routes';
 import shopsMonthly from '../areas/shops/monthlyRoutes';
 import shops from '../areas/shops/routes';
 import taskRuns from '../areas/taskRuns/routes';
@@ -51,6 +52,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(expressAccounts, { prefix: '/express' });
   await app.register(dewuAccounts, { prefix: '/integrations/dewu' });
   await app.register(purchaseIntegrations);
+  await app.register(staging);
 };
 
 export default routes;

@@ -160,10 +160,15 @@ const EMPTY_RECORD = {
   archived_at: null,
 } satisfies Partial<Row>;
 
-export async function createTransfer(db: DbOrTx, body: TransferCreateBody): Promise<TransferRecord> {
+/** `link`: the staging record a dispatched record comes from (unique: one transit record per staging record). */
+export async function createTransfer(
+  db: DbOrTx,
+  body: TransferCreateBody,
+  link: { staging_id?: number } = {},
+): Promise<TransferRecord> {
   return inTransaction(db, async (trx) => {
     const now = nowIso();
-    const fields = { ...EMPTY_RECORD };
+    const fields = { ...EMPTY_RECORD, ...link };
     for (const [key, value] of Object.entries(body)) {
       if (value === undefined) continue;
       (fields as Record<string, unknown>)[key] = typeof value === 'string' ? value.trim() : value;

@@ -51,6 +51,12 @@ export interface PurchaseStagingTable {
   created_by: number | null;
   created_at: string;
   updated_at: string;
+  /** set when the record went into the transit list (it then leaves the staging list) */
+  dispatched_at: Generated<string | null>;
+  /** the transit record it became */
+  transfer_id: Generated<number | null>;
+  /** set while one request books the waybill; a second one is refused meanwhile */
+  waybill_claimed_at: Generated<string | null>;
 }
 
 export interface PurchaseTables {

@@ -60,6 +60,8 @@ export interface TransfersTable {
   /** the tracking number returned to the marketplace, and the orders that already hold it (blank-separated) */
   tracking_sent_no: Generated<string>;
   tracking_sent_orders: Generated<string>;
+  /** the staging record this one was dispatched from (unique), null for records made here */
+  staging_id: Generated<number | null>;
 }
 
 /**
