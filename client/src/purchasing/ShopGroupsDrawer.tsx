@@ -1,6 +1,7 @@
 import type { PurchaseShop } from '@norvake/contract/api/purchase';
-import { App, Button, Checkbox, Drawer, Input, Space, Tag } from 'antd';
+import { App, Button, Checkbox, Divider, Drawer, Input, Space, Tag } from 'antd';
 import { useState } from 'react';
+import { PurchaseIntegrationsPanel } from './integrations/PurchaseIntegrationsPanel';
 import { saveGroup, type ShopGroup } from './shopGroups';
 
 export interface ShopSelection {
@@ -11,7 +12,7 @@ export interface ShopSelection {
   setGroups: (groups: ShopGroup[]) => void;
 }
 
-/** "服务管理": the shop groups and the shops of the order-management service. */
+/** "服务管理": the shop groups, the shops of the order-management service and the integrations panel. */
 export function ShopGroupsDrawer({
   open,
   onClose,
@@ -97,6 +98,16 @@ export function ShopGroupsDrawer({
           </div>
         ))}
       </div>
+      {open && (
+        <>
+          <Divider />
+          <PurchaseIntegrationsPanel
+            purchaseShops={shops}
+            selectedVenderIds={selected}
+            onToggleShop={(id) => toggle(id, !selected.includes(id))}
+          />
+        </>
+      )}
     </Drawer>
   );
 }
