@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { IdSchema } from './envelope';
+import { IdSchema, PageSchema } from './envelope';
 import { StagingRecordSchema } from './jdShip';
 
 // The shipping staging area: the list, one-field edits and the per-record and batch actions.
@@ -8,7 +8,7 @@ export const REMARK_TAGS = ['合并发货', '转发顺丰', '转发物流', '需
 
 /** A filter parameter sent with an empty value selects the records whose field is empty ("无"). */
 export const StagingListQuerySchema = Type.Object({
-  page: Type.Optional(Type.Integer({ minimum: 1, default: 1 })),
+  page: Type.Optional(PageSchema),
   page_size: Type.Optional(Type.Integer({ minimum: 1, maximum: 200, default: 20 })),
   keyword: Type.Optional(Type.String({ maxLength: 200 })),
   print_status: Type.Optional(Type.Union([Type.Literal('waiting'), Type.Literal('print_failed')])),
