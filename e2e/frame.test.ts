@@ -219,7 +219,7 @@ describe('main frame', () => {
     // Keys sent over the DevTools protocol never reach the browser's own reload shortcut, so the
     // refresh notice is what shows that the frame took F5.
     await page.keyboard.press('F5');
-    await page.waitForTimeout(800);
+    await page.waitForFunction(() => (window as unknown as { refreshNotices: number }).refreshNotices > 0);
     expect(navigations).toBe(0);
     await expect(page.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).resolves.toBe(true);
     await expect(

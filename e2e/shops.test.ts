@@ -21,6 +21,9 @@ let appData: string;
 let page: Page;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/** the page's transitions and chart animations have ended, so a picture shows the settled screen */
+const animationsDone = (p: Page) =>
+  p.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
 
 async function loginWindow(browser: Browser, timeoutMs = 30_000): Promise<Page> {
   const main = shell.mainWindow!.context;
@@ -153,12 +156,12 @@ describe('shop onboarding through the desktop shell', () => {
     await shell.mainWindow!.navigate();
     await page.getByText('共 30 家店铺', { exact: false }).waitFor({ timeout: 30_000 });
     await page.getByText('合伙人分析').waitFor();
-    await sleep(800);
+    await animationsDone(page);
     await screenshot(page, 'shops-table');
 
     await page.getByText('卡片', { exact: true }).click();
     await expect.poll(() => page.getByTestId('shop-card').count()).toBe(30);
-    await sleep(500);
+    await animationsDone(page);
     await screenshot(page, 'shops-cards');
   }, 120_000);
 });

@@ -83,7 +83,8 @@ describe('a new employee reaches work through device approval', () => {
     await admin.getByText(/全部设备/).click();
     await admin.getByRole('row').filter({ hasText: employee.real_name }).getByText('已批准').waitFor();
     await expect(admin.getByRole('radio', { name: /全部设备/ }).isChecked()).resolves.toBe(true);
-    await admin.waitForTimeout(400); // let the toggle's colour transition finish before the picture
+    // the toggle's colour transition ends before the picture
+    await admin.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
     await screenshot(admin, 'users-devices');
   });
 

@@ -8,7 +8,6 @@ import { useSessionStore } from '../core/session/sessionStore';
 import { installFakeFetch, ok, type FakeReply, type FakeRequest } from '../test/fakeFetch';
 import PurchasesPage from './PurchasesPage';
 
-vi.setConfig({ testTimeout: 90_000 });
 const userEvent = userEventLib.setup({ delay: null });
 
 const ORDERS: PurchaseOrder[] = [

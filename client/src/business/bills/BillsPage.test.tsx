@@ -9,7 +9,6 @@ import { installFakeFetch, ok, type FakeReply, type FakeRequest } from '../../te
 import { BILL_EXPORT, billExportRow } from './billRules';
 import BillsPage from './BillsPage';
 
-vi.setConfig({ testTimeout: 90_000 });
 const userEvent = userEventLib.setup({ delay: null });
 
 const bill = (i: number): Bill => ({

@@ -7,7 +7,6 @@ import { useSessionStore } from '../../core/session/sessionStore';
 import { deferred, installFakeFetch, ok, type FakeReply, type FakeRequest } from '../../test/fakeFetch';
 import DashboardPage from './DashboardPage';
 
-vi.setConfig({ testTimeout: 90_000 });
 // charts need a canvas, which jsdom lacks; the screen draws nothing when the library cannot load
 vi.mock('./dashboardCharts', () => {
   throw new Error('no canvas here');

@@ -11,7 +11,6 @@ import { installFakeFetch, ok, type FakeReply, type FakeRequest } from '../../te
 import ExpressPage from './ExpressPage';
 import { EXPORT_HEADERS, exportRow } from './rules';
 
-vi.setConfig({ testTimeout: 90_000 });
 const userEvent = userEventLib.setup({ delay: null });
 
 let accounts: ExpressAccount[];

@@ -8,7 +8,6 @@ import { installFakeFetch, ok, type FakeRequest, type FakeReply } from '../../te
 import type { PipelineResult } from './pipeline';
 import { ResultTable, StagingTab } from './StagingTab';
 
-vi.setConfig({ testTimeout: 90_000 });
 const userEvent = userEventLib.setup({ delay: null });
 
 const record = (id: number, over: Partial<StagingRecord> = {}): StagingRecord =>
