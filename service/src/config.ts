@@ -39,6 +39,10 @@ export interface Config {
   robotHosts: { dingtalk: string[]; wecom: string[] };
   /** a PEM file of certificate authorities trusted for robot webhooks besides the system's */
   robotCaFile?: string;
+  /** the least pause between two calls to Dewu, ms */
+  dewuCallGapMs: number;
+  /** how long no call goes to Dewu after it answered "too many requests", ms */
+  dewuCoolDownMs: number;
   /** `simulated` = the marketplace twin; otherwise the shipping API at `marketplaceUrl` */
   marketplace: 'api' | 'simulated';
   marketplaceUrl?: string;
@@ -168,6 +172,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: readonly 
       wecom: hostList(env.NORVAKE_WECOM_ROBOT_HOSTS, ['qyapi.weixin.qq.com']),
     },
     robotCaFile: nonEmpty(env.NORVAKE_ROBOT_CA_FILE),
+    dewuCallGapMs: nonNegativeInt(env.NORVAKE_DEWU_CALL_GAP_MS, 2000, 'NORVAKE_DEWU_CALL_GAP_MS'),
+    dewuCoolDownMs: nonNegativeInt(env.NORVAKE_DEWU_COOL_DOWN_MS, 10 * 60_000, 'NORVAKE_DEWU_COOL_DOWN_MS'),
     marketplace: env.NORVAKE_MARKETPLACE === 'simulated' ? 'simulated' : 'api',
     marketplaceUrl: nonEmpty(env.NORVAKE_MARKETPLACE_URL),
     marketplaceRefusedShipments: (env.NORVAKE_MARKETPLACE_REFUSE_SHIP ?? '')

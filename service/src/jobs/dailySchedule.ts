@@ -10,8 +10,11 @@ import { claimDay, ensureLease, releaseLease } from './leases';
  */
 export interface DailyJob {
   name: string;
-  /** "HH:mm" of the business calendar */
-  at: string;
+  /**
+   * "HH:mm" of the business calendar; or read at every tick, for a job whose time is a setting
+   * (null: the job is off, and nothing is claimed, so turning it on later that day still runs it)
+   */
+  at: string | (() => Promise<string | null>);
   run(): Promise<unknown>;
 }
 
@@ -42,9 +45,11 @@ export function createDailySchedule(options: DailyScheduleOptions): DailySchedul
   let timer: ReturnType<typeof setInterval> | undefined;
   let ticking: Promise<string[]> | null = null;
 
-  const due = (job: DailyJob, at: Date) => {
+  const due = async (job: DailyJob, at: Date) => {
+    const time = typeof job.at === 'string' ? job.at : await job.at();
+    if (time === null || !TIME_OF_DAY.test(time)) return false;
     const today = calendar.dateOf(at);
-    const [h, m] = job.at.split(':').map(Number);
+    const [h, m] = time.split(':').map(Number);
     return at.getTime() >= calendar.startOf(today).getTime() + (h * 60 + m) * 60_000;
   };
 
@@ -52,7 +57,7 @@ export function createDailySchedule(options: DailyScheduleOptions): DailySchedul
     const ran: string[] = [];
     for (const job of jobs.values()) {
       const at = now();
-      if (!due(job, at)) continue;
+      if (!(await due(job, at))) continue;
       const lease = `daily:${job.name}`;
       const holder = randomUUID();
       await ensureLease(db, lease);
@@ -71,7 +76,7 @@ export function createDailySchedule(options: DailyScheduleOptions): DailySchedul
 
   return {
     add(job) {
-      if (!TIME_OF_DAY.test(job.at))
+      if (typeof job.at === 'string' && !TIME_OF_DAY.test(job.at))
         throw new RangeError(`daily job ${job.name}: time "${job.at}" is not HH:mm`);
       jobs.set(job.name, job);
     },

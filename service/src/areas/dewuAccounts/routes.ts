@@ -11,13 +11,13 @@ import {
 import { EnvelopeSchema } from '@norvake/contract/api/envelope';
 import { Type } from 'typebox';
 import { secretBoxFor } from '../../crypto/secretBox';
-import { dewuFromEnv, type DewuAdapter } from '../../integrations/dewu/index';
+import type { DewuAdapter } from '../../integrations/dewu/index';
 import { actorOf, callerOf } from '../../plugins/auth';
 import { ok } from '../../plugins/envelope';
 import { dewuAccountService } from './dewuAccounts';
 
 export interface DewuRouteOptions {
-  /** by default chosen by `NORVAKE_DEWU` */
+  /** by default the app's paced Dewu (chosen by `NORVAKE_DEWU`) */
   dewu?: DewuAdapter;
 }
 
@@ -27,7 +27,7 @@ const dewuAccounts: FastifyPluginAsyncTypebox<DewuRouteOptions> = async (app, op
   const accounts = dewuAccountService({
     db: app.db,
     box: () => secretBoxFor({ secretKey: app.config.secretKey, dataDir: app.config.dataDir }),
-    dewu: options.dewu ?? dewuFromEnv(),
+    dewu: options.dewu ?? app.dewu,
     now: app.now,
   });
 

@@ -17,6 +17,7 @@ import * as m0015 from './0015_work_center';
 import * as m0016 from './0016_transfer_owner_pending';
 import * as m0017 from './0017_dewu';
 import * as m0018 from './0018_staging';
+import * as m0020 from './0020_dewu_tracking';
 
 /**
  * Every migration, in the one order they run. A new migration takes the next number after the
@@ -43,6 +44,7 @@ export const migrations: Record<string, Migration> = {
   '0016_transfer_owner_pending': m0016,
   '0017_dewu': m0017,
   '0018_staging': m0018,
+  '0020_dewu_tracking': m0020,
 };
 
 /** Brings the database to the newest version of `set` (Kysely locks the table, so instances may race). */

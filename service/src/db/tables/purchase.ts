@@ -41,6 +41,8 @@ export interface PurchaseStagingTable {
   customer_address: string;
   special_remark: string;
   dewu_tracking_no: string;
+  /** the courier company of `dewu_tracking_no`, when the Dewu sync named one */
+  dewu_tracking_company: Generated<string>;
   warehouse_no: string;
   dewu_status: string;
   international_no: string;

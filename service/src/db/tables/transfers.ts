@@ -62,6 +62,11 @@ export interface TransfersTable {
   tracking_sent_orders: Generated<string>;
   /** the staging record this one was dispatched from (unique), null for records made here */
   staging_id: Generated<number | null>;
+  /** the courier number and company Dewu shipped the purchase with, as the Dewu sync last read them */
+  dewu_tracking_no: Generated<string>;
+  dewu_tracking_company: Generated<string>;
+  /** when the Dewu sync last compared the record with Dewu (ISO 8601 UTC); null = never */
+  dewu_synced_at: Generated<string | null>;
 }
 
 /**

@@ -52,6 +52,7 @@ export function simulatedDewu(): SimulatedDewu {
         order_no: `DW${key.slice(0, 6).toUpperCase()}${String(i + 1).padStart(3, '0')}`,
         status,
         tracking_no: status === '待发货' ? '' : `SF${digits}`,
+        tracking_company: status === '待发货' ? '' : '顺丰速运',
       };
     });
   };

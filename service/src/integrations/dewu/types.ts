@@ -10,6 +10,8 @@ export interface DewuOrderInfo {
   order_no: string;
   status: string;
   tracking_no: string;
+  /** the courier company of `tracking_no`, when Dewu names it */
+  tracking_company?: string;
 }
 
 export type DewuFailure = 'auth_expired' | 'rate_limited' | 'unavailable';
