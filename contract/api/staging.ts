@@ -87,6 +87,25 @@ export const AutoDispatchResultSchema = Type.Object({
 });
 export type AutoDispatchResult = Static<typeof AutoDispatchResultSchema>;
 
+/** POST /purchase-staging/dewu-sync: `auto` is the automatic query of the staging screen's timer. */
+export const StagingDewuSyncBodySchema = Type.Object(
+  { auto: Type.Optional(Type.Boolean()) },
+  { additionalProperties: false },
+);
+export type StagingDewuSyncBody = Static<typeof StagingDewuSyncBodySchema>;
+
+export const StagingDewuSyncResultSchema = Type.Object({
+  /** open rows that received a courier number from Dewu */
+  tracking_count: Type.Integer(),
+  /** open rows whose Dewu status alone changed */
+  status_only_count: Type.Integer(),
+  /** rows Dewu could not be asked about, or that it does not know */
+  fail_count: Type.Integer(),
+  /** another caller ran the automatic query; these are the counts of its run */
+  shared: Type.Boolean(),
+});
+export type StagingDewuSyncResult = Static<typeof StagingDewuSyncResultSchema>;
+
 export const WaybillBodySchema = Type.Object({
   template_id: Type.Optional(Type.Integer({ minimum: 1 })),
 });

@@ -8,12 +8,7 @@ import {
 import type { SecretBox } from '../../crypto/secretBox';
 import type { Db } from '../../db/schema';
 import { ServiceError, badRequest, notFound } from '../../errors';
-import {
-  DewuError,
-  type DewuAdapter,
-  type DewuCredentials,
-  type DewuOrderInfo,
-} from '../../integrations/dewu/types';
+import { DewuError, type DewuAdapter, type DewuOrderInfo } from '../../integrations/dewu/types';
 import { registerTaskType, startTask, type TaskUser } from '../../jobs/taskRunner';
 import { audit, type AuditActor } from '../../audit';
 import * as repo from './repository';
@@ -25,6 +20,7 @@ import {
   toDewuAccount,
   type CredentialField,
 } from './rules';
+import { openCredentials } from './orderLookup';
 import { applyDewuOrdersToStaging } from './stagingHook';
 
 export const DEWU_SYNC_TASK = 'dewu_sync';
@@ -60,7 +56,7 @@ registerTaskType<{ account_id: number }>(DEWU_SYNC_TASK, {
     }
     const at = deps.now().toISOString();
     await db.transaction().execute(async (trx) => {
-      await applyDewuOrdersToStaging(trx, row.id, orders);
+      await applyDewuOrdersToStaging(trx, row.id, orders, at);
       await repo.updateAccount(trx, row.id, { last_sync_at: at });
     });
     const withTracking = orders.filter((o) => o.tracking_no !== '').length;
@@ -68,16 +64,6 @@ registerTaskType<{ account_id: number }>(DEWU_SYNC_TASK, {
     return { summary: `${row.account_name} 同步 ${orders.length} 单，其中 ${withTracking} 单有运单号` };
   },
 });
-
-function openCredentials(box: SecretBox, row: repo.DewuAccountRow): DewuCredentials | null {
-  const values = {} as DewuCredentials;
-  for (const field of CREDENTIAL_FIELDS) {
-    const sealed = row[sealedColumn(field)];
-    if (!sealed) return null;
-    values[field] = box.open(sealed, credentialContext(field, row.id));
-  }
-  return values;
-}
 
 /** The sealed columns for the credentials given non-blank; blank ones keep what is stored. */
 function sealedChanges(box: SecretBox, id: number, body: DewuAccountBody): repo.AccountChange {

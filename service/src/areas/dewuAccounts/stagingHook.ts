@@ -1,15 +1,16 @@
 import type { DbOrTx } from '../../db/schema';
 import type { DewuOrderInfo } from '../../integrations/dewu/types';
+import { applyOrdersToStaging } from '../staging/dewuSync';
 
 /**
- * Where a Dewu sync hands its orders on: the shipping staging area takes their statuses and
- * tracking numbers from here. Until the staging area exists it takes nothing and answers 0 (the
- * number of staging rows changed); the sync itself is complete without it.
+ * Where a per-account Dewu sync hands its orders on: the open staging rows they match take
+ * Dewu's status and courier number. Answers the number of staging rows changed.
  */
-export async function applyDewuOrdersToStaging(
-  _db: DbOrTx,
-  _accountId: number,
-  _orders: readonly DewuOrderInfo[],
+export function applyDewuOrdersToStaging(
+  db: DbOrTx,
+  accountId: number,
+  orders: readonly DewuOrderInfo[],
+  at: string,
 ): Promise<number> {
-  return 0;
+  return applyOrdersToStaging(db, accountId, orders, at);
 }

@@ -9,6 +9,8 @@ import {
   WaybillResultSchema,
   type ProviderTrackingResult,
   StagingDeleteResultSchema,
+  StagingDewuSyncBodySchema,
+  StagingDewuSyncResultSchema,
   StagingDispatchResultSchema,
   StagingIdsBodySchema,
   StagingListDataSchema,
@@ -18,16 +20,15 @@ import {
 } from '@norvake/contract/api/staging';
 import { BUSINESS_ROLES } from '@norvake/contract/roles';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Codes } from '@norvake/contract/api/codes';
-import { Type } from 'typebox';
 import { secretBoxFor } from '../../crypto/secretBox';
-import { ServiceError } from '../../errors';
 import { chuanmeiFromEnv, type ChuanmeiAdapter } from '../../integrations/chuanmei/index';
 import { marketplaceFromConfig, type Marketplace } from '../../integrations/marketplace/index';
+import type { DewuAdapter } from '../../integrations/dewu/types';
 import { wodaFromEnv, type WodaAdapter } from '../../integrations/woda/index';
 import { absentBodyAsEmpty } from '../../plugins/bodyParser';
 import { actorOf } from '../../plugins/auth';
 import { ok } from '../../plugins/envelope';
+import { syncStagingWithDewu, type StagingDewuDeps } from './dewuSync';
 import * as staging from './stagingService';
 import { stagingWaybillService } from './waybillService';
 
@@ -35,15 +36,18 @@ export interface StagingRouteOptions {
   woda?: WodaAdapter;
   chuanmei?: ChuanmeiAdapter;
   marketplace?: Marketplace;
+  dewu?: DewuAdapter;
 }
 
-/** The shipping staging area: the list, one-field edits, waybills, tracking, delete and dispatch. */
+/** The shipping staging area: the list, one-field edits, waybills, tracking, delete, the Dewu query and dispatch. */
 const stagingRoutes: FastifyPluginAsyncTypebox<StagingRouteOptions> = async (app, options) => {
   const roles = BUSINESS_ROLES;
   const deps: staging.StagingDeps = { db: app.db, now: app.now };
+  const box = () => secretBoxFor({ secretKey: app.config.secretKey, dataDir: app.config.dataDir });
+  const dewuDeps: StagingDewuDeps = { ...deps, box, dewu: options.dewu ?? app.dewu };
   const waybills = stagingWaybillService({
     ...deps,
-    box: () => secretBoxFor({ secretKey: app.config.secretKey, dataDir: app.config.dataDir }),
+    box,
     woda: options.woda ?? wodaFromEnv(),
     chuanmei: options.chuanmei ?? chuanmeiFromEnv(),
     marketplace: options.marketplace ?? marketplaceFromConfig(app.config),
@@ -148,12 +152,12 @@ const stagingRoutes: FastifyPluginAsyncTypebox<StagingRouteOptions> = async (app
     {
       config: { roles },
       preValidation: absentBodyAsEmpty,
-      schema: { body: Type.Object({ auto: Type.Optional(Type.Boolean()) }) },
+      schema: {
+        body: StagingDewuSyncBodySchema,
+        response: { 200: EnvelopeSchema(StagingDewuSyncResultSchema) },
+      },
     },
-    async () => {
-      // the Dewu accounts and their query arrive with the Dewu adapter (staging.applyDewuResults)
-      throw new ServiceError(Codes.OUTSIDE_FAILED, '得物查询尚未配置');
-    },
+    async (request) => ok(await syncStagingWithDewu(dewuDeps, request.body.auto ?? false, actorOf(request))),
   );
 };
 

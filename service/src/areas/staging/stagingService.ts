@@ -128,7 +128,11 @@ export async function dispatchStaging(
         customer_address: claimed.customer_address,
         dewu_status: claimed.dewu_status,
       },
-      { staging_id: claimed.id },
+      {
+        staging_id: claimed.id,
+        dewu_tracking_no: claimed.dewu_tracking_no,
+        dewu_tracking_company: claimed.dewu_tracking_company,
+      },
     );
     await repo.setTransferId(trx, claimed.id, transfer.id);
     await audit(trx, actor, 'purchase_staging_dispatched', `transfer ${transfer.id}`, now, `staging ${id}`);
@@ -175,35 +179,4 @@ export async function autoDispatch(deps: StagingDeps, actor: AuditActor): Promis
   );
   const counts = outcome.result ?? { success: 0, fail: 0 };
   return { ...counts, shared: !outcome.ran };
-}
-
-/**
- * Writes what the Dewu query found for the open records of `orders` (status, and the tracking
- * number when it has one). The Dewu adapter calls this once per account; until it is present,
- * the dewu-sync call answers that no Dewu query is set up.
- */
-export async function applyDewuResults(
-  deps: StagingDeps,
-  results: { order_id: string; dewu_status: string; dewu_tracking_no?: string }[],
-): Promise<{ tracking_count: number; status_only_count: number }> {
-  let tracking = 0;
-  let statusOnly = 0;
-  const now = deps.now().toISOString();
-  for (const result of results) {
-    const change: { dewu_status: string; dewu_tracking_no?: string; updated_at: string } = {
-      dewu_status: result.dewu_status,
-      updated_at: now,
-    };
-    if (result.dewu_tracking_no) change.dewu_tracking_no = result.dewu_tracking_no;
-    const updated = await deps.db
-      .updateTable('purchase_staging')
-      .set(change)
-      .where('order_id', '=', result.order_id)
-      .where('dispatched_at', 'is', null)
-      .executeTakeFirst();
-    if (Number(updated.numUpdatedRows) === 0) continue;
-    if (result.dewu_tracking_no) tracking += 1;
-    else statusOnly += 1;
-  }
-  return { tracking_count: tracking, status_only_count: statusOnly };
 }

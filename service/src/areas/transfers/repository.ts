@@ -160,11 +160,14 @@ const EMPTY_RECORD = {
   archived_at: null,
 } satisfies Partial<Row>;
 
-/** `link`: the staging record a dispatched record comes from (unique: one transit record per staging record). */
+/**
+ * `link`: the staging record a dispatched record comes from (unique: one transit record per
+ * staging record), and what the staging row knew of its Dewu shipment.
+ */
 export async function createTransfer(
   db: DbOrTx,
   body: TransferCreateBody,
-  link: { staging_id?: number } = {},
+  link: { staging_id?: number; dewu_tracking_no?: string; dewu_tracking_company?: string } = {},
 ): Promise<TransferRecord> {
   return inTransaction(db, async (trx) => {
     const now = nowIso();
