@@ -1,6 +1,11 @@
 import { Type, type Static } from 'typebox';
 import { BUSINESS_ROLES, type Role } from '../roles';
 import { IdParamsSchema, IdSchema } from './envelope';
+import {
+  TRANSFER_OFFICE_ROLES,
+  TransferDewuSyncBodySchema,
+  TransferDewuSyncResultSchema,
+} from './transferBatch';
 
 // The Dewu purchasing accounts and their sync. The three credential texts are written, never read
 // back: a list says only whether they are set.
@@ -59,3 +64,12 @@ export const DewuSyncResultSchema = Type.Object({
   with_tracking: Type.Integer(),
 });
 export type DewuSyncResult = Static<typeof DewuSyncResultSchema>;
+
+/**
+ * POST /integrations/dewu/sync serves two callers: with `account_id` the purchasing screen's
+ * per-account sync (DEWU_ROLES), otherwise the work list's sync of transit records
+ * (TRANSFER_OFFICE_ROLES, body and reply in `transferBatch.ts`).
+ */
+export const DewuSyncRequestSchema = Type.Union([DewuSyncBodySchema, TransferDewuSyncBodySchema]);
+export const DewuSyncReplySchema = Type.Union([DewuSyncResultSchema, TransferDewuSyncResultSchema]);
+export const DEWU_SYNC_ROLES: readonly Role[] = [...new Set([...DEWU_ROLES, ...TRANSFER_OFFICE_ROLES])];

@@ -23,6 +23,7 @@ import users from '../areas/users/routes';
 import workCenter from '../areas/workCenter/routes';
 import dewuAccounts from '../areas/dewuAccounts/routes';
 import purchaseIntegrations from '../areas/purchaseIntegrations/routes';
+import transferSync from '../areas/transferSync/routes';
 
 /**
  * Every area's routes, registered under /api/v1: one import and one line per area, each with the
@@ -53,6 +54,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(dewuAccounts, { prefix: '/integrations/dewu' });
   await app.register(purchaseIntegrations);
   await app.register(staging);
+  await app.register(transferSync);
 };
 
 export default routes;

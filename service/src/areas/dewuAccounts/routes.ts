@@ -5,14 +5,19 @@ import {
   DewuAccountIdParamsSchema,
   DewuAccountListSchema,
   DewuAccountSchema,
-  DewuSyncBodySchema,
-  DewuSyncResultSchema,
+  DEWU_SYNC_ROLES,
+  DewuSyncReplySchema,
+  DewuSyncRequestSchema,
 } from '@norvake/contract/api/dewu';
+import { TRANSFER_OFFICE_ROLES } from '@norvake/contract/api/transferBatch';
 import { EnvelopeSchema } from '@norvake/contract/api/envelope';
 import { Type } from 'typebox';
 import { secretBoxFor } from '../../crypto/secretBox';
 import type { DewuAdapter } from '../../integrations/dewu/index';
+import { forbidden } from '../../errors';
+import { absentBodyAsEmpty } from '../../plugins/bodyParser';
 import { actorOf, callerOf } from '../../plugins/auth';
+import { syncTransfersWithDewu } from '../transferSync/dewuSync';
 import { ok } from '../../plugins/envelope';
 import { dewuAccountService } from './dewuAccounts';
 
@@ -21,15 +26,20 @@ export interface DewuRouteOptions {
   dewu?: DewuAdapter;
 }
 
-/** The Dewu purchasing accounts and their per-account sync. Registered under /integrations/dewu. */
+/**
+ * The Dewu purchasing accounts, their per-account sync and the work list's Dewu sync. Registered
+ * under /integrations/dewu.
+ */
 const dewuAccounts: FastifyPluginAsyncTypebox<DewuRouteOptions> = async (app, options) => {
   const roles = DEWU_ROLES;
-  const accounts = dewuAccountService({
+  const shared = {
     db: app.db,
     box: () => secretBoxFor({ secretKey: app.config.secretKey, dataDir: app.config.dataDir }),
     dewu: options.dewu ?? app.dewu,
     now: app.now,
-  });
+  };
+  const accounts = dewuAccountService(shared);
+  const transitDeps = shared;
 
   app.get(
     '/accounts',
@@ -67,13 +77,24 @@ const dewuAccounts: FastifyPluginAsyncTypebox<DewuRouteOptions> = async (app, op
       return ok(null);
     },
   );
+  // one address, two callers: the per-account sync names its account, the work list's does not
   app.post(
     '/sync',
     {
-      config: { roles },
-      schema: { body: DewuSyncBodySchema, response: { 200: EnvelopeSchema(DewuSyncResultSchema) } },
+      config: { roles: DEWU_SYNC_ROLES },
+      preValidation: absentBodyAsEmpty,
+      schema: { body: DewuSyncRequestSchema, response: { 200: EnvelopeSchema(DewuSyncReplySchema) } },
     },
-    async (request) => ok(await accounts.sync(request.body.account_id, callerOf(request))),
+    async (request) => {
+      const caller = callerOf(request);
+      const body = request.body;
+      if ('account_id' in body) {
+        if (!roles.includes(caller.role)) throw forbidden();
+        return ok(await accounts.sync(body.account_id, caller));
+      }
+      if (!TRANSFER_OFFICE_ROLES.includes(caller.role)) throw forbidden();
+      return ok(await syncTransfersWithDewu(transitDeps, body, actorOf(request)));
+    },
   );
 };
 
