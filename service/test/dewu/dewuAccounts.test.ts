@@ -14,13 +14,15 @@ const logLines: string[] = [];
 const users = {} as Record<Role, TestUser>;
 
 beforeAll(async () => {
-  t = await createTestApp({ logLines });
+  t = await createTestApp({ logLines, config: { dewuCallGapMs: 0 } });
   for (const role of ['super_admin', 'employee', 'warehouse_operator', 'customer_service'] as const)
     users[role] = await t.createUser({ role });
 });
 afterAll(() => t.close());
 beforeEach(async () => {
   dewuTwin.reset();
+  // past the cool-down an earlier test's rate-limit reply started
+  t.clock.advance(3600_000);
   await t.db.deleteFrom('dewu_accounts').execute();
 });
 
