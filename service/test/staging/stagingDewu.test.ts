@@ -21,7 +21,13 @@ afterAll(() => t.close());
 beforeEach(async () => {
   dewuTwin.reset();
   t.clock.advance(3600_000);
-  for (const table of ['purchase_staging', 'transfers', 'transfer_stats', 'dewu_accounts', 'job_leases'] as const)
+  for (const table of [
+    'purchase_staging',
+    'transfers',
+    'transfer_stats',
+    'dewu_accounts',
+    'job_leases',
+  ] as const)
     await t.db.deleteFrom(table).execute();
 });
 
@@ -122,14 +128,23 @@ describe('POST /purchase-staging/dewu-sync', () => {
       .select(['dewu_status', 'dewu_tracking_no', 'dewu_tracking_company'])
       .where('id', '=', dispatched.data.transfer_id)
       .executeTakeFirstOrThrow();
-    expect(transfer).toEqual({ dewu_status: '已发货', dewu_tracking_no: 'SF001', dewu_tracking_company: '顺丰速运' });
+    expect(transfer).toEqual({
+      dewu_status: '已发货',
+      dewu_tracking_no: 'SF001',
+      dewu_tracking_company: '顺丰速运',
+    });
   });
 
   it('a per-account sync writes the staging rows of that account', async () => {
     const account = await mainAccount();
     const mine = await stage({ purchase_order_id: 'DW-1' });
     const otherAccounts = await stage({ purchase_order_id: 'DW-3', purchase_account: '副账号' });
-    await call('/integrations/dewu/accounts', { account_name: '副账号', x_auth_token: 'a', wxapp_login_token: 'b', sk: 'c' });
+    await call('/integrations/dewu/accounts', {
+      account_name: '副账号',
+      x_auth_token: 'a',
+      wxapp_login_token: 'b',
+      sk: 'c',
+    });
     expect((await call('/integrations/dewu/sync', { account_id: account })).code).toBe(0);
     expect(await row(mine)).toMatchObject({ dewu_status: '已发货', dewu_tracking_no: 'SF001' });
     // its purchase account names the other Dewu account: the main account's orders are not its

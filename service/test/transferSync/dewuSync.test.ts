@@ -11,14 +11,24 @@ import { createTestApp, type TestApp, type TestUser } from '../harness';
 
 process.env.NORVAKE_DEWU = 'simulated';
 
-const tokens = (name: string) => ({ x_auth_token: `XAT-${name}`, wxapp_login_token: `WXL-${name}`, sk: `SK-${name}` });
+const tokens = (name: string) => ({
+  x_auth_token: `XAT-${name}`,
+  wxapp_login_token: `WXL-${name}`,
+  sk: `SK-${name}`,
+});
 
 let t: TestApp;
 const users = {} as Record<Role, TestUser>;
 
 beforeAll(async () => {
   t = await createTestApp({ config: { dewuCallGapMs: 0 } });
-  for (const role of ['super_admin', 'manager', 'employee', 'warehouse_operator', 'customer_service'] as const)
+  for (const role of [
+    'super_admin',
+    'manager',
+    'employee',
+    'warehouse_operator',
+    'customer_service',
+  ] as const)
     users[role] = await t.createUser({ role });
 });
 afterAll(() => t.close());
@@ -70,10 +80,18 @@ describe('POST /integrations/dewu/sync for the work list', () => {
     ]);
     // covered: the account is named / Dewu gave a status before (second of two purchase orders)
     const named = await record({ purchase_order_id: 'DW-A1', purchase_account: '得物主账号' });
-    const known = await record({ purchase_order_id: 'X-9, DW-B1', purchase_account: 'buyer-nick', dewu_status: '待发货' });
+    const known = await record({
+      purchase_order_id: 'X-9, DW-B1',
+      purchase_account: 'buyer-nick',
+      dewu_status: '待发货',
+    });
     // not covered: another platform, a final state, archived, no purchase number
     const other = await record({ purchase_order_id: 'TB-77', purchase_account: '淘宝小号' });
-    const final = await record({ purchase_order_id: 'DW-D1', purchase_account: '得物主账号', dewu_status: '已签收' });
+    const final = await record({
+      purchase_order_id: 'DW-D1',
+      purchase_account: '得物主账号',
+      dewu_status: '已签收',
+    });
     const archived = await record({ purchase_order_id: 'DW-A1', purchase_account: '得物主账号' });
     await t.db.updateTable('transfers').set({ is_archived: 1 }).where('id', '=', archived).execute();
     await record({ purchase_account: '得物主账号' });
@@ -81,7 +99,12 @@ describe('POST /integrations/dewu/sync for the work list', () => {
     const all = await call('/sync', { auto: false });
     expect(all.body.code).toBe(0);
     expect(detailIds(all.body.data.details)).toEqual([named, known]);
-    expect(all.body.data).toMatchObject({ fail_count: 0, tracking_count: 1, status_only_count: 1, shared: false });
+    expect(all.body.data).toMatchObject({
+      fail_count: 0,
+      tracking_count: 1,
+      status_only_count: 1,
+      shared: false,
+    });
     expect(await stored(named)).toMatchObject({
       dewu_status: '已发货',
       dewu_tracking_no: 'SF100',
@@ -119,18 +142,28 @@ describe('POST /integrations/dewu/sync for the work list', () => {
   it('asks only the account a record names, and every account for a record that names none', async () => {
     await account('主号');
     await account('副号');
-    dewuTwin.setOrders(tokens('主号').x_auth_token, [{ order_no: 'DW-1', status: '已发货', tracking_no: 'SF1' }]);
-    dewuTwin.setOrders(tokens('副号').x_auth_token, [{ order_no: 'DW-2', status: '已发货', tracking_no: 'SF2' }]);
+    dewuTwin.setOrders(tokens('主号').x_auth_token, [
+      { order_no: 'DW-1', status: '已发货', tracking_no: 'SF1' },
+    ]);
+    dewuTwin.setOrders(tokens('副号').x_auth_token, [
+      { order_no: 'DW-2', status: '已发货', tracking_no: 'SF2' },
+    ]);
     const onMain = await record({ purchase_order_id: 'DW-1', purchase_account: '主号' });
     const wrongAccount = await record({ purchase_order_id: 'DW-2', purchase_account: '主号' });
-    const unnamed = await record({ purchase_order_id: 'DW-2', purchase_account: 'nick', dewu_status: '待发货' });
+    const unnamed = await record({
+      purchase_order_id: 'DW-2',
+      purchase_account: 'nick',
+      dewu_status: '待发货',
+    });
 
     const mainOnly = await call('/sync', { ids: [onMain, wrongAccount] });
     expect(dewuTwin.calls.map((c) => c.account)).toEqual([tokenKey(tokens('主号'))]);
     expect(mainOnly.body.data.details.map((d: { success: boolean }) => d.success)).toEqual([true, false]);
 
     dewuTwin.reset();
-    dewuTwin.setOrders(tokens('副号').x_auth_token, [{ order_no: 'DW-2', status: '已发货', tracking_no: 'SF2' }]);
+    dewuTwin.setOrders(tokens('副号').x_auth_token, [
+      { order_no: 'DW-2', status: '已发货', tracking_no: 'SF2' },
+    ]);
     const any = await call('/sync', { ids: [unnamed] });
     expect(dewuTwin.calls).toHaveLength(2);
     expect(any.body.data.details[0]).toMatchObject({ success: true, tracking_no: 'SF2' });
@@ -138,7 +171,9 @@ describe('POST /integrations/dewu/sync for the work list', () => {
 
   it('stops calling Dewu at a rate-limit reply; the rest fail saying so and stay first in line', async () => {
     for (const name of ['一号', '二号', '三号']) await account(name);
-    dewuTwin.setOrders(tokens('一号').x_auth_token, [{ order_no: 'P1', status: '已发货', tracking_no: 'SF1' }]);
+    dewuTwin.setOrders(tokens('一号').x_auth_token, [
+      { order_no: 'P1', status: '已发货', tracking_no: 'SF1' },
+    ]);
     const first = await record({ purchase_order_id: 'P1', purchase_account: '一号' });
     const second = await record({ purchase_order_id: 'P2', purchase_account: '二号' });
     const third = await record({ purchase_order_id: 'P3', purchase_account: '三号' });
@@ -177,7 +212,9 @@ describe('POST /integrations/dewu/sync for the work list', () => {
 
   it('two automatic syncs at once make one run; the second answers its result as shared', async () => {
     await account('得物主账号');
-    dewuTwin.setOrders(tokens('得物主账号').x_auth_token, [{ order_no: 'DW-1', status: '已发货', tracking_no: 'SF1' }]);
+    dewuTwin.setOrders(tokens('得物主账号').x_auth_token, [
+      { order_no: 'DW-1', status: '已发货', tracking_no: 'SF1' },
+    ]);
     await record({ purchase_order_id: 'DW-1', purchase_account: '得物主账号' });
     const realFetch = dewuTwin.fetchOrders.bind(dewuTwin);
     let release!: () => void;
@@ -190,7 +227,9 @@ describe('POST /integrations/dewu/sync for the work list', () => {
       const a = call('/sync', { auto: true });
       const b = call('/sync', { auto: true }, 'manager');
       // both callers are in: the lease is held while the first waits on Dewu
-      await expect.poll(async () => (await t.db.selectFrom('job_leases').selectAll().execute())[0]?.holder).toBeTruthy();
+      await expect
+        .poll(async () => (await t.db.selectFrom('job_leases').selectAll().execute())[0]?.holder)
+        .toBeTruthy();
       release();
       const replies = (await Promise.all([a, b])).map((r) => r.body);
       expect(dewuTwin.calls).toHaveLength(1);
@@ -215,11 +254,14 @@ describe('POST /integrations/dewu/sync for the work list', () => {
     ['employee', 200, 200],
     ['customer_service', 200, 403],
     ['warehouse_operator', 403, 403],
-  ] as [Role, number, number][])('%s: work-list sync %d, per-account sync %d', async (role, transit, perAccount) => {
-    const id = await account('得物主账号');
-    expect((await call('/sync', { auto: false }, role)).status).toBe(transit);
-    expect((await call('/sync', { account_id: id }, role)).status).toBe(perAccount);
-  });
+  ] as [Role, number, number][])(
+    '%s: work-list sync %d, per-account sync %d',
+    async (role, transit, perAccount) => {
+      const id = await account('得物主账号');
+      expect((await call('/sync', { auto: false }, role)).status).toBe(transit);
+      expect((await call('/sync', { account_id: id }, role)).status).toBe(perAccount);
+    },
+  );
 
   it('refuses a body that is neither form', async () => {
     const reply = await call('/sync', { auto: 'yes', extra: 1 });

@@ -26,7 +26,12 @@ afterEach(() => t.close());
 
 async function botConfig(body: Record<string, unknown>, on: TestApp = t) {
   const admin = await on.headersFor(await on.createUser({ role: 'super_admin' }));
-  const reply = await on.app.inject({ method: 'PUT', url: '/api/v1/settings/bot/config', payload: body, headers: admin });
+  const reply = await on.app.inject({
+    method: 'PUT',
+    url: '/api/v1/settings/bot/config',
+    payload: body,
+    headers: admin,
+  });
   expect(reply.json().code).toBe(0);
 }
 
@@ -44,14 +49,18 @@ async function waiting(count: number, db: DbOrTx = t.db): Promise<number[]> {
 }
 
 const send = async (as: Record<string, string> = headers) => {
-  const reply = await t.app.inject({ method: 'POST', url: '/api/v1/transfers/pickup-list/dingtalk', headers: as });
+  const reply = await t.app.inject({
+    method: 'POST',
+    url: '/api/v1/transfers/pickup-list/dingtalk',
+    headers: as,
+  });
   return { status: reply.statusCode, body: reply.json() };
 };
 
 const handedOver = async () =>
-  (await t.db.selectFrom('transfers').select('id').where('pickup_status', '=', 1).orderBy('id').execute()).map(
-    (r) => r.id,
-  );
+  (
+    await t.db.selectFrom('transfers').select('id').where('pickup_status', '=', 1).orderBy('id').execute()
+  ).map((r) => r.id);
 
 async function countersMatchRecords() {
   const counters = await t.db.selectFrom('transfer_stats').selectAll().execute();
@@ -60,7 +69,10 @@ async function countersMatchRecords() {
   const kept = Object.fromEntries(
     counters
       .filter((c) => Number(c.n) !== 0)
-      .map((c) => [`${c.is_archived}|${c.workflow_status}|${c.pickup_status}|${c.outbound_status}`, Number(c.n)]),
+      .map((c) => [
+        `${c.is_archived}|${c.workflow_status}|${c.pickup_status}|${c.outbound_status}`,
+        Number(c.n),
+      ]),
   );
   expect(kept).toEqual(Object.fromEntries(rows.map((r) => [r.k, Number(r.n)])));
 }
@@ -78,13 +90,21 @@ describe('POST /transfers/pickup-list/dingtalk', () => {
     await rebuildStats(t.db);
 
     const reply = await send();
-    expect(reply.body).toMatchObject({ code: 0, message: '已发送钉钉并标记 3 单', data: { total: 3, marked: 3 } });
+    expect(reply.body).toMatchObject({
+      code: 0,
+      message: '已发送钉钉并标记 3 单',
+      data: { total: 3, marked: 3 },
+    });
     expect(robots.sent).toHaveLength(1);
     expect(robots.sent[0]!.target).toEqual({ channel: 'dingtalk', webhook: DING });
     for (const id of ids) expect(robots.sent[0]!.message.text).toContain(`JDV${4100000000 + id}`);
     expect(robots.sent[0]!.message.text).not.toContain(`JDV${4100000000 + archived!}`);
     expect(await handedOver()).toEqual([...ids, done].sort((a, b) => a! - b!));
-    const row = await t.db.selectFrom('transfers').selectAll().where('id', '=', ids[0]!).executeTakeFirstOrThrow();
+    const row = await t.db
+      .selectFrom('transfers')
+      .selectAll()
+      .where('id', '=', ids[0]!)
+      .executeTakeFirstOrThrow();
     expect(row.pickup_time).not.toBeNull();
     await countersMatchRecords();
   });
@@ -150,7 +170,11 @@ describe('POST /transfers/pickup-list/dingtalk', () => {
     robots.duringNextSend(async () => {
       [arrived] = await waiting(1);
       await t.db.updateTable('transfers').set({ pickup_status: 1 }).where('id', '=', rescanned!).execute();
-      await t.db.updateTable('transfers').set({ jd_tracking_no: 'JDVNEW' }).where('id', '=', rebooked!).execute();
+      await t.db
+        .updateTable('transfers')
+        .set({ jd_tracking_no: 'JDVNEW' })
+        .where('id', '=', rebooked!)
+        .execute();
     });
     const reply = await send();
     expect(reply.body).toMatchObject({ code: 0, data: { total: 3, marked: 1 } });

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { isCovered } from '../../src/areas/dewuAccounts/coverage';
-import { applyOrder, isFinalDewuStatus, joinedParts, matchRecord } from '../../src/areas/dewuAccounts/orderMatch';
+import {
+  applyOrder,
+  isFinalDewuStatus,
+  joinedParts,
+  matchRecord,
+} from '../../src/areas/dewuAccounts/orderMatch';
 import { splitPickupList } from '../../src/areas/transferSync/pickupMessages';
 import { pacedDewu } from '../../src/integrations/dewu/paced';
 import { DewuError, type DewuOrderInfo } from '../../src/integrations/dewu/types';
@@ -32,7 +37,9 @@ describe('splitPickupList', () => {
 
   it('a short list is one message without a part number', () => {
     const { messages } = splitPickupList(['JDV1'], '2026-12-21');
-    expect(messages).toEqual([{ title: '待揽收清单', text: '### 待揽收清单（2026-12-21）\n\n共 1 单\n\n1. JDV1', count: 1 }]);
+    expect(messages).toEqual([
+      { title: '待揽收清单', text: '### 待揽收清单（2026-12-21）\n\n共 1 单\n\n1. JDV1', count: 1 },
+    ]);
   });
 });
 
@@ -79,22 +86,35 @@ describe('Dewu matching', () => {
       [2, new Map([['A', order('A')]])],
     ]);
     const none = new Map();
-    expect(matchRecord({ purchase_order_id: 'A,B', purchase_account: '' }, accounts, answered, none)).toMatchObject({
+    expect(
+      matchRecord({ purchase_order_id: 'A,B', purchase_account: '' }, accounts, answered, none),
+    ).toMatchObject({
       found: true,
       account_id: 2,
       order: { order_no: 'A' },
     });
-    expect(matchRecord({ purchase_order_id: 'A,B', purchase_account: '主号' }, accounts, answered, none)).toMatchObject({
+    expect(
+      matchRecord({ purchase_order_id: 'A,B', purchase_account: '主号' }, accounts, answered, none),
+    ).toMatchObject({
       found: true,
       account_id: 1,
     });
     const failed = new Map([[2, { message: 'limit', rateLimited: true }]]);
-    expect(matchRecord({ purchase_order_id: 'Z', purchase_account: '' }, accounts, new Map([[1, new Map()]]), failed)).toEqual({
+    expect(
+      matchRecord(
+        { purchase_order_id: 'Z', purchase_account: '' },
+        accounts,
+        new Map([[1, new Map()]]),
+        failed,
+      ),
+    ).toEqual({
       found: false,
       message: 'limit',
       retry: true,
     });
-    expect(matchRecord({ purchase_order_id: 'Z', purchase_account: '' }, accounts, answered, none)).toMatchObject({
+    expect(
+      matchRecord({ purchase_order_id: 'Z', purchase_account: '' }, accounts, answered, none),
+    ).toMatchObject({
       found: false,
       retry: false,
     });
@@ -102,7 +122,12 @@ describe('Dewu matching', () => {
 
   const before = { dewu_status: '待发货', dewu_tracking_no: '', dewu_tracking_company: '' };
   it.each([
-    ['a new number', { order_no: 'A', status: '已发货', tracking_no: 'SF1', tracking_company: '顺丰' }, before, 'tracking'],
+    [
+      'a new number',
+      { order_no: 'A', status: '已发货', tracking_no: 'SF1', tracking_company: '顺丰' },
+      before,
+      'tracking',
+    ],
     ['the status only', { order_no: 'A', status: '运输中', tracking_no: '' }, before, 'status'],
     ['nothing new', { order_no: 'A', status: '待发货', tracking_no: '' }, before, 'none'],
     [
@@ -149,7 +174,11 @@ describe('pacedDewu', () => {
 
   it('waits out the gap between calls', async () => {
     const f = fixture([[], [], []]);
-    await Promise.all([f.paced.fetchOrders(CREDENTIALS), f.paced.fetchOrders(CREDENTIALS), f.paced.fetchOrders(CREDENTIALS)]);
+    await Promise.all([
+      f.paced.fetchOrders(CREDENTIALS),
+      f.paced.fetchOrders(CREDENTIALS),
+      f.paced.fetchOrders(CREDENTIALS),
+    ]);
     expect(f.waits).toEqual([500, 500]);
   });
 

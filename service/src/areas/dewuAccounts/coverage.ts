@@ -1,4 +1,5 @@
-import { sql, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
+import { sql, type RawBuilder, type SqlBool } from 'kysely';
+import type { DbOrTx } from '../../db/schema';
 import { isPostgres } from '../../db/migrations/helpers';
 import { FINAL_STATUS_FRAGMENTS, isFinalDewuStatus, joinedParts } from './orderMatch';
 
@@ -14,7 +15,7 @@ const contains = (pg: boolean, column: string, text: string) =>
  * `dewu_status`; it may let through a purchase account that only contains an account's name,
  * which `isCovered` then drops.
  */
-export function coveredCondition(db: Kysely<any>, accountNames: readonly string[]): RawBuilder<SqlBool> {
+export function coveredCondition(db: DbOrTx, accountNames: readonly string[]): RawBuilder<SqlBool> {
   const pg = isPostgres(db);
   const open = FINAL_STATUS_FRAGMENTS.map((f) => sql`NOT ${contains(pg, 'dewu_status', f)}`);
   const dewu = [

@@ -43,7 +43,11 @@ export function accountsFor<A extends DewuAccountName>(purchaseAccount: string, 
 /** What the lookup learnt for one record. */
 export type DewuMatch =
   | { found: true; order: DewuOrderInfo; account_id: number }
-  | { found: false; message: string; /** Dewu could not be asked (limit, refusal): try again later */ retry: boolean };
+  | {
+      found: false;
+      message: string;
+      /** Dewu could not be asked (limit, refusal): try again later */ retry: boolean;
+    };
 
 export const MISSING_ORDER_NO = '缺少采购订单号，无法查询得物';
 export const NOT_AT_DEWU = '得物账号中未找到该采购订单';
@@ -88,7 +92,10 @@ export type DewuChange = 'tracking' | 'status' | 'none';
  * a courier number it did not hold, `status` when only the status changed. An order without a
  * number (or status) leaves the stored one: Dewu dropping it from a reply does not erase it.
  */
-export function applyOrder(before: DewuFields, order: DewuOrderInfo): { after: DewuFields; change: DewuChange } {
+export function applyOrder(
+  before: DewuFields,
+  order: DewuOrderInfo,
+): { after: DewuFields; change: DewuChange } {
   const number = order.tracking_no.trim();
   const after: DewuFields = {
     dewu_status: order.status.trim() || before.dewu_status,
@@ -101,7 +108,8 @@ export function applyOrder(before: DewuFields, order: DewuOrderInfo): { after: D
   const change: DewuChange =
     after.dewu_tracking_no !== before.dewu_tracking_no
       ? 'tracking'
-      : after.dewu_status !== before.dewu_status || after.dewu_tracking_company !== before.dewu_tracking_company
+      : after.dewu_status !== before.dewu_status ||
+          after.dewu_tracking_company !== before.dewu_tracking_company
         ? 'status'
         : 'none';
   return { after, change };

@@ -85,7 +85,10 @@ export async function applyOrdersToStaging(
   return changed;
 }
 
-async function runSync(deps: StagingDewuDeps, actor: AuditActor): Promise<Omit<StagingDewuSyncResult, 'shared'>> {
+async function runSync(
+  deps: StagingDewuDeps,
+  actor: AuditActor,
+): Promise<Omit<StagingDewuSyncResult, 'shared'>> {
   const { db } = deps;
   const accounts = await usableDewuAccounts(db, deps.box());
   const names = accounts.map((a) => a.account_name);

@@ -59,7 +59,8 @@ async function writeMatch(db: Db, record: DewuRecord, match: DewuMatch & { found
     if (!before || before.is_archived !== 0)
       return { detail: failure(record, before ? '记录已归档' : '记录已删除'), change: 'failed' };
     const { after, change } = applyOrder(before, match.order);
-    if (change === 'none') await trx.updateTable('transfers').set({ dewu_synced_at: at }).where('id', '=', before.id).execute();
+    if (change === 'none')
+      await trx.updateTable('transfers').set({ dewu_synced_at: at }).where('id', '=', before.id).execute();
     else await saveRecord(trx, before, { ...after, dewu_synced_at: at });
     return {
       change,

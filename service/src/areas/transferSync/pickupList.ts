@@ -30,10 +30,7 @@ export const NO_ROBOT = '未配置或未启用钉钉机器人，请在系统设�
  * scanned out, archived or given a new waybill meanwhile is left as it is, and one that arrived
  * after the list was read was never in it.
  */
-async function markSent(
-  db: Db,
-  sent: readonly { id: number; jd_tracking_no: string }[],
-): Promise<number> {
+async function markSent(db: Db, sent: readonly { id: number; jd_tracking_no: string }[]): Promise<number> {
   let marked = 0;
   for (let i = 0; i < sent.length; i += 200) {
     marked += await db.transaction().execute(async (trx) => {
@@ -62,9 +59,13 @@ async function markSent(
  * The robot refusing the first message marks nothing (50200); refusing a later one stops the
  * send and marks the earlier messages' records only (20701). With nothing waiting nothing is sent.
  */
-export async function sendPickupList(deps: PickupListDeps, actor: AuditActor): Promise<Envelope<PickupListResult>> {
+export async function sendPickupList(
+  deps: PickupListDeps,
+  actor: AuditActor,
+): Promise<Envelope<PickupListResult>> {
   const waiting = await waitingForCourier(deps.db);
-  if (!waiting.length) return { code: Codes.OK, message: '没有未发快递的物流单号', data: { total: 0, marked: 0 } };
+  if (!waiting.length)
+    return { code: Codes.OK, message: '没有未发快递的物流单号', data: { total: 0, marked: 0 } };
   const robot = await savedRobot(deps, 'dingtalk');
   if (!robot || !robot.enabled) throw new ServiceError(Codes.BAD_REQUEST, NO_ROBOT);
   const total = waiting.length;
@@ -80,7 +81,11 @@ export async function sendPickupList(deps: PickupListDeps, actor: AuditActor): P
   for (const message of split.messages) {
     try {
       await deps.robots.send(
-        { channel: 'dingtalk', webhook: robot.webhook, ...('secret' in robot ? { secret: robot.secret } : {}) },
+        {
+          channel: 'dingtalk',
+          webhook: robot.webhook,
+          ...('secret' in robot ? { secret: robot.secret } : {}),
+        },
         { title: message.title, text: message.text },
       );
     } catch (err) {

@@ -45,7 +45,7 @@ export function dewuRecordsCovered(db: DbOrTx, accountNames: readonly string[], 
     .selectFrom('transfers')
     .select(DEWU_COLUMNS)
     .where('is_archived', '=', 0)
-    .where(coveredCondition(db as never, accountNames))
+    .where(coveredCondition(db, accountNames))
     .orderBy(sql`coalesce(dewu_synced_at, '')`)
     .orderBy('id')
     .limit(limit)
