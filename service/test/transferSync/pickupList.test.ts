@@ -2,7 +2,10 @@ import { Codes } from '@norvake/contract/api/codes';
 import type { Role } from '@norvake/contract/roles';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sendPickupList, type PickupListDeps } from '../../src/areas/transferSync/pickupList';
 import { createTransfer, markOutbound } from '../../src/areas/transfers/repository';
+import { businessCalendar } from '../../src/calendar';
+import { secretBoxFor } from '../../src/crypto/secretBox';
 import type { DbOrTx } from '../../src/db/schema';
 import { sharedSimulatedRobots } from '../../src/integrations/robots/simulated';
 import { createTestApp, type TestApp } from '../harness';
@@ -186,6 +189,31 @@ describe('POST /transfers/pickup-list/dingtalk', () => {
       [rebooked!]: 0,
       [arrived]: 0,
     });
+  });
+
+  it('a second send while one is under way sends nothing again and answers its outcome', async () => {
+    await waiting(2);
+    let waited = false;
+    const deps: PickupListDeps = {
+      db: t.db,
+      box: secretBoxFor({ secretKey: t.config.secretKey, dataDir: t.config.dataDir }),
+      robots,
+      now: t.clock.now,
+      calendar: businessCalendar(),
+      onBusy: () => (waited = true),
+    };
+    const actor = { id: null, username: 'test', ip: '' };
+    let second: ReturnType<typeof sendPickupList> | undefined;
+    robots.duringNextSend(async () => {
+      second = sendPickupList(deps, actor);
+      await expect.poll(() => waited).toBe(true);
+    });
+    const first = await sendPickupList(deps, actor);
+    const other = await second!;
+    expect(first).toMatchObject({ code: 0, data: { total: 2, marked: 2 } });
+    expect(other).toMatchObject({ code: 0, data: { total: 2, marked: 2 } });
+    expect(other.message).toContain('其他人刚刚发送了待揽收清单');
+    expect(robots.sent).toHaveLength(1);
   });
 
   it.each([

@@ -6,6 +6,7 @@ import type { BusinessCalendar } from '../../calendar';
 import type { SecretBox } from '../../crypto/secretBox';
 import type { Db } from '../../db/schema';
 import { ServiceError } from '../../errors';
+import { runExclusive } from '../../jobs/runExclusive';
 import { RobotError, type Robots } from '../../integrations/robots/index';
 import { savedRobot } from '../settings/robotSettings';
 import { lockRecord, markPickupOf } from '../transfers/repository';
@@ -20,6 +21,8 @@ export interface PickupListDeps {
   calendar: BusinessCalendar;
   /** message size and count of one send (tests make them small) */
   split?: { maxBytes?: number; maxMessages?: number };
+  /** told when another send holds the list and this caller waits for it */
+  onBusy?: () => void;
 }
 
 export const NO_ROBOT = '未配置或未启用钉钉机器人，请在系统设置的机器人推送中配置';
@@ -59,10 +62,7 @@ async function markSent(db: Db, sent: readonly { id: number; jd_tracking_no: str
  * The robot refusing the first message marks nothing (50200); refusing a later one stops the
  * send and marks the earlier messages' records only (20701). With nothing waiting nothing is sent.
  */
-export async function sendPickupList(
-  deps: PickupListDeps,
-  actor: AuditActor,
-): Promise<Envelope<PickupListResult>> {
+async function sendOnce(deps: PickupListDeps, actor: AuditActor): Promise<Envelope<PickupListResult>> {
   const waiting = await waitingForCourier(deps.db);
   if (!waiting.length)
     return { code: Codes.OK, message: '没有未发快递的物流单号', data: { total: 0, marked: 0 } };
@@ -123,4 +123,24 @@ export async function sendPickupList(
     message: `钉钉只接收了 ${accepted}/${parts} 条消息：已标记其中的 ${marked} 单，其余 ${total - sentCount} 单未标记（${refusal}）`,
     data,
   };
+}
+
+/**
+ * One send at a time across clients, instances and the daily job, so that the courier's group
+ * never gets the same list twice: a second caller while a send runs waits for it and is answered
+ * with its outcome.
+ */
+export async function sendPickupList(
+  deps: PickupListDeps,
+  actor: AuditActor,
+): Promise<Envelope<PickupListResult>> {
+  const outcome = await runExclusive(deps.db, 'pickup_list_send', 0, () => sendOnce(deps, actor), {
+    now: deps.now,
+    waitMs: 120_000,
+    onBusy: deps.onBusy,
+  });
+  if (outcome.ran) return outcome.result;
+  if (outcome.running || !outcome.result)
+    throw new ServiceError(Codes.STATE_CONFLICT, '待揽收清单正在由其他人发送，请稍后刷新查看');
+  return { ...outcome.result, message: `其他人刚刚发送了待揽收清单：${outcome.result.message}` };
 }
