@@ -139,7 +139,7 @@ export async function syncStagingWithDewu(
     'staging_dewu_sync',
     STAGING_DEWU_INTERVAL_MS,
     () => runSync(deps, actor),
-    { now: deps.now, waitMs: 60_000 },
+    { now: deps.now, waitMs: 25_000 },
   );
   if (outcome.ran) return { ...outcome.result, shared: false };
   return { ...(outcome.result ?? { tracking_count: 0, status_only_count: 0, fail_count: 0 }), shared: true };

@@ -27,8 +27,8 @@ export interface TransferDewuDeps {
 export const DEWU_SYNC_BATCH = 500;
 /** Every open work list with the switch on asks every 30 to 120 minutes; one run in this span serves all. */
 export const DEWU_AUTO_INTERVAL_MS = 20 * 60_000;
-/** how long an automatic caller waits for the run under way before answering the last one */
-const AUTO_WAIT_MS = 60_000;
+/** how long an automatic caller waits for the run under way (under the client's 30 s time limit) */
+const AUTO_WAIT_MS = 25_000;
 
 export const NO_DEWU_ACCOUNT = '没有可用的得物账号，请先在采购页面的服务管理中添加并授权得物账号';
 const EMPTY: Omit<TransferDewuSyncResult, 'shared'> = {

@@ -136,7 +136,7 @@ export async function sendPickupList(
 ): Promise<Envelope<PickupListResult>> {
   const outcome = await runExclusive(deps.db, 'pickup_list_send', 0, () => sendOnce(deps, actor), {
     now: deps.now,
-    waitMs: 120_000,
+    waitMs: 25_000,
     onBusy: deps.onBusy,
   });
   if (outcome.ran) return outcome.result;
