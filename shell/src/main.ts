@@ -75,7 +75,7 @@ export async function startShell(
   });
 
   // 5. Bridge handlers and the updater.
-  shell.registerHandlers(notifyingUpdater(shell, settings.updateFeedUrl, APP_VERSION));
+  shell.registerHandlers(notifyingUpdater(shell, settings, APP_VERSION));
 
   // 6. Single instance: a second copy asks the first to show its window and ends.
   const running = shell;

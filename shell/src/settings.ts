@@ -1,4 +1,6 @@
+import type { KeyObject } from 'node:crypto';
 import { checkIdentifier } from '@norvake/contract/bridge';
+import { trustedReleaseKeys } from './update/releaseKeys';
 
 export interface ShellSettings {
   /** a test profile's name, or null for the default user-data folder */
@@ -9,6 +11,8 @@ export interface ShellSettings {
   devServerUrl: string | null;
   /** the release feed (JSON), or none: then update checks answer empty */
   updateFeedUrl: string | null;
+  /** the Ed25519 keys one of which must have signed the feed */
+  updateKeys: KeyObject[];
   headless: boolean;
   /**
    * further browser switches, separated by blanks; a double-quoted part keeps its blanks, as in
@@ -75,6 +79,7 @@ export function readSettings(argv: readonly string[], env: NodeJS.ProcessEnv): S
       DEFAULT_SERVICE_URL,
     devServerUrl: httpAddress(env['NORVAKE_DEV_SERVER_URL'], 'NORVAKE_DEV_SERVER_URL'),
     updateFeedUrl: env['NORVAKE_UPDATE_FEED_URL']?.trim() || null,
+    updateKeys: trustedReleaseKeys(env['NORVAKE_UPDATE_PUBLIC_KEYS']),
     headless: env['NORVAKE_SHELL_HEADLESS'] === '1',
     extraBrowserArgs: splitSwitches(env['NORVAKE_BROWSER_ARGS'] ?? ''),
   };

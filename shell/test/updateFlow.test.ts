@@ -3,6 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startPageServer, type PageServer } from './fixtures/pageServer';
+import { makeReleaseSigner } from './fixtures/releaseSigner';
 import { eventually, startTestShell } from './fixtures/testShell';
 
 // The updater as the client UI reaches it: through the bridge of a real shell, its notices
@@ -10,6 +11,7 @@ import { eventually, startTestShell } from './fixtures/testShell';
 
 const installer = Buffer.alloc(200 * 1024, 3);
 const goodSha = createHash('sha512').update(installer).digest('base64');
+const releaseKey = makeReleaseSigner();
 let feed: Record<string, unknown> = {};
 let server: Server;
 let feedUrl = '';
@@ -38,7 +40,10 @@ const messages = (lines: string[]) => lines.map((line) => line.replace(/^\[[^\]]
 
 describe('updates through the bridge', () => {
   it('check → download with progress → sha512 mismatch refused; a good download installs on "installUpdate"', async () => {
-    const t = await startTestShell('update_flow', ui.url, { NORVAKE_UPDATE_FEED_URL: feedUrl });
+    const t = await startTestShell('update_flow', ui.url, {
+      NORVAKE_UPDATE_FEED_URL: feedUrl,
+      NORVAKE_UPDATE_PUBLIC_KEYS: releaseKey.publicKeyText,
+    });
     try {
       const page = t.shell.mainWindow!.page;
       await page.evaluate(`(() => {
@@ -48,13 +53,13 @@ describe('updates through the bridge', () => {
         window.norvake.onUpdateDownloaded((...data) => __seen.push(['downloaded', data.length]));
       })()`);
 
-      feed = {
+      feed = releaseKey.sign({
         version: '9.0.0',
         notes: '新功能',
         file: 'setup.exe',
         sha512: createHash('sha512').update('x').digest('base64'),
         size: installer.length,
-      };
+      });
       expect(await page.evaluate('window.norvake.checkForUpdates()')).toEqual({
         version: '9.0.0',
         releaseNotes: '新功能',
@@ -63,7 +68,7 @@ describe('updates through the bridge', () => {
         error: 'sha512 checksum mismatch',
       });
 
-      feed = { ...feed, sha512: goodSha };
+      feed = releaseKey.sign({ ...feed, sha512: goodSha });
       await page.evaluate('window.norvake.checkForUpdates()');
       expect(await page.evaluate('window.norvake.downloadUpdate()')).toEqual({ success: true });
       await eventually(

@@ -1,3 +1,4 @@
+import type { KeyObject } from 'node:crypto';
 import { join } from 'node:path';
 import type {
   UpdateCheckAnswer,
@@ -9,6 +10,7 @@ import type { Log } from '../platform/log';
 import { downloadVerified } from './download';
 import { explainFetchFailure } from './fetchFailure';
 import { checkUpdateAddress, compareVersions, parseRelease, type Release } from './feed';
+import { checkFeedSignature } from './feedSignature';
 import type { LaunchInstaller } from './installer';
 
 export interface UpdaterEvents {
@@ -20,6 +22,8 @@ export interface UpdaterEvents {
 export interface UpdaterOptions {
   /** the release feed's address (a setting); none in a development run */
   feedUrl: string | undefined;
+  /** a feed counts only when one of these keys signed it */
+  trustedKeys: readonly KeyObject[];
   currentVersion: string;
   downloadDir: string;
   log: Log;
@@ -50,7 +54,9 @@ const logText = (error: unknown) => {
 
 /**
  * Checks a release feed, downloads only on request, and installs on quit. Nothing is
- * downloaded automatically; an installer is started only after its size and SHA-512 matched.
+ * downloaded automatically. A feed is believed only when one of the trusted keys signed it: its
+ * size and SHA-512 are what an installer is checked against, and an installer is started only
+ * after both matched.
  */
 export function createUpdater(options: UpdaterOptions): Updater {
   const { log, events } = options;
@@ -68,7 +74,9 @@ export function createUpdater(options: UpdaterOptions): Updater {
         const feed = checkUpdateAddress(options.feedUrl);
         const response = await fetchImpl(feed, { signal: AbortSignal.timeout(30_000) });
         if (!response.ok) throw new Error(`update feed: HTTP ${response.status}`);
-        const found = parseRelease(await response.json());
+        const body: unknown = await response.json();
+        const found = parseRelease(body);
+        checkFeedSignature(found, (body as Record<string, unknown>)['signature'], options.trustedKeys);
         const fileUrl = checkUpdateAddress(found.file, feed.href);
         if (compareVersions(found.version, options.currentVersion) > 0) {
           if (release?.version !== found.version) downloaded = null;

@@ -1,11 +1,17 @@
+import type { ShellSettings } from '../settings';
 import type { Shell } from '../shell';
 import { updatesDir } from '../userData';
 import { createUpdater, type Updater } from './updater';
 
 /** The updater, its events sent to the main window as the three update notices. */
-export function notifyingUpdater(shell: Shell, feedUrl: string | null, currentVersion: string): Updater {
+export function notifyingUpdater(
+  shell: Shell,
+  settings: Pick<ShellSettings, 'updateFeedUrl' | 'updateKeys'>,
+  currentVersion: string,
+): Updater {
   return createUpdater({
-    feedUrl: feedUrl ?? undefined,
+    feedUrl: settings.updateFeedUrl ?? undefined,
+    trustedKeys: settings.updateKeys,
     currentVersion,
     downloadDir: updatesDir(shell.options.userDataDir),
     log: shell.log,

@@ -13,10 +13,14 @@ import { makeTestCertificates } from '../../../portals/src/freight-api/index';
 import { compareVersions } from '../../src/update/feed';
 import { explainFetchFailure } from '../../src/update/fetchFailure';
 import { createUpdater } from '../../src/update/updater';
+import { makeReleaseSigner } from '../fixtures/releaseSigner';
 
 const installer = Buffer.alloc(256 * 1024, 7);
 const sha512 = createHash('sha512').update(installer).digest('base64');
+const releaseKey = makeReleaseSigner();
+const signed = releaseKey.sign;
 let feed: Record<string, unknown> = {};
+let installerRequests = 0;
 let server: Server;
 let base = '';
 
@@ -25,6 +29,7 @@ beforeAll(async () => {
     if (req.url === '/feed.json')
       res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(feed));
     else if (req.url === '/setup.exe') {
+      installerRequests++;
       res.writeHead(200, { 'content-type': 'application/octet-stream' });
       // In pieces, so that progress is reported more than once.
       for (let i = 0; i < installer.length; i += 32 * 1024) res.write(installer.subarray(i, i + 32 * 1024));
@@ -36,18 +41,32 @@ beforeAll(async () => {
 });
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
-function updater(feedUrl: string | undefined) {
+function updater(feedUrl: string | undefined, trustedKeys = [releaseKey.publicKey]) {
   const log = createMemoryLog();
   const events = { available: vi.fn(), progress: vi.fn<(p: UpdateProgress) => void>(), downloaded: vi.fn() };
   const launchInstaller = vi.fn();
   const downloadDir = mkdtempSync(join(tmpdir(), 'norvake-updates-'));
-  const u = createUpdater({ feedUrl, currentVersion: '4.0.0', downloadDir, log, events, launchInstaller });
+  const u = createUpdater({
+    feedUrl,
+    trustedKeys,
+    currentVersion: '4.0.0',
+    downloadDir,
+    log,
+    events,
+    launchInstaller,
+  });
   return { u, log, events, launchInstaller, downloadDir };
 }
 
 describe('updater', () => {
   it('a found release is announced but not downloaded until asked; the download reports progress and installs on quit', async () => {
-    feed = { version: '4.1.0', notes: '修复若干问题', file: 'setup.exe', sha512, size: installer.length };
+    feed = signed({
+      version: '4.1.0',
+      notes: '修复若干问题',
+      file: 'setup.exe',
+      sha512,
+      size: installer.length,
+    });
     const { u, log, events, launchInstaller, downloadDir } = updater(`${base}/feed.json`);
     expect(await u.check()).toEqual({ version: '4.1.0', releaseNotes: '修复若干问题' });
     expect(events.available).toHaveBeenCalledWith({ version: '4.1.0', releaseNotes: '修复若干问题' });
@@ -74,13 +93,13 @@ describe('updater', () => {
   });
 
   it('refuses a download whose sha512 does not match, and keeps no file', async () => {
-    feed = {
+    feed = signed({
       version: '4.1.0',
       notes: '',
       file: `${base}/setup.exe`,
       sha512: createHash('sha512').update('other').digest('base64'),
       size: installer.length,
-    };
+    });
     const { u, log, events, downloadDir } = updater(`${base}/feed.json`);
     await u.check();
     expect(await u.download()).toEqual({ error: 'sha512 checksum mismatch' });
@@ -92,7 +111,7 @@ describe('updater', () => {
   });
 
   it('a second download request while one runs shares it: one download, one file', async () => {
-    feed = { version: '4.1.0', notes: '', file: 'setup.exe', sha512, size: installer.length };
+    feed = signed({ version: '4.1.0', notes: '', file: 'setup.exe', sha512, size: installer.length });
     const { u, log, events, downloadDir } = updater(`${base}/feed.json`);
     await u.check();
     const answers = await Promise.all([u.download(), u.download()]);
@@ -103,7 +122,7 @@ describe('updater', () => {
   });
 
   it('refuses a download longer than the feed announced', async () => {
-    feed = { version: '4.1.0', notes: '', file: 'setup.exe', sha512, size: 1000 };
+    feed = signed({ version: '4.1.0', notes: '', file: 'setup.exe', sha512, size: 1000 });
     const { u, downloadDir } = updater(`${base}/feed.json`);
     await u.check();
     expect((await u.download()).error).toMatch(/larger than announced/);
@@ -138,7 +157,7 @@ describe('updater', () => {
   });
 
   it('the same or an older version is answered but not announced', async () => {
-    feed = { version: '4.0.0', notes: 'n', file: 'setup.exe', sha512, size: installer.length };
+    feed = signed({ version: '4.0.0', notes: 'n', file: 'setup.exe', sha512, size: installer.length });
     const { u, events } = updater(`${base}/feed.json`);
     expect(await u.check()).toEqual({ version: '4.0.0', releaseNotes: 'n' });
     expect(events.available).not.toHaveBeenCalled();
@@ -213,5 +232,75 @@ describe('updater', () => {
     ],
   ])('explains %s', (_title, error, expected) => {
     expect(explainFetchFailure(error)).toMatch(expected);
+  });
+});
+
+describe('signed release feeds', () => {
+  const release = {
+    version: '4.1.0',
+    notes: '修复若干问题',
+    file: 'setup.exe',
+    sha512,
+    size: installer.length,
+  };
+  const stranger = makeReleaseSigner();
+
+  it.each([
+    ['signed by a key the shell does not trust', () => stranger.sign(release), 'signature does not verify'],
+    ['without a signature', () => release, 'signature missing'],
+    [
+      'with a signature that is not Ed25519',
+      () => ({ ...release, signature: 'c2lnbmVk' }),
+      'signature is not an Ed25519',
+    ],
+    ['with a changed version', () => ({ ...signed(release), version: '4.2.0' }), 'signature does not verify'],
+    ['with changed notes', () => ({ ...signed(release), notes: '' }), 'signature does not verify'],
+    ['with a changed file', () => ({ ...signed(release), file: '/evil.exe' }), 'signature does not verify'],
+    [
+      'with a changed sha512',
+      () => ({ ...signed(release), sha512: createHash('sha512').update('evil').digest('base64') }),
+      'signature does not verify',
+    ],
+    ['with a changed size', () => ({ ...signed(release), size: 10 }), 'signature does not verify'],
+  ])('a feed %s is refused before anything is downloaded', async (_title, make, reason) => {
+    feed = make();
+    installerRequests = 0;
+    const { u, events, log, downloadDir } = updater(`${base}/feed.json`);
+    expect((await u.check()).error).toContain(`update feed: ${reason}`);
+    expect(events.available).not.toHaveBeenCalled();
+    expect(log.lines).toEqual([expect.stringContaining(`[update] error: Error: update feed: ${reason}`)]);
+    expect(await u.download()).toEqual({ error: 'no update available' });
+    expect(installerRequests).toBe(0);
+    expect(readdirSync(downloadDir)).toEqual([]);
+  });
+
+  it('a key is rotated: the new key is trusted beside the old, then alone', async () => {
+    const [oldKey, newKey] = [releaseKey, makeReleaseSigner()];
+
+    // while both are trusted, a feed signed by the new key installs
+    feed = newKey.sign(release);
+    const both = updater(`${base}/feed.json`, [oldKey.publicKey, newKey.publicKey]);
+    expect(await both.u.check()).toEqual({ version: '4.1.0', releaseNotes: '修复若干问题' });
+    expect(await both.u.download()).toEqual({ success: true });
+
+    // once the old key is retired, what it signs is refused
+    feed = oldKey.sign(release);
+    const retired = updater(`${base}/feed.json`, [newKey.publicKey]);
+    expect((await retired.u.check()).error).toBe('update feed: signature does not verify');
+  });
+
+  it('a signature over one feed stays valid however the feed is laid out', async () => {
+    // the signer and the shell agree on the text signed, not on the feed's key order or blanks
+    const { signature } = signed(release);
+    feed = {
+      size: release.size,
+      signature,
+      sha512,
+      file: ' setup.exe ',
+      notes: release.notes,
+      version: '4.1.0',
+    };
+    const { u } = updater(`${base}/feed.json`);
+    expect(await u.check()).toEqual({ version: '4.1.0', releaseNotes: '修复若干问题' });
   });
 });
