@@ -7,11 +7,34 @@
 
 export type Unsubscribe = () => void;
 
-export interface PrintAnswer {
-  success: boolean;
-  reason?: string;
+/**
+ * Where a print job stood when the shell stopped following it: printed; stopped (the job or its
+ * printer halted, held, out of paper); aborted by the spooler; canceled by a person; still
+ * pending in the queue at the end of the wait; or unknown (the spooler could not be asked, or no
+ * longer lists the job).
+ */
+export const PRINT_JOB_STATES = [
+  'completed',
+  'stopped',
+  'aborted',
+  'canceled',
+  'pending',
+  'unknown',
+] as const;
+export type PrintJobState = (typeof PRINT_JOB_STATES)[number];
+
+/** The spooler's word on one print: its job id, where the job stood, and when that was seen. */
+export interface PrintJobProof {
   /** the print spooler's id of the job, once it took the job */
   jobId?: string;
+  jobState?: PrintJobState;
+  /** when the shell saw the job in that state (ISO 8601 UTC) */
+  jobStateAt?: string;
+}
+
+export interface PrintAnswer extends PrintJobProof {
+  success: boolean;
+  reason?: string;
 }
 
 /**
@@ -19,7 +42,7 @@ export interface PrintAnswer {
  * says what the page did); `jobStatus`, `printerName` and `documentName` describe the print
  * that was seen, as far as one was.
  */
-export interface WodaReprintAnswer {
+export interface WodaReprintAnswer extends PrintJobProof {
   success: boolean;
   reason?: string;
   detail?: Record<string, unknown>;

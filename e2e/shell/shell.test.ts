@@ -231,7 +231,13 @@ describe('embedded logins from the client in the shell', () => {
         ({ deliveryId, printerName }) => window.norvake!.jdwlPrintWaybill!(deliveryId, printerName),
         { deliveryId: ` ${DELIVERY_ID} `, printerName: LABEL_PRINTER },
       );
-      expect(printed).toEqual({ success: true, reason: '', jobId: `${LABEL_PRINTER}-1` });
+      expect(printed).toEqual({
+        success: true,
+        reason: '',
+        jobId: `${LABEL_PRINTER}-1`,
+        jobState: 'completed',
+        jobStateAt: expect.any(String),
+      });
 
       // the freight API got the cookies the login kept in the shell's own store
       const [call, download] = freightApi.requests;

@@ -13,6 +13,8 @@ export function lpArguments(file: string, printerName: string, box: PdfPageBox |
   return [...(printerName ? ['-d', printerName] : []), ...cupsPageOptions(box), '--', file];
 }
 
+const now = () => new Date().toISOString();
+
 export interface LpPrint {
   /** the page box read from the PDF; the page is printed at that size */
   box: PdfPageBox | null;
@@ -37,19 +39,20 @@ export async function printFileWithLp(
   const jobId = parseRequestId(result.stdout);
   if (!jobId) {
     how.follow.log(`[print] lp gave no job id: ${result.stdout.trim().slice(0, 200)}`);
-    return { success: true, reason: 'print_unconfirmed' };
+    return { success: true, reason: 'print_unconfirmed', jobState: 'unknown', jobStateAt: now() };
   }
   const outcome = await followCupsJob(runner, jobId, how.follow);
+  const proof = { jobId, jobState: outcome.jobState, jobStateAt: now() };
   switch (outcome.state) {
     case 'completed':
-      return { success: true, reason: '', jobId };
+      return { success: true, reason: '', ...proof };
     case 'failed':
-      return { success: false, reason: outcome.message, jobId };
+      return { success: false, reason: outcome.message, ...proof };
     case 'queued':
       how.follow.log(`[print] ${outcome.message}`);
-      return { success: true, reason: 'print_queued', jobId };
+      return { success: true, reason: 'print_queued', ...proof };
     case 'unknown':
       how.follow.log(`[print] job ${jobId} not confirmed: ${outcome.message}`);
-      return { success: true, reason: 'print_unconfirmed', jobId };
+      return { success: true, reason: 'print_unconfirmed', ...proof };
   }
 }

@@ -1,3 +1,4 @@
+import type { PrintJobState } from '@norvake/contract/bridge';
 import { CUPS_JOB_FOLLOW_MS, CUPS_JOB_POLL_MS, READER_TIMEOUT_MS } from './constants';
 import { runFailure } from './powershell';
 import { pause } from './printQueue';
@@ -26,17 +27,18 @@ export interface CupsListing {
 /**
  * How a job ended, as far as the spooler says within the wait: printed; not printed (with a text a
  * person can act on); still waiting in the queue at the end of the wait; or not known (the spooler
- * could not be asked, or no longer lists the job).
+ * could not be asked, or no longer lists the job). `jobState` is the job's own state.
  */
 export type CupsJobOutcome =
-  | { state: 'completed' }
-  | { state: 'failed'; message: string }
-  | { state: 'queued'; message: string }
-  | { state: 'unknown'; message: string };
+  | { state: 'completed'; jobState: 'completed' }
+  | { state: 'failed'; jobState: PrintJobState; message: string }
+  | { state: 'queued'; jobState: 'pending'; message: string }
+  | { state: 'unknown'; jobState: 'unknown'; message: string };
 
 const CANCELED = new Set(['job-canceled-by-user', 'job-canceled-by-operator', 'job-canceled-at-device']);
 const HELD = new Set(['job-hold-until-specified', 'job-held-for-review', 'job-password-wait']);
-const FAILED = new Set([
+const STOPPED = new Set(['job-stopped', 'printer-stopped', ...HELD]);
+const ABORTED = new Set([
   'aborted-by-system',
   'job-aborted-by-system',
   'job-completed-with-errors',
@@ -47,8 +49,25 @@ const FAILED = new Set([
   'unsupported-compression',
   'compression-error',
   'job-data-insufficient',
-  'job-stopped',
 ]);
+
+/**
+ * A job's state from its reasons, as IPP's job-state would name it: a job among the finished ones
+ * was printed unless it was canceled or aborted; a job still in the queue is pending unless it,
+ * or its printer, stopped.
+ */
+export function cupsJobState(
+  job: CupsJobEntry,
+  finished: boolean,
+  printer: CupsPrinterState | null = null,
+): PrintJobState {
+  const has = (set: Set<string>) => job.reasons.some((reason) => set.has(reason));
+  if (has(CANCELED)) return 'canceled';
+  if (has(ABORTED)) return 'aborted';
+  if (finished) return 'completed';
+  if (has(STOPPED) || (printer !== null && !printer.enabled)) return 'stopped';
+  return 'pending';
+}
 
 /** The job id in `lp`'s answer "request id is Label-7 (1 file(s))", or null. */
 export function parseRequestId(output: string): string | null {
@@ -102,25 +121,24 @@ const detailOf = (job: CupsJobEntry) => job.status || job.reasons.join(' ') || '
 
 /** A job that the spooler still holds: decided now, or null to keep waiting. */
 export function judgePendingJob(job: CupsJobEntry, printer: CupsPrinterState | null): CupsJobOutcome | null {
-  if (job.reasons.some((r) => FAILED.has(r)))
-    return { state: 'failed', message: `打印任务 ${job.id} 出错停止（${detailOf(job)}）` };
-  if (job.reasons.some((r) => HELD.has(r)))
-    return { state: 'failed', message: `打印任务 ${job.id} 被挂起，未打印` };
-  if (printer && !printer.enabled)
-    return {
-      state: 'failed',
-      message: `打印机 ${printer.name} 已暂停（${printer.reason || '未说明原因'}），任务 ${job.id} 仍在队列中`,
-    };
-  return null;
+  const jobState = cupsJobState(job, false, printer);
+  if (jobState === 'pending') return null;
+  const failed = (message: string): CupsJobOutcome => ({ state: 'failed', jobState, message });
+  if (jobState === 'canceled') return failed(`打印任务 ${job.id} 已被取消`);
+  if (jobState === 'aborted' || job.reasons.includes('job-stopped'))
+    return failed(`打印任务 ${job.id} 出错停止（${detailOf(job)}）`);
+  if (job.reasons.some((r) => HELD.has(r))) return failed(`打印任务 ${job.id} 被挂起，未打印`);
+  const name = printer?.name ?? queueOfJob(job.id);
+  return failed(`打印机 ${name} 已暂停（${printer?.reason || '未说明原因'}），任务 ${job.id} 仍在队列中`);
 }
 
-/** A job the spooler lists among the finished ones: printed, cancelled or given up. */
+/** A job the spooler lists among the finished ones: printed, canceled or given up. */
 export function judgeFinishedJob(job: CupsJobEntry): CupsJobOutcome {
-  if (job.reasons.some((r) => CANCELED.has(r)))
-    return { state: 'failed', message: `打印任务 ${job.id} 已被取消` };
-  if (job.reasons.some((r) => FAILED.has(r)))
-    return { state: 'failed', message: `打印任务 ${job.id} 未能打印（${detailOf(job)}）` };
-  return { state: 'completed' };
+  const jobState = cupsJobState(job, true);
+  if (jobState === 'canceled') return { state: 'failed', jobState, message: `打印任务 ${job.id} 已被取消` };
+  if (jobState === 'aborted')
+    return { state: 'failed', jobState, message: `打印任务 ${job.id} 未能打印（${detailOf(job)}）` };
+  return { state: 'completed', jobState: 'completed' };
 }
 
 export interface FollowOptions {
@@ -163,12 +181,13 @@ export async function followCupsJob(
       } else {
         const finished = (await listing(runner, queue, 'completed')).jobs.find((job) => job.id === jobId);
         if (finished) return judgeFinishedJob(finished);
-        return { state: 'unknown', message: `打印服务不再列出任务 ${jobId}` };
+        return { state: 'unknown', jobState: 'unknown', message: `打印服务不再列出任务 ${jobId}` };
       }
       if (Date.now() >= deadline) {
         const status = last.status ? `：${last.status}` : '';
         return {
           state: 'queued',
+          jobState: 'pending',
           message: `打印任务 ${jobId} 在 ${Math.round(timeoutMs / 1000)} 秒内未完成${status}`,
         };
       }
@@ -177,6 +196,6 @@ export async function followCupsJob(
   } catch (error) {
     const text = error instanceof Error ? error.message : String(error);
     options.log(`[print] job ${jobId} could not be followed: ${text}`);
-    return { state: 'unknown', message: text };
+    return { state: 'unknown', jobState: 'unknown', message: text };
   }
 }

@@ -9,6 +9,9 @@ import { errorText, type PrintDeps, type PrintResult } from './types';
 
 export const NOT_WINDOWS = 'the print queue and the print log are read on Windows only';
 
+const jobText = (result: PrintResult) =>
+  result.jobId ? ` job=${result.jobId} state=${result.jobState ?? 'unknown'}` : '';
+
 const unavailable = async <T>(): Promise<Reading<T>> => ({ available: false, why: NOT_WINDOWS });
 
 async function printWithLp(
@@ -21,7 +24,7 @@ async function printWithLp(
     box: readPageBox(bytes),
     follow: { log: deps.log, timeoutMs: deps.jobFollowMs },
   });
-  const job = result.jobId ? ` job=${result.jobId}` : '';
+  const job = jobText(result);
   deps.log(`[print] result=${result.success} reason=${result.reason}${job}`);
   return result;
 }
@@ -34,7 +37,7 @@ async function printFittedWithLp(file: string, printer: string, how: FittedPrint
     box,
     follow: { log, timeoutMs: how.jobFollowMs },
   }).catch((error: unknown) => ({ success: false, reason: errorText(error) }) as PrintResult);
-  const job = result.jobId ? ` job=${result.jobId}` : '';
+  const job = jobText(result);
   if (!result.success) {
     log(`${tag} lp error: ${result.reason}${job}`);
     return result;

@@ -1,3 +1,4 @@
+import type { PrintJobProof } from '@norvake/contract/bridge';
 import type { Log } from '../platform/log';
 import type { ProcessRunner } from '../platform/runner';
 import type { PrintSystem } from './printSystem';
@@ -7,11 +8,10 @@ export interface PrinterEntry {
   isDefault: boolean;
 }
 
-export interface PrintResult {
+/** A print's outcome, with the spooler's job and where it stood, as far as the system tells. */
+export interface PrintResult extends PrintJobProof {
   success: boolean;
   reason: string;
-  /** the spooler's id of the job, once it took the job */
-  jobId?: string;
 }
 
 /** Lists the installed printers in the system's order; throws when the listing fails. */

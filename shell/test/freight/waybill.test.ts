@@ -144,7 +144,13 @@ describe('jdwlPrintWaybill against the freight API stand-in', () => {
   it('fetches the waybill with the front-end headers, downloads it and prints it', async () => {
     const d = deps();
     const result = await jdwlPrintWaybill(' JDV000123 ', 'Label_76x130', '', d);
-    expect(result).toEqual({ success: true, reason: '', jobId: 'Label-7' });
+    expect(result).toEqual({
+      success: true,
+      reason: '',
+      jobId: 'Label-7',
+      jobState: 'completed',
+      jobStateAt: expect.any(String),
+    });
 
     const [call, download] = api.requests;
     expect(call.host).toBe('lop-api.jdl.test');
@@ -198,6 +204,8 @@ describe('jdwlPrintWaybill against the freight API stand-in', () => {
       success: true,
       reason: '',
       jobId: 'Label-7',
+      jobState: 'completed',
+      jobStateAt: expect.any(String),
     });
     expect(api.requests[0].headers.cookie).toBe(serverCookie);
     expect(d.cookies.added).toEqual([
@@ -331,7 +339,11 @@ describe('jdwlPrintWaybill against the freight API stand-in', () => {
   ] as const)('%s', async (_, waybill, success, reason) => {
     api.setWaybill(waybill);
     const result = await jdwlPrintWaybill('JDV77', 'Label_76x130', '', deps());
-    expect(result).toEqual(success ? { success, reason, jobId: 'Label-7' } : { success, reason });
+    expect(result).toEqual(
+      success
+        ? { success, reason, jobId: 'Label-7', jobState: 'completed', jobStateAt: expect.any(String) }
+        : { success, reason },
+    );
     expect(await waybillFiles()).toEqual([]);
   });
 
@@ -341,6 +353,8 @@ describe('jdwlPrintWaybill against the freight API stand-in', () => {
       success: true,
       reason: '',
       jobId: 'Label-7',
+      jobState: 'completed',
+      jobStateAt: expect.any(String),
     });
     const file = join(work, 'jd_waybill_JDV000123.pdf');
     const size = waybillPdf('JDV000123').length;
@@ -357,7 +371,7 @@ describe('jdwlPrintWaybill against the freight API stand-in', () => {
       '[jdwl:printWaybill] MediaBox: 0,0,216,368.5 => 76.2x130.0mm',
       `[jdwl:printWaybill] PDF saved: ${file} size=${size}`,
       `[jdwl:printWaybill] cmd: lp -d Label_76x130 -o media=Custom.76.2x130mm -o fit-to-page -- ${file}`,
-      '[jdwl:printWaybill] lp print done job=Label-7',
+      '[jdwl:printWaybill] lp print done job=Label-7 state=completed',
     ]);
     expect(d.log.lines.join('\n')).not.toMatch(/local-thor|local-pin|tk-7f3a|sg-91c2/);
   });
@@ -399,6 +413,8 @@ describe('jdwlPrintWaybill against the freight API stand-in', () => {
       success: true,
       reason: '',
       jobId: 'Label-7',
+      jobState: 'completed',
+      jobStateAt: expect.any(String),
     });
     expect(await readFile(elsewhere, 'utf8')).toBe('keep me');
     expect(await readFile(lpCopy)).toEqual(waybillPdf('JDV1'));
@@ -535,8 +551,20 @@ describe('jdwlPrintWaybill against the freight API stand-in', () => {
       jdwlPrintWaybill('jdvc', '', '', d),
     ]);
     expect(results).toEqual([
-      { success: true, reason: '', jobId: 'Default-1' },
-      { success: true, reason: '', jobId: 'Default-2' },
+      {
+        success: true,
+        reason: '',
+        jobId: 'Default-1',
+        jobState: 'completed',
+        jobStateAt: expect.any(String),
+      },
+      {
+        success: true,
+        reason: '',
+        jobId: 'Default-2',
+        jobState: 'completed',
+        jobStateAt: expect.any(String),
+      },
     ]);
     expect(most).toBe(1);
   });
@@ -555,7 +583,13 @@ describe.skipIf(cupsUnavailable)('jdwlPrintWaybill on a real CUPS queue', () => 
       listPrinters: async () => [{ name: queue.name, isDefault: true }],
     });
     const result = await jdwlPrintWaybill('JDV000123', queue.name, '', d);
-    expect(result).toEqual({ success: true, reason: '', jobId: expect.stringMatching(/-\d+$/) });
+    expect(result).toEqual({
+      success: true,
+      reason: '',
+      jobId: expect.stringMatching(/-\d+$/),
+      jobState: 'completed',
+      jobStateAt: expect.any(String),
+    });
     await eventually(() => queue.outputs().length > 0, 15_000);
     const size = pdfPageSizeMm(queue.outputs()[0]);
     expect(size.width).toBeCloseTo(76.2, 0);

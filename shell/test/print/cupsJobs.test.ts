@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryLog } from '../../src/platform/log';
-import { followCupsJob, parseLpstatJobs, parseRequestId, queueOfJob } from '../../src/print/cupsJobs';
+import {
+  cupsJobState,
+  followCupsJob,
+  parseLpstatJobs,
+  parseRequestId,
+  queueOfJob,
+} from '../../src/print/cupsJobs';
 import { fakeRunner } from '../fixtures/fakeRunner';
 import { cupsPageOptions, readPageBox } from '../../src/print/pageSize';
 import { pdfBytes } from '../fixtures/fakeRunner';
@@ -35,52 +41,91 @@ describe('reading lp and lpstat', () => {
   });
 });
 
+describe("a CUPS job's state from its reasons", () => {
+  const entry = (...reasons: string[]) => ({ id: 'Label-7', reasons, status: '' });
+  const enabled = { name: 'Label', enabled: true, reason: '' };
+  const disabled = { name: 'Label', enabled: false, reason: 'Paused' };
+  it.each([
+    ['finished, printed', entry('job-completed-successfully'), true, enabled, 'completed'],
+    ['finished, no reasons left', entry(), true, null, 'completed'],
+    ['finished, canceled by the user', entry('job-canceled-by-user'), true, null, 'canceled'],
+    ['finished, canceled at the device', entry('job-canceled-at-device'), true, null, 'canceled'],
+    ['finished, aborted by the system', entry('aborted-by-system'), true, null, 'aborted'],
+    ['finished with errors', entry('job-completed-with-errors'), true, null, 'aborted'],
+    ['queued, printing', entry('job-printing'), false, enabled, 'pending'],
+    ['queued, nothing said', entry(), false, null, 'pending'],
+    ['queued on a paused printer', entry(), false, disabled, 'stopped'],
+    ['queued, the job stopped', entry('job-stopped'), false, enabled, 'stopped'],
+    ['queued, held', entry('job-hold-until-specified'), false, enabled, 'stopped'],
+    ['queued, its printer stopped', entry('printer-stopped'), false, enabled, 'stopped'],
+    ['queued, a damaged document', entry('document-format-error'), false, enabled, 'aborted'],
+    [
+      'queued, being canceled on a paused printer',
+      entry('job-canceled-by-operator'),
+      false,
+      disabled,
+      'canceled',
+    ],
+  ] as const)('%s → %s', (_title, job, finished, printer, expected) => {
+    expect(cupsJobState({ ...job, reasons: [...job.reasons] }, finished, printer)).toBe(expected);
+  });
+});
+
 describe('following a CUPS job', () => {
   const log = createMemoryLog();
   type Case = [title: string, pending: string[], completed: string, expected: unknown];
   const cases: Case[] = [
-    ['printed at once', [idle], idle + job('Label-7', 'job-completed-successfully'), { state: 'completed' }],
+    [
+      'printed at once',
+      [idle],
+      idle + job('Label-7', 'job-completed-successfully'),
+      { state: 'completed', jobState: 'completed' },
+    ],
     [
       'printed after two looks at the queue',
       [idle + job('Label-7', 'job-printing'), idle + job('Label-7', 'job-printing'), idle],
       idle + job('Label-7', 'processing-to-stop-point'),
-      { state: 'completed' },
+      { state: 'completed', jobState: 'completed' },
     ],
     [
       'stopped by a filter error (a damaged file)',
       [idle + job('Label-7', 'job-completed-with-errors', damaged)],
       '',
-      { state: 'failed', message: `打印任务 Label-7 出错停止（${damaged}）` },
+      { state: 'failed', jobState: 'aborted', message: `打印任务 Label-7 出错停止（${damaged}）` },
     ],
     [
       'waiting on a paused queue',
       [paused + job('Label-7', 'none')],
       '',
-      { state: 'failed', message: '打印机 Label 已暂停（Paused），任务 Label-7 仍在队列中' },
+      {
+        state: 'failed',
+        jobState: 'stopped',
+        message: '打印机 Label 已暂停（Paused），任务 Label-7 仍在队列中',
+      },
     ],
     [
       'held',
       [idle + job('Label-7', 'job-hold-until-specified')],
       '',
-      { state: 'failed', message: '打印任务 Label-7 被挂起，未打印' },
+      { state: 'failed', jobState: 'stopped', message: '打印任务 Label-7 被挂起，未打印' },
     ],
     [
       'cancelled',
       [idle],
       idle + job('Label-7', 'job-canceled-by-user'),
-      { state: 'failed', message: '打印任务 Label-7 已被取消' },
+      { state: 'failed', jobState: 'canceled', message: '打印任务 Label-7 已被取消' },
     ],
     [
       'aborted by the spooler',
       [idle],
       idle + job('Label-7', 'aborted-by-system', damaged),
-      { state: 'failed', message: `打印任务 Label-7 未能打印（${damaged}）` },
+      { state: 'failed', jobState: 'aborted', message: `打印任务 Label-7 未能打印（${damaged}）` },
     ],
     [
       'no longer listed anywhere',
       [idle + job('Label-6', 'none')],
       idle,
-      { state: 'unknown', message: '打印服务不再列出任务 Label-7' },
+      { state: 'unknown', jobState: 'unknown', message: '打印服务不再列出任务 Label-7' },
     ],
     [
       'still printing when the wait is over',
@@ -88,6 +133,7 @@ describe('following a CUPS job', () => {
       '',
       {
         state: 'queued',
+        jobState: 'pending',
         message: '打印任务 Label-7 在 0 秒内未完成：Waiting for printer to become available.',
       },
     ],
@@ -112,6 +158,7 @@ describe('following a CUPS job', () => {
     const runner = fakeRunner({ code: 1, stderr: 'lpstat: Bad file descriptor' });
     expect(await followCupsJob(runner, 'Label-7', { log: lines })).toEqual({
       state: 'unknown',
+      jobState: 'unknown',
       message: 'lpstat: Bad file descriptor',
     });
     expect(lines.lines).toEqual(['[print] job Label-7 could not be followed: lpstat: Bad file descriptor']);

@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { waybillPdf } from '../../../portals/src/freight-api/index';
 import { createMemoryLog } from '../../src/platform/log';
@@ -37,10 +38,21 @@ const damagedPdf = () =>
   Buffer.concat([Buffer.from('%PDF-1.4\n1 0 obj\n<< /Type /Catalog'), Buffer.alloc(400, 0x41)]);
 
 describe.skipIf(unavailable)('printing through a real CUPS queue', () => {
-  it('prints a 76 × 130 mm label on a page of that size and answers the job id', async () => {
+  it('prints a 76 × 130 mm label on a page of that size and answers the job id and "completed"', async () => {
     const before = queue.outputs().length;
+    const sent = Date.now();
     const result = await print(waybillPdf('JDV000123'));
-    expect(result).toEqual({ success: true, reason: '', jobId: expect.stringMatching(jobIdOf()) });
+    expect(result).toEqual({
+      success: true,
+      reason: '',
+      jobId: expect.stringMatching(jobIdOf()),
+      jobState: 'completed',
+      jobStateAt: expect.any(String),
+    });
+    expect(Date.parse(result.jobStateAt!)).toBeGreaterThanOrEqual(sent);
+    // the spooler itself lists the job among the finished ones
+    const done = spawnSync('lpstat', ['-W', 'completed', '-o', queue.name], { encoding: 'utf8' }).stdout;
+    expect(done).toContain(result.jobId);
     await eventually(() => queue.outputs().length > before, 15_000);
     const size = pdfPageSizeMm(queue.outputs().at(-1)!);
     expect(size.width).toBeCloseTo(76.2, 0);
@@ -51,6 +63,7 @@ describe.skipIf(unavailable)('printing through a real CUPS queue', () => {
     const result = await print(damagedPdf());
     expect(result.success).toBe(false);
     expect(result.jobId).toMatch(jobIdOf());
+    expect(result.jobState).toBe('aborted');
     expect(result.reason).toContain(result.jobId);
   }, 30_000);
 
@@ -62,6 +75,8 @@ describe.skipIf(unavailable)('printing through a real CUPS queue', () => {
         success: false,
         reason: expect.stringContaining(`打印机 ${queue.name} 已暂停`),
         jobId: expect.stringMatching(jobIdOf()),
+        jobState: 'stopped',
+        jobStateAt: expect.any(String),
       });
       expect(result.reason).toContain(`任务 ${result.jobId} 仍在队列中`);
     } finally {

@@ -23,6 +23,8 @@ afterEach(async () => {
 
 const leftovers = async () => (await readdir(dir)).filter((name) => name.startsWith('jd_print_'));
 
+const ISO = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
+
 describe('printPdfBase64 refuses bad input before printing', () => {
   it.each([
     ['99 bytes', b64(pdfBytes(99))],
@@ -60,7 +62,13 @@ describe('printPdfBase64 refuses bad input before printing', () => {
       printing: cupsPrinting,
       tmpDir: dir,
     });
-    expect(result).toEqual({ success: true, reason: '', jobId: 'Default-1' });
+    expect(result).toEqual({
+      success: true,
+      reason: '',
+      jobId: 'Default-1',
+      jobState: 'completed',
+      jobStateAt: expect.any(String),
+    });
   });
 });
 
@@ -198,12 +206,18 @@ describe('printPdfBase64 elsewhere', () => {
       tmpDir: dir,
       listPrinters: async () => [{ name: 'Label_76x130', isDefault: false }],
     });
-    expect(result).toEqual({ success: true, reason: '', jobId: 'X-1' });
+    expect(result).toEqual({
+      success: true,
+      reason: '',
+      jobId: 'X-1',
+      jobState: 'completed',
+      jobStateAt: expect.stringMatching(ISO),
+    });
     const args = (await readFile(record, 'utf8')).trim().split('\n');
     expect(args.slice(0, -1)).toEqual(leading);
     expect(args.at(-1)).toMatch(/jd_print_.*\.pdf$/);
     expect(await readFile(copy)).toEqual(pdfBytes());
-    expect(log.lines.at(-1)).toBe('[print] result=true reason= job=X-1');
+    expect(log.lines.at(-1)).toBe('[print] result=true reason= job=X-1 state=completed');
     expect(await leftovers()).toEqual([]);
   });
 
