@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { PRINT_JOB_STATES } from '../bridge';
 import { IdParamsSchema, MAX_PAGE } from './envelope';
 
 // Transit records: the work list, its filters, summary, and the scanner calls.
@@ -105,6 +106,13 @@ export const TransferRecordSchema = Type.Object({
   workflow_warning: Type.String(),
   print_status: Type.String(),
   print_error: Type.String(),
+  /** the last print result's printer, the spooler's job id and where that job stood, and when */
+  print_printer: Type.String(),
+  print_job_id: Type.String(),
+  /** one of PRINT_JOB_STATES, or empty when no spooler said */
+  print_job_state: Type.String(),
+  print_job_state_at: Type.Union([Type.String(), Type.Null()]),
+  printed_at: Type.Union([Type.String(), Type.Null()]),
   tracking_update_status: Type.String(),
   tracking_update_error: Type.String(),
   tracking_update_task_id: Type.Union([Type.Integer(), Type.Null()]),
@@ -364,6 +372,14 @@ export const PrintResultBodySchema = Type.Object(
     error: Type.String({ maxLength: 1000 }),
     /** the spooler's job id or document name, when the shell reported one */
     print_job: Type.Optional(Type.String({ maxLength: 300 })),
+    /** the spooler's own id of the job */
+    print_job_id: Type.Optional(Type.String({ maxLength: 100 })),
+    /** where the job stood when the shell stopped following it */
+    print_job_state: Type.Optional(Type.Union(PRINT_JOB_STATES.map((state) => Type.Literal(state)))),
+    /** when the job was seen in that state (ISO 8601 UTC) */
+    print_job_state_at: Type.Optional(
+      Type.String({ maxLength: 30, pattern: '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}(\\.\\d{1,6})?Z$' }),
+    ),
   },
   { additionalProperties: false },
 );

@@ -418,7 +418,90 @@ describe('POST /transfers/{id}/print-result', () => {
   });
 
   it.each([
+    [
+      'a print the spooler completed',
+      true,
+      {
+        print_job_id: 'Label-1-42',
+        print_job_state: 'completed',
+        print_job_state_at: '2026-12-21T08:00:05.120Z',
+      },
+      { print_status: 'success', print_job_id: 'Label-1-42', print_job_state: 'completed' },
+    ],
+    [
+      'a job stopped on a paused printer',
+      false,
+      {
+        print_job_id: 'Label-1-43',
+        print_job_state: 'stopped',
+        print_job_state_at: '2026-12-21T08:00:20.000Z',
+      },
+      { print_status: 'failed', print_job_id: 'Label-1-43', print_job_state: 'stopped' },
+    ],
+    [
+      'a print whose client reported no job (an older client)',
+      true,
+      {},
+      { print_status: 'success', print_job_id: '', print_job_state: '', print_job_state_at: null },
+    ],
+  ] as const)(
+    'keeps the spooler job of %s and shows it on the record and in the list',
+    async (_title, success, proof, expected) => {
+      const r = await record();
+      const { data } = await reorder(r.id);
+      const reply = await call('warehouse_operator', `/transfers/${r.id}/print-result`, {
+        delivery_id: data.delivery_id,
+        success,
+        printer_name: 'Label-1',
+        error: success ? '' : '打印机 Label-1 已暂停',
+        ...proof,
+      });
+      expect(reply.body.code).toBe(0);
+      const shown = {
+        ...expected,
+        print_printer: 'Label-1',
+        print_job_state_at: 'print_job_state_at' in proof ? proof.print_job_state_at : null,
+      };
+      expect(reply.body.data).toMatchObject(shown);
+      const list = await t.app.inject({
+        method: 'GET',
+        url: `/api/v1/transfers?order_id=${encodeURIComponent(r.order_id)}`,
+        headers: await t.headersFor(users.warehouse_operator),
+      });
+      expect(list.json().data.items).toEqual([expect.objectContaining(shown)]);
+    },
+  );
+
+  it('a new waybill leaves no earlier print job on the record', async () => {
+    const r = await record();
+    const { data } = await reorder(r.id);
+    await call('warehouse_operator', `/transfers/${r.id}/print-result`, {
+      delivery_id: data.delivery_id,
+      success: false,
+      printer_name: 'Label-1',
+      error: '打印任务 Label-1-44 已被取消',
+      print_job_id: 'Label-1-44',
+      print_job_state: 'canceled',
+      print_job_state_at: '2026-12-21T08:00:20.000Z',
+    });
+    await t.db.updateTable('transfers').set({ jd_tracking_no: '' }).where('id', '=', r.id).execute();
+    await reorder(r.id);
+    expect(await stored(r.id)).toMatchObject({
+      print_status: 'waybill_created',
+      print_job_id: '',
+      print_job_state: '',
+      print_job_state_at: null,
+    });
+  });
+
+  it.each([
     ['another waybill number', { delivery_id: 'JDV0000000000' }, 40000],
+    ['a job state the spooler does not have', { print_job_state: 'printed' }, 40000],
+    [
+      'a job state time that is not ISO 8601 UTC',
+      { print_job_state: 'completed', print_job_state_at: 'gestern' },
+      40000,
+    ],
     ['no waybill number', { delivery_id: '' }, 40000],
     ['an over-long printer name', { printer_name: 'P'.repeat(201) }, 40000],
   ])('refuses %s and changes nothing', async (_name, change, code) => {

@@ -43,6 +43,18 @@ export interface ReprintDeps {
   onClaimWait?: (id: number) => void;
 }
 
+/** The spooler's word on a print as stored: nothing, until a print result brings it. */
+const NO_JOB = { print_job_id: '', print_job_state: '', print_job_state_at: null } satisfies Partial<Row>;
+
+/** The job id, state and time a print result reports; what it leaves out is stored empty. */
+function jobProofOf(body: PrintResultBody): Partial<Row> {
+  return {
+    print_job_id: (body.print_job_id ?? '').trim(),
+    print_job_state: body.print_job_state ?? '',
+    print_job_state_at: body.print_job_state ? (body.print_job_state_at ?? null) : null,
+  };
+}
+
 const refused = (message: string, code: number = Codes.BAD_REQUEST) => new ServiceError(code, message, 200);
 
 const LABELS: Record<ReprintProvider, string> = {
@@ -222,6 +234,8 @@ export function reprintService(deps: ReprintDeps) {
         reprint_claimed_at: null,
         print_status: 'waybill_created',
         print_error: '',
+        // a new waybill has not been printed yet: no earlier job speaks for it
+        ...NO_JOB,
         ...(waybill.provider !== before.reprint_provider || waybill.deliveryId !== before.jd_tracking_no
           ? { tracking_update_status: 'not_started', tracking_update_error: '' }
           : {}),
@@ -239,12 +253,19 @@ export function reprintService(deps: ReprintDeps) {
     });
   }
 
-  function printedPatch(before: Row, printer: string, job: string, at: string): Partial<Row> {
+  function printedPatch(
+    before: Row,
+    printer: string,
+    job: string,
+    at: string,
+    proof: Partial<Row> = NO_JOB,
+  ): Partial<Row> {
     return {
       print_status: 'success',
       print_error: '',
       print_printer: printer,
       print_job: job,
+      ...proof,
       printed_at: at,
       ...(before.outbound_status !== 1 ? { outbound_status: 1, outbound_time: at } : {}),
     };
@@ -360,8 +381,9 @@ export function reprintService(deps: ReprintDeps) {
         const at = nowIso();
         const printer = body.printer_name.trim().slice(0, 200);
         const job = (body.print_job ?? '').trim().slice(0, 300);
+        const proof = jobProofOf(body);
         const patch: Partial<Row> = body.success
-          ? printedPatch(before, printer, job, at)
+          ? printedPatch(before, printer, job, at, proof)
           : before.print_status === 'success'
             ? {} // a late failure report does not undo a print that succeeded
             : {
@@ -369,13 +391,16 @@ export function reprintService(deps: ReprintDeps) {
                 print_error: body.error.trim().slice(0, 1000) || '打印失败',
                 print_printer: printer,
                 print_job: job,
+                ...proof,
               };
         const after = await saveRecord(trx, before, patch);
         await audit(
           trx,
           actor,
           'transfer_print_result',
-          `waybill ${deliveryId} ${body.success ? 'printed' : 'print failed'}`,
+          `waybill ${deliveryId} ${body.success ? 'printed' : 'print failed'}${
+            proof.print_job_id ? ` job ${proof.print_job_id}` : ''
+          }${proof.print_job_state ? ` ${proof.print_job_state}` : ''}`,
           deps.now(),
           `transfer ${id}`,
         );

@@ -18,6 +18,7 @@ import * as m0016 from './0016_transfer_owner_pending';
 import * as m0017 from './0017_dewu';
 import * as m0018 from './0018_staging';
 import * as m0020 from './0020_dewu_tracking';
+import * as m0023 from './0023_print_proof';
 
 /**
  * Every migration, in the one order they run. A new migration takes the next number after the
@@ -45,6 +46,7 @@ export const migrations: Record<string, Migration> = {
   '0017_dewu': m0017,
   '0018_staging': m0018,
   '0020_dewu_tracking': m0020,
+  '0023_print_proof': m0023,
 };
 
 /** Brings the database to the newest version of `set` (Kysely locks the table, so instances may race). */

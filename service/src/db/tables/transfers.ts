@@ -57,6 +57,10 @@ export interface TransfersTable {
   print_printer: Generated<string>;
   print_job: Generated<string>;
   printed_at: string | null;
+  /** the spooler's id of the last print job, where it stood (`completed`, `stopped`, …) and when */
+  print_job_id: Generated<string>;
+  print_job_state: Generated<string>;
+  print_job_state_at: string | null;
   /** the tracking number returned to the marketplace, and the orders that already hold it (blank-separated) */
   tracking_sent_no: Generated<string>;
   tracking_sent_orders: Generated<string>;
