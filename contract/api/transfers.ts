@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { PRINT_JOB_STATES } from '../bridge';
+import { PRINT_JOB_STATES, type PrintJobState } from '../bridge';
 import { IdParamsSchema, MAX_PAGE } from './envelope';
 
 // Transit records: the work list, its filters, summary, and the scanner calls.
@@ -375,7 +375,9 @@ export const PrintResultBodySchema = Type.Object(
     /** the spooler's own id of the job */
     print_job_id: Type.Optional(Type.String({ maxLength: 100 })),
     /** where the job stood when the shell stopped following it */
-    print_job_state: Type.Optional(Type.Union(PRINT_JOB_STATES.map((state) => Type.Literal(state)))),
+    print_job_state: Type.Optional(
+      Type.Unsafe<PrintJobState>(Type.Union(PRINT_JOB_STATES.map((state) => Type.Literal(state)))),
+    ),
     /** when the job was seen in that state (ISO 8601 UTC) */
     print_job_state_at: Type.Optional(
       Type.String({ maxLength: 30, pattern: '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}(\\.\\d{1,6})?Z$' }),

@@ -159,10 +159,57 @@ describe('freight printing', () => {
         printer_name: 'Label-1',
         error: '',
         print_job: 'Label-1-9',
+        print_job_id: 'Label-1-9',
       },
     ]);
     expect(w.shown.at(-1)).toBe('success:面单已打印，运单号: JDV0000000001');
     expect(cleared).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    [
+      'a completed job',
+      { success: true, jobId: 'Label-1-9', jobState: 'completed', jobStateAt: '2026-12-21T08:00:05.120Z' },
+      {
+        success: true,
+        error: '',
+        print_job: 'Label-1-9',
+        print_job_id: 'Label-1-9',
+        print_job_state: 'completed',
+        print_job_state_at: '2026-12-21T08:00:05.120Z',
+      },
+    ],
+    [
+      'a job stopped on a paused printer',
+      {
+        success: false,
+        reason: '打印机 Label-1 已暂停',
+        jobId: 'Label-1-10',
+        jobState: 'stopped',
+        jobStateAt: '2026-12-21T08:00:20.000Z',
+      },
+      {
+        success: false,
+        error: '打印机 Label-1 已暂停',
+        print_job_id: 'Label-1-10',
+        print_job_state: 'stopped',
+        print_job_state_at: '2026-12-21T08:00:20.000Z',
+      },
+    ],
+    [
+      'a state the service does not take, and a time that is no time',
+      { success: true, jobId: 'Label-1-11', jobState: 'exploded', jobStateAt: 'now' },
+      { success: true, error: '', print_job: 'Label-1-11', print_job_id: 'Label-1-11' },
+    ],
+    [
+      'a state without its time',
+      { success: true, jobState: 'unknown' },
+      { success: true, error: '', print_job_state: 'unknown' },
+    ],
+  ] as const)("writes back the spooler's job with %s", async (_title, answer, written) => {
+    const w = world(reply(), { print: async () => answer as PrintAnswer }, { printer: 'Label-1' });
+    await repackReprint(w.deps, RECORD);
+    expect(w.writes).toEqual([{ delivery_id: 'JDV0000000001', printer_name: 'Label-1', ...written }]);
   });
 
   it('with no printer chosen, the shell is called without a printer', async () => {
@@ -303,6 +350,32 @@ describe('Woda local print confirmation', () => {
       expect(w.shown.at(-1)).toBe('success:Woda 面单已提交本机打印：JDW77@5');
       expect(w.shellCalls[0]).toEqual(printer ? ['JDW77', printer] : ['JDW77']);
     }
+  });
+
+  it('a reprint the Windows queue saw writes back its job id and state', async () => {
+    const answer: WodaReprintAnswer = {
+      success: true,
+      reason: 'print_completed',
+      printerName: 'Label-1',
+      documentName: 'JDW77.pdf',
+      jobId: '17',
+      jobState: 'completed',
+      jobStateAt: '2026-12-21T08:00:05.000Z',
+    };
+    const w = world(woda(), { woda: async () => answer });
+    await repackReprint(w.deps, RECORD);
+    expect(w.writes).toEqual([
+      {
+        delivery_id: 'JDW77',
+        success: true,
+        printer_name: 'Label-1',
+        error: '',
+        print_job: 'JDW77.pdf',
+        print_job_id: '17',
+        print_job_state: 'completed',
+        print_job_state_at: '2026-12-21T08:00:05.000Z',
+      },
+    ]);
   });
 
   it('without the Woda reprint in the shell says so and writes the failure back', async () => {

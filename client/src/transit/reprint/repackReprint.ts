@@ -1,6 +1,6 @@
 import type { Envelope } from '@norvake/contract/api/envelope';
 import type { PrintResultBody, ReorderPrintData, TransferRecord } from '@norvake/contract/api/transfers';
-import type { NorvakeBridge } from '@norvake/contract/bridge';
+import { PRINT_JOB_STATES, type NorvakeBridge, type PrintJobProof } from '@norvake/contract/bridge';
 import { channelName, isWoda, trackingWarningLines, unsupportedChannelText } from './replyTexts';
 import { needsManualPrint, wodaFailureText } from './wodaReasons';
 
@@ -45,6 +45,22 @@ async function writeBack(deps: RepackReprintDeps, id: number, body: PrintResultB
   } catch {
     deps.aside('打印结果回写失败，请刷新后复核');
   }
+}
+
+const ISO_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,6})?Z$/;
+
+/** The spooler's job, its state and when, as the shell reported them, in the form the service takes. */
+export function jobProofOf(answer: PrintJobProof | null | undefined): Partial<PrintResultBody> {
+  const proof: Partial<PrintResultBody> = {};
+  if (typeof answer?.jobId === 'string' && answer.jobId.trim())
+    proof.print_job_id = answer.jobId.trim().slice(0, 100);
+  const state = answer?.jobState;
+  if (state && (PRINT_JOB_STATES as readonly string[]).includes(state)) {
+    proof.print_job_state = state;
+    if (typeof answer?.jobStateAt === 'string' && ISO_UTC.test(answer.jobStateAt))
+      proof.print_job_state_at = answer.jobStateAt;
+  }
+  return proof;
 }
 
 /** The printer to pass to the shell: the choice, or nothing for the default printer. */
@@ -95,6 +111,7 @@ async function confirmLocalPrint(
       success: false,
       printer_name: 'Woda',
       error: text,
+      ...jobProofOf(answer),
     });
     deps.slot.warning(text, 8);
     deps.reload();
@@ -111,6 +128,7 @@ async function confirmLocalPrint(
     printer_name: answer.printerName || printer || 'Woda',
     error: '',
     ...(answer.documentName ? { print_job: answer.documentName } : {}),
+    ...jobProofOf(answer),
   });
   deps.slot.success(`Woda 面单已提交本机打印：${deliveryId}`, 5);
   deps.reload();
@@ -181,6 +199,7 @@ export async function repackReprint(
       success: false,
       printer_name: printer,
       error: reason,
+      ...jobProofOf(answer),
     });
     deps.slot.warning(`面单已生成但打印失败: ${reason}`, 6);
     deps.reload();
@@ -192,6 +211,7 @@ export async function repackReprint(
     printer_name: printer,
     error: '',
     ...(answer.jobId ? { print_job: answer.jobId } : {}),
+    ...jobProofOf(answer),
   });
   if (reply.warning) deps.slot.warning(`面单已打印，单号回传失败，请处理异常。运单号: ${deliveryId}`, 6);
   else deps.slot.success(`面单已打印，运单号: ${deliveryId}`);

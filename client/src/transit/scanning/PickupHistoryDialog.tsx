@@ -5,6 +5,7 @@ import type { TableColumnsType } from 'antd';
 import type { TransferRecord } from '@norvake/contract/api/transfers';
 import dayjs from 'dayjs';
 import { messageOr, transfersApi } from '../api';
+import { printTooltip } from '../shared/printProof';
 import { StatusTag, WorkflowTag } from '../shared/StatusTag';
 import { filterHistory } from './pickupHistoryFilter';
 
@@ -52,7 +53,7 @@ const COLUMNS: TableColumnsType<TransferRecord> = [
     title: '打印',
     key: 'print',
     width: 72,
-    render: (_: unknown, r) => <StatusTag code={r.print_status} column="print" />,
+    render: (_: unknown, r) => <StatusTag code={r.print_status} column="print" tooltip={printTooltip(r)} />,
   },
   {
     title: '回传',

@@ -37,6 +37,11 @@ function record(overrides: Partial<TransferRecord>): TransferRecord {
     workflow_warning: '',
     print_status: 'not_started',
     print_error: '',
+    print_printer: '',
+    print_job_id: '',
+    print_job_state: '',
+    print_job_state_at: null,
+    printed_at: null,
     tracking_update_status: 'not_started',
     tracking_update_error: '',
     tracking_update_task_id: null,
@@ -352,6 +357,7 @@ describe('换包打印 and 重试 on the work list', () => {
       printer_name: 'Label-1',
       error: '',
       print_job: 'Label-1-3',
+      print_job_id: 'Label-1-3',
     });
     await waitFor(() => expect(service.lists().length).toBeGreaterThan(lists));
   });

@@ -17,6 +17,7 @@ import {
   WORKFLOW_FILTER_OPTIONS,
 } from '../shared/statusTags';
 import { LookTag, StatusTag, WorkflowTag } from '../shared/StatusTag';
+import { printTooltip } from '../shared/printProof';
 import { DEFAULT_COLUMNS, type ColumnKey } from './columnConfig';
 import { DeleteButton, IconButton, RemarkCell } from './cells';
 import { EditableCell } from './EditableCell';
@@ -216,7 +217,7 @@ function cell(key: ColumnKey, actions: ColumnActions): Column['render'] {
         </div>
       );
     case 'print_status':
-      return (_: unknown, r) => <StatusTag code={r.print_status} column="print" tooltip={r.print_error} />;
+      return (_: unknown, r) => <StatusTag code={r.print_status} column="print" tooltip={printTooltip(r)} />;
     case 'tracking_update_status':
       return (_: unknown, r) => (
         <StatusTag code={r.tracking_update_status} column="tracking" tooltip={r.tracking_update_error} />
