@@ -7,6 +7,7 @@ import { listWindowsPrinters } from './printers';
 import type { FittedPrint, PrintSystem } from './printSystem';
 import { readWindowsPrintCompletedEvents, readWindowsPrintQueue } from './readers';
 import { errorText, type PrintDeps, type PrintResult } from './types';
+import { followWindowsJob, withWindowsJob } from './windowsJobs';
 
 // The program registered for PDF files does the printing; the shell waits for it to end.
 const PRINT_WITH_VERB_PS = `
@@ -31,9 +32,20 @@ async function printWithVerb(file: string, printer: string, deps: PrintDeps): Pr
   return { success: true, reason: '' };
 }
 
-/** SumatraPDF, silent, fitting the page to the paper. */
+/**
+ * SumatraPDF, silent, fitting the page to the paper; then the job it queued is followed through
+ * the print queue and the print log until it was printed, stopped or the wait is over.
+ */
 async function printWithSumatra(file: string, printer: string, how: FittedPrint): Promise<PrintResult> {
   const { pdfPrinter: executable, log, tag } = how;
+  const deps: PrintDeps = {
+    runner: how.runner,
+    log,
+    printing: windowsPrinting,
+    jobFollowMs: how.jobFollowMs,
+  };
+  const startMs = Date.now();
+  const before = await readWindowsPrintQueue(deps);
   log(`${tag} SumatraPDF path: ${executable} exists=${existsSync(executable)}`);
   // "-print-to" with an empty name reaches no printer; the default printer has its own switch.
   const target = printer ? ['-print-to', printer] : ['-print-to-default'];
@@ -53,7 +65,10 @@ async function printWithSumatra(file: string, printer: string, how: FittedPrint)
     return { success: false, reason: failure };
   }
   log(`${tag} SumatraPDF print done`);
-  return { success: true, reason: '' };
+  const proof = await followWindowsJob(before, deps, { startMs, printer });
+  const result = withWindowsJob({ success: true, reason: '' }, proof);
+  log(`${tag} job=${proof.jobId ?? '(not seen)'} state=${proof.jobState ?? 'unknown'}`);
+  return result;
 }
 
 export const windowsPrinting: PrintSystem = {

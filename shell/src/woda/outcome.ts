@@ -1,5 +1,6 @@
 import type { WodaReprintAnswer } from '@norvake/contract/bridge';
 import type { PrintCompletedEvent, PrintJobRecord, Watched } from '../print/index';
+import { windowsJobState } from '../print/windowsJobs';
 import type { AutomationResult } from './automation/types';
 
 export const QUEUE_NOT_OBSERVED_MESSAGE =
@@ -26,6 +27,8 @@ export function decideOutcome(
     return { success: false, reason: automation.reason || 'woda_reprint_not_triggered', detail };
   }
   const job = evidence.job.outcome === 'found' ? evidence.job.found : null;
+  const jobStateAt = new Date().toISOString();
+  const jobId = job?.ID ? { jobId: job.ID } : {};
   if (evidence.event.outcome === 'found') {
     return {
       success: true,
@@ -33,6 +36,9 @@ export function decideOutcome(
       printerName: chosenPrinter || job?.PrinterName || '',
       documentName: job?.DocumentName ?? '',
       jobStatus: 'completed',
+      ...jobId,
+      jobState: 'completed',
+      jobStateAt,
       detail,
     };
   }
@@ -43,6 +49,9 @@ export function decideOutcome(
       printerName: job.PrinterName || chosenPrinter,
       documentName: job.DocumentName,
       jobStatus: 'queued',
+      ...jobId,
+      jobState: windowsJobState(job.JobStatus),
+      jobStateAt,
       detail,
     };
   }
@@ -60,6 +69,8 @@ export function decideOutcome(
     success: false,
     reason: 'print_evidence_unavailable',
     jobStatus: 'unconfirmed',
+    jobState: 'unknown',
+    jobStateAt,
     printerName: chosenPrinter,
     detail: {
       ...detail,

@@ -30,6 +30,8 @@ import { jdwlPrintWaybill } from '../../src/freight/printWaybill';
 import type { FreightSettings } from '../../src/freight/settings';
 import { cupsPrinting } from '../../src/print/cupsPrinting';
 import { windowsPrinting } from '../../src/print/windowsPrinting';
+import { POWERSHELL } from '../../src/print/powershell';
+import { sumatraSpooler } from '../fixtures/windowsSpooler';
 
 // the stand-in's waybill is 76 × 130 mm: it is printed at that size
 const LABEL_PAGE = ['-o', 'media=Custom.76.2x130mm', '-o', 'fit-to-page'];
@@ -463,17 +465,26 @@ describe('jdwlPrintWaybill against the freight API stand-in', () => {
 
   it('prints on Windows through SumatraPDF with its arguments, the default printer by its own switch', async () => {
     const seen: { file: string; args: readonly string[]; existed: boolean }[] = [];
+    const spooler = sumatraSpooler({ statuses: ['Spooling', 'Printing'], printed: true });
     const runner = fakeRunner(async (run) => {
+      if (run.file === POWERSHELL) return spooler(run.file, run.args, run.options);
       const file = run.args[run.args.length - 1];
       seen.push({
         file: run.file,
         args: run.args,
         existed: (await readFile(file)).subarray(0, 5).toString() === '%PDF-',
       });
-      return seen.length === 2 ? { code: null, timedOut: true } : {};
+      if (seen.length === 2) return { code: null, timedOut: true };
+      return spooler(run.file, run.args, run.options);
     });
     const d = deps({ runner, printing: windowsPrinting });
-    expect(await jdwlPrintWaybill('JDV5', 'Label_76x130', '', d)).toEqual({ success: true, reason: '' });
+    expect(await jdwlPrintWaybill('JDV5', 'Label_76x130', '', d)).toEqual({
+      success: true,
+      reason: '',
+      jobId: '41',
+      jobState: 'completed',
+      jobStateAt: expect.any(String),
+    });
     expect(await jdwlPrintWaybill('JDV5', '', '', d)).toEqual({
       success: false,
       reason: '打印失败: timed out after 30000 ms',

@@ -80,6 +80,25 @@ describe('the outcome of a reprint: automation result × new job × completed ev
     },
   );
 
+  it.each([
+    ['a completed event after the job was seen', job, event, { jobId: '9', jobState: 'completed' }],
+    ['a completed event, the job never seen', nothing, event, { jobState: 'completed' }],
+    ['the job spooling, no event yet', job, nothing, { jobId: '9', jobState: 'pending' }],
+    [
+      'the job in error, no event',
+      { outcome: 'found', found: { ...job.found, JobStatus: 'Error, Printing' } } as const,
+      nothing,
+      { jobId: '9', jobState: 'stopped' },
+    ],
+    ['neither could be read', unavailable, unavailable, { jobState: 'unknown' }],
+    ['nothing seen at all', nothing, nothing, {}],
+  ] as const)("answers the spooler's job and its state: %s", (_title, jobSeen, eventSeen, expected) => {
+    const answer = decideOutcome(submitted, { job: jobSeen, event: eventSeen }, 'Label');
+    const { jobId, jobState, jobStateAt } = answer;
+    expect({ jobId, jobState }).toEqual({ jobId: undefined, jobState: undefined, ...expected });
+    expect(jobStateAt === undefined).toBe(!('jobState' in expected));
+  });
+
   it('passes a failed run on with its reason and the run as detail, and never looks at evidence', () => {
     const failed: AutomationResult = {
       href: 'h',
