@@ -57,6 +57,10 @@ describe.skipIf(cupsMissing)('repack-and-reprint to a real CUPS queue', () => {
           outbound_status: 1,
           tracking_update_status: 'success',
           workflow_status: 'waiting_pickup',
+          // the spooler's own word: its job id, and that the job completed
+          print_job_id: expect.stringMatching(new RegExp(`^${queue.name}-\\d+$`)),
+          print_job_state: 'completed',
+          print_job_state_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
         }),
       ]);
       // the work list shows the record printed and repacked
@@ -65,6 +69,10 @@ describe.skipIf(cupsMissing)('repack-and-reprint to a real CUPS queue', () => {
       const row = page.getByRole('row', { name: new RegExp(record.order_id) });
       await row.waitFor();
       await expect.poll(() => row.textContent()).toContain('已换包');
+      const jobId = String(list.data.items[0].print_job_id);
+      const printTag = row.locator('.tf-tag[title*="打印任务"]');
+      await expect.poll(() => printTag.getAttribute('title')).toContain(`打印任务：${jobId}`);
+      expect(await printTag.getAttribute('title')).toContain('任务状态：已打印完成');
       await screenshot(page, 'repack-work-list');
 
       const log = (await rig.shell.logLines()).join('\n');
