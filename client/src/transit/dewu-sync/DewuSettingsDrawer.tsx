@@ -19,8 +19,8 @@ export function DewuSettingsDrawer({ open, onClose, dewu, onShowFailed, onSyncNo
   const [draft, setDraft] = useState<number | null | undefined>(undefined);
   const failed = dewu.failedIds.length;
   return (
-    <Drawer title="得物自动同步设置" open={open} onClose={onClose} width={360}>
-      <Space direction="vertical" size={16} style={{ width: '100%' }}>
+    <Drawer title="得物自动同步设置" open={open} onClose={onClose} size={360}>
+      <Space orientation="vertical" size={16} style={{ width: '100%' }}>
         <Space>
           <span>启用自动同步</span>
           <Switch checked={dewu.auto} onChange={dewu.setAuto} aria-label="启用自动同步" />

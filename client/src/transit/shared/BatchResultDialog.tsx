@@ -16,7 +16,9 @@ export interface BatchResultDialogProps {
   onClose: () => void;
 }
 
-const COLUMNS: TableColumnsType<BatchDetail> = [
+type Line = BatchDetail & { key: number };
+
+const COLUMNS: TableColumnsType<Line> = [
   {
     title: '订单号',
     key: 'name',
@@ -49,7 +51,8 @@ const COLUMNS: TableColumnsType<BatchDetail> = [
 /** The outcome of a batch call: the counts, and a line per record when the reply has them. */
 export function BatchResultDialog({ outcome, title, onClose }: BatchResultDialogProps) {
   const { success, fail } = batchCounts(outcome);
-  const details = outcome?.details ?? [];
+  // details carry no key of their own: a record may be named by any of several fields, or none
+  const details = (outcome?.details ?? []).map((d, key) => ({ ...d, key }));
   return (
     <Modal
       open={outcome !== null}
@@ -63,11 +66,11 @@ export function BatchResultDialog({ outcome, title, onClose }: BatchResultDialog
         <Typography.Text type="danger">失败: {fail}</Typography.Text>
       </Space>
       {details.length > 0 && (
-        <Table<BatchDetail>
+        <Table<Line>
           size="small"
-          rowKey={(d, i) => `${detailName(d)}-${i}`}
+          rowKey="key"
           columns={COLUMNS}
-          dataSource={[...details]}
+          dataSource={details}
           pagination={false}
           scroll={{ y: 300 }}
         />

@@ -56,7 +56,7 @@ export function ImportDialog({
       onOk={() => void submit()}
       onCancel={importing ? undefined : onClose}
       closable={!importing}
-      maskClosable={false}
+      mask={{ closable: false }}
       confirmLoading={importing}
       cancelButtonProps={{ disabled: importing }}
       okText="确定"
@@ -68,7 +68,7 @@ export function ImportDialog({
         <br />
         <Typography.Text code>{IMPORT_FORMAT}</Typography.Text>
       </Typography.Paragraph>
-      <Form form={form} layout="vertical">
+      <Form form={form} layout="vertical" initialValues={{ text: '' }}>
         <Form.Item name="text" label="数据列表" rules={[{ required: true, message: '请输入数据' }]}>
           <Input.TextArea rows={12} placeholder={IMPORT_EXAMPLE} style={{ fontFamily: 'monospace' }} />
         </Form.Item>

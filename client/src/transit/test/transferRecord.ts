@@ -1,0 +1,41 @@
+import type { TransferRecord } from '@norvake/contract/api/transfers';
+
+/** A plain transit record for tests: waiting, nothing printed, nothing handed over. */
+export function transferRecord(overrides: Partial<TransferRecord>): TransferRecord {
+  return {
+    id: 1,
+    purchase_time: '2025-03-01 10:00:00',
+    shop_owner: '老王',
+    shop_name: '旗舰店',
+    order_id: 'O-1',
+    international_no: 'SF1',
+    arrived_nos: '',
+    warehouse_no: 'RK1',
+    dewu_status: '',
+    purchase_order_id: '',
+    purchase_account: '',
+    product_image: '',
+    product_name: '耳机',
+    product_quantity: 1,
+    remark_tag: '',
+    customer_address: '',
+    workflow_status: 'normal',
+    workflow_warning: '',
+    print_status: 'not_started',
+    print_error: '',
+    tracking_update_status: 'not_started',
+    tracking_update_error: '',
+    tracking_update_task_id: null,
+    carrier_pickup_status: 'not_checked',
+    carrier_last_status: '',
+    pickup_status: 0,
+    outbound_status: 0,
+    jd_tracking_no: '',
+    pickup_time: null,
+    outbound_time: null,
+    is_archived: 0,
+    created_at: '',
+    updated_at: '',
+    ...overrides,
+  };
+}
