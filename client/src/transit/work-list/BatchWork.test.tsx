@@ -2,13 +2,13 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import * as XLSX from 'xlsx';
 import type { Role } from '@norvake/contract/roles';
 import type { TransferRecord } from '@norvake/contract/api/transfers';
 import { AppProviders } from '../../core/AppProviders';
 import { useSessionStore } from '../../core/session/sessionStore';
 import { deferred, installFakeFetch, ok, type FakeReply, type FakeRequest } from '../../test/fakeFetch';
 import TransitPage from '../TransitPage';
+import { readWorkbook } from '../test/readWorkbook';
 import { transferRecord } from '../test/transferRecord';
 
 // The work list's toolbar work: batch calls, import, export, the pickup list and the Dewu sync.
@@ -74,16 +74,6 @@ async function selectFour() {
   await screen.findByText('P1-01');
   for (const id of ['P1-01', 'P1-02', 'P1-03', 'P1-04']) await tick(id);
   expect(button(/删除 \(4\)/)).toBeEnabled();
-}
-
-/** jsdom's Blob has no arrayBuffer(); FileReader reads it. */
-function bytesOf(blob: Blob): Promise<ArrayBuffer> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(reader.result as ArrayBuffer);
-    reader.onerror = () => reject(reader.error);
-    reader.readAsArrayBuffer(blob);
-  });
 }
 
 beforeEach(() => {
@@ -244,9 +234,8 @@ describe('export', () => {
     await userEvent.click(button(/导\s*出/));
     expect(await screen.findByText('导出成功')).toBeInTheDocument();
     expect(blobs).toHaveLength(1);
-    const book = XLSX.read(new Uint8Array(await bytesOf(blobs[0])), { type: 'array' });
-    expect(book.SheetNames).toEqual(['中转系统']);
-    const rows = XLSX.utils.sheet_to_json<unknown[]>(book.Sheets['中转系统'], { header: 1, defval: '' });
+    const { sheets, rows } = await readWorkbook(blobs[0]);
+    expect(sheets).toEqual(['中转系统']);
     expect(rows[0][3]).toBe('订单号');
     expect(rows.slice(1).map((r) => r[3])).toEqual(pageOf(2).map((r) => r.order_id));
   });
