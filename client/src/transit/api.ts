@@ -53,7 +53,6 @@ export const transfersApi = {
     serviceClient.post<UnarchiveResult>('/transfers/batch/unarchive', { ids }, BATCH_TIMEOUT_MS),
 };
 
-
 /** The arrival reply: from `data`, or from the top level when there is no `data`. */
 export function arrivalReply(
   envelope: Envelope<ScanArriveData> | (Partial<ScanArriveData> & { data?: null }),

@@ -23,7 +23,11 @@ describe('import lines', () => {
       ' 旗舰店 \t O-2 \t SF9 ',
       { shop_name: '旗舰店', order_id: 'O-2', international_no: 'SF9', product_quantity: 1 },
     ],
-    ['"2件" is 2', 'S,O-3,,耳机,2件', { shop_name: 'S', order_id: 'O-3', product_name: '耳机', product_quantity: 2 }],
+    [
+      '"2件" is 2',
+      'S,O-3,,耳机,2件',
+      { shop_name: 'S', order_id: 'O-3', product_name: '耳机', product_quantity: 2 },
+    ],
     ['"0" is 1', 'S,O-4,,,0', { shop_name: 'S', order_id: 'O-4', product_quantity: 1 }],
     ['no leading digit is 1', 'S,O-5,,,约3件', { shop_name: 'S', order_id: 'O-5', product_quantity: 1 }],
     [
@@ -40,7 +44,11 @@ describe('import lines', () => {
         purchase_order_id: 'PO6',
       },
     ],
-    ['mixed separators', 'S，O-7\tSF7,耳机', { shop_name: 'S', order_id: 'O-7', international_no: 'SF7', product_name: '耳机', product_quantity: 1 }],
+    [
+      'mixed separators',
+      'S，O-7\tSF7,耳机',
+      { shop_name: 'S', order_id: 'O-7', international_no: 'SF7', product_name: '耳机', product_quantity: 1 },
+    ],
   ])('%s', (_name, line, body) => {
     expect(parseImportLine(line)).toEqual(body);
   });
@@ -151,7 +159,11 @@ describe('Dewu sync settings', () => {
       ...over,
     });
     expect(
-      syncFigures([detail({ tracking_no: 'SF1' }), detail({}), detail({ success: false, tracking_no: 'SF2' })]),
+      syncFigures([
+        detail({ tracking_no: 'SF1' }),
+        detail({}),
+        detail({ success: false, tracking_no: 'SF2' }),
+      ]),
     ).toEqual({ success: 2, fail: 1, tracking: 2 });
   });
 });
@@ -159,7 +171,10 @@ describe('Dewu sync settings', () => {
 describe('transit workbooks', () => {
   const read = (buffer: ArrayBuffer) => {
     const book = XLSX.read(new Uint8Array(buffer), { type: 'array' });
-    const rows = XLSX.utils.sheet_to_json<unknown[]>(book.Sheets[book.SheetNames[0]], { header: 1, defval: '' });
+    const rows = XLSX.utils.sheet_to_json<unknown[]>(book.Sheets[book.SheetNames[0]], {
+      header: 1,
+      defval: '',
+    });
     return { sheets: book.SheetNames, rows };
   };
 
@@ -209,7 +224,8 @@ describe('transit workbooks', () => {
       '承运商揽收',
       '承运商最新状态',
     ]);
-    const byHeader = (row: unknown[]) => Object.fromEntries(WORK_LIST_WORKBOOK.headers.map((h, i) => [h, row[i]]));
+    const byHeader = (row: unknown[]) =>
+      Object.fromEntries(WORK_LIST_WORKBOOK.headers.map((h, i) => [h, row[i]]));
     expect(byHeader(back.rows[1])).toMatchObject({
       到货: 'A1 A2',
       数量: 2,

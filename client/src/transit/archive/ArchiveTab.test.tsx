@@ -10,7 +10,14 @@ import { readWorkbook } from '../test/readWorkbook';
 import { transferRecord } from '../test/transferRecord';
 
 const ARCHIVED = [
-  transferRecord({ id: 11, order_id: 'AR-1', remark_tag: '需要鉴定', pickup_status: 1, outbound_status: 1, is_archived: 1 }),
+  transferRecord({
+    id: 11,
+    order_id: 'AR-1',
+    remark_tag: '需要鉴定',
+    pickup_status: 1,
+    outbound_status: 1,
+    is_archived: 1,
+  }),
   transferRecord({ id: 12, order_id: 'AR-2', arrived_nos: 'A1', product_quantity: 2, is_archived: 1 }),
   transferRecord({ id: 13, order_id: 'AR-3', is_archived: 1 }),
 ];
@@ -82,7 +89,9 @@ describe('archive tab', () => {
   it('searches on Enter from page 1, and the refresh icon loads again', async () => {
     const service = installService();
     await openArchive();
-    await userEvent.click(within(document.querySelector('.ant-pagination-next') as HTMLElement).getByRole('button'));
+    await userEvent.click(
+      within(document.querySelector('.ant-pagination-next') as HTMLElement).getByRole('button'),
+    );
     await waitFor(() => expect(queryOf(service.archiveLists().at(-1)!).get('page')).toBe('2'));
     const boxes = screen.getAllByPlaceholderText('搜索订单号/单号/商品/所有人等');
     const box = boxes.find((b) => b.closest('[role="tabpanel"]')?.id.endsWith('archived'))!;
@@ -107,7 +116,9 @@ describe('archive tab', () => {
     const workLoads = service.workLists().length;
     await userEvent.click(restoreButton());
     expect(await screen.findByText('已恢复 2 条到作业中')).toBeInTheDocument();
-    expect(service.requests.find((r) => r.path === '/transfers/batch/unarchive')?.body).toEqual({ ids: [11, 13] });
+    expect(service.requests.find((r) => r.path === '/transfers/batch/unarchive')?.body).toEqual({
+      ids: [11, 13],
+    });
     await waitFor(() => expect(restoreButton()).toBeDisabled());
     expect(restoreButton()).toHaveTextContent('恢复到作业 (0)');
     await waitFor(() => {

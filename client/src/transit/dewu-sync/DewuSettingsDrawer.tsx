@@ -14,7 +14,13 @@ export interface DewuSettingsDrawerProps {
 }
 
 /** "得物自动同步设置": the switch, the interval, the last and next run, and a run now. */
-export function DewuSettingsDrawer({ open, onClose, dewu, onShowFailed, onSyncNow }: DewuSettingsDrawerProps) {
+export function DewuSettingsDrawer({
+  open,
+  onClose,
+  dewu,
+  onShowFailed,
+  onSyncNow,
+}: DewuSettingsDrawerProps) {
   // what the box shows while it is typed in; an emptied box already counts as 30
   const [draft, setDraft] = useState<number | null | undefined>(undefined);
   const failed = dewu.failedIds.length;

@@ -59,7 +59,8 @@ export const WORK_LIST_WORKBOOK = layout('中转系统', '中转系统', COLUMNS
 export const ARCHIVE_WORKBOOK = layout('归档数据', '中转归档', ARCHIVE_COLUMNS);
 
 /** "{stem}_{YYYYMMDD_HHmmss}.xlsx" in local time. */
-export const stampedFileName = (stem: string, at: Date) => `${stem}_${dayjs(at).format('YYYYMMDD_HHmmss')}.xlsx`;
+export const stampedFileName = (stem: string, at: Date) =>
+  `${stem}_${dayjs(at).format('YYYYMMDD_HHmmss')}.xlsx`;
 
 /** Hands the rows to the browser as the workbook. */
 export function exportTransfers(

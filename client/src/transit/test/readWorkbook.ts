@@ -13,6 +13,9 @@ function bytesOf(blob: Blob): Promise<ArrayBuffer> {
 /** A saved workbook's sheet names and its first sheet's rows, read by a reader that is not the writer. */
 export async function readWorkbook(blob: Blob) {
   const book = XLSX.read(new Uint8Array(await bytesOf(blob)), { type: 'array' });
-  const rows = XLSX.utils.sheet_to_json<unknown[]>(book.Sheets[book.SheetNames[0]], { header: 1, defval: '' });
+  const rows = XLSX.utils.sheet_to_json<unknown[]>(book.Sheets[book.SheetNames[0]], {
+    header: 1,
+    defval: '',
+  });
   return { sheets: book.SheetNames, rows };
 }

@@ -67,7 +67,9 @@ const confirmPopover = async () =>
 
 /** The work list's row of a record. */
 const rowOf = (orderId: string) =>
-  within(document.querySelector<HTMLElement>('.tf-table')!).getByText(orderId).closest<HTMLElement>('.ant-table-row')!;
+  within(document.querySelector<HTMLElement>('.tf-table')!)
+    .getByText(orderId)
+    .closest<HTMLElement>('.ant-table-row')!;
 const tick = async (orderId: string) => userEvent.click(within(rowOf(orderId)).getByLabelText('选择'));
 
 async function selectFour() {
@@ -157,13 +159,17 @@ describe('batch delete and back to staging', () => {
     const refused = within(dialog).getByText('#2').closest('tr')!;
     expect(within(refused).getByText('已换包，不能回退')).toBeInTheDocument();
     expect(within(refused).getByText('失败')).toHaveClass('ant-tag-red');
-    expect(within(within(dialog).getByText('耳机').closest('tr')!).getByText('成功')).toHaveClass('ant-tag-green');
+    expect(within(within(dialog).getByText('耳机').closest('tr')!).getByText('成功')).toHaveClass(
+      'ant-tag-green',
+    );
     await waitFor(() => expect(button(/回退暂存区 \(0\)/)).toBeDisabled());
   });
 
   it('a refusal shows the service’s message and keeps the selection', async () => {
     installService((r) =>
-      r.path === '/transfers/batch/delete' ? { body: { code: 40300, message: '无权限', data: null } } : undefined,
+      r.path === '/transfers/batch/delete'
+        ? { body: { code: 40300, message: '无权限', data: null } }
+        : undefined,
     );
     renderScreen();
     await selectFour();
@@ -180,7 +186,9 @@ describe('import', () => {
     await userEvent.click(button(/导\s*入/));
     const box = await screen.findByPlaceholderText(/^旗舰店,/);
     fireEvent.change(box, { target: { value: text } });
-    await userEvent.click(within(await dialogTitled('批量导入中转仓记录')).getByRole('button', { name: /确\s*定/ }));
+    await userEvent.click(
+      within(await dialogTitled('批量导入中转仓记录')).getByRole('button', { name: /确\s*定/ }),
+    );
     return box;
   }
 
@@ -192,7 +200,13 @@ describe('import', () => {
     expect(await screen.findByText('导入完成：成功 2，失败 1')).toBeInTheDocument();
     expect(service.to('/transfers').map((r) => r.body)).toEqual([
       { shop_name: '旗舰店', order_id: 'A-1', product_quantity: 1 },
-      { shop_name: '旗舰店', order_id: 'A-2', international_no: 'SF2', product_name: '耳机', product_quantity: 2 },
+      {
+        shop_name: '旗舰店',
+        order_id: 'A-2',
+        international_no: 'SF2',
+        product_name: '耳机',
+        product_quantity: 2,
+      },
     ]);
     await waitFor(() => expect(service.lists().length).toBeGreaterThan(lists));
     // closed and cleared: opened again, the box is empty
@@ -202,7 +216,8 @@ describe('import', () => {
 
   it('a call without a reply stops the import, says so, and keeps the lines not confirmed', async () => {
     const service = installService((r) => {
-      if (r.path === '/transfers' && (r.body as { order_id: string }).order_id === 'B') throw new TypeError('Failed to fetch');
+      if (r.path === '/transfers' && (r.body as { order_id: string }).order_id === 'B')
+        throw new TypeError('Failed to fetch');
       return undefined;
     });
     renderScreen();
@@ -228,7 +243,9 @@ describe('export', () => {
     const service = installService();
     renderScreen();
     await screen.findByText('P1-01');
-    await userEvent.click(within(document.querySelector('.ant-pagination-next') as HTMLElement).getByRole('button'));
+    await userEvent.click(
+      within(document.querySelector('.ant-pagination-next') as HTMLElement).getByRole('button'),
+    );
     await screen.findByText('P2-01');
     expect(new URLSearchParams(service.lists().at(-1)!.path.split('?')[1]).get('page')).toBe('2');
     await userEvent.click(button(/导\s*出/));
@@ -264,7 +281,11 @@ describe('pickup list to DingTalk', () => {
   it.each([
     ['sent and marked, the default text', ok({ total: 5, marked: 4 }), '已发送钉钉并标记 4 单'],
     ['sent and marked, the service’s text', ok({ total: 5, marked: 5 }, '已发送 5 单'), '已发送 5 单'],
-    ['refused by the robot', { body: { code: 50200, message: '', data: null } }, '发送钉钉失败，未标记已发快递'],
+    [
+      'refused by the robot',
+      { body: { code: 50200, message: '', data: null } },
+      '发送钉钉失败，未标记已发快递',
+    ],
     ['no reply', 'network', '发送钉钉失败，请检查网络或机器人配置'],
   ])('%s', async (_name, reply, said) => {
     installService((r) => {
@@ -281,7 +302,9 @@ describe('pickup list to DingTalk', () => {
 
   it('shows its busy state while a send runs and sends nothing more', async () => {
     const held = deferred<FakeReply>();
-    const service = installService((r) => (r.path === '/transfers/pickup-list/dingtalk' ? held.promise : undefined));
+    const service = installService((r) =>
+      r.path === '/transfers/pickup-list/dingtalk' ? held.promise : undefined,
+    );
     renderScreen();
     await screen.findByText('P1-01');
     await userEvent.click(button(/发送待揽收清单/));
@@ -305,11 +328,18 @@ describe('Dewu sync', () => {
     success,
   });
   const syncReply = (details: ReturnType<typeof detail>[], tracking = 0) =>
-    ok({ fail_count: details.filter((d) => !d.success).length, tracking_count: tracking, status_only_count: 0, details });
+    ok({
+      fail_count: details.filter((d) => !d.success).length,
+      tracking_count: tracking,
+      status_only_count: 0,
+      details,
+    });
 
   it('a manual sync of the selection opens the result, then offers the failed records and the last time', async () => {
     const service = installService((r) =>
-      r.path === '/integrations/dewu/sync' ? syncReply([detail(1, true, 'SF1'), detail(2, false)], 1) : undefined,
+      r.path === '/integrations/dewu/sync'
+        ? syncReply([detail(1, true, 'SF1'), detail(2, false)], 1)
+        : undefined,
     );
     renderScreen();
     await screen.findByText('P1-01');
@@ -320,7 +350,9 @@ describe('Dewu sync', () => {
     expect(within(dialog).getByText('获取单号: 1')).toBeInTheDocument();
     expect(within(dialog).getByText('交易关闭')).toHaveClass('ant-tag-red');
     expect(within(dialog).getByText('已发货')).toHaveClass('ant-tag-blue');
-    await userEvent.click(within(dialog.querySelector<HTMLElement>('.ant-modal-footer')!).getByRole('button'));
+    await userEvent.click(
+      within(dialog.querySelector<HTMLElement>('.ant-modal-footer')!).getByRole('button'),
+    );
 
     const stamp = localStorage.getItem('tf_dewu_last');
     expect(stamp).toMatch(/^\d{2}:\d{2}$/);
@@ -338,7 +370,9 @@ describe('Dewu sync', () => {
     ['a refusal', { body: { code: 50200, message: '得物授权已过期', data: null } }, '得物授权已过期'],
     ['a refusal without a message', { body: { code: 50200, message: '', data: null } }, '同步失败'],
   ])('a manual sync without a selection sends no ids; %s', async (_name, reply, said) => {
-    const service = installService((r) => (r.path === '/integrations/dewu/sync' ? (reply as FakeReply) : undefined));
+    const service = installService((r) =>
+      r.path === '/integrations/dewu/sync' ? (reply as FakeReply) : undefined,
+    );
     renderScreen();
     await screen.findByText('P1-01');
     await userEvent.click(button(/得物同步$/));
@@ -351,7 +385,9 @@ describe('Dewu sync', () => {
     localStorage.setItem('tf_dewu_auto', '1');
     localStorage.setItem('tf_dewu_interval', '10');
     const service = installService((r) =>
-      r.path === '/integrations/dewu/sync' ? syncReply([detail(1, true, 'SF1'), detail(2, true, 'SF2')], 2) : undefined,
+      r.path === '/integrations/dewu/sync'
+        ? syncReply([detail(1, true, 'SF1'), detail(2, true, 'SF2')], 2)
+        : undefined,
     );
     renderScreen();
     await screen.findByText('P1-01');
@@ -378,7 +414,9 @@ describe('Dewu sync', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     localStorage.setItem('tf_dewu_auto', '1');
     const service = installService((r) =>
-      r.path === '/integrations/dewu/sync' ? { body: { code: 50200, message: '得物限流', data: null } } : undefined,
+      r.path === '/integrations/dewu/sync'
+        ? { body: { code: 50200, message: '得物限流', data: null } }
+        : undefined,
     );
     renderScreen();
     await screen.findByText('P1-01');

@@ -30,10 +30,25 @@ export function parseImportLine(line: string): TransferCreateBody | null {
     .slice(0, FIELDS_READ)
     .map((f) => f.trim());
   if (fields.length < 2 || fields[1] === '') return null;
-  const [shop_name, order_id, international_no, product_name, quantity, shop_owner, purchase_account, purchase_order_id] =
-    fields;
+  const [
+    shop_name,
+    order_id,
+    international_no,
+    product_name,
+    quantity,
+    shop_owner,
+    purchase_account,
+    purchase_order_id,
+  ] = fields;
   const body: TransferCreateBody = { order_id, product_quantity: importQuantity(quantity) };
-  const optional = { shop_name, international_no, product_name, shop_owner, purchase_account, purchase_order_id };
+  const optional = {
+    shop_name,
+    international_no,
+    product_name,
+    shop_owner,
+    purchase_account,
+    purchase_order_id,
+  };
   for (const [key, value] of Object.entries(optional)) {
     if (value) (body as Record<string, unknown>)[key] = value;
   }
