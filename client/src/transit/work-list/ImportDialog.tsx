@@ -69,7 +69,11 @@ export function ImportDialog({
         <Typography.Text code>{IMPORT_FORMAT}</Typography.Text>
       </Typography.Paragraph>
       <Form form={form} layout="vertical" initialValues={{ text: '' }}>
-        <Form.Item name="text" label="数据列表" rules={[{ required: true, message: '请输入数据' }]}>
+        <Form.Item
+          name="text"
+          label="数据列表"
+          rules={[{ required: true, whitespace: true, message: '请输入数据' }]}
+        >
           <Input.TextArea rows={12} placeholder={IMPORT_EXAMPLE} style={{ fontFamily: 'monospace' }} />
         </Form.Item>
       </Form>
