@@ -279,16 +279,23 @@ describe('pickup list to DingTalk', () => {
   });
 
   it.each([
-    ['sent and marked, the default text', ok({ total: 5, marked: 4 }), '已发送钉钉并标记 4 单'],
-    ['sent and marked, the service’s text', ok({ total: 5, marked: 5 }, '已发送 5 单'), '已发送 5 单'],
+    ['sent and marked, the default text', ok({ total: 5, marked: 4 }), '已发送钉钉并标记 4 单', true],
+    ['sent and marked, the service’s text', ok({ total: 5, marked: 5 }, '已发送 5 单'), '已发送 5 单', true],
+    [
+      'taken in part: the marked records show',
+      { body: { code: 20701, message: '钉钉只接收了 1/2 条消息', data: { total: 9, marked: 5 } } },
+      '钉钉只接收了 1/2 条消息',
+      true,
+    ],
     [
       'refused by the robot',
       { body: { code: 50200, message: '', data: null } },
       '发送钉钉失败，未标记已发快递',
+      false,
     ],
-    ['no reply', 'network', '发送钉钉失败，请检查网络或机器人配置'],
-  ])('%s', async (_name, reply, said) => {
-    installService((r) => {
+    ['no reply', 'network', '发送钉钉失败，请检查网络或机器人配置', false],
+  ])('%s', async (_name, reply, said, reloads) => {
+    const service = installService((r) => {
       if (r.path !== '/transfers/pickup-list/dingtalk') return undefined;
       if (reply === 'network') throw new TypeError('Failed to fetch');
       return reply as FakeReply;
@@ -296,8 +303,11 @@ describe('pickup list to DingTalk', () => {
     renderScreen();
     await screen.findByText('P1-01');
     await userEvent.click(button(/发送待揽收清单/));
+    const lists = service.lists().length;
     await confirmPopover();
     expect(await screen.findByText(said)).toBeInTheDocument();
+    if (reloads) await waitFor(() => expect(service.lists().length).toBeGreaterThan(lists));
+    else expect(service.lists()).toHaveLength(lists);
   });
 
   it('shows its busy state while a send runs and sends nothing more', async () => {

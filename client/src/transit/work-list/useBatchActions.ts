@@ -65,13 +65,17 @@ export function useBatchActions({ selection, load, loadOptions, reloadHistory }:
         void message.error('发送钉钉失败，请检查网络或机器人配置');
         return;
       }
-      if (reply.code !== 0) {
+      if (reply.code === Codes.PARTIAL) {
+        // the robot took the first messages only: their records are marked, the others are not
+        void message.warning(messageOr(reply, '钉钉只接收了部分消息，其余记录未标记已发快递'));
+      } else if (reply.code !== 0) {
         void message.error(messageOr(reply, '发送钉钉失败，未标记已发快递'));
         return;
+      } else {
+        const { total = 0, marked = 0 } = reply.data ?? {};
+        if (total === 0) void message.info('没有未发快递的物流单号');
+        else void message.success(messageOr(reply, `已发送钉钉并标记 ${marked} 单`));
       }
-      const { total = 0, marked = 0 } = reply.data ?? {};
-      if (total === 0) void message.info('没有未发快递的物流单号');
-      else void message.success(messageOr(reply, `已发送钉钉并标记 ${marked} 单`));
       void load();
       reloadHistory();
     } finally {
