@@ -1,14 +1,17 @@
 import { Tabs } from 'antd';
 import { useState } from 'react';
+import { ArchiveTab } from './archive/ArchiveTab';
 import { PrintConfigDialog } from './print-config/PrintConfigDialog';
 import type { ScanLogEntry } from './scanning/scanLog';
 import { WorkListPage } from './work-list/WorkListPage';
 
-/** "中转系统": the work list; the archive tab comes with the batch work. */
+/** "中转系统": the work list and the archive. */
 export default function TransitPage() {
   // The pickup scan log lives as long as the transit screen is open.
   const [scanLog, setScanLog] = useState<ScanLogEntry[]>([]);
   const [printConfigOpen, setPrintConfigOpen] = useState(false);
+  // records restored from the archive show in the work list at once
+  const [restoredSignal, setRestoredSignal] = useState(0);
   return (
     <>
       <Tabs
@@ -23,10 +26,15 @@ export default function TransitPage() {
                 scanLog={scanLog}
                 setScanLog={setScanLog}
                 onPrintConfig={() => setPrintConfigOpen(true)}
+                reloadSignal={restoredSignal}
               />
             ),
           },
-          { key: 'archived', label: '已归档', disabled: true },
+          {
+            key: 'archived',
+            label: '已归档',
+            children: <ArchiveTab onRestored={() => setRestoredSignal((n) => n + 1)} />,
+          },
         ]}
       />
       <PrintConfigDialog open={printConfigOpen} onClose={() => setPrintConfigOpen(false)} />

@@ -7,10 +7,23 @@ import type {
   TransferRecord,
   TransferUpdateBody,
 } from '@norvake/contract/api/transfers';
+import type {
+  PickupListResult,
+  TransferBatchAction,
+  TransferBatchResult,
+  TransferDewuSyncBody,
+  TransferDewuSyncResult,
+  UnarchiveResult,
+} from '@norvake/contract/api/transferBatch';
 import type { Envelope } from '@norvake/contract/api/envelope';
 import { ServiceError, serviceClient } from '../core/api/serviceClient';
 
 // The transit screen's service calls; each answers the reply's envelope as it came.
+
+/** Batch calls touch many records (and the robot): more than the default half minute. */
+const BATCH_TIMEOUT_MS = 120_000;
+/** A Dewu sync waits out Dewu's rate limit between records. */
+const DEWU_SYNC_TIMEOUT_MS = 300_000;
 
 export const transfersApi = {
   list: (query: Record<string, string | number>) => serviceClient.get<TransferListData>('/transfers', query),
@@ -30,6 +43,14 @@ export const transfersApi = {
       Envelope<ScanPickupData> & Partial<ScanPickupData>
     >,
   pickupHistory: () => serviceClient.get<TransferRecord[]>('/transfers/pickup-history'),
+  batch: (action: TransferBatchAction, ids: number[]) =>
+    serviceClient.post<TransferBatchResult>(`/transfers/batch/${action}`, { ids }, BATCH_TIMEOUT_MS),
+  sendPickupList: () =>
+    serviceClient.post<PickupListResult>('/transfers/pickup-list/dingtalk', {}, BATCH_TIMEOUT_MS),
+  dewuSync: (body: TransferDewuSyncBody) =>
+    serviceClient.post<TransferDewuSyncResult>('/integrations/dewu/sync', body, DEWU_SYNC_TIMEOUT_MS),
+  unarchive: (ids: number[]) =>
+    serviceClient.post<UnarchiveResult>('/transfers/batch/unarchive', { ids }, BATCH_TIMEOUT_MS),
 };
 
 /** The arrival reply: from `data`, or from the top level when there is no `data`. */

@@ -13,51 +13,10 @@ import {
   type FakeRequest,
 } from '../../test/fakeFetch';
 import TransitPage from '../TransitPage';
+import { transferRecord } from '../test/transferRecord';
 import { onRowRender } from './rowRenders';
 
-function record(overrides: Partial<TransferRecord>): TransferRecord {
-  return {
-    id: 1,
-    purchase_time: '2025-03-01 10:00:00',
-    shop_owner: '老王',
-    shop_name: '旗舰店',
-    order_id: 'O-1',
-    international_no: 'SF1',
-    arrived_nos: '',
-    warehouse_no: 'RK1',
-    dewu_status: '',
-    purchase_order_id: '',
-    purchase_account: '',
-    product_image: '',
-    product_name: '耳机',
-    product_quantity: 1,
-    remark_tag: '',
-    customer_address: '',
-    workflow_status: 'normal',
-    workflow_warning: '',
-    print_status: 'not_started',
-    print_error: '',
-    print_printer: '',
-    print_job_id: '',
-    print_job_state: '',
-    print_job_state_at: null,
-    printed_at: null,
-    tracking_update_status: 'not_started',
-    tracking_update_error: '',
-    tracking_update_task_id: null,
-    carrier_pickup_status: 'not_checked',
-    carrier_last_status: '',
-    pickup_status: 0,
-    outbound_status: 0,
-    jd_tracking_no: '',
-    pickup_time: null,
-    outbound_time: null,
-    is_archived: 0,
-    created_at: '',
-    updated_at: '',
-    ...overrides,
-  };
-}
+const record = transferRecord;
 
 const ROWS = [
   record({

@@ -1,20 +1,12 @@
-import { Button, Divider, Image, Select, Space, Tooltip } from 'antd';
+import { App, Button, Image, Select, Space, Tooltip } from 'antd';
 import type { TableProps } from 'antd';
 import {
   AlertOutlined,
   CarOutlined,
-  CloudSyncOutlined,
   DatabaseOutlined,
-  DeleteOutlined,
   DownloadOutlined,
-  HistoryOutlined,
   InboxOutlined,
-  PlusOutlined,
-  PrinterOutlined,
   ReloadOutlined,
-  RollbackOutlined,
-  ScanOutlined,
-  SendOutlined,
   SettingOutlined,
   ShoppingOutlined,
   UnorderedListOutlined,
@@ -22,6 +14,7 @@ import {
 } from '@ant-design/icons';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { SCANNER_ROLES, type TransferRecord } from '@norvake/contract/api/transfers';
+import { TRANSFER_OFFICE_ROLES } from '@norvake/contract/api/transferBatch';
 import {
   Banner,
   FilterBar,
@@ -44,6 +37,11 @@ import {
   WORKFLOW_FILTER_OPTIONS,
 } from '../shared/statusTags';
 import { REMARK_TAGS } from '@norvake/contract/api/transfers';
+import { DewuSettingsDrawer } from '../dewu-sync/DewuSettingsDrawer';
+import { DewuSyncResultDialog } from '../dewu-sync/DewuSyncResultDialog';
+import { useDewuSync } from '../dewu-sync/useDewuSync';
+import { BatchResultDialog } from '../shared/BatchResultDialog';
+import { exportTransfers, WORK_LIST_WORKBOOK } from '../shared/exportRows';
 import { AddTransferDialog } from './AddTransferDialog';
 import { ColumnConfigDialog } from './ColumnConfigDialog';
 import { buildColumns, COLUMN_FILTER_PARAM } from './columns';
@@ -60,9 +58,12 @@ import {
 import { countdownMinutes } from './refreshCountdown';
 import { createSelection, selectColumn, useSelectedIds } from './rowSelection';
 import { SearchBox } from './SearchBox';
+import { ImportDialog } from './ImportDialog';
+import { useBatchActions } from './useBatchActions';
 import { useWorkList } from './useWorkList';
 import { useWorkListActions } from './useWorkListActions';
 import { WorkListTable } from './WorkListTable';
+import { WorkListToolbar } from './WorkListToolbar';
 import '../transit.css';
 
 const withNone = (values: string[]) => [
@@ -124,31 +125,59 @@ export function WorkListPage({
   scanLog,
   setScanLog,
   onPrintConfig,
+  reloadSignal = 0,
 }: {
   scanLog: ScanLogEntry[];
   setScanLog: (u: (l: ScanLogEntry[]) => ScanLogEntry[]) => void;
   /** opens the warehouse's print configuration */
   onPrintConfig?: () => void;
+  /** changes when the list should load again (records came back from the archive) */
+  reloadSignal?: number;
 }) {
+  const { message } = App.useApp();
   const role = useSessionStore((s) => s.user?.role ?? '');
   const isScanner = (SCANNER_ROLES as readonly string[]).includes(role);
-  const isOperator = role === 'warehouse_operator';
+  const isOffice = (TRANSFER_OFFICE_ROLES as readonly string[]).includes(role);
   const list = useWorkList();
   const { filters, rows, total, summary, page, load, patchRow, setTableState } = list;
+  useEffect(() => {
+    if (reloadSignal) void load();
+  }, [reloadSignal, load]);
 
   const [selection] = useState(createSelection);
   const selected = useSelectedIds(selection);
   useEffect(() => selection.setPage(rows), [selection, rows]);
   const [columnConfig, setColumnConfig] = useState<ColumnConfig>(() => readColumnConfig(localStorage));
-  const [dialog, setDialog] = useState<'add' | 'arrive' | 'pickup' | 'history' | 'columns' | null>(null);
+  const [dialog, setDialog] = useState<
+    'add' | 'import' | 'arrive' | 'pickup' | 'columns' | 'dewu-settings' | null
+  >(null);
   const [historyOpen, setHistoryOpen] = useState(false);
   const [historySignal, setHistorySignal] = useState(0);
   const [previewSrc, setPreviewSrc] = useState('');
 
+  const reloadHistory = useCallback(() => {
+    if (historyOpen) setHistorySignal((n) => n + 1);
+  }, [historyOpen]);
   const reloadAfterPickup = useCallback(() => {
     void load();
-    if (historyOpen) setHistorySignal((n) => n + 1);
-  }, [load, historyOpen]);
+    reloadHistory();
+  }, [load, reloadHistory]);
+
+  const batch = useBatchActions({ selection, load, loadOptions: list.loadOptions, reloadHistory });
+  const dewu = useDewuSync({ enabled: isOffice, reload: (silent) => void load(silent) });
+  const showFailed = useCallback(() => {
+    selection.set(dewu.failedIds);
+    void message.warning(`已选中 ${dewu.failedIds.length} 条失败记录`);
+  }, [selection, dewu.failedIds, message]);
+  const syncNow = () => void dewu.sync('manual', selection.ids());
+  const exportPage = async () => {
+    try {
+      await exportTransfers(WORK_LIST_WORKBOOK, rows);
+      void message.success('导出成功');
+    } catch {
+      void message.error('导出失败');
+    }
+  };
 
   const actions = useWorkListActions({ load, patchRow, preview: setPreviewSrc });
 
@@ -240,51 +269,25 @@ export function WorkListPage({
         columns={4}
       />
       <FilterBar>
-        <Space wrap size={8}>
-          <Button type="primary" icon={<PlusOutlined />} onClick={() => setDialog('add')}>
-            添加
-          </Button>
-          {isScanner && (
-            <>
-              <Button icon={<ScanOutlined />} onClick={() => setDialog('arrive')}>
-                扫码入仓
-              </Button>
-              <Button icon={<CarOutlined />} onClick={() => setDialog('pickup')}>
-                扫描揽收
-              </Button>
-              <Button icon={<SendOutlined />} disabled>
-                发送待揽收清单
-              </Button>
-            </>
-          )}
-          <Button icon={<HistoryOutlined />} onClick={() => setHistoryOpen(true)}>
-            发快递记录
-          </Button>
-          {isScanner && (
-            <Button icon={<PrinterOutlined />} disabled={!onPrintConfig} onClick={onPrintConfig}>
-              打单配置
-            </Button>
-          )}
-          <Divider orientation="vertical" />
-          {!isOperator && (
-            <Space size={4}>
-              <Button icon={<CloudSyncOutlined />} disabled>
-                得物同步
-              </Button>
-              <Tooltip title="自动同步设置">
-                <Button icon={<SettingOutlined />} disabled aria-label="自动同步设置" />
-              </Tooltip>
-            </Space>
-          )}
-          <Button danger icon={<DeleteOutlined />} disabled>
-            删除 ({n})
-          </Button>
-          {!isOperator && (
-            <Button icon={<RollbackOutlined />} disabled>
-              回退暂存区 ({n})
-            </Button>
-          )}
-        </Space>
+        <WorkListToolbar
+          isScanner={isScanner}
+          isOffice={isOffice}
+          selected={n}
+          onAdd={() => setDialog('add')}
+          onScanArrive={() => setDialog('arrive')}
+          onScanPickup={() => setDialog('pickup')}
+          onHistory={() => setHistoryOpen(true)}
+          onPrintConfig={onPrintConfig}
+          onBatch={(action) => void batch.runBatch(action)}
+          onSendPickupList={() => void batch.sendPickupList()}
+          sendingPickupList={batch.sendingPickupList}
+          dewu={{
+            dewu,
+            onSync: syncNow,
+            onShowFailed: showFailed,
+            onSettings: () => setDialog('dewu-settings'),
+          }}
+        />
       </FilterBar>
       <FilterBar>
         <Space wrap size={6}>
@@ -299,10 +302,10 @@ export function WorkListPage({
           </Button>
         </Space>
         <Space size={6} style={{ marginLeft: 'auto' }}>
-          <Button icon={<DownloadOutlined />} disabled>
+          <Button icon={<DownloadOutlined />} onClick={() => void exportPage()}>
             导出
           </Button>
-          <Button icon={<UploadOutlined />} disabled>
+          <Button icon={<UploadOutlined />} onClick={() => setDialog('import')}>
             导入
           </Button>
           <Tooltip title="列配置">
@@ -344,6 +347,31 @@ export function WorkListPage({
           void list.loadOptions();
         }}
       />
+      <ImportDialog
+        open={dialog === 'import'}
+        onClose={() => setDialog(null)}
+        onImported={() => {
+          void load();
+          void list.loadOptions();
+        }}
+      />
+      <BatchResultDialog
+        outcome={batch.result?.outcome ?? null}
+        title={batch.result?.title ?? ''}
+        onClose={batch.closeResult}
+      />
+      {isOffice && (
+        <>
+          <DewuSettingsDrawer
+            open={dialog === 'dewu-settings'}
+            onClose={() => setDialog(null)}
+            dewu={dewu}
+            onShowFailed={showFailed}
+            onSyncNow={syncNow}
+          />
+          <DewuSyncResultDialog result={dewu.result} onClose={dewu.closeResult} />
+        </>
+      )}
       <ColumnConfigDialog
         open={dialog === 'columns'}
         config={columnConfig}
