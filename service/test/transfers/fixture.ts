@@ -31,6 +31,19 @@ export async function transferApp() {
     if (status !== 200 || body.code !== 0) throw new Error(`create failed: ${JSON.stringify(body)}`);
     return body.data as { id: number; order_id: string };
   };
+  /**
+   * A record that may share its international number with one already there: added without it and
+   * then edited, since an add refuses a number another record has.
+   */
+  const createSharing = async (fields: Partial<TransferCreateBody> = {}) => {
+    const { international_no, ...rest } = fields;
+    const made = await create(rest);
+    if (international_no !== undefined) {
+      const { status, body } = await call('PUT', `/${made.id}`, { international_no });
+      if (status !== 200 || body.code !== 0) throw new Error(`edit failed: ${JSON.stringify(body)}`);
+    }
+    return made;
+  };
   const list = async (query: string) => {
     const { body } = await call('GET', `?${query}`);
     if (body.code !== 0) throw new Error(`list failed: ${JSON.stringify(body)}`);
@@ -41,7 +54,7 @@ export async function transferApp() {
       summary: Record<string, number>;
     };
   };
-  return { t, call, create, list, headers, close: () => t.close() };
+  return { t, call, create, createSharing, list, headers, close: () => t.close() };
 }
 
 export type TransferApp = Awaited<ReturnType<typeof transferApp>>;

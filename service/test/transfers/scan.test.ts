@@ -145,7 +145,7 @@ describe('POST /transfers/scan-pickup', () => {
 
   it('lists several matches as candidates and marks none', async () => {
     const one = await repacked({ international_no: 'MULTI-1' });
-    const two = await a.create({ international_no: 'MULTI-1' });
+    const two = await a.createSharing({ international_no: 'MULTI-1' });
     const reply = await pickup('MULTI-1');
     expect(reply).toMatchObject({ found: true, multiple: true });
     expect(
@@ -257,7 +257,7 @@ describe('scans at the same moment', () => {
     '%s: every waiting record gets exactly one arrival per piece',
     async (_name, records, codes) => {
       const ids: number[] = [];
-      for (const r of records) ids.push((await a.create(r)).id);
+      for (const r of records) ids.push((await a.createSharing(r)).id);
       const instances = [a.t];
       if (a.t.dialect === 'postgres') {
         second ??= await createTestApp({ sharing: a.t });

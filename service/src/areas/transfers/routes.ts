@@ -36,6 +36,7 @@ import { reprintService } from './reprint';
 import * as repo from './repository';
 import * as scan from './scan';
 import { registerTrackingTask } from './tracking';
+import { createUniqueTransfer } from './uniqueCreate';
 
 const ALL = { roles: TRANSIT_ROLES };
 const SCANNERS = { roles: SCANNER_ROLES };
@@ -106,7 +107,7 @@ const transfers: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/',
     { config: ALL, schema: { body: TransferCreateBodySchema, response: { 200: Record } } },
-    async (request) => ok(await repo.createTransfer(app.db, request.body)),
+    async (request) => ok(await createUniqueTransfer(app.db, request.body)),
   );
 
   app.put(
