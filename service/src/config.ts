@@ -69,6 +69,10 @@ export interface Config {
   jztTimeoutMs: number;
   /** the order-management site's cookie domains; cookies saved from the shell must be on them */
   orderManagementSiteDomains: string[];
+  /** finished transit records unchanged this many business days go to the archive; 0 = never */
+  archiveAfterDays: number;
+  /** "HH:mm" of the business calendar at which the archive runs each day */
+  archiveAt: string;
 }
 
 /** Comma-separated domain names, lower case, without leading dots. */
@@ -126,6 +130,12 @@ function jztSetting(mode: string | undefined, url: string | undefined): string {
   if (!/^https?:\/\/[^/]/.test(address))
     throw new Error(`NORVAKE_JZT_API_URL must be an http(s) address, got "${address}"`);
   return address;
+}
+
+function timeOfDay(value: string | undefined, fallback: string, name: string): string {
+  const v = nonEmpty(value) ?? fallback;
+  if (!/^([01]\d|2[0-3]):[0-5]\d$/.test(v)) throw new Error(`${name} must be a time of day HH:mm, got "${v}"`);
+  return v;
 }
 
 function nonEmpty(value: string | undefined): string | undefined {
@@ -191,6 +201,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: readonly 
       'ordersvc.test',
       'ordersvc-erp.test',
     ]),
+    archiveAfterDays: nonNegativeInt(env.NORVAKE_ARCHIVE_AFTER_DAYS, 30, 'NORVAKE_ARCHIVE_AFTER_DAYS'),
+    archiveAt: timeOfDay(env.NORVAKE_ARCHIVE_AT, '03:00', 'NORVAKE_ARCHIVE_AT'),
   };
 }
 

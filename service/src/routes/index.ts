@@ -18,6 +18,7 @@ import staging from '../areas/staging/routes';
 import shopsMonthly from '../areas/shops/monthlyRoutes';
 import shops from '../areas/shops/routes';
 import taskRuns from '../areas/taskRuns/routes';
+import transferBatch from '../areas/transferBatch/routes';
 import transfers from '../areas/transfers/routes';
 import users from '../areas/users/routes';
 import workCenter from '../areas/workCenter/routes';
@@ -35,6 +36,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(notifications, { prefix: '/notifications' });
   await app.register(taskRuns, { prefix: '/task-runs' });
   await app.register(transfers, { prefix: '/transfers' });
+  await app.register(transferBatch, { prefix: '/transfers/batch' });
   await app.register(users, { prefix: '/users' });
   await app.register(departments, { prefix: '/departments' });
   await app.register(devices, { prefix: '/devices' });

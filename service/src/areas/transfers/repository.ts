@@ -223,10 +223,15 @@ export async function deleteTransfer(db: DbOrTx, id: number): Promise<void> {
   await inTransaction(db, async (trx) => {
     const before = await lockRecord(trx, id);
     if (!before) throw notFound('中转记录不存在');
-    await trx.deleteFrom('transfer_codes').where('transfer_id', '=', id).execute();
-    await trx.deleteFrom('transfers').where('id', '=', id).execute();
-    await moveStats(trx, pickKey(before), null);
+    await removeRecord(trx, before);
   });
+}
+
+/** Deletes a record the caller has read and locked in its transaction `trx`, with its codes and count. */
+export async function removeRecord(trx: DbOrTx, before: Row): Promise<void> {
+  await trx.deleteFrom('transfer_codes').where('transfer_id', '=', before.id).execute();
+  await trx.deleteFrom('transfers').where('id', '=', before.id).execute();
+  await moveStats(trx, pickKey(before), null);
 }
 
 /**
