@@ -1,0 +1,71 @@
+import { sql } from 'kysely';
+import type { StagingCreateBody } from '@norvake/contract/api/jdShip';
+import type { Db } from '../../src/db/schema';
+import { transferApp } from '../transfers/fixture';
+
+type Key = { is_archived: number; workflow_status: string; pickup_status: number; outbound_status: number };
+const keyOf = (r: Key) => `${r.is_archived}|${r.workflow_status}|${r.pickup_status}|${r.outbound_status}`;
+
+/** The per-state counters as kept, and as a count of the records themselves gives them. */
+export async function countersAndRecount(db: Db) {
+  const kept = await db.selectFrom('transfer_stats').selectAll().execute();
+  const { rows } = await sql<Key & { n: number }>`
+    SELECT is_archived, workflow_status, pickup_status, outbound_status, count(*) AS n
+    FROM transfers GROUP BY is_archived, workflow_status, pickup_status, outbound_status`.execute(db);
+  return {
+    kept: Object.fromEntries(kept.filter((r) => Number(r.n) !== 0).map((r) => [keyOf(r), Number(r.n)])),
+    counted: Object.fromEntries(rows.map((r) => [keyOf(r), Number(r.n)])),
+  };
+}
+
+/** The transit fixture, with the staging calls and the batch calls beside it. */
+export async function batchApp() {
+  const a = await transferApp();
+  const api = async (method: 'GET' | 'POST', url: string, payload?: unknown) => {
+    const reply = await a.t.app.inject({
+      method,
+      url: `/api/v1${url}`,
+      headers: a.headers.super_admin,
+      ...(payload !== undefined ? { payload: payload as object } : {}),
+    });
+    return reply.json();
+  };
+  /** A staging record dispatched into the transit list: [staging id, transit id]. */
+  const dispatched = async (orderId: string, over: Partial<StagingCreateBody> = {}) => {
+    const made = await api('POST', '/purchase-staging', stagingBody(orderId, over));
+    if (made.code !== 0) throw new Error(`staging failed: ${JSON.stringify(made)}`);
+    const sent = await api('POST', `/purchase-staging/${made.data.id}/dispatch`);
+    if (sent.code !== 0) throw new Error(`dispatch failed: ${JSON.stringify(sent)}`);
+    return [made.data.id as number, sent.data.transfer_id as number] as const;
+  };
+  const stagingRows = (orderId: string) =>
+    a.t.db.selectFrom('purchase_staging').selectAll().where('order_id', '=', orderId).execute();
+  const transitRows = (orderId: string) =>
+    a.t.db.selectFrom('transfers').selectAll().where('order_id', '=', orderId).execute();
+  return { ...a, api, dispatched, stagingRows, transitRows };
+}
+
+export function stagingBody(orderId: string, over: Partial<StagingCreateBody> = {}): StagingCreateBody {
+  return {
+    order_id: orderId,
+    source_order_id: orderId,
+    vender_id: 'V1',
+    shop_name: '甲店',
+    shop_owner: '王五',
+    product_name: '保温杯',
+    product_image: '',
+    product_quantity: 2,
+    product_price: '19.9',
+    purchase_time: '2026-03-14 10:00:00',
+    purchase_order_id: 'PO-1',
+    purchase_account: 'buyer-a',
+    customer_address: '',
+    special_remark: '',
+    dewu_tracking_no: '',
+    warehouse_no: '',
+    dewu_status: '',
+    international_no: `INT-${orderId}`,
+    source: 'purchase_order',
+    ...over,
+  };
+}
