@@ -42,6 +42,11 @@ export interface StartOptions {
   waitForLog?: RegExp;
   /** how long starting may take (default 60 s) */
   timeoutMs?: number;
+  /**
+   * runs `service/src/server.ts` through tsx's loader in the one process (tests: nothing is
+   * bundled, so two test runs at once never write the bundle under each other); default the bundle
+   */
+  fromSource?: boolean;
 }
 
 export async function waitForHealth(
@@ -69,8 +74,8 @@ export async function waitForHealth(
 
 /**
  * Starts the real service as `npm run service` does (the built bundle, made first when missing or
- * stale) on a free loopback port, with its data in a fresh temporary folder unless `options.dataDir`
- * names one, and waits until it answers. `env` is added to this process's environment.
+ * stale; or its sources, `options.fromSource`) on a free loopback port, with its data in a fresh
+ * temporary folder unless `options.dataDir` names one, and waits until it answers. `env` is added to this process's environment.
  */
 export async function startService(
   env: Record<string, string>,
@@ -81,8 +86,10 @@ export async function startService(
   const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), 'norvake-bench-service-')));
   const baseUrl = `http://127.0.0.1:${port}`;
   const started = performance.now();
-  const script = join(repoRoot, 'scripts', 'service.mjs');
-  const child = spawn(process.execPath, [script, '--port', String(port), '--data', dataDir], {
+  const entry = options.fromSource
+    ? ['--import', 'tsx', join(repoRoot, 'service', 'src', 'server.ts')]
+    : [join(repoRoot, 'scripts', 'service.mjs')];
+  const child = spawn(process.execPath, [...entry, '--port', String(port), '--data', dataDir], {
     cwd: repoRoot,
     env: {
       ...process.env,

@@ -126,7 +126,8 @@ function migratedTemplate(adminUrl: string): Promise<string> {
   return template;
 }
 
-async function createPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+/** A new PostgreSQL database with every migration run, on the server of NORVAKE_TEST_DATABASE_URL. */
+export async function createPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
   const adminUrl = process.env.NORVAKE_TEST_DATABASE_URL;
   if (!adminUrl) throw new Error('NORVAKE_TEST_DB=postgres needs NORVAKE_TEST_DATABASE_URL');
   const source = await migratedTemplate(adminUrl);
