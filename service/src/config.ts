@@ -134,7 +134,8 @@ function jztSetting(mode: string | undefined, url: string | undefined): string {
 
 function timeOfDay(value: string | undefined, fallback: string, name: string): string {
   const v = nonEmpty(value) ?? fallback;
-  if (!/^([01]\d|2[0-3]):[0-5]\d$/.test(v)) throw new Error(`${name} must be a time of day HH:mm, got "${v}"`);
+  if (!/^([01]\d|2[0-3]):[0-5]\d$/.test(v))
+    throw new Error(`${name} must be a time of day HH:mm, got "${v}"`);
   return v;
 }
 

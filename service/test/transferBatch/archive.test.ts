@@ -34,7 +34,11 @@ async function moveTo(days: number, time: string) {
   const target = calendar.startOf(date).getTime() + (h * 60 + m) * 60_000;
   a.t.clock.advance(target - a.t.clock.now().getTime());
   for (const role of Object.keys(a.headers) as (keyof typeof a.headers)[]) {
-    const user = await a.t.db.selectFrom('users').select('id').where('role', '=', role).executeTakeFirstOrThrow();
+    const user = await a.t.db
+      .selectFrom('users')
+      .select('id')
+      .where('role', '=', role)
+      .executeTakeFirstOrThrow();
     a.headers[role] = await a.t.headersFor({ id: Number(user.id) });
   }
 }
@@ -47,7 +51,9 @@ async function change(id: number, patch: Partial<Selectable<TransfersTable>>) {
 }
 
 const sideIds = async (archived: 0 | 1, extra = '') =>
-  (await a.list(`is_archived=${archived}&page_size=100${extra}`)).items.map((r) => r.id).sort((x, y) => x - y);
+  (await a.list(`is_archived=${archived}&page_size=100${extra}`)).items
+    .map((r) => r.id)
+    .sort((x, y) => x - y);
 
 async function expectCountersExact() {
   const { kept, counted } = await countersAndRecount(a.t.db);
@@ -66,7 +72,9 @@ describe('the daily archive and the way back', () => {
 
   it('archives handed-over, repacked, finished records untouched long enough, once a day', async () => {
     const make = async (name: string, fields: Record<string, unknown> = {}) => {
-      ids[name] = (await a.create({ order_id: `ARC-${name}`, product_name: `归档测试${name}`, ...fields })).id;
+      ids[name] = (
+        await a.create({ order_id: `ARC-${name}`, product_name: `归档测试${name}`, ...fields })
+      ).id;
     };
     await make('complete');
     await change(ids.complete, { pickup_status: 1, outbound_status: 1, tracking_update_status: 'success' });
@@ -75,9 +83,17 @@ describe('the daily archive and the way back', () => {
     await make('repackedOnly');
     await change(ids.repackedOnly, { outbound_status: 1 });
     await make('trackingFailed');
-    await change(ids.trackingFailed, { pickup_status: 1, outbound_status: 1, tracking_update_status: 'failed' });
+    await change(ids.trackingFailed, {
+      pickup_status: 1,
+      outbound_status: 1,
+      tracking_update_status: 'failed',
+    });
     await make('touchedLately');
-    await change(ids.touchedLately, { pickup_status: 1, outbound_status: 1, tracking_update_status: 'success' });
+    await change(ids.touchedLately, {
+      pickup_status: 1,
+      outbound_status: 1,
+      tracking_update_status: 'success',
+    });
     await make('open');
 
     // a day short of the rule: nothing yet
@@ -105,7 +121,8 @@ describe('the daily archive and the way back', () => {
 
     expect(await sideIds(1)).toEqual([ids.complete, ids.handedRepacked].sort((x, y) => x - y));
     const active = await sideIds(0);
-    for (const name of ['repackedOnly', 'trackingFailed', 'touchedLately', 'open']) expect(active).toContain(ids[name]);
+    for (const name of ['repackedOnly', 'trackingFailed', 'touchedLately', 'open'])
+      expect(active).toContain(ids[name]);
     expect(active).not.toContain(ids.complete);
     await expectCountersExact();
 

@@ -39,7 +39,11 @@ describe('POST /transfers/batch/delete', () => {
     expect(body.data).toMatchObject({ success: 3, updated: 3, fail: 1 });
     const details = byId(body.data.details);
     expect(details[missing]).toMatchObject({ success: false, message: '中转记录不存在' });
-    expect(details[made[1].id]).toMatchObject({ success: true, order_id: made[1].order_id, product_name: '保温杯' });
+    expect(details[made[1].id]).toMatchObject({
+      success: true,
+      order_id: made[1].order_id,
+      product_name: '保温杯',
+    });
     const left = await b.t.db
       .selectFrom('transfers')
       .select('id')
@@ -96,11 +100,20 @@ describe('POST /transfers/batch/back-to-temp', () => {
       ['BT-4', 1, 1],
     ] as const) {
       const staged = await b.stagingRows(order);
-      expect([order, staged.length, (await b.transitRows(order)).length]).toEqual([order, inStaging, inTransit]);
+      expect([order, staged.length, (await b.transitRows(order)).length]).toEqual([
+        order,
+        inStaging,
+        inTransit,
+      ]);
       if (order !== 'BT-4') expect(staged.every((s) => s.dispatched_at === null)).toBe(true);
     }
     const [restored] = await b.stagingRows('BT-1');
-    expect(restored).toMatchObject({ id: stagingId, transfer_id: null, warehouse_no: 'WH-BT-1', product_quantity: 2 });
+    expect(restored).toMatchObject({
+      id: stagingId,
+      transfer_id: null,
+      warehouse_no: 'WH-BT-1',
+      product_quantity: 2,
+    });
     const [created] = await b.stagingRows('BT-2');
     expect(created).toMatchObject({
       international_no: 'INT-BT-2',

@@ -22,13 +22,22 @@ afterAll(async () => {
 
 const count = async () =>
   Number(
-    (await a.t.db.selectFrom('transfers').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n,
+    (
+      await a.t.db
+        .selectFrom('transfers')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
   );
 
 describe('duplicates on POST /transfers', () => {
   it.each([
     ['the same order number', { order_id: 'IMP-1' }, '订单号 IMP-1 已存在，请勿重复添加'],
-    ['the same order number with blanks around it', { order_id: ' IMP-1\t' }, '订单号 IMP-1 已存在，请勿重复添加'],
+    [
+      'the same order number with blanks around it',
+      { order_id: ' IMP-1\t' },
+      '订单号 IMP-1 已存在，请勿重复添加',
+    ],
     ['an archived record’s order number', { order_id: 'IMP-ARCH' }, '订单号 IMP-ARCH 已存在（已归档）'],
     [
       'one of a record’s international numbers, in another letter case',

@@ -161,38 +161,42 @@ function expectAcknowledgedStored(
 const between = (low: number, high: number) => low + Math.floor(Math.random() * (high - low));
 
 describe('an import while the service is killed', () => {
-  it('leaves only whole records, and importing the text again completes it', { timeout: 300_000 }, async () => {
-    const first = await importUntilKilled(0, between(100, 400));
-    expect(first.failedAt).not.toBeNull();
-    const afterFirst = await storedLines();
-    expectAcknowledgedStored(afterFirst, new Set(), first);
+  it(
+    'leaves only whole records, and importing the text again completes it',
+    { timeout: 300_000 },
+    async () => {
+      const first = await importUntilKilled(0, between(100, 400));
+      expect(first.failedAt).not.toBeNull();
+      const afterFirst = await storedLines();
+      expectAcknowledgedStored(afterFirst, new Set(), first);
 
-    // the import goes on from the line whose call failed
-    const second = await importUntilKilled(first.failedAt!, between(100, 300));
-    expect(second.failedAt).not.toBeNull();
-    const afterSecond = await storedLines();
-    expectAcknowledgedStored(afterSecond, afterFirst, second);
+      // the import goes on from the line whose call failed
+      const second = await importUntilKilled(first.failedAt!, between(100, 300));
+      expect(second.failedAt).not.toBeNull();
+      const afterSecond = await storedLines();
+      expectAcknowledgedStored(afterSecond, afterFirst, second);
 
-    // the whole text once more: what is there is refused as a duplicate, the rest is added
-    const { api, token } = await start();
-    const codes: number[] = [];
-    for (const body of lines) {
-      const reply = await fetch(`${api}/transfers`, {
-        method: 'POST',
-        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-        body: JSON.stringify(body),
-      });
-      codes.push(((await reply.json()) as { code: number }).code);
-    }
-    const created = codes.filter((c) => c === 0).length;
-    expect(codes.filter((c) => c !== 0 && c !== Codes.EXISTS)).toEqual([]);
-    expect(created).toBe(LINES - afterSecond.size);
-    // the records stored just before a kill are found by the keyword search too
-    const last = lines[second.acknowledged.at(-1) ?? first.acknowledged.at(-1)!].order_id;
-    const found = await call(`${api}/transfers?keyword=${last}`, { token });
-    expect((found.data as { total: number }).total).toBe(1);
-    await service!.stop();
+      // the whole text once more: what is there is refused as a duplicate, the rest is added
+      const { api, token } = await start();
+      const codes: number[] = [];
+      for (const body of lines) {
+        const reply = await fetch(`${api}/transfers`, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+          body: JSON.stringify(body),
+        });
+        codes.push(((await reply.json()) as { code: number }).code);
+      }
+      const created = codes.filter((c) => c === 0).length;
+      expect(codes.filter((c) => c !== 0 && c !== Codes.EXISTS)).toEqual([]);
+      expect(created).toBe(LINES - afterSecond.size);
+      // the records stored just before a kill are found by the keyword search too
+      const last = lines[second.acknowledged.at(-1) ?? first.acknowledged.at(-1)!].order_id;
+      const found = await call(`${api}/transfers?keyword=${last}`, { token });
+      expect((found.data as { total: number }).total).toBe(1);
+      await service!.stop();
 
-    expect((await storedLines()).size).toBe(LINES);
-  });
+      expect((await storedLines()).size).toBe(LINES);
+    },
+  );
 });

@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { calendarFor } from '../../src/calendar';
-import { archiveCutoff, backToStagingRefusal, type ReturnableFields } from '../../src/areas/transferBatch/rules';
+import {
+  archiveCutoff,
+  backToStagingRefusal,
+  type ReturnableFields,
+} from '../../src/areas/transferBatch/rules';
 
 const NOW = new Date('2026-05-20T08:00:00Z');
 const OPEN: ReturnableFields = {
@@ -19,14 +23,22 @@ describe('which records may go back to the staging area', () => {
     ['a repack claim left by a crashed request', { reprint_claimed_at: '2026-05-20T07:00:00Z' }, null],
     ['handed over', { pickup_status: 1 }, '已发快递，不能回退暂存区'],
     ['repacked', { outbound_status: 1 }, '已换包，不能回退暂存区'],
-    ['handed over and repacked', { pickup_status: 1, outbound_status: 1 }, '已发快递且已换包，不能回退暂存区'],
+    [
+      'handed over and repacked',
+      { pickup_status: 1, outbound_status: 1 },
+      '已发快递且已换包，不能回退暂存区',
+    ],
     ['archived', { is_archived: 1 }, '已归档的记录不能回退暂存区'],
     [
       'a repack waybill booked',
       { jd_tracking_no: 'JDV9', reprint_provider: 'woda' },
       '已生成换包面单 JDV9，不能回退暂存区',
     ],
-    ['a repack being booked now', { reprint_claimed_at: '2026-05-20T07:59:00Z' }, '正在换包打印，不能回退暂存区'],
+    [
+      'a repack being booked now',
+      { reprint_claimed_at: '2026-05-20T07:59:00Z' },
+      '正在换包打印，不能回退暂存区',
+    ],
   ])('%s', (_name, fields, refusal) => {
     expect(backToStagingRefusal({ ...OPEN, ...fields }, NOW)).toBe(refusal);
   });

@@ -53,7 +53,11 @@ async function eachRecord(
     } catch (err) {
       const refused = err instanceof Refused || err instanceof ServiceError;
       if (!refused) deps.log.error({ err, transfer: id, action }, 'transit batch action failed');
-      details.push({ ...named(seen, id), success: false, message: refused ? err.message : '处理失败，请稍后重试' });
+      details.push({
+        ...named(seen, id),
+        success: false,
+        message: refused ? err.message : '处理失败，请稍后重试',
+      });
     }
   }
   return batchReply(action, details);

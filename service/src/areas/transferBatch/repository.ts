@@ -49,7 +49,11 @@ export async function insertStaging(
   trx: DbOrTx,
   values: Omit<StagingRow, 'id' | 'dispatched_at' | 'transfer_id' | 'waybill_claimed_at'>,
 ): Promise<number> {
-  const row = await trx.insertInto('purchase_staging').values(values).returning('id').executeTakeFirstOrThrow();
+  const row = await trx
+    .insertInto('purchase_staging')
+    .values(values)
+    .returning('id')
+    .executeTakeFirstOrThrow();
   return Number(row.id);
 }
 

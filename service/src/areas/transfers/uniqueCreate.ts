@@ -27,7 +27,9 @@ const CREATE_LOCK = 7_720_250;
 export async function createUniqueTransfer(db: DbOrTx, body: TransferCreateBody): Promise<TransferRecord> {
   const orderId = body.order_id.trim();
   if (!orderId) throw badRequest('请输入订单号');
-  const typed = new Map(splitCodes(body.international_no ?? '').map((piece) => [normaliseCode(piece), piece]));
+  const typed = new Map(
+    splitCodes(body.international_no ?? '').map((piece) => [normaliseCode(piece), piece]),
+  );
   const codes = [...typed.keys()];
   return inTransaction(db, async (trx) => {
     if (isPostgres(trx)) await sql`SELECT pg_advisory_xact_lock(${CREATE_LOCK})`.execute(trx);
@@ -45,7 +47,11 @@ export async function createUniqueTransfer(db: DbOrTx, body: TransferCreateBody)
         .where('transfer_codes.kind', '=', 'international')
         .where('transfer_codes.code', 'in', codes)
         .executeTakeFirst();
-      if (sameNumber) throw exists(`国际单号 ${typed.get(sameNumber.code) ?? sameNumber.code} 已存在`, sameNumber.is_archived);
+      if (sameNumber)
+        throw exists(
+          `国际单号 ${typed.get(sameNumber.code) ?? sameNumber.code} 已存在`,
+          sameNumber.is_archived,
+        );
     }
     return createTransfer(trx, { ...body, order_id: orderId });
   });
