@@ -17,6 +17,7 @@ const BENCHMARKS: { name: string; file: string; options: string[] }[] = [
   { name: 'waybill print', file: 'shell/waybill.ts', options: ['runs'] },
   { name: 'transit', file: 'transit/run.ts', options: [] },
   { name: 'repack-and-reprint', file: 'transit/repack.ts', options: ['runs'] },
+  { name: 'archive and adds', file: 'service/archive.ts', options: ['records'] },
 ];
 
 /** The parts of `argv` that name one of `options` (`--name value`, `--name=value` or a bare `--name`). */
