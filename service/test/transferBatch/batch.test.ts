@@ -77,6 +77,12 @@ describe('POST /transfers/batch/back-to-temp', () => {
     const [stagingId, fromStaging] = await b.dispatched('BT-1', { warehouse_no: '' });
     // changed in the transit list after the dispatch: kept by the staging record
     await b.call('PUT', `/${fromStaging}`, { warehouse_no: 'WH-BT-1' });
+    // and what the Dewu sync of the transit list learnt
+    await b.t.db
+      .updateTable('transfers')
+      .set({ dewu_tracking_no: 'SF-DEWU-1', dewu_tracking_company: '顺丰速运' })
+      .where('id', '=', fromStaging)
+      .execute();
     const madeHere = await b.create({ order_id: 'BT-2', international_no: 'INT-BT-2', product_quantity: 3 });
     const repacked = await b.create({ order_id: 'BT-3' });
     await b.call('POST', `/${repacked.id}/outbound`, {});
@@ -113,6 +119,8 @@ describe('POST /transfers/batch/back-to-temp', () => {
       transfer_id: null,
       warehouse_no: 'WH-BT-1',
       product_quantity: 2,
+      dewu_tracking_no: 'SF-DEWU-1',
+      dewu_tracking_company: '顺丰速运',
     });
     const [created] = await b.stagingRows('BT-2');
     expect(created).toMatchObject({

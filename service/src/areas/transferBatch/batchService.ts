@@ -105,7 +105,8 @@ export function backToStaging(deps: BatchDeps, ids: number[], actor: AuditActor)
 
 /**
  * What the transit list changed on a dispatched record that the staging record should keep. A
- * time the transit list could not hold, or no quantity, leaves the staging record's own. A new
+ * time the transit list could not hold, no quantity, or no Dewu courier number (a record
+ * dispatched before the transit list kept one) leaves the staging record's own. A new
  * international number starts its tracking return over, as an edit in the staging area does.
  */
 export function carriedBack(row: TransferRow, staging: Selectable<PurchaseStagingTable>) {
@@ -121,6 +122,9 @@ export function carriedBack(row: TransferRow, staging: Selectable<PurchaseStagin
     remark_tag: row.remark_tag,
     customer_address: row.customer_address,
     dewu_status: row.dewu_status,
+    ...(row.dewu_tracking_no
+      ? { dewu_tracking_no: row.dewu_tracking_no, dewu_tracking_company: row.dewu_tracking_company }
+      : {}),
     ...(row.purchase_time ? { purchase_time: row.purchase_time } : {}),
     ...(row.product_quantity ? { product_quantity: row.product_quantity } : {}),
     ...(row.international_no !== staging.international_no ? { tracking_update_status: '' } : {}),
@@ -145,7 +149,8 @@ function stagingFrom(row: TransferRow, actor: AuditActor, at: string) {
     purchase_account: row.purchase_account,
     customer_address: row.customer_address,
     special_remark: '',
-    dewu_tracking_no: '',
+    dewu_tracking_no: row.dewu_tracking_no,
+    dewu_tracking_company: row.dewu_tracking_company,
     warehouse_no: row.warehouse_no,
     dewu_status: row.dewu_status,
     international_no: row.international_no,

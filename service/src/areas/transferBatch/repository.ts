@@ -1,4 +1,4 @@
-import type { Selectable } from 'kysely';
+import type { Insertable, Selectable } from 'kysely';
 import type { DbOrTx } from '../../db/schema';
 import { isPostgres } from '../../db/migrations/helpers';
 import type { PurchaseStagingTable } from '../../db/tables/purchase';
@@ -47,7 +47,10 @@ export async function reopenStaging(
 
 export async function insertStaging(
   trx: DbOrTx,
-  values: Omit<StagingRow, 'id' | 'dispatched_at' | 'transfer_id' | 'waybill_claimed_at'>,
+  values: Omit<
+    Insertable<PurchaseStagingTable>,
+    'id' | 'dispatched_at' | 'transfer_id' | 'waybill_claimed_at'
+  >,
 ): Promise<number> {
   const row = await trx
     .insertInto('purchase_staging')
