@@ -30,7 +30,6 @@ const senders: Record<ScanKind, (code: string, clientId: string) => Promise<Enve
 
 let storage: ScanQueueStorage | undefined;
 let loading: Promise<void> | undefined;
-let started = false;
 let draining = false;
 let drainAgain = false;
 let attempt = 0;
@@ -125,14 +124,21 @@ async function drain(): Promise<void> {
   }
 }
 
+let stopListening: (() => void) | undefined;
+
+/** Starts sending the stored queue, and listens for the moments worth trying again. */
 function start(): void {
-  if (started) return;
-  started = true;
-  window.addEventListener('online', () => void drain());
+  if (stopListening) return;
+  const online = () => void drain();
+  window.addEventListener('online', online);
   // another operator signing in on this computer sends their own queued scans
-  useSessionStore.subscribe((state, previous) => {
+  const unsubscribe = useSessionStore.subscribe((state, previous) => {
     if (state.user?.id !== previous.user?.id) void drain();
   });
+  stopListening = () => {
+    window.removeEventListener('online', online);
+    unsubscribe();
+  };
   void drain();
 }
 
@@ -192,8 +198,10 @@ export function useQueuedScans(kind: ScanKind, onOutcome: OutcomeHandler): Queue
   return queue.filter((s) => s.kind === kind && s.operatorId === operatorId);
 }
 
-/** For tests: a fresh queue on `next` storage, no timer, nothing started. */
+/** For tests: as a page loaded anew, with its queue on `next` storage; nothing started yet. */
 export function resetOfflineScansForTests(next?: ScanQueueStorage): void {
+  stopListening?.();
+  stopListening = undefined;
   if (timer) clearTimeout(timer);
   timer = undefined;
   storage = next;
