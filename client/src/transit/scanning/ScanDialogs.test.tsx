@@ -452,6 +452,33 @@ describe('scans while the service cannot be reached', () => {
     expect(tonesHeard()).toEqual(['queued', 'queued', 'success', 'failure']);
   });
 
+  it('logs a queued scan that meets several records as 待确认 for a rescan, instead of a late choice', async () => {
+    const service = flakyService(() => ({
+      code: 0,
+      message: '匹配到 2 条记录，请确认',
+      data: null,
+      found: true,
+      multiple: true,
+      records: [1, 2].map((id) => ({
+        record_id: id,
+        shop_owner: '甲',
+        shop_name: 'A',
+        order_id: `O-${id}`,
+        product_name: 'P',
+        pickup_status: 0,
+        outbound_status: 1,
+      })),
+    }));
+    const input = await openDialog('pickup');
+    enterCode(input, 'JDV-TWO');
+    await waitFor(() => expect(within(heading()).getByText('待上传 1')).toBeInTheDocument());
+    service.state.up = true;
+    await act(() => drainNowForTests());
+    await waitFor(() => expect(within(logEntryOf('JDV-TWO')).getByText('待确认')).toBeInTheDocument());
+    expect(within(logEntryOf('JDV-TWO')).getByText('匹配到 2 条记录，请重新扫描后选择')).toBeInTheDocument();
+    expect(screen.queryByText(/请确认记录哪一条/)).toBeNull();
+  });
+
   it('does not queue a scan the service answered, even with a refusal', async () => {
     installService(() => ({
       status: 500,

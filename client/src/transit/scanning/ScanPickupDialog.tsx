@@ -60,7 +60,9 @@ export function ScanPickupDialog({ open, onClose, log, setLog, onRecorded }: Sca
     if (outcome === 'choose') {
       const text = messageOr(reply, '匹配到多条记录，请确认');
       if (queued) {
-        setLog((l) => prepend(l, logEntry(code, '待确认', {}, `${text}，请重新扫描后选择`, scannedAt)));
+        const n = reply.records?.length ?? 0;
+        const reason = n ? `匹配到 ${n} 条记录，请重新扫描后选择` : `${text}，请重新扫描后选择`;
+        setLog((l) => prepend(l, logEntry(code, '待确认', {}, reason, scannedAt)));
       } else {
         setCandidates(reply.records ?? []);
         setPending({ code, scannedAt });
