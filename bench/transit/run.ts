@@ -130,6 +130,27 @@ once['scan-pickup'] = async (t) =>
     'scan-pickup',
   );
 
+// The same scans with their own id, as the scanner dialogs send them (the reply is stored with the
+// scan's effect), and a second sending of the last one (answered from the stored reply).
+const scanId = () => randomBytes(16).toString('hex');
+const lastSent = new Map<Target, { scan_code: string; client_id: string }>();
+once['scan-arrive, with its id'] = async (t) => {
+  const body = { scan_code: arrivalCode(t), client_id: scanId() };
+  lastSent.set(t, body);
+  return expectOk(
+    await call(`${t.api}/transfers/scan-arrive`, { method: 'POST', token: t.token, body }),
+    'scan-arrive, with its id',
+  );
+};
+once['scan-arrive, sent again'] = async (t) => {
+  const body = lastSent.get(t) ?? { scan_code: arrivalCode(t), client_id: scanId() };
+  lastSent.set(t, body);
+  return expectOk(
+    await call(`${t.api}/transfers/scan-arrive`, { method: 'POST', token: t.token, body }),
+    'scan-arrive, sent again',
+  );
+};
+
 async function pgAdmin<T>(work: (c: pg.Client) => Promise<T>): Promise<T> {
   const admin = new pg.Client({ connectionString: PG_URL });
   await admin.connect();

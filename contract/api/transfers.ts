@@ -276,8 +276,23 @@ export const OutboundBodySchema = Type.Object(
   { additionalProperties: false },
 );
 
+/** The scanner dialogs' two kinds of scan, as the service keeps their handled ids apart. */
+export const SCAN_KINDS = ['arrive', 'pickup'] as const;
+export type ScanKind = (typeof SCAN_KINDS)[number];
+
+/** What a scan's own id may look like: letters, digits, '-' and '_' (a UUID fits). */
+export const SCAN_CLIENT_ID_PATTERN = '^[A-Za-z0-9_-]{8,64}$';
+
 export const ScanBodySchema = Type.Object(
-  { scan_code: Type.String({ minLength: 1, maxLength: 100, pattern: '\\S' }) },
+  {
+    scan_code: Type.String({ minLength: 1, maxLength: 100, pattern: '\\S' }),
+    /**
+     * The scan's own id, made by the client when the scan is taken. A scan sent again with the
+     * same id (its first reply was lost, or it waited in the offline queue) is answered with the
+     * reply it got the first time and counts once. Absent: every call is a new scan.
+     */
+    client_id: Type.Optional(Type.String({ pattern: SCAN_CLIENT_ID_PATTERN })),
+  },
   { additionalProperties: false },
 );
 export type ScanBody = Static<typeof ScanBodySchema>;
@@ -290,6 +305,8 @@ export const ScanArriveDataSchema = Type.Object({
   total_count: Type.Integer(),
   warning: Type.Optional(Type.String()),
   record: Type.Optional(TransferRecordSchema),
+  /** this scan's id had been handled before: the reply is the one it got then, nothing was changed */
+  replayed: Type.Optional(Type.Boolean()),
 });
 export type ScanArriveData = Static<typeof ScanArriveDataSchema>;
 
@@ -320,6 +337,8 @@ export const ScanPickupDataSchema = Type.Object({
   order_id: Type.Optional(Type.String()),
   shop_owner: Type.Optional(Type.String()),
   shop_name: Type.Optional(Type.String()),
+  /** this scan's id had been handled before: the reply is the one it got then, nothing was changed */
+  replayed: Type.Optional(Type.Boolean()),
 });
 export type ScanPickupData = Static<typeof ScanPickupDataSchema>;
 

@@ -16,6 +16,10 @@ export interface RunningService {
   admin: { username: string; password: string };
   /** the last lines the service wrote, for failure reports */
   output(): string;
+  /** stops the service as a dropped network would look to a client, keeping its data */
+  pause(): Promise<void>;
+  /** starts it again on the same address and data, once it answers its health check */
+  resume(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -65,39 +69,44 @@ export async function startService(
   const port = await freePort();
   const dataDir = await mkdtemp(join(tmpdir(), 'norvake-e2e-'));
   const admin = { username: 'admin', password: `Adm-${randomBytes(9).toString('base64url')}` };
-  const child = spawn(
-    join(repoRoot, 'node_modules', '.bin', 'tsx'),
-    ['service/src/server.ts', '--port', String(port), '--data', dataDir],
-    {
-      cwd: repoRoot,
-      detached: true,
-      stdio: ['ignore', 'pipe', 'pipe'],
-      env: {
-        ...process.env,
-        NORVAKE_ADMIN_USER: admin.username,
-        NORVAKE_ADMIN_PASSWORD: admin.password,
-        NORVAKE_HOST: '127.0.0.1',
-        NORVAKE_LOG_LEVEL: process.env.NORVAKE_LOG_LEVEL ?? 'warn',
-        NORVAKE_DATABASE_URL: '',
-        ...options.env,
-      },
-    },
-  );
   const lines: string[] = [];
   const keep = (chunk: Buffer) => {
     lines.push(...chunk.toString('utf8').split('\n').filter(Boolean));
     if (lines.length > 200) lines.splice(0, lines.length - 200);
   };
-  child.stdout?.on('data', keep);
-  child.stderr?.on('data', keep);
   const output = () => lines.join('\n');
   const url = `http://127.0.0.1:${port}`;
 
-  async function stop(): Promise<void> {
+  const launch = () => {
+    const started = spawn(
+      join(repoRoot, 'node_modules', '.bin', 'tsx'),
+      ['service/src/server.ts', '--port', String(port), '--data', dataDir],
+      {
+        cwd: repoRoot,
+        detached: true,
+        stdio: ['ignore', 'pipe', 'pipe'],
+        env: {
+          ...process.env,
+          NORVAKE_ADMIN_USER: admin.username,
+          NORVAKE_ADMIN_PASSWORD: admin.password,
+          NORVAKE_HOST: '127.0.0.1',
+          NORVAKE_LOG_LEVEL: process.env.NORVAKE_LOG_LEVEL ?? 'warn',
+          NORVAKE_DATABASE_URL: '',
+          ...options.env,
+        },
+      },
+    );
+    started.stdout?.on('data', keep);
+    started.stderr?.on('data', keep);
+    return started;
+  };
+  let child = launch();
+
+  async function end(signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
     if (child.exitCode === null && child.signalCode === null && child.pid) {
       // tsx runs the service in a child of its own: signal the whole group we started.
       try {
-        process.kill(-child.pid, 'SIGTERM');
+        process.kill(-child.pid, signal);
       } catch {
         // already gone
       }
@@ -111,7 +120,17 @@ export async function startService(
       await exited(child);
       clearTimeout(timer);
     }
+  }
+
+  async function stop(): Promise<void> {
+    await end();
     await rm(dataDir, { recursive: true, force: true });
+  }
+
+  async function resume(): Promise<void> {
+    if (child.exitCode === null && child.signalCode === null) return;
+    child = launch();
+    await waitForHealth(url, child, output, options.timeoutMs ?? 60_000);
   }
 
   try {
@@ -120,5 +139,7 @@ export async function startService(
     await stop();
     throw error;
   }
-  return { url, port, dataDir, admin, output, stop };
+  // at once, as when the network drops: open connections are cut, not drained
+  const pause = () => end('SIGKILL');
+  return { url, port, dataDir, admin, output, pause, resume, stop };
 }

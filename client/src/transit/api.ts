@@ -1,6 +1,7 @@
 import type {
   FilterOptionsData,
   ScanArriveData,
+  ScanBody,
   ScanPickupData,
   TransferCreateBody,
   TransferListData,
@@ -25,6 +26,15 @@ const BATCH_TIMEOUT_MS = 120_000;
 /** A Dewu sync waits out Dewu's rate limit between records. */
 const DEWU_SYNC_TIMEOUT_MS = 300_000;
 
+/**
+ * A scan answers within moments; one that has no reply by then is taken as lost to the network and
+ * queued (sent again with its own id, it counts once even when the first sending did arrive).
+ */
+export const SCAN_TIMEOUT_MS = 10_000;
+
+const scanBody = (code: string, clientId?: string): ScanBody =>
+  clientId === undefined ? { scan_code: code.trim() } : { scan_code: code.trim(), client_id: clientId };
+
 export const transfersApi = {
   list: (query: Record<string, string | number>) => serviceClient.get<TransferListData>('/transfers', query),
   filterOptions: () => serviceClient.get<FilterOptionsData>('/transfers/filter-options', { is_archived: 0 }),
@@ -36,12 +46,14 @@ export const transfersApi = {
     serviceClient.post<TransferRecord>(`/transfers/${id}/pickup`, { arrived_nos: '' }),
   markOutbound: (id: number) =>
     serviceClient.post<TransferRecord>(`/transfers/${id}/outbound`, { jd_tracking_no: '' }),
-  scanArrive: (code: string) =>
-    serviceClient.post<ScanArriveData>('/transfers/scan-arrive', { scan_code: code.trim() }),
-  scanPickup: (code: string) =>
-    serviceClient.post<ScanPickupData>('/transfers/scan-pickup', { scan_code: code.trim() }) as Promise<
-      Envelope<ScanPickupData> & Partial<ScanPickupData>
-    >,
+  scanArrive: (code: string, clientId?: string) =>
+    serviceClient.post<ScanArriveData>('/transfers/scan-arrive', scanBody(code, clientId), SCAN_TIMEOUT_MS),
+  scanPickup: (code: string, clientId?: string) =>
+    serviceClient.post<ScanPickupData>(
+      '/transfers/scan-pickup',
+      scanBody(code, clientId),
+      SCAN_TIMEOUT_MS,
+    ) as Promise<Envelope<ScanPickupData> & Partial<ScanPickupData>>,
   pickupHistory: () => serviceClient.get<TransferRecord[]>('/transfers/pickup-history'),
   batch: (action: TransferBatchAction, ids: number[]) =>
     serviceClient.post<TransferBatchResult>(`/transfers/batch/${action}`, { ids }, BATCH_TIMEOUT_MS),

@@ -12,6 +12,7 @@ import type { WorkCenterTables } from './tables/workCenter';
 import type { ExpressAccountTables } from './tables/expressAccounts';
 import type { DewuTables } from './tables/dewu';
 import type { PurchaseIntegrationTables } from './tables/purchaseIntegrations';
+import type { ScanReplyTables } from './tables/scanReplies';
 
 /** The whole database: each area declares its tables in `tables/<area>.ts` and adds them here. */
 export interface Database
@@ -29,7 +30,8 @@ export interface Database
     WorkCenterTables,
     ExpressAccountTables,
     DewuTables,
-    PurchaseIntegrationTables {}
+    PurchaseIntegrationTables,
+    ScanReplyTables {}
 
 export type Db = Kysely<Database>;
 /** A repository function takes either the database or a running transaction. */

@@ -1,11 +1,18 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import 'fake-indexeddb/auto';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppProviders } from '../../core/AppProviders';
 import { deferred, installFakeFetch, type FakeReply } from '../../test/fakeFetch';
+import { useSessionStore } from '../../core/session/sessionStore';
+import { FakeAudioContext } from '../../test/fakeAudio';
+import { drainNowForTests, resetOfflineScansForTests } from './offlineScans';
 import { ScanArriveDialog } from './ScanArriveDialog';
 import { ScanPickupDialog } from './ScanPickupDialog';
 import type { ScanLogEntry } from './scanLog';
+import { indexedDbStorage, memoryStorage } from './scanQueueStore';
+import { TONES } from './scanTones';
+import { useToneSettings } from './toneSettings';
 
 // The two scan dialogs against a stand-in service, as the warehouse drives them: a code scanned
 // in one burst, and the next code already being typed while the reply to the first is on its way.
@@ -78,10 +85,17 @@ const PICKED = {
 };
 const NOT_FOUND = { code: 0, message: '未找到记录', data: null, found: false, multiple: false };
 
-beforeEach(() => vi.stubGlobal('speechSynthesis', undefined));
+beforeEach(() => {
+  vi.stubGlobal('speechSynthesis', undefined);
+  vi.stubGlobal('AudioContext', FakeAudioContext);
+  FakeAudioContext.reset();
+  resetOfflineScansForTests(memoryStorage());
+});
 afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
+  resetOfflineScansForTests();
+  useSessionStore.setState({ user: null });
 });
 
 describe('scan dialogs keep the next code', () => {
@@ -98,7 +112,10 @@ describe('scan dialogs keep the next code', () => {
 
       scan(input, 'RK000001');
       await waitFor(() => expect(service.requests).toHaveLength(1));
-      expect(service.requests[0].body).toEqual({ scan_code: 'RK000001' });
+      expect(service.requests[0].body).toEqual({
+        scan_code: 'RK000001',
+        client_id: expect.stringMatching(/^[0-9a-f]{32}$/),
+      });
       // the code was taken: the box is free for the next one at once
       expect(input.value).toBe('');
 
@@ -253,5 +270,243 @@ describe('换包打印 on the arrival card', () => {
     fireEvent.keyDown(input, { key: 'Enter', code: 'Enter', keyCode: 13 });
     await screen.findByText('CARD-2');
     expect(screen.getByRole('button', { name: '已换包' })).toBeDisabled();
+  });
+});
+
+/** A code typed and Enter pressed and let go (the box takes one Enter per key press). */
+const enterCode = (input: HTMLElement, code: string) => {
+  fireEvent.change(input, { target: { value: code } });
+  fireEvent.keyDown(input, { key: 'Enter', code: 'Enter', keyCode: 13 });
+  fireEvent.keyUp(input, { key: 'Enter', code: 'Enter', keyCode: 13 });
+};
+
+/** The tones heard, in order, told apart by the pitches of their beeps. */
+function tonesHeard(): string[] {
+  const pitches = FakeAudioContext.beeps().map((b) => b.frequency);
+  const heard: string[] = [];
+  for (let i = 0; i < pitches.length;) {
+    const tone = (Object.keys(TONES) as (keyof typeof TONES)[]).find((t) =>
+      TONES[t].every((beep, j) => pitches[i + j] === beep.frequency),
+    );
+    if (!tone) return [...heard, `unknown: ${pitches.slice(i).join()}`];
+    heard.push(tone);
+    i += TONES[tone].length;
+  }
+  return heard;
+}
+
+describe('a tone for every scan outcome', () => {
+  const CANDIDATES = {
+    code: 0,
+    message: '匹配到 2 条记录，请确认',
+    data: null,
+    found: true,
+    multiple: true,
+    records: [
+      {
+        record_id: 1,
+        shop_owner: '甲',
+        shop_name: 'A',
+        order_id: 'O-1',
+        product_name: 'P',
+        pickup_status: 0,
+        outbound_status: 1,
+      },
+      {
+        record_id: 2,
+        shop_owner: '乙',
+        shop_name: 'B',
+        order_id: 'O-2',
+        product_name: 'P',
+        pickup_status: 0,
+        outbound_status: 0,
+      },
+    ],
+  };
+  const arrivalOf = (data: Record<string, unknown>) => ({
+    code: 0,
+    message: 'success',
+    data: { ...ARRIVED.data, ...data },
+  });
+  it.each([
+    ['arrive', 'a piece marked', 'success', ARRIVED],
+    ['arrive', 'the last piece', 'success', arrivalOf({ all_arrived: true, arrived_count: 2 })],
+    ['arrive', 'not found', 'failure', arrivalOf({ found: false })],
+    ['arrive', 'already arrived', 'failure', arrivalOf({ already_arrived: true })],
+    ['arrive', 'marked with a warning', 'failure', arrivalOf({ warning: '该记录已标记发快递，请核对' })],
+    ['arrive', 'refused', 'failure', { code: 50000, message: '数据库繁忙', data: null }],
+    ['pickup', 'a hand-over recorded', 'success', PICKED],
+    ['pickup', 'not found', 'failure', NOT_FOUND],
+    [
+      'pickup',
+      'already handed over',
+      'failure',
+      { ...PICKED, already_picked_up: true, message: '已记录过发快递: O-1' },
+    ],
+    [
+      'pickup',
+      'not repacked',
+      'failure',
+      { ...NOT_FOUND, message: '该记录未换包，请先完成换包', record_id: 7, order_id: 'O-7' },
+    ],
+    ['pickup', 'several candidates', 'failure', CANDIDATES],
+  ] as const)('%s dialog, %s: the %s tone', async (kind, _name, tone, body) => {
+    installService(() => ({ body }));
+    const input = await openDialog(kind);
+    enterCode(input, 'RK-TONE');
+    await waitFor(() => expect(tonesHeard()).toEqual([tone]));
+  });
+
+  it('plays nothing once muted in the dialog’s tone settings, and keeps that choice', async () => {
+    installService(() => ({ body: NOT_FOUND }));
+    const input = await openDialog('pickup');
+    fireEvent.click(screen.getByRole('button', { name: '提示音' }));
+    fireEvent.click(await screen.findByRole('switch', { name: '提示音' }));
+    expect(JSON.parse(localStorage.getItem('scan_tone_settings')!).state.muted).toBe(true);
+    enterCode(input, 'RK-QUIET');
+    await screen.findByText(/RK-QUIET$/);
+    expect(FakeAudioContext.beeps()).toEqual([]);
+    act(() => useToneSettings.getState().setMuted(false));
+  });
+});
+
+describe('scans while the service cannot be reached', () => {
+  const operator = {
+    id: 7,
+    username: 'cangku01',
+    real_name: '仓库小周',
+    role: 'warehouse_operator',
+    permissions: [],
+  };
+  beforeEach(() => {
+    useSessionStore.setState({ user: operator });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+
+  /** A service that is down until `up` is set, answering `reply` for each scan once up. */
+  function flakyService(reply: (code: string) => unknown) {
+    const state = { up: false };
+    const fake = installFakeFetch((request) => {
+      if (!request.path.startsWith('/transfers/scan-'))
+        return { body: { code: 0, message: 'success', data: null } };
+      if (!state.up) throw new TypeError('Failed to fetch');
+      return { body: reply((request.body as { scan_code: string }).scan_code) };
+    });
+    const scans = () =>
+      fake.requests
+        .filter((r) => r.path.startsWith('/transfers/scan-'))
+        .map((r) => r.body as { scan_code: string; client_id: string });
+    return { state, scans };
+  }
+  const heading = () => document.querySelector('.ant-modal-title') as HTMLElement;
+  /** the log entry of `code` as it is now (a queued entry is replaced by its outcome's) */
+  const logEntryOf = (code: string) =>
+    screen.getByText(new RegExp(`${code}$`)).closest('.tf-scanlog-entry') as HTMLElement;
+
+  it('pickup: queues scans as 待上传, counts them in the heading, then sends them in order with their ids', async () => {
+    const service = flakyService((code) => (code === 'JDV-A' ? { ...PICKED, order_id: 'O-A' } : NOT_FOUND));
+    const input = await openDialog('pickup');
+    enterCode(input, 'JDV-A');
+    await waitFor(() => expect(within(heading()).getByText('待上传 1')).toBeInTheDocument());
+    enterCode(input, 'JDV-B');
+    await waitFor(() => expect(within(heading()).getByText('待上传 2')).toBeInTheDocument());
+    const pending = screen.getAllByText('待上传', { selector: '.ant-tag' });
+    expect(pending).toHaveLength(2);
+    expect(await screen.findByText('JDV-B：网络中断，已暂存，恢复后自动上传')).toBeInTheDocument();
+    // the second scan waits behind the first instead of being sent on its own
+    expect(service.scans().every((s) => s.scan_code === 'JDV-A')).toBe(true);
+    const firstId = service.scans()[0].client_id;
+    expect(tonesHeard()).toEqual(['queued', 'queued']);
+
+    service.state.up = true;
+    await act(() => drainNowForTests());
+    await waitFor(() => expect(within(logEntryOf('JDV-A')).getByText('成功')).toBeInTheDocument());
+    expect(within(logEntryOf('JDV-B')).getByText('未找到')).toBeInTheDocument();
+    // A was tried again while the service was down, always as the same scan; B went once, after A
+    const sent = service.scans();
+    expect(sent.slice(-2).map((s) => s.scan_code)).toEqual(['JDV-A', 'JDV-B']);
+    expect(new Set(sent.filter((s) => s.scan_code === 'JDV-A').map((s) => s.client_id))).toEqual(
+      new Set([firstId]),
+    );
+    expect(sent.filter((s) => s.scan_code === 'JDV-B')).toHaveLength(1);
+    expect(screen.queryByText('待上传', { selector: '.ant-tag' })).toBeNull();
+    expect(within(heading()).queryByText(/待上传/)).toBeNull();
+  });
+
+  it('arrive: lists the queued scans and then each one’s outcome', async () => {
+    const service = flakyService((code) =>
+      code === 'RK-1' ? ARRIVED : { ...ARRIVED, data: { ...ARRIVED.data, found: false } },
+    );
+    const input = await openDialog('arrive');
+    enterCode(input, 'RK-1');
+    await waitFor(() => expect(within(heading()).getByText('待上传 1')).toBeInTheDocument());
+    enterCode(input, 'RK-2');
+    await waitFor(() => expect(within(heading()).getByText('待上传 2')).toBeInTheDocument());
+    expect(screen.getByText('断网暂存的扫描')).toBeInTheDocument();
+
+    service.state.up = true;
+    await act(() => drainNowForTests());
+    await waitFor(() => expect(within(logEntryOf('RK-1')).getByText('成功')).toBeInTheDocument());
+    expect(within(logEntryOf('RK-2')).getByText('未找到')).toBeInTheDocument();
+    expect(within(heading()).queryByText(/待上传/)).toBeNull();
+    expect(tonesHeard()).toEqual(['queued', 'queued', 'success', 'failure']);
+  });
+
+  it('logs a queued scan that meets several records as 待确认 for a rescan, instead of a late choice', async () => {
+    const service = flakyService(() => ({
+      code: 0,
+      message: '匹配到 2 条记录，请确认',
+      data: null,
+      found: true,
+      multiple: true,
+      records: [1, 2].map((id) => ({
+        record_id: id,
+        shop_owner: '甲',
+        shop_name: 'A',
+        order_id: `O-${id}`,
+        product_name: 'P',
+        pickup_status: 0,
+        outbound_status: 1,
+      })),
+    }));
+    const input = await openDialog('pickup');
+    enterCode(input, 'JDV-TWO');
+    await waitFor(() => expect(within(heading()).getByText('待上传 1')).toBeInTheDocument());
+    service.state.up = true;
+    await act(() => drainNowForTests());
+    await waitFor(() => expect(within(logEntryOf('JDV-TWO')).getByText('待确认')).toBeInTheDocument());
+    expect(within(logEntryOf('JDV-TWO')).getByText('匹配到 2 条记录，请重新扫描后选择')).toBeInTheDocument();
+    expect(screen.queryByText(/请确认记录哪一条/)).toBeNull();
+  });
+
+  it('does not queue a scan the service answered, even with a refusal', async () => {
+    installService(() => ({
+      status: 500,
+      body: { code: 50000, message: '数据库繁忙，请稍后重试', data: null },
+    }));
+    const input = await openDialog('pickup');
+    enterCode(input, 'JDV-500');
+    const entry = (await screen.findByText(/JDV-500$/)).closest('.tf-scanlog-entry') as HTMLElement;
+    expect(within(entry).getByText('失败')).toBeInTheDocument();
+    expect(within(heading()).queryByText(/待上传/)).toBeNull();
+  });
+
+  it('finds the queue again in a window opened again, and sends it', async () => {
+    const database = `scan-queue-reopen-${Math.random()}`;
+    resetOfflineScansForTests(indexedDbStorage(database));
+    const service = flakyService(() => PICKED);
+    const input = await openDialog('pickup');
+    enterCode(input, 'JDV-KEEP');
+    await waitFor(() => expect(within(heading()).getByText('待上传 1')).toBeInTheDocument());
+    const id = service.scans()[0].client_id;
+
+    // the window closes; a new page starts with nothing in memory
+    cleanup();
+    resetOfflineScansForTests(indexedDbStorage(database));
+    service.state.up = true;
+    await openDialog('pickup');
+    await waitFor(() => expect(within(logEntryOf('JDV-KEEP')).getByText('成功')).toBeInTheDocument());
+    expect(service.scans().at(-1)).toEqual({ scan_code: 'JDV-KEEP', client_id: id });
+    expect(await indexedDbStorage(database).load()).toEqual([]);
   });
 });

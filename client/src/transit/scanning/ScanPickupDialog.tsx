@@ -1,11 +1,19 @@
-import { App, Button, Empty, Input, Modal, Popconfirm, Tag } from 'antd';
+import { App, Button, Input, Modal, Tag } from 'antd';
 import { ScanOutlined } from '@ant-design/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { InputRef } from 'antd';
-import type { PickupCandidate } from '@norvake/contract/api/transfers';
+import type { Envelope } from '@norvake/contract/api/envelope';
+import type { PickupCandidate, ScanPickupData } from '@norvake/contract/api/transfers';
 import { failureText, messageOr, pickupReply, transfersApi } from '../api';
-import { canUndo, logEntry, pickupOutcome, prepend, withoutEntry, type ScanLogEntry } from './scanLog';
+import { submitPickup, useQueuedScans } from './offlineScans';
+import { pickupTone } from './outcomeTone';
+import { ScanDialogTitle } from './ScanDialogTitle';
+import { ScanLogList } from './ScanLogList';
+import { logEntry, pickupOutcome, prepend, withoutEntry, withPending, type ScanLogEntry } from './scanLog';
+import type { QueuedScan } from './scanQueue';
+import { playScanTone, type ScanTone } from './scanTones';
 import { prepareSpeech, speak } from './speech';
+import { toneSettingsNow } from './toneSettings';
 import { useScannerInput } from './useScannerInput';
 
 export interface ScanPickupDialogProps {
@@ -33,45 +41,84 @@ export function ScanPickupDialog({ open, onClose, log, setLog, onRecorded }: Sca
   // One toast at a time (the scan log is the record of a burst), and each warning names its code.
   const say = (type: 'success' | 'info' | 'warning' | 'error', content: string) =>
     void message.open({ key: PICKUP_TOAST_KEY, type, content });
+  const tone = (t: ScanTone) => playScanTone(t, toneSettingsNow());
+
+  /**
+   * What a pickup reply says, for a scan just taken or one that waited in the queue (`queued`).
+   * A queued scan that matched several records is logged for a rescan instead of opening the
+   * candidate box long after the parcel was put down.
+   */
+  const showOutcome = (
+    code: string,
+    scannedAt: Date,
+    envelope: Envelope<ScanPickupData> & Partial<ScanPickupData>,
+    queued?: QueuedScan,
+  ) => {
+    const reply = pickupReply(envelope);
+    const outcome = pickupOutcome(envelope.code, reply);
+    tone(pickupTone(outcome));
+    if (outcome === 'choose') {
+      const text = messageOr(reply, '匹配到多条记录，请确认');
+      if (queued) {
+        const n = reply.records?.length ?? 0;
+        const reason = n ? `匹配到 ${n} 条记录，请重新扫描后选择` : `${text}，请重新扫描后选择`;
+        setLog((l) => prepend(l, logEntry(code, '待确认', {}, reason, scannedAt)));
+      } else {
+        setCandidates(reply.records ?? []);
+        setPending({ code, scannedAt });
+      }
+      say('warning', `${code}：${text}`);
+      speak('请确认');
+      return;
+    }
+    if (outcome === '成功') {
+      setLog((l) => prepend(l, logEntry(code, '成功', reply, undefined, scannedAt)));
+      say('success', messageOr(reply, '已记录'));
+      speak('已记录');
+      onRecorded();
+    } else if (outcome === '已记录过') {
+      // handed over before: nothing changed, so nothing to undo and no reload
+      setLog((l) => prepend(l, logEntry(code, '已记录过', reply, undefined, scannedAt)));
+      say('info', `${code}：${messageOr(reply, '已记录过')}`);
+      speak('已记录过');
+    } else if (outcome === '失败') {
+      // a record matched but could not be marked (not repacked yet), or the call was refused:
+      // say why, not "not found"
+      const reason = messageOr(reply, '记录失败');
+      setLog((l) => prepend(l, logEntry(code, '失败', reply, reason, scannedAt)));
+      say(envelope.code === 0 ? 'warning' : 'error', `${code}：${reason}`);
+      speak(reason);
+    } else {
+      setLog((l) => prepend(l, logEntry(code, '未找到', reply, undefined, scannedAt)));
+      say('warning', `${code}：${messageOr(reply, '未找到记录')}`);
+      speak('未找到记录');
+    }
+  };
+  const queued = useQueuedScans('pickup', (scan, envelope) =>
+    showOutcome(
+      scan.code,
+      new Date(scan.scannedAt),
+      envelope as Envelope<ScanPickupData> & Partial<ScanPickupData>,
+      scan,
+    ),
+  );
+
   const lookup = async (code: string, scannedAt: Date) => {
     if (!code.trim()) return;
     try {
-      const envelope = await transfersApi.scanPickup(code);
-      const reply = pickupReply(envelope);
-      const outcome = pickupOutcome(envelope.code, reply);
-      if (outcome === 'choose') {
-        setCandidates(reply.records ?? []);
-        setPending({ code, scannedAt });
-        say('warning', `${code}：${messageOr(reply, '匹配到多条记录，请确认')}`);
-        speak('请确认');
+      const sent = await submitPickup(code, scannedAt);
+      if (sent.queued) {
+        // shown in the log as 待上传 from the queue itself
+        say('warning', `${code}：网络中断，已暂存，恢复后自动上传`);
+        tone('queued');
         return;
       }
-      if (outcome === '成功') {
-        setLog((l) => prepend(l, logEntry(code, '成功', reply, undefined, scannedAt)));
-        say('success', messageOr(reply, '已记录'));
-        speak('已记录');
-        onRecorded();
-      } else if (outcome === '已记录过') {
-        // handed over before: nothing changed, so nothing to undo and no reload
-        setLog((l) => prepend(l, logEntry(code, '已记录过', reply, undefined, scannedAt)));
-        say('info', `${code}：${messageOr(reply, '已记录过')}`);
-        speak('已记录过');
-      } else if (outcome === '失败') {
-        // a record matched but could not be marked (not repacked yet), or the call was refused:
-        // say why, not "not found"
-        const reason = messageOr(reply, '记录失败');
-        setLog((l) => prepend(l, logEntry(code, '失败', reply, reason, scannedAt)));
-        say(envelope.code === 0 ? 'warning' : 'error', `${code}：${reason}`);
-        speak(reason);
-      } else {
-        setLog((l) => prepend(l, logEntry(code, '未找到', reply, undefined, scannedAt)));
-        say('warning', `${code}：${messageOr(reply, '未找到记录')}`);
-        speak('未找到记录');
-      }
+      showOutcome(code, scannedAt, sent.envelope);
     } catch (error) {
       const reason = failureText(error);
       setLog((l) => prepend(l, logEntry(code, '失败', {}, reason, scannedAt)));
       say('error', `${code}：${reason}`);
+      tone('failure');
     }
   };
   const input = useScannerInput((code, scannedAt) => void lookup(code, scannedAt));
@@ -95,6 +142,7 @@ export function ScanPickupDialog({ open, onClose, log, setLog, onRecorded }: Sca
   const choose = async (c: PickupCandidate) => {
     if (c.outbound_status === 0) {
       say('warning', `${c.order_id}：该记录未换包，请先完成换包`);
+      tone('failure');
       return;
     }
     const code = pending?.code ?? '';
@@ -122,15 +170,18 @@ export function ScanPickupDialog({ open, onClose, log, setLog, onRecorded }: Sca
       const reply = await transfersApi.markPickup(c.record_id);
       if (reply.code === 0) {
         entry = logEntry(code, '成功', who, undefined, scannedAt);
+        tone('success');
         say('success', `已记录发快递: ${c.order_id}`);
         speak('已记录');
         onRecorded();
       } else {
         entry = logEntry(code, '失败', who, messageOr(reply, '记录失败'), scannedAt);
+        tone('failure');
         say('error', `${code}：${entry.reason}`);
       }
     } catch (error) {
       entry = logEntry(code, '失败', who, failureText(error, '记录失败'), scannedAt);
+      tone('failure');
       say('error', `${code}：${entry.reason}`);
     }
     setLog((l) => prepend(l, entry));
@@ -153,7 +204,15 @@ export function ScanPickupDialog({ open, onClose, log, setLog, onRecorded }: Sca
   };
 
   return (
-    <Modal title="扫描揽收" open={open} onCancel={onClose} footer={null} width={700} centered destroyOnHidden>
+    <Modal
+      title={<ScanDialogTitle text="扫描揽收" pending={queued.length} />}
+      open={open}
+      onCancel={onClose}
+      footer={null}
+      width={700}
+      centered
+      destroyOnHidden
+    >
       <Input.Search
         ref={inputRef}
         size="large"
@@ -197,40 +256,11 @@ export function ScanPickupDialog({ open, onClose, log, setLog, onRecorded }: Sca
       )}
       <div className="tf-scanlog-title">扫描记录</div>
       <div className="tf-scanlog">
-        {log.length === 0 ? (
-          <Empty image={Empty.PRESENTED_IMAGE_SIMPLE} description="扫描物流单号记录已发快递" />
-        ) : (
-          log.map((e) => (
-            <div
-              key={e.key}
-              className={`tf-scanlog-entry tf-scanlog-${e.status === '成功' ? 'ok' : e.status === '未找到' ? 'missing' : 'other'}`}
-            >
-              <div className="tf-scanlog-line">
-                <b>{e.owner || '—'}</b>
-                <Tag color={e.status === '成功' ? 'green' : e.status === '未找到' ? 'red' : 'blue'}>
-                  {e.status}
-                </Tag>
-                <span>{e.shop}</span>
-                <span>订单号: {e.orderId}</span>
-                {canUndo(e) && (
-                  <Popconfirm
-                    title="确认撤销发快递标记？"
-                    description="撤销后可重新扫描"
-                    okText="撤销"
-                    cancelText="取消"
-                    onConfirm={() => void undo(e)}
-                  >
-                    <a className="tf-scanlog-undo">撤销</a>
-                  </Popconfirm>
-                )}
-              </div>
-              <div className="tf-scanlog-meta">
-                {e.time} · {e.code}
-              </div>
-              {e.reason && <div className="tf-scanlog-reason">{e.reason}</div>}
-            </div>
-          ))
-        )}
+        <ScanLogList
+          entries={withPending(log, queued)}
+          empty="扫描物流单号记录已发快递"
+          onUndo={(entry) => void undo(entry)}
+        />
       </div>
     </Modal>
   );

@@ -1,9 +1,12 @@
 import dayjs from 'dayjs';
+import type { ScanArriveData } from '@norvake/contract/api/transfers';
 import { DATE_TIME_FORMAT } from '../../core/format';
+import type { QueuedScan } from './scanQueue';
 
-// The pickup dialog's scan log: kept in memory while the transit screen is open, newest first.
+// The scan logs: the pickup dialog's, kept in memory while the transit screen is open, newest
+// first; and the scans that waited in the offline queue, as "待上传" until the service answers.
 
-export type ScanStatus = '成功' | '已记录过' | '未找到' | '失败';
+export type ScanStatus = '成功' | '已记录过' | '未找到' | '失败' | '待上传' | '待确认';
 
 export interface ScanLogEntry {
   key: string;
@@ -58,3 +61,21 @@ export function pickupOutcome(
 export const prepend = (log: ScanLogEntry[], entry: ScanLogEntry) => [entry, ...log];
 export const withoutEntry = (log: ScanLogEntry[], key: string) => log.filter((e) => e.key !== key);
 export const canUndo = (entry: ScanLogEntry) => entry.status === '成功' && entry.recordId !== undefined;
+
+/** A queued scan as the log shows it until the service answers; its key is the scan's id. */
+export function pendingEntry(scan: QueuedScan): ScanLogEntry {
+  return { ...logEntry(scan.code, '待上传', {}, undefined, new Date(scan.scannedAt)), key: scan.clientId };
+}
+
+/** Queued scans (oldest first, as queued) above the log, newest first like the log itself. */
+export const withPending = (log: ScanLogEntry[], queued: readonly QueuedScan[]) => [
+  ...queued.map(pendingEntry).reverse(),
+  ...log,
+];
+
+/** What an arrival reply means for the log of queued arrival scans. */
+export function arrivalStatus(code: number, reply: Partial<ScanArriveData>): ScanStatus {
+  if (code !== 0) return '失败';
+  if (!reply.found) return '未找到';
+  return reply.already_arrived ? '已记录过' : '成功';
+}

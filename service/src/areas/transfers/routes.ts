@@ -18,6 +18,7 @@ import {
   TransferRecordSchema,
   TransferSummarySchema,
   TransferUpdateBodySchema,
+  type ScanBody,
   type TransferListQuery,
 } from '@norvake/contract/api/transfers';
 import { TRANSIT_ROLES } from '@norvake/contract/roles';
@@ -28,6 +29,7 @@ import { chuanmeiFromEnv } from '../../integrations/chuanmei/index';
 import { jdLogisticsFromEnv } from '../../integrations/jdLogistics/index';
 import { marketplaceFromConfig } from '../../integrations/marketplace/index';
 import { wodaFromEnv } from '../../integrations/woda/index';
+import type { RequestUser } from '../../auth/authService';
 import { actorOf, callerOf } from '../../plugins/auth';
 import { absentBodyAsEmpty } from '../../plugins/bodyParser';
 import { ok } from '../../plugins/envelope';
@@ -41,6 +43,12 @@ import { createUniqueTransfer } from './uniqueCreate';
 const ALL = { roles: TRANSIT_ROLES };
 const SCANNERS = { roles: SCANNER_ROLES };
 const Record = EnvelopeSchema(TransferRecordSchema);
+
+/** A scan's own id belongs to the operator who sends it: another operator's id is another scan. */
+function scanIdentity(request: { user: RequestUser | null; body: ScanBody }) {
+  const clientId = request.body.client_id;
+  return clientId === undefined ? undefined : { userId: callerOf(request).id, clientId };
+}
 
 /** The transit work list: every role reads and edits it; the two scans are for the scanner roles. */
 const transfers: FastifyPluginAsyncTypebox = async (app) => {
@@ -187,7 +195,7 @@ const transfers: FastifyPluginAsyncTypebox = async (app) => {
       config: SCANNERS,
       schema: { body: ScanBodySchema, response: { 200: EnvelopeSchema(ScanArriveDataSchema) } },
     },
-    async (request) => ok(await scan.scanArrive(app.db, request.body.scan_code)),
+    async (request) => ok(await scan.scanArrive(app.db, request.body.scan_code, scanIdentity(request))),
   );
 
   // The pickup reply's fields are read from the top level of the envelope; they are in `data` too.
@@ -199,7 +207,7 @@ const transfers: FastifyPluginAsyncTypebox = async (app) => {
     '/scan-pickup',
     { config: SCANNERS, schema: { body: ScanBodySchema, response: { 200: PickupReply } } },
     async (request) => {
-      const data = await scan.scanPickup(app.db, request.body.scan_code);
+      const data = await scan.scanPickup(app.db, request.body.scan_code, scanIdentity(request));
       return { ...data, code: 0, message: data.message, data };
     },
   );

@@ -4,6 +4,7 @@ import type { DbOrTx } from '../../db/schema';
 import type { TransfersTable } from '../../db/tables/transfers';
 import type { Selectable } from 'kysely';
 import { inTransaction, markPickupOf, RECORD_COLUMNS, saveRecord, toRecord } from './repository';
+import { handledOnce, type ScanIdentity } from './scanReplies';
 import {
   arrivalTarget,
   arrivedItems,
@@ -16,7 +17,8 @@ import {
 // The barcode scanner's two calls. A scanned code is compared, ignoring letter case, with the
 // numbers of the records still in the work list: for an arrival the warehouse entry numbers first,
 // then the international numbers; for a hand-over the new waybill numbers first, then the
-// international numbers. Each field may hold several numbers (one per piece).
+// international numbers. Each field may hold several numbers (one per piece). A scan that comes
+// with its own id is handled once per id (see scanReplies).
 
 type Row = Selectable<TransfersTable>;
 
@@ -77,91 +79,106 @@ const NOT_FOUND: ScanArriveData = {
  * so two operators scanning pieces at once both count, and the same code twice counts once.
  * Numbers already recorded are never dropped; a piece is written as the record has its number.
  */
-export async function scanArrive(db: DbOrTx, scanCode: string): Promise<ScanArriveData> {
+export async function scanArrive(
+  db: DbOrTx,
+  scanCode: string,
+  identity?: Omit<ScanIdentity, 'kind'>,
+): Promise<ScanArriveData> {
   const scanned = scanCode.trim();
-  return inTransaction(db, async (trx) => {
-    const match = await matchByCode(trx, scanned, ['warehouse', 'international'], true);
-    if (!match) return NOT_FOUND;
-    const candidates = match.rows;
-    const waits = (r: Row) =>
-      !hasArrived(r.arrived_nos, scanned) &&
-      arrivedItems(r.arrived_nos).length < arrivalTarget(r.product_quantity);
-    const before =
-      candidates.find(waits) ?? candidates.find((r) => !hasArrived(r.arrived_nos, scanned)) ?? candidates[0];
+  const work = (trx: DbOrTx) => arriveIn(trx, scanned);
+  return identity ? handledOnce(db, { ...identity, kind: 'arrive' }, scanned, work) : inTransaction(db, work);
+}
 
-    const have = arrivedItems(before.arrived_nos);
-    const target = arrivalTarget(before.product_quantity);
-    if (hasArrived(before.arrived_nos, scanned)) {
-      return {
-        found: true,
-        already_arrived: true,
-        all_arrived: false,
-        arrived_count: have.length,
-        total_count: target,
-        record: toRecord(before),
-      };
-    }
-    const piece = recordedPiece(before, match.kind, scanned) ?? scanned;
-    const arrived = [...have, piece];
-    const after = await saveRecord(trx, before, { arrived_nos: arrived.join(' ') });
-    const reply: ScanArriveData = {
+async function arriveIn(trx: DbOrTx, scanned: string): Promise<ScanArriveData> {
+  const match = await matchByCode(trx, scanned, ['warehouse', 'international'], true);
+  if (!match) return NOT_FOUND;
+  const candidates = match.rows;
+  const waits = (r: Row) =>
+    !hasArrived(r.arrived_nos, scanned) &&
+    arrivedItems(r.arrived_nos).length < arrivalTarget(r.product_quantity);
+  const before =
+    candidates.find(waits) ?? candidates.find((r) => !hasArrived(r.arrived_nos, scanned)) ?? candidates[0];
+
+  const have = arrivedItems(before.arrived_nos);
+  const target = arrivalTarget(before.product_quantity);
+  if (hasArrived(before.arrived_nos, scanned)) {
+    return {
       found: true,
-      already_arrived: false,
-      all_arrived: arrived.length >= target,
-      arrived_count: arrived.length,
+      already_arrived: true,
+      all_arrived: false,
+      arrived_count: have.length,
       total_count: target,
-      record: toRecord(after),
+      record: toRecord(before),
     };
-    if (arrived.length > target) reply.warning = `到货件数已超过数量（${arrived.length}/${target}），请核对`;
-    else if (before.pickup_status === 1) reply.warning = '该记录已标记发快递，请核对';
-    return reply;
-  });
+  }
+  const piece = recordedPiece(before, match.kind, scanned) ?? scanned;
+  const arrived = [...have, piece];
+  const after = await saveRecord(trx, before, { arrived_nos: arrived.join(' ') });
+  const reply: ScanArriveData = {
+    found: true,
+    already_arrived: false,
+    all_arrived: arrived.length >= target,
+    arrived_count: arrived.length,
+    total_count: target,
+    record: toRecord(after),
+  };
+  if (arrived.length > target) reply.warning = `到货件数已超过数量（${arrived.length}/${target}），请核对`;
+  else if (before.pickup_status === 1) reply.warning = '该记录已标记发快递，请核对';
+  return reply;
 }
 
 /** Records the hand-over of a repacked parcel to the courier. */
-export async function scanPickup(db: DbOrTx, scanCode: string): Promise<ScanPickupData> {
-  return inTransaction(db, async (trx) => {
-    const match = await matchByCode(trx, scanCode.trim(), ['waybill', 'international'], true);
-    if (!match) return { found: false, multiple: false, message: '未找到记录' };
-    const matches = match.rows;
-    if (matches.length > 1) {
-      return {
-        found: true,
-        multiple: true,
-        message: `匹配到 ${matches.length} 条记录，请确认`,
-        records: matches.map((r) => ({
-          record_id: r.id,
-          shop_owner: r.shop_owner,
-          shop_name: r.shop_name,
-          order_id: r.order_id,
-          product_name: r.product_name,
-          pickup_status: r.pickup_status,
-          outbound_status: r.outbound_status,
-        })),
-      };
-    }
-    const record = matches[0];
-    const who = {
-      record_id: record.id,
-      order_id: record.order_id,
-      shop_owner: record.shop_owner,
-      shop_name: record.shop_name,
+export async function scanPickup(
+  db: DbOrTx,
+  scanCode: string,
+  identity?: Omit<ScanIdentity, 'kind'>,
+): Promise<ScanPickupData> {
+  const scanned = scanCode.trim();
+  const work = (trx: DbOrTx) => pickupIn(trx, scanned);
+  return identity ? handledOnce(db, { ...identity, kind: 'pickup' }, scanned, work) : inTransaction(db, work);
+}
+
+async function pickupIn(trx: DbOrTx, scanned: string): Promise<ScanPickupData> {
+  const match = await matchByCode(trx, scanned, ['waybill', 'international'], true);
+  if (!match) return { found: false, multiple: false, message: '未找到记录' };
+  const matches = match.rows;
+  if (matches.length > 1) {
+    return {
+      found: true,
+      multiple: true,
+      message: `匹配到 ${matches.length} 条记录，请确认`,
+      records: matches.map((r) => ({
+        record_id: r.id,
+        shop_owner: r.shop_owner,
+        shop_name: r.shop_name,
+        order_id: r.order_id,
+        product_name: r.product_name,
+        pickup_status: r.pickup_status,
+        outbound_status: r.outbound_status,
+      })),
     };
-    if (record.outbound_status !== 1) {
-      return { found: false, multiple: false, message: '该记录未换包，请先完成换包', ...who };
-    }
-    if (record.pickup_status === 1) {
-      return {
-        found: true,
-        multiple: false,
-        already_picked_up: true,
-        message: `已记录过发快递: ${record.order_id}`,
-        ...who,
-      };
-    }
-    await markPickupOf(trx, record);
-    return { found: true, multiple: false, message: `已记录发快递: ${record.order_id}`, ...who };
-  });
+  }
+  const record = matches[0];
+  const who = {
+    record_id: record.id,
+    order_id: record.order_id,
+    shop_owner: record.shop_owner,
+    shop_name: record.shop_name,
+  };
+  if (record.outbound_status !== 1) {
+    return { found: false, multiple: false, message: '该记录未换包，请先完成换包', ...who };
+  }
+  if (record.pickup_status === 1) {
+    return {
+      found: true,
+      multiple: false,
+      already_picked_up: true,
+      message: `已记录过发快递: ${record.order_id}`,
+      ...who,
+    };
+  }
+  await markPickupOf(trx, record);
+  return { found: true, multiple: false, message: `已记录发快递: ${record.order_id}`, ...who };
 }
 
 export const PICKUP_HISTORY_LIMIT = 2000;

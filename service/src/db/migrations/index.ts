@@ -18,6 +18,7 @@ import * as m0016 from './0016_transfer_owner_pending';
 import * as m0017 from './0017_dewu';
 import * as m0018 from './0018_staging';
 import * as m0020 from './0020_dewu_tracking';
+import * as m0022 from './0022_scan_replies';
 import * as m0023 from './0023_print_proof';
 
 /**
@@ -46,6 +47,7 @@ export const migrations: Record<string, Migration> = {
   '0017_dewu': m0017,
   '0018_staging': m0018,
   '0020_dewu_tracking': m0020,
+  '0022_scan_replies': m0022,
   '0023_print_proof': m0023,
 };
 
