@@ -17,9 +17,9 @@ import * as m0015 from './0015_work_center';
 import * as m0016 from './0016_transfer_owner_pending';
 import * as m0017 from './0017_dewu';
 import * as m0018 from './0018_staging';
-import * as m0020 from './0020_dewu_tracking';
-import * as m0022 from './0022_scan_replies';
-import * as m0023 from './0023_print_proof';
+import * as m0019 from './0019_dewu_tracking';
+import * as m0020 from './0020_print_proof';
+import * as m0021 from './0021_scan_replies';
 
 /**
  * Every migration, in the one order they run. A new migration takes the next number after the
@@ -46,9 +46,9 @@ export const migrations: Record<string, Migration> = {
   '0016_transfer_owner_pending': m0016,
   '0017_dewu': m0017,
   '0018_staging': m0018,
-  '0020_dewu_tracking': m0020,
-  '0022_scan_replies': m0022,
-  '0023_print_proof': m0023,
+  '0019_dewu_tracking': m0019,
+  '0020_print_proof': m0020,
+  '0021_scan_replies': m0021,
 };
 
 /** Brings the database to the newest version of `set` (Kysely locks the table, so instances may race). */
