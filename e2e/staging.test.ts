@@ -2,7 +2,7 @@ import type { StagingListData } from '@norvake/contract/api/staging';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { simulatedWoda, WODA_SESSION_COOKIE } from '../service/src/integrations/woda/simulated';
-import { launchBrowser, screenshot } from './support/browser';
+import { animationsDone, launchBrowser, screenshot } from './support/browser';
 import { serviceApi, signIn } from './support/session';
 import { startService, type RunningService } from './support/service';
 
@@ -64,20 +64,20 @@ function cardTexts(): Promise<string[]> {
 
 async function tickAll() {
   await tab().locator('.ant-table-thead .ant-checkbox-input').check();
-  await tab().getByText(`已选 ${await tab().locator('.ant-table-row').count()}`).waitFor();
+  await tab()
+    .getByText(`已选 ${await tab().locator('.ant-table-row').count()}`)
+    .waitFor();
 }
 
 /** Result rows as "cell|cell|…", sorted. */
 async function resultRows(dialog: Locator): Promise<string[]> {
-  const rows = await dialog
-    .locator('.ant-table-row')
-    .evaluateAll((trs) =>
-      trs.map((tr) =>
-        Array.from(tr.querySelectorAll('td'))
-          .map((td) => (td.textContent ?? '').trim())
-          .join('|'),
-      ),
-    );
+  const rows = await dialog.locator('.ant-table-row').evaluateAll((trs) =>
+    trs.map((tr) =>
+      Array.from(tr.querySelectorAll('td'))
+        .map((td) => (td.textContent ?? '').trim())
+        .join('|'),
+    ),
+  );
   return rows.sort();
 }
 
@@ -142,10 +142,12 @@ describe('shipping staging tab', () => {
     await address.locator('input').fill(ADDRESS);
     await address.locator('input').press('Enter');
     await address.getByText(ADDRESS).waitFor();
-    await screenshot(page, 'staging-tab');
 
     await openStagingTab();
     await (await cellOf(stagingRow(FILLED), '客户地址')).getByText(ADDRESS).waitFor();
+    await page.evaluate(() => document.fonts.ready);
+    await animationsDone(page);
+    await screenshot(page, 'staging-tab');
   });
 
   it('prints the ticked records with the live dialog, returning each number as it comes', async () => {
@@ -178,7 +180,7 @@ describe('shipping staging tab', () => {
       `${BARE_A}|-|失败|${NO_ADDRESS}|跳过|打印失败，未回传`,
       `${BARE_B}|-|失败|${NO_ADDRESS}|跳过|打印失败，未回传`,
     ]);
-    await page.evaluate(() => document.fonts.ready);
+    await animationsDone(page);
     await screenshot(page, 'staging-print-result');
     await close.click();
     await live.waitFor({ state: 'hidden' });
@@ -194,19 +196,26 @@ describe('shipping staging tab', () => {
     await tickAll();
     await tab().getByRole('button', { name: '批量下发 (4)' }).click();
     const confirm = page.getByRole('dialog').filter({ hasText: '确认下发 4 条到正式中转？' });
-    await confirm.getByRole('button', { name: '确 定' }).or(confirm.getByRole('button', { name: '确定' })).click();
+    await confirm
+      .getByRole('button', { name: '确 定' })
+      .or(confirm.getByRole('button', { name: '确定' }))
+      .click();
 
     const result = page.getByRole('dialog').filter({ hasText: '批量下发完成：成功 2 单，失败 2 单' });
     await result.waitFor();
     const [filledNo, remarkedNo] = await Promise.all([waybillOf(FILLED), waybillOf(REMARKED)]);
     const rows = await resultRows(result);
-    expect(rows.map((r) => r.split('|').slice(0, 3).join('|'))).toEqual([
-      `成功|${FILLED}|${filledNo}`,
-      `成功|${REMARKED}|${remarkedNo}`,
-      `失败|${BARE_A}|-`,
-      `失败|${BARE_B}|-`,
-    ].sort());
+    expect(rows.map((r) => r.split('|').slice(0, 3).join('|'))).toEqual(
+      [
+        `成功|${FILLED}|${filledNo}`,
+        `成功|${REMARKED}|${remarkedNo}`,
+        `失败|${BARE_A}|-`,
+        `失败|${BARE_B}|-`,
+      ].sort(),
+    );
     expect(rows.filter((r) => r.endsWith('|国际单号为空'))).toHaveLength(2);
+    await animationsDone(page);
+    await screenshot(page, 'staging-dispatch-result');
     await result.locator('.ant-modal-confirm-btns button').click();
     await result.waitFor({ state: 'hidden' });
 

@@ -582,7 +582,7 @@ export function StagingTab() {
               setPage(1);
               void load();
             }}
-            style={{ width: 300 }}
+            style={{ width: 340 }}
           />
           <Button onClick={() => void load()}>刷新</Button>
         </Space>
