@@ -18,6 +18,7 @@ import {
   StagingUpdateBodySchema,
   type StagingDeleteResult,
 } from '@norvake/contract/api/staging';
+import { Codes } from '@norvake/contract/api/codes';
 import { BUSINESS_ROLES } from '@norvake/contract/roles';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { secretBoxFor } from '../../crypto/secretBox';
