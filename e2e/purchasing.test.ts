@@ -3,13 +3,13 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, screenshot } from './support/browser';
 import { approveDevice, withServiceDb } from './support/seed';
+import { signIn } from './support/session';
 import { startService, type RunningService } from './support/service';
 
 // The purchasing screen against the real service with the order-management and marketplace
 // twins: a batch ship of five orders, one of a shop the company does not have and one the
 // marketplace refuses, with its progress, the copied result and the staging offer.
 
-const DEVICE_TOKEN_KEY = 'norvake_device_token';
 // The twin's orders waiting for purchase: two of 演示旗舰店, two of 演示专营店, one of 演示家居店.
 const ORDERS = ['30100000002', '30100000003', '30100001016', '30100001017', '30100002030'];
 const REFUSED = '30100001017';
@@ -63,20 +63,8 @@ beforeAll(async () => {
       .execute(),
   );
   browser = await launchBrowser();
-  context = await browser.newContext({ viewport: { width: 1600, height: 1000 }, locale: 'zh-CN' });
+  ({ context, page } = await signIn(browser, service, { deviceToken }));
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: service.url });
-  await context.addInitScript(
-    ([key, token]) => {
-      if (!localStorage.getItem(key)) localStorage.setItem(key, token);
-    },
-    [DEVICE_TOKEN_KEY, deviceToken] as const,
-  );
-  page = await context.newPage();
-  await page.goto(`${service.url}/login`);
-  await page.getByPlaceholder('用户名').fill(service.admin.username);
-  await page.getByPlaceholder('密码').fill(service.admin.password);
-  await page.getByRole('button', { name: '登 录' }).click();
-  await page.getByRole('navigation', { name: '主菜单' }).waitFor();
 }, 120_000);
 
 afterAll(async () => {

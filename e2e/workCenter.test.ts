@@ -5,6 +5,7 @@ import { simulatedAfterSales } from '../service/src/integrations/orderManagement
 import { createTransfer, lockRecord, saveRecord } from '../service/src/areas/transfers/repository';
 import { launchBrowser, screenshot } from './support/browser';
 import { withServiceDb } from './support/seed';
+import { signIn } from './support/session';
 import { startService, type RunningService } from './support/service';
 
 // The pre-launch check and the work center against the real service, on a database that has a
@@ -42,13 +43,7 @@ beforeAll(async () => {
       );
   });
   browser = await launchBrowser();
-  context = await browser.newContext({ viewport: { width: 1440, height: 900 }, locale: 'zh-CN' });
-  page = await context.newPage();
-  await page.goto(`${service.url}/login`);
-  await page.getByPlaceholder('用户名').fill(service.admin.username);
-  await page.getByPlaceholder('密码').fill(service.admin.password);
-  await page.getByRole('button', { name: '登 录' }).click();
-  await page.getByRole('navigation', { name: '主菜单' }).waitFor();
+  ({ context, page } = await signIn(browser, service, { viewport: { width: 1440, height: 900 } }));
 });
 
 afterAll(async () => {

@@ -52,3 +52,20 @@ export async function call(url: string, options: CallOptions = {}): Promise<Call
     return { ms, error: `network: ${cause}` };
   }
 }
+
+/** Signs in as `username` from the bench's device and answers the access token; throws when refused. */
+export async function signIn(
+  api: string,
+  username: string,
+  password: string,
+  device: { device_token: string; hostname: string },
+): Promise<string> {
+  const outcome = await call(`${api}/auth/login`, {
+    method: 'POST',
+    body: { username, password, ...device },
+  });
+  const token = (outcome.data as { access_token?: string } | undefined)?.access_token;
+  if (outcome.error || !token)
+    throw new Error(`sign-in as "${username}" failed: ${outcome.error ?? 'no token'}`);
+  return token;
+}

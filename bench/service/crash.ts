@@ -5,21 +5,18 @@
 // Runs on SQLite, and on PostgreSQL too when NORVAKE_BENCH_DATABASE_URL (else
 // NORVAKE_TEST_DATABASE_URL) names a server (a fresh database is made and dropped).
 // Usage: tsx bench/service/crash.ts [--rounds 6] [--writers 8]
-import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import SQLite from 'better-sqlite3';
-import pg from 'pg';
 import { numberOption } from '../lib/args';
-import { call } from './calls';
+import { call, signIn } from './calls';
+import { crashRunSettings, onEachDatabase, openStore, type Store } from './crashRig';
 import { startService, type RunningService } from './serviceProcess';
 
 const argv = process.argv.slice(2);
 const rounds = Math.floor(numberOption(argv, 'rounds', 6));
 const writers = Math.floor(numberOption(argv, 'writers', 8));
 const DEVICE = { device_token: 'norvake-bench-crash', hostname: 'bench' };
-const PG_URL = process.env.NORVAKE_BENCH_DATABASE_URL ?? process.env.NORVAKE_TEST_DATABASE_URL;
 
 /** What the service acknowledged (code 0) before it was killed. */
 interface Acknowledged {
@@ -27,36 +24,6 @@ interface Acknowledged {
   shops: Map<number, string>;
   transfers: Map<number, string>;
   pickups: Set<number>;
-}
-
-/** Reads the stored state, whichever database holds it. */
-interface Store {
-  rows(query: string): Promise<Record<string, unknown>[]>;
-  close(): Promise<void>;
-}
-
-function sqliteStore(dataDir: string): Store {
-  const file = new SQLite(join(dataDir, 'norvake.db'), { readonly: true, fileMustExist: true });
-  return {
-    rows: async (query) => file.prepare(query).all() as Record<string, unknown>[],
-    close: async () => void file.close(),
-  };
-}
-
-async function postgresStore(url: string): Promise<Store> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  return { rows: async (query) => (await client.query(query)).rows, close: () => client.end() };
-}
-
-async function signIn(api: string, username: string, password: string): Promise<string> {
-  const outcome = await call(`${api}/auth/login`, {
-    method: 'POST',
-    body: { username, password, ...DEVICE },
-  });
-  const token = (outcome.data as { access_token?: string } | undefined)?.access_token;
-  if (outcome.error || !token) throw new Error(`sign-in failed: ${outcome.error ?? 'no token'}`);
-  return token;
 }
 
 /** One writer's loop until `stopped()`: each step a new department, shop and record, then its pickup. */
@@ -153,16 +120,8 @@ async function check(store: Store, acked: Acknowledged): Promise<Findings> {
 }
 
 async function runOn(label: string, databaseUrl: string | undefined): Promise<boolean> {
-  const username = 'crash_admin';
-  const password = randomBytes(18).toString('base64url');
+  const { username, password, env } = crashRunSettings('crash_admin', databaseUrl);
   const dataDir = await mkdtemp(join(tmpdir(), 'norvake-bench-crash-'));
-  const env: Record<string, string> = {
-    NORVAKE_ADMIN_USER: username,
-    NORVAKE_ADMIN_PASSWORD: password,
-    NORVAKE_LOG_LEVEL: 'warn',
-    NORVAKE_SECRET_KEY: randomBytes(32).toString('base64'),
-    ...(databaseUrl ? { NORVAKE_DATABASE_URL: databaseUrl } : {}),
-  };
   const acked: Acknowledged = {
     departments: new Map(),
     shops: new Map(),
@@ -177,7 +136,7 @@ async function runOn(label: string, databaseUrl: string | undefined): Promise<bo
       service = await startService(env, { dataDir });
       starts.push(service.startMs);
       const api = `${service.baseUrl}/api/v1`;
-      const token = await signIn(api, username, password);
+      const token = await signIn(api, username, password, DEVICE);
       let stopped = false;
       const loops = Array.from({ length: writers }, (_, w) =>
         writer(api, token, `r${round}w${w}`, acked, () => stopped),
@@ -192,7 +151,7 @@ async function runOn(label: string, databaseUrl: string | undefined): Promise<bo
     service = await startService(env, { dataDir });
     starts.push(service.startMs);
     await service.stop();
-    const store = databaseUrl ? await postgresStore(databaseUrl) : sqliteStore(dataDir);
+    const store = await openStore(dataDir, databaseUrl);
     const findings = await check(store, acked).finally(() => store.close());
     clean =
       findings.lost.length === 0 &&
@@ -218,29 +177,4 @@ async function runOn(label: string, databaseUrl: string | undefined): Promise<bo
   return clean;
 }
 
-async function withPostgresDatabase<T>(adminUrl: string, run: (url: string) => Promise<T>): Promise<T> {
-  const name = `norvake_bench_crash_${randomBytes(4).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: adminUrl });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  await admin.end();
-  const url = new URL(adminUrl);
-  url.pathname = `/${name}`;
-  try {
-    return await run(url.toString());
-  } finally {
-    const c = new pg.Client({ connectionString: adminUrl });
-    await c.connect();
-    await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-    await c.end();
-  }
-}
-
-async function main() {
-  let clean = await runOn('SQLite', undefined);
-  if (PG_URL) clean = (await withPostgresDatabase(PG_URL, (url) => runOn('PostgreSQL', url))) && clean;
-  else console.log('(no PostgreSQL server named: NORVAKE_BENCH_DATABASE_URL / NORVAKE_TEST_DATABASE_URL)');
-  if (!clean) process.exitCode = 1;
-}
-
-await main();
+await onEachDatabase('norvake_bench_crash', runOn);

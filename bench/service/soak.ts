@@ -8,7 +8,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { numberOption } from '../lib/args';
 import { ms, summarise } from '../lib/stats';
-import { call, type CallOutcome } from './calls';
+import { call, signIn, type CallOutcome } from './calls';
 import { repoRoot, startService, type RunningService } from './serviceProcess';
 
 const argv = process.argv.slice(2);
@@ -37,23 +37,14 @@ function record(tally: Tally, outcome: CallOutcome) {
   if (outcome.error) tally.errors.set(outcome.error, (tally.errors.get(outcome.error) ?? 0) + 1);
 }
 
-async function signIn(api: string, username: string, password: string): Promise<string> {
-  const outcome = await call(`${api}/auth/login`, {
-    method: 'POST',
-    body: { username, password, ...DEVICE },
-  });
-  const token = (outcome.data as { access_token?: string } | undefined)?.access_token;
-  if (outcome.error || !token)
-    throw new Error(`sign-in as "${username}" failed: ${outcome.error ?? 'no token'}`);
-  return token;
-}
-
 /** Signs `count` clients in, a few at a time, after one first sign-in has shown the password works. */
 async function signInAll(api: string, username: string, password: string, count: number): Promise<string[]> {
-  const tokens = [await signIn(api, username, password)];
+  const tokens = [await signIn(api, username, password, DEVICE)];
   while (tokens.length < count) {
     const batch = Math.min(5, count - tokens.length);
-    tokens.push(...(await Promise.all(Array.from({ length: batch }, () => signIn(api, username, password)))));
+    tokens.push(
+      ...(await Promise.all(Array.from({ length: batch }, () => signIn(api, username, password, DEVICE)))),
+    );
   }
   return tokens;
 }

@@ -6,14 +6,12 @@
 // names it. Runs on SQLite, and on PostgreSQL too when NORVAKE_BENCH_DATABASE_URL (else
 // NORVAKE_TEST_DATABASE_URL) names a server (a fresh database is made and dropped).
 // Usage: tsx bench/service/stagingCrash.ts [--rounds 5] [--records 120] [--dispatchers 6]
-import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import SQLite from 'better-sqlite3';
-import pg from 'pg';
 import { numberOption } from '../lib/args';
-import { call } from './calls';
+import { call, signIn } from './calls';
+import { crashRunSettings, onEachDatabase, openStore, type Store } from './crashRig';
 import { startService, type RunningService } from './serviceProcess';
 
 const argv = process.argv.slice(2);
@@ -21,19 +19,6 @@ const rounds = Math.floor(numberOption(argv, 'rounds', 5));
 const records = Math.floor(numberOption(argv, 'records', 120));
 const dispatchers = Math.floor(numberOption(argv, 'dispatchers', 6));
 const DEVICE = { device_token: 'norvake-bench-staging-crash', hostname: 'bench' };
-const PG_URL = process.env.NORVAKE_BENCH_DATABASE_URL ?? process.env.NORVAKE_TEST_DATABASE_URL;
-
-type Rows = (query: string) => Promise<Record<string, unknown>[]>;
-
-async function signIn(api: string, username: string, password: string): Promise<string> {
-  const outcome = await call(`${api}/auth/login`, {
-    method: 'POST',
-    body: { username, password, ...DEVICE },
-  });
-  const token = (outcome.data as { access_token?: string } | undefined)?.access_token;
-  if (outcome.error || !token) throw new Error(`sign-in failed: ${outcome.error ?? 'no token'}`);
-  return token;
-}
 
 function stagingBody(orderId: string) {
   return {
@@ -59,7 +44,8 @@ function stagingBody(orderId: string) {
   };
 }
 
-async function check(rows: Rows, acknowledged: Set<number>) {
+async function check(store: Store, acknowledged: Set<number>) {
+  const rows = (query: string) => store.rows(query);
   const staged = await rows('SELECT id, dispatched_at, transfer_id FROM purchase_staging');
   const linked = await rows('SELECT id, staging_id FROM transfers WHERE staging_id IS NOT NULL');
   const byStaging = new Map<number, number[]>();
@@ -92,23 +78,15 @@ async function check(rows: Rows, acknowledged: Set<number>) {
 }
 
 async function runOn(label: string, databaseUrl: string | undefined): Promise<boolean> {
-  const username = 'staging_crash_admin';
-  const password = randomBytes(18).toString('base64url');
+  const { username, password, env } = crashRunSettings('staging_crash_admin', databaseUrl);
   const dataDir = await mkdtemp(join(tmpdir(), 'norvake-bench-staging-'));
-  const env: Record<string, string> = {
-    NORVAKE_ADMIN_USER: username,
-    NORVAKE_ADMIN_PASSWORD: password,
-    NORVAKE_LOG_LEVEL: 'warn',
-    NORVAKE_SECRET_KEY: randomBytes(32).toString('base64'),
-    ...(databaseUrl ? { NORVAKE_DATABASE_URL: databaseUrl } : {}),
-  };
   let service: RunningService | undefined;
   const acknowledged = new Set<number>();
   try {
     for (let round = 1; round <= rounds; round++) {
       service = await startService(env, { dataDir });
       const api = `${service.baseUrl}/api/v1`;
-      const token = await signIn(api, username, password);
+      const token = await signIn(api, username, password, DEVICE);
       const ids: number[] = [];
       for (let i = 0; i < records; i++) {
         const made = await call(`${api}/purchase-staging`, {
@@ -139,19 +117,8 @@ async function runOn(label: string, databaseUrl: string | undefined): Promise<bo
     }
     service = await startService(env, { dataDir });
     await service.stop();
-    let rows: Rows;
-    let close: () => Promise<void>;
-    if (databaseUrl) {
-      const client = new pg.Client({ connectionString: databaseUrl });
-      await client.connect();
-      rows = async (q) => (await client.query(q)).rows;
-      close = () => client.end();
-    } else {
-      const file = new SQLite(join(dataDir, 'norvake.db'), { readonly: true, fileMustExist: true });
-      rows = async (q) => file.prepare(q).all() as Record<string, unknown>[];
-      close = async () => void file.close();
-    }
-    const findings = await check(rows, acknowledged).finally(close);
+    const store = await openStore(dataDir, databaseUrl);
+    const findings = await check(store, acknowledged).finally(() => store.close());
     console.log(
       `${label}: ${rounds} kills, ${records} records a round, ${dispatchers} dispatchers sending each dispatch twice`,
     );
@@ -167,25 +134,4 @@ async function runOn(label: string, databaseUrl: string | undefined): Promise<bo
   }
 }
 
-async function withPostgresDatabase<T>(adminUrl: string, run: (url: string) => Promise<T>): Promise<T> {
-  const name = `norvake_bench_staging_${randomBytes(4).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: adminUrl });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  await admin.end();
-  const url = new URL(adminUrl);
-  url.pathname = `/${name}`;
-  try {
-    return await run(url.toString());
-  } finally {
-    const c = new pg.Client({ connectionString: adminUrl });
-    await c.connect();
-    await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-    await c.end();
-  }
-}
-
-let clean = await runOn('SQLite', undefined);
-if (PG_URL) clean = (await withPostgresDatabase(PG_URL, (url) => runOn('PostgreSQL', url))) && clean;
-else console.log('(no PostgreSQL server named: NORVAKE_BENCH_DATABASE_URL / NORVAKE_TEST_DATABASE_URL)');
-if (!clean) process.exitCode = 1;
+await onEachDatabase('norvake_bench_staging', runOn);

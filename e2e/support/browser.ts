@@ -34,6 +34,18 @@ export function launchBrowser(): Promise<Browser> {
   });
 }
 
+/** Every finite animation and transition of the page has ended: a picture shows the settled screen. */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
+
 /** Saves a full-page picture as reports/screenshots/{name}.png and answers its path. */
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(screenshotDir, { recursive: true });

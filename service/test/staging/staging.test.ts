@@ -148,7 +148,7 @@ describe('dispatch', () => {
     const id = await stage('D1', { international_no: 'INTD1' });
     await setFields(id, { remark_tag: '需要鉴定' });
     const reply = await call('POST', `/purchase-staging/${id}/dispatch`);
-    expect(reply.body.code).toBe(0);
+    expect(reply.body).toMatchObject({ code: 0, message: '已下发到正式中转' });
     const [transfer] = await transfersOf(id);
     expect(transfer).toMatchObject({
       id: reply.body.data.transfer_id,

@@ -79,7 +79,8 @@ describe('generate-waybill', () => {
   it('books through the default channel with its sender, and a second generate books nothing', async () => {
     const { id } = await stage();
     const first = await call(`/purchase-staging/${id}/generate-waybill`, { template_id: 1001 });
-    expect(first.code).toBe(0);
+    // the staging screen shows the message in its result rows
+    expect(first).toMatchObject({ code: 0, message: '面单已生成' });
     const number = first.data.print.international_no as string;
     expect(number).toMatch(/^JDW\d+$/);
     expect(first.data.record).toMatchObject({ international_no: number, print_status: 'success' });
@@ -87,6 +88,7 @@ describe('generate-waybill', () => {
     expect(bookings()[0]!.args).toMatchObject({ senderId: 'WS-1', templateId: '1001' });
 
     const second = await call(`/purchase-staging/${id}/generate-waybill`);
+    expect(second).toMatchObject({ code: 0, message: '已有国际单号，未重复生成面单' });
     expect(second.data.print).toEqual({ international_no: number, reused: true });
     expect(bookings()).toHaveLength(1);
   });
@@ -132,7 +134,11 @@ describe('tracking return', () => {
     const bad = await stage({ international_no: 'INT-BAD' });
     marketplace.failOrder(bad.orderId, '订单已完成');
     const sent = await call(`/purchase-staging/${ok.id}/update-tracking`);
-    expect(sent).toMatchObject({ code: 0, data: { record: { tracking_update_status: 'success' } } });
+    expect(sent).toMatchObject({
+      code: 0,
+      message: '物流已回传',
+      data: { record: { tracking_update_status: 'success' } },
+    });
     const refused = await call(`/purchase-staging/${bad.id}/update-tracking`);
     expect(refused.code).toBe(Codes.OUTSIDE_FAILED);
     expect(refused.message).toContain('订单已完成');

@@ -30,6 +30,8 @@ const bill = (i: number): Bill => ({
 });
 
 let all: Bill[];
+let summary: Record<string, number>;
+let reportSummary: Record<string, number>;
 let syncReply: FakeReply;
 let fake: ReturnType<typeof installFakeFetch>;
 
@@ -43,14 +45,7 @@ function route(r: FakeRequest) {
       return ok({ items: all.slice((page - 1) * size, page * size), total: all.length });
     }
     case '/bills/summary':
-      return ok({
-        total_amount: 0,
-        total_commission: 0,
-        total_actual: 0,
-        total_shipping: 0,
-        total_purchase: 0,
-        total_orders: 0,
-      });
+      return ok(summary);
     case '/bills/grouped-by-date':
       return ok([
         {
@@ -64,7 +59,7 @@ function route(r: FakeRequest) {
         },
       ]);
     case '/reports/financial':
-      return ok({ items: [], summary: { total_amount: 0, total_commission: 0, total_actual: 0 } });
+      return ok({ items: [], summary: reportSummary });
     case '/shops':
       return ok({ items: [], total: 0 });
     case '/bills/sync/refresh':
@@ -78,6 +73,15 @@ function route(r: FakeRequest) {
 let blobs: Blob[];
 beforeEach(() => {
   all = Array.from({ length: 1234 }, (_, i) => bill(i + 1));
+  summary = {
+    total_amount: 0,
+    total_commission: 0,
+    total_actual: 0,
+    total_shipping: 0,
+    total_purchase: 0,
+    total_orders: 0,
+  };
+  reportSummary = { total_amount: 0, total_commission: 0, total_actual: 0 };
   syncReply = ok({ synced: 0, preserved: false, message: '', task_id: 3, from_last_run: false });
   fake = installFakeFetch(route);
   blobs = [];
@@ -141,6 +145,20 @@ describe('bill screen', () => {
     ).toBeInTheDocument();
     // the click on the sync button does not open the day
     expect(screen.queryByTestId('day-bills')).toBeNull();
+  });
+
+  it('shows money figures with two decimals on the cards and the financial tiles', async () => {
+    summary = { ...summary, total_amount: 1623, total_orders: 10, total_commission: 12.3456 };
+    reportSummary = { total_amount: 1234567.5, total_commission: 12.3456, total_actual: 0.1 };
+    renderPage();
+    const card = (title: string) => screen.getByText(title).closest('.nv-stat-card') as HTMLElement;
+    await waitFor(() => expect(card('平均客单价')).toHaveTextContent('¥162.30'));
+    expect(card('总金额')).toHaveTextContent('¥1,623.00');
+    expect(card('总佣金')).toHaveTextContent('¥12.35');
+
+    await userEvent.click(screen.getByRole('tab', { name: '财务报表' }));
+    const tiles = await screen.findAllByText(/^¥/, { selector: '.nv-report-tile-value' });
+    expect(tiles.map((t) => t.textContent)).toEqual(['¥1,234,567.50', '¥12.35', '¥0.10']);
   });
 
   it('opens a day on click and pages its bills from the service, 50 at a time', async () => {

@@ -18,6 +18,7 @@ import { BILL_STATUS_TEXTS } from '@norvake/contract/api/bills';
 import { Button, DatePicker, Input, Select, Space, Table, Tabs } from 'antd';
 import dayjs, { type Dayjs } from 'dayjs';
 import { useCallback, useMemo, useState } from 'react';
+import { formatMoney } from '../../core/format';
 import { Banner, BannerButton, FilterBar, PageContainer, TableSection } from '../../core/page';
 import type { BillFilters } from './api';
 import { dayColumns, financialColumns } from './columns';
@@ -229,13 +230,7 @@ export default function BillsPage() {
                     ).map(([title, value]) => (
                       <div key={title} className="nv-report-tile">
                         <div className="nv-report-tile-title">{title}</div>
-                        <div className="nv-report-tile-value">{`¥${Number(value ?? 0).toLocaleString(
-                          'en-US',
-                          {
-                            minimumFractionDigits: 2,
-                            maximumFractionDigits: 3,
-                          },
-                        )}`}</div>
+                        <div className="nv-report-tile-value">{formatMoney(value, { grouped: true })}</div>
                       </div>
                     ))}
                   </div>

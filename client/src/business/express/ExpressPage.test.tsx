@@ -129,7 +129,7 @@ describe('快车监控', () => {
     expect(within(plain).getByTestId('roi')).toHaveStyle({ background: '#EF4444' });
 
     const banner = screen.getByText('总花费').closest('.nv-stat-card') as HTMLElement;
-    expect(banner).toHaveTextContent('¥1,234.5');
+    expect(banner).toHaveTextContent('¥1,234.50');
   });
 
   it('colours ROI 1.5 blue and 1.49 red in the opened group', async () => {

@@ -8,10 +8,16 @@ import {
 import type { Ticket } from '@norvake/contract/api/workCenter';
 import { App, Button, Input, Select, Tabs } from 'antd';
 import { useState } from 'react';
-import { serviceClient } from '../../core/api/serviceClient';
 import { PageContainer, PagedTable, TableSection } from '../../core/page';
 import { afterSaleColumns, damageColumns, ticketColumns } from './workColumns';
-import { WORK_PAGE_SIZE, statusOptions, ticketAction, type WorkTab } from './workCenterTexts';
+import { workCenterApi } from './api';
+import {
+  WORK_PAGE_SIZE,
+  statusOptions,
+  ticketAction,
+  type TicketAction,
+  type WorkTab,
+} from './workCenterTexts';
 import { useWorkList, type WorkFilter } from './useWorkList';
 import './workCenter.css';
 
@@ -21,8 +27,8 @@ const TABS = [
   { key: 'damages', label: '货损', icon: <AlertOutlined /> },
 ];
 
-const DONE: Record<string, string> = { assign: '已分配', complete: '已完成', reopen: '已重新打开' };
-const CONFIRM: Record<string, { title: string; content: string }> = {
+const DONE: Record<TicketAction, string> = { assign: '已分配', complete: '已完成', reopen: '已重新打开' };
+const CONFIRM: Partial<Record<TicketAction, { title: string; content: string }>> = {
   assign: { title: '分配工单', content: '确认将此工单分配给自己处理？' },
   complete: { title: '完成工单', content: '确认完成此工单？' },
 };
@@ -44,15 +50,9 @@ export default function WorkCenterPage() {
     setFilter({ tab, page: 1, status: undefined, keyword: '' });
   };
 
-  const send = async (ticket: Ticket, action: string) => {
-    const body =
-      action === 'assign'
-        ? { assignee_id: 0, assignee_name: '我' }
-        : action === 'complete'
-          ? { resolution: '' }
-          : {};
+  const send = async (ticket: Ticket, action: TicketAction) => {
     try {
-      const reply = await serviceClient.post(`/tickets/${ticket.id}/${action}`, body);
+      const reply = await workCenterApi.moveTicket(ticket.id, action);
       if (reply.code === 0) {
         void message.success(DONE[action]);
         await reload();

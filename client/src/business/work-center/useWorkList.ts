@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { serviceClient } from '../../core/api/serviceClient';
+import { workCenterApi } from './api';
 import { WORK_PAGE_SIZE, type WorkTab } from './workCenterTexts';
 
 export interface WorkFilter {
@@ -19,7 +19,7 @@ export function useWorkList<Row>({ tab, page, status, keyword }: WorkFilter) {
   const reload = useCallback(async () => {
     setLoading(true);
     try {
-      const reply = await serviceClient.get<{ items?: Row[]; total?: number }>(`/${tab}`, {
+      const reply = await workCenterApi.list<Row>(tab, {
         page,
         page_size: WORK_PAGE_SIZE,
         status: status || undefined,

@@ -31,7 +31,7 @@ describe('banner and stat cards', () => {
     );
     expect(screen.getByRole('heading', { name: '店铺管理' })).toBeInTheDocument();
     expect(screen.getByText('今日数据')).toBeInTheDocument();
-    expect(screen.getByText('¥1,200,000.5')).toBeInTheDocument();
+    expect(screen.getByText('¥1,200,000.50')).toBeInTheDocument();
     expect(screen.getByText('12.35%')).toBeInTheDocument();
     expect(screen.getByText('3.00')).toBeInTheDocument();
     expect(screen.getByText('12%').closest('.nv-stat-trend')).toHaveStyle({ color: '#34D399' });

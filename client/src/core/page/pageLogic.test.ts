@@ -5,8 +5,10 @@ import { computeTableSize, type TableMeasure } from './tableHeight';
 
 describe('stat card values', () => {
   it.each<[number | string, StatFormat | undefined, string]>([
-    [1200000.5, 'money', '¥1,200,000.5'],
-    [12.3456, 'money', '¥12.346'],
+    [1200000.5, 'money', '¥1,200,000.50'],
+    [12.3456, 'money', '¥12.35'],
+    [162.3, 'money', '¥162.30'],
+    [-0.001, 'money', '¥0.00'],
     ['-', 'money', '¥-'],
     [12.345, 'percent', '12.35%'],
     [1.005, 'percent', '1.01%'],

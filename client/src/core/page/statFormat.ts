@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { formatMoney } from '../format';
 
 export type StatFormat = 'money' | 'number' | 'percent' | 'roi';
 
@@ -27,7 +28,8 @@ export function formatStatValue(value: number | string, format?: StatFormat): st
   const text = String(value ?? '');
   switch (format) {
     case 'money':
-      return `¥${isNumber ? grouped.format(value) : text}`;
+      // money reads as it does everywhere else: two decimals, here with thousands separators
+      return isNumber ? formatMoney(value, { grouped: true }) : `¥${text}`;
     case 'percent':
       return `${isNumber ? twoDecimals.format(value) : text}%`;
     case 'roi':

@@ -5,7 +5,7 @@ import { usePrintChannels, type Notify, type PanelCopy } from '../../transit/pri
 import { integrationsApi } from './api';
 import { DewuBlock } from './DewuBlock';
 import { OrderManagementBlock, type PurchaseShopEntry } from './OrderManagementBlock';
-import { PurchasePrintChannels } from './PurchasePrintChannels';
+import { PrintChannelPanel } from '../../transit/print-config/PrintChannelPanel';
 import { useDewuAccounts } from './useDewuAccounts';
 import { useOrderManagement } from './useOrderManagement';
 
@@ -58,7 +58,7 @@ export function PurchaseIntegrationsPanel(props: PurchaseIntegrationsPanelProps)
     <div style={{ maxWidth: 800 }}>
       <OrderManagementBlock block={orderManagement} shopChoices={shopChoices} {...props} />
       <Divider />
-      <PurchasePrintChannels channels={channels} />
+      <PrintChannelPanel channels={channels} copy={copy.kind} />
       <Divider />
       <DewuBlock dewu={dewu} />
     </div>

@@ -89,9 +89,9 @@ export function ResultTable({ rows }: { rows: PipelineResult[] }) {
   const shown = rows.slice(0, RESULT_ROWS_SHOWN);
   const columns: ColumnsType<PipelineResult> = staged
     ? [
-        { title: '订单号', render: (_, r) => orderText(r) },
-        { title: '国际单号', render: (_, r) => r.international_no || '-' },
-        { title: '打印', render: (_, r) => stateTag(r.print_status) },
+        { title: '订单号', width: 140, render: (_, r) => orderText(r) },
+        { title: '国际单号', width: 150, render: (_, r) => r.international_no || '-' },
+        { title: '打印', width: 76, render: (_, r) => stateTag(r.print_status) },
         {
           title: '打印结果',
           render: (_, r) => (
@@ -100,7 +100,7 @@ export function ResultTable({ rows }: { rows: PipelineResult[] }) {
             </span>
           ),
         },
-        { title: '回传', render: (_, r) => stateTag(r.tracking_status) },
+        { title: '回传', width: 76, render: (_, r) => stateTag(r.tracking_status) },
         { title: '回传结果', render: (_, r) => r.tracking_message },
       ]
     : [
@@ -582,7 +582,7 @@ export function StagingTab() {
               setPage(1);
               void load();
             }}
-            style={{ width: 300 }}
+            style={{ width: 340 }}
           />
           <Button onClick={() => void load()}>刷新</Button>
         </Space>

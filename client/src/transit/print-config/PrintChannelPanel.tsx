@@ -1,5 +1,21 @@
-import { Button, Card, Col, Collapse, Input, Row, Select, Space, Tabs, Tag, Typography } from 'antd';
-import { ReloadOutlined } from '@ant-design/icons';
+import { CheckCircleOutlined, ReloadOutlined } from '@ant-design/icons';
+import {
+  Alert,
+  Button,
+  Card,
+  Col,
+  Collapse,
+  Input,
+  Radio,
+  Row,
+  Select,
+  Space,
+  Spin,
+  Tabs,
+  Tag,
+  Typography,
+} from 'antd';
+import type { ReactNode } from 'react';
 import { PROVIDER_LABELS, type PrintProvider } from '@norvake/contract/api/printChannels';
 import {
   chuanmeiSenderChoices,
@@ -16,49 +32,111 @@ import {
   shownProviders,
   type CheckState,
 } from './channelRules';
-import type { PrintChannels } from './usePrintChannels';
+import type { PanelCopy, PrintChannels } from './usePrintChannels';
+import './print-config.css';
+
+type Kind = PanelCopy['kind'];
+
+/** What the two copies show differently inside each channel's settings. */
+const LOOKS: Record<Kind, { inputWidth: number; shopWidth: number; manualCookie: string }> = {
+  transit: { inputWidth: 200, shopWidth: 260, manualCookie: '手动导入 Cookie' },
+  purchasing: { inputWidth: 180, shopWidth: 240, manualCookie: '手动导入 Cookie（排障备用）' },
+};
 
 const PROVIDER_OPTIONS = (['woda', 'chuanmei'] as const).map((key) => ({
   value: key,
   label: PROVIDER_LABELS[key],
 }));
 
-function CheckTag({ state }: { state: CheckState }) {
-  const look = checkTag(state);
-  return <Tag color={look.color}>{look.text}</Tag>;
+function CheckTag({ state, kind }: { state: CheckState; kind: Kind }) {
+  if (kind === 'transit') {
+    const look = checkTag(state);
+    return <Tag color={look.color}>{look.text}</Tag>;
+  }
+  if (state === 'checking') return <Spin size="small" />;
+  if (state === 'ready')
+    return (
+      <Tag color="green" icon={<CheckCircleOutlined />}>
+        已连接
+      </Tag>
+    );
+  if (state === 'notReady') return <Tag color="red">未连接</Tag>;
+  return <Tag>未检测</Tag>;
 }
 
-const field = (label: string, control: React.ReactNode) => (
+const field = (label: string, control: ReactNode) => (
   <div className="pc-field">
     <Typography.Text type="secondary">{label}</Typography.Text>
     {control}
   </div>
 );
 
-/** The transit copy of the print-channel panel: the active channel, its cards, and each channel's settings. */
-export function PrintChannelPanel({ channels }: { channels: PrintChannels }) {
-  const { readOnly, active, woda, chuanmei } = channels;
-  const entries = shownProviders(channels.providers);
-  const tag = activeTag(active, entries);
-  const locked = readOnly;
+interface ChannelProps {
+  channels: PrintChannels;
+  kind: Kind;
+}
 
-  const wodaTab = (
-    <Space orientation="vertical" size={10} style={{ width: '100%' }}>
-      <Space wrap>
-        <Typography.Text strong>Woda 打印</Typography.Text>
-        <CheckTag state={woda.check} />
-        <Button size="small" onClick={() => void woda.checkNow()}>
-          检测
-        </Button>
-        <Button size="small" onClick={() => void woda.refresh()}>
-          刷新模板
-        </Button>
-      </Space>
+/**
+ * One channel's settings: the transit copy shows them in a tab under a plain title, the
+ * purchasing copy as a block of its own under a heading, with a notice while it is not ready.
+ */
+function ChannelSettings(props: {
+  kind: Kind;
+  title: string;
+  check: CheckState;
+  onCheck: () => void;
+  onRefresh: () => void;
+  notice: { title: string; description: string };
+  children: ReactNode;
+}) {
+  const { kind, title, check } = props;
+  const head = (
+    <Space wrap>
+      {kind === 'transit' ? (
+        <Typography.Text strong>{title}</Typography.Text>
+      ) : (
+        <Typography.Title level={5} style={{ margin: 0 }}>
+          {title}
+        </Typography.Title>
+      )}
+      <CheckTag state={check} kind={kind} />
+      <Button size="small" onClick={props.onCheck}>
+        检测
+      </Button>
+      <Button size="small" onClick={props.onRefresh}>
+        刷新模板
+      </Button>
+    </Space>
+  );
+  const body = (
+    <Space orientation="vertical" size={kind === 'transit' ? 10 : 8} style={{ width: '100%' }}>
+      {head}
+      {kind === 'purchasing' && check === 'notReady' && (
+        <Alert type="warning" title={props.notice.title} description={props.notice.description} />
+      )}
+      {props.children}
+    </Space>
+  );
+  return kind === 'transit' ? body : <section aria-label={title}>{body}</section>;
+}
+
+function WodaSettings({ channels, kind }: ChannelProps) {
+  const { woda, readOnly: locked } = channels;
+  const look = LOOKS[kind];
+  return (
+    <ChannelSettings
+      kind={kind}
+      title="Woda 打印"
+      check={woda.check}
+      onCheck={() => void woda.checkNow()}
+      onRefresh={() => void woda.refresh()}
+      notice={{ title: 'Woda 未连接', description: '输入账号密码后点击登录，弹窗中如出现验证码请手动完成。' }}
+    >
       <Space wrap>
         <Input
           aria-label="Woda 账号"
           placeholder="Woda 账号"
-          style={{ width: 200 }}
+          style={{ width: look.inputWidth }}
           value={woda.account}
           disabled={locked}
           onChange={(e) => woda.setAccount(e.target.value)}
@@ -66,7 +144,7 @@ export function PrintChannelPanel({ channels }: { channels: PrintChannels }) {
         <Input.Password
           aria-label="Woda 密码"
           placeholder="Woda 密码"
-          style={{ width: 200 }}
+          style={{ width: look.inputWidth }}
           value={woda.password}
           disabled={locked}
           onChange={(e) => woda.setPassword(e.target.value)}
@@ -118,7 +196,7 @@ export function PrintChannelPanel({ channels }: { channels: PrintChannels }) {
         items={[
           {
             key: 'manual',
-            label: '手动导入 Cookie',
+            label: look.manualCookie,
             children: (
               <Space orientation="vertical" style={{ width: '100%' }}>
                 <Input.TextArea
@@ -137,21 +215,21 @@ export function PrintChannelPanel({ channels }: { channels: PrintChannels }) {
           },
         ]}
       />
-    </Space>
+    </ChannelSettings>
   );
+}
 
-  const chuanmeiTab = (
-    <Space orientation="vertical" size={10} style={{ width: '100%' }}>
-      <Space wrap>
-        <Typography.Text strong>传美打印</Typography.Text>
-        <CheckTag state={chuanmei.check} />
-        <Button size="small" onClick={() => void chuanmei.checkNow()}>
-          检测
-        </Button>
-        <Button size="small" onClick={() => void chuanmei.refresh()}>
-          刷新模板
-        </Button>
-      </Space>
+function ChuanmeiSettings({ channels, kind }: ChannelProps) {
+  const { chuanmei, readOnly: locked } = channels;
+  return (
+    <ChannelSettings
+      kind={kind}
+      title="传美打印"
+      check={chuanmei.check}
+      onCheck={() => void chuanmei.checkNow()}
+      onRefresh={() => void chuanmei.refresh()}
+      notice={{ title: '传美未就绪', description: '选择主店铺并刷新授权后，再选择面单模板和发件人。' }}
+    >
       <Space wrap>
         <Select
           aria-label="传美主店铺"
@@ -159,7 +237,7 @@ export function PrintChannelPanel({ channels }: { channels: PrintChannels }) {
           allowClear
           showSearch={{ optionFilterProp: 'label' }}
           disabled={locked}
-          style={{ width: 260 }}
+          style={{ width: LOOKS[kind].shopWidth }}
           value={chuanmei.masterShopId || undefined}
           options={shopChoices(channels.shops)}
           onChange={(value?: string) => void chuanmei.chooseMasterShop(value)}
@@ -204,9 +282,15 @@ export function PrintChannelPanel({ channels }: { channels: PrintChannels }) {
           )}
         </Col>
       </Row>
-    </Space>
+    </ChannelSettings>
   );
+}
 
+/** The transit copy's frame: the active channel, a card per channel, each channel's settings in a tab. */
+function TransitPanel({ channels }: { channels: PrintChannels }) {
+  const { readOnly, active } = channels;
+  const entries = shownProviders(channels.providers);
+  const tag = activeTag(active, entries);
   return (
     <div className="pc-panel">
       <Space className="pc-panel-head" wrap>
@@ -222,7 +306,7 @@ export function PrintChannelPanel({ channels }: { channels: PrintChannels }) {
         style={{ width: 220 }}
         value={active}
         options={PROVIDER_OPTIONS}
-        disabled={locked || channels.stateBusy || channels.switching}
+        disabled={readOnly || channels.stateBusy || channels.switching}
         onChange={(value: PrintProvider) => void channels.switchTo(value)}
       />
       <Row gutter={12} className="pc-cards">
@@ -245,10 +329,56 @@ export function PrintChannelPanel({ channels }: { channels: PrintChannels }) {
       <Tabs
         size="small"
         items={[
-          { key: 'woda', label: 'Woda 配置', children: wodaTab },
-          { key: 'chuanmei', label: '传美配置', children: chuanmeiTab },
+          { key: 'woda', label: 'Woda 配置', children: <WodaSettings channels={channels} kind="transit" /> },
+          {
+            key: 'chuanmei',
+            label: '传美配置',
+            children: <ChuanmeiSettings channels={channels} kind="transit" />,
+          },
         ]}
       />
     </div>
   );
+}
+
+/** The purchasing copy: the blocks "打印通道", "Woda 打印" and "传美打印", one under the other. */
+function PurchasingPanel({ channels }: { channels: PrintChannels }) {
+  const { active } = channels;
+  const chuanmeiEntry = channels.providers.find((p) => p.key === 'chuanmei');
+  return (
+    <Space orientation="vertical" size={16} style={{ width: '100%' }}>
+      <section aria-label="打印通道">
+        <Typography.Title level={5}>打印通道</Typography.Title>
+        <Radio.Group
+          optionType="button"
+          value={active}
+          disabled={channels.stateBusy || channels.switching}
+          options={[
+            { value: 'woda', label: 'Woda' },
+            { value: 'chuanmei', label: '传美' },
+          ]}
+          onChange={(e) => void channels.switchTo(e.target.value as PrintProvider)}
+        />
+        {active === 'chuanmei' && (
+          <Alert
+            style={{ marginTop: 8 }}
+            type={chuanmeiEntry?.available ? 'success' : 'warning'}
+            title={chuanmeiEntry?.available ? '传美通道已启用' : '传美通道需要配置'}
+            description={chuanmeiEntry?.message || '传美只会走传美接口，失败不会自动回退 Woda。'}
+          />
+        )}
+      </section>
+      <WodaSettings channels={channels} kind="purchasing" />
+      <ChuanmeiSettings channels={channels} kind="purchasing" />
+    </Space>
+  );
+}
+
+/**
+ * The print-channel panel, in the copy of the screen it stands in: the transit copy in the
+ * warehouse's print configuration, the purchasing copy in the purchasing drawer. Both work through
+ * the same state (`usePrintChannels`); they differ only in what they show.
+ */
+export function PrintChannelPanel({ channels, copy }: { channels: PrintChannels; copy: Kind }) {
+  return copy === 'transit' ? <TransitPanel channels={channels} /> : <PurchasingPanel channels={channels} />;
 }

@@ -53,7 +53,7 @@ function DialogBody() {
 
   return (
     <Space orientation="vertical" size={12} style={{ width: '100%' }}>
-      <PrintChannelPanel channels={channels} />
+      <PrintChannelPanel channels={channels} copy={copy.kind} />
       <Divider style={{ margin: '4px 0' }} />
       <Space>
         <Typography.Title level={5} style={{ margin: 0 }}>

@@ -18,6 +18,7 @@ import {
   StagingUpdateBodySchema,
   type StagingDeleteResult,
 } from '@norvake/contract/api/staging';
+import { Codes } from '@norvake/contract/api/codes';
 import { BUSINESS_ROLES } from '@norvake/contract/roles';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { secretBoxFor } from '../../crypto/secretBox';
@@ -38,6 +39,12 @@ export interface StagingRouteOptions {
   marketplace?: Marketplace;
   dewu?: DewuAdapter;
 }
+
+// The staging screen shows these in its result rows, beside the refusals' own messages.
+const WAYBILL_BOOKED = '面单已生成';
+const WAYBILL_REUSED = '已有国际单号，未重复生成面单';
+const TRACKING_RETURNED = '物流已回传';
+const DISPATCHED = '已下发到正式中转';
 
 /** The shipping staging area: the list, one-field edits, waybills, tracking, delete, the Dewu query and dispatch. */
 const stagingRoutes: FastifyPluginAsyncTypebox<StagingRouteOptions> = async (app, options) => {
@@ -64,8 +71,14 @@ const stagingRoutes: FastifyPluginAsyncTypebox<StagingRouteOptions> = async (app
         response: { 200: EnvelopeSchema(WaybillResultSchema) },
       },
     },
-    async (request) =>
-      ok(await waybills.generateWaybill(request.params.id, request.body.template_id, actorOf(request))),
+    async (request) => {
+      const data = await waybills.generateWaybill(
+        request.params.id,
+        request.body.template_id,
+        actorOf(request),
+      );
+      return { code: Codes.OK, message: data.print.reused ? WAYBILL_REUSED : WAYBILL_BOOKED, data };
+    },
   );
 
   app.post(
@@ -75,7 +88,11 @@ const stagingRoutes: FastifyPluginAsyncTypebox<StagingRouteOptions> = async (app
       preValidation: absentBodyAsEmpty,
       schema: { params: IdParamsSchema, response: { 200: EnvelopeSchema(TrackingResultSchema) } },
     },
-    async (request) => ok(await waybills.updateTracking(request.params.id, actorOf(request))),
+    async (request) => ({
+      code: Codes.OK,
+      message: TRACKING_RETURNED,
+      data: await waybills.updateTracking(request.params.id, actorOf(request)),
+    }),
   );
 
   app.post(
@@ -134,7 +151,11 @@ const stagingRoutes: FastifyPluginAsyncTypebox<StagingRouteOptions> = async (app
       preValidation: absentBodyAsEmpty,
       schema: { params: IdParamsSchema, response: { 200: EnvelopeSchema(StagingDispatchResultSchema) } },
     },
-    async (request) => ok(await staging.dispatchStaging(deps, request.params.id, actorOf(request))),
+    async (request) => ({
+      code: Codes.OK,
+      message: DISPATCHED,
+      data: await staging.dispatchStaging(deps, request.params.id, actorOf(request)),
+    }),
   );
 
   app.post(
