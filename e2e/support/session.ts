@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { RunningService } from './service';
+import { signIn as signInOnPage } from './ui';
 
 const DEVICE_TOKEN_KEY = 'norvake_device_token';
 
@@ -35,10 +36,7 @@ export async function signIn(
       [DEVICE_TOKEN_KEY, options.deviceToken] as const,
     );
   const page = await context.newPage();
-  await page.goto(`${service.url}/login`);
-  await page.getByPlaceholder('用户名').fill(user.username);
-  await page.getByPlaceholder('密码').fill(user.password);
-  await page.getByRole('button', { name: '登 录' }).click();
+  await signInOnPage(page, service.url, user);
   await page.getByRole('navigation', { name: '主菜单' }).waitFor();
   return { context, page };
 }
