@@ -6,8 +6,11 @@ import { connect } from './db/connect';
 // `tsx service/src/server.ts --port <p> --data <dir>`; every other setting comes from the environment.
 async function main() {
   const config = loadConfig(process.env, process.argv.slice(2));
-  const database = connect(config);
+  let onIdleError = (error: Error): void =>
+    void process.stderr.write(`database connection ended: ${error.message}\n`);
+  const database = connect({ ...config, onIdleError: (error) => onIdleError(error) });
   const app = await buildApp({ database, config });
+  onIdleError = (error) => app.log.warn({ err: error.message }, 'database connection ended by the server');
 
   const admin = await ensureFirstAdmin(database.db, config, new Date());
   if (admin?.generatedPassword) {

@@ -34,6 +34,8 @@ export function connect(options: {
   dataDir: string;
   poolSize?: number;
   statementTimeoutMs?: number;
+  /** told when the server ends an idle connection (a restart, a fail-over, a dropped database) */
+  onIdleError?: (error: Error) => void;
 }): DatabaseHandle {
   if (options.databaseUrl) {
     const pool = new pg.Pool({
@@ -41,6 +43,10 @@ export function connect(options: {
       max: options.poolSize ?? 10,
       ...(options.statementTimeoutMs ? { statement_timeout: options.statementTimeoutMs } : {}),
     });
+    // An idle connection that the server ends is an 'error' event of the pool; unheard, it would
+    // end the whole process. The pool has already let the connection go, and the next query
+    // opens a fresh one.
+    pool.on('error', (error) => options.onIdleError?.(error));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { db, dialect: 'postgres', destroy: () => db.destroy() };
   }
