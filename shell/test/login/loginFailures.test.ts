@@ -43,7 +43,6 @@ describe('failure paths close the window and drop the store', () => {
       );
       expect(status.texts.at(-1)).toBe(timedOut);
     },
-    30_000,
   );
 
   it('a sign-in page that never loads: the window stays for the person, then the login times out', async () => {
@@ -60,7 +59,7 @@ describe('failure paths close the window and drop the store', () => {
     );
     expect(result).toBeNull();
     expect(status.texts.at(-1)).toBe('登录超时或窗口已关闭');
-  }, 30_000);
+  });
 
   it.each([
     ['seller portal', loginShop, { sellerLoginOrigin: hangingOrigin }],
@@ -80,7 +79,6 @@ describe('failure paths close the window and drop the store', () => {
       expect(await running).toBeNull();
       expect(status.texts.at(-1)).toMatch(/^异常: /);
     },
-    30_000,
   );
 
   it.each([
@@ -97,6 +95,5 @@ describe('failure paths close the window and drop the store', () => {
       expect(status.texts.at(-1)).toMatch(last);
       expect(status.texts.some((text) => text.startsWith('账号:') && text.includes('成功'))).toBe(false);
     },
-    30_000,
   );
 });

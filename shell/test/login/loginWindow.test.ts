@@ -123,7 +123,6 @@ describe('the login window', () => {
       expect(await running).toBeNull();
       expect(status.texts.at(-1)).toMatch(/登录超时或窗口已关闭$/);
     },
-    30_000,
   );
 });
 
@@ -164,7 +163,7 @@ describe('a wrong password at the seller portal', () => {
       ),
     ).toBe(true);
     expect(rig.trace.lines.join('\n')).not.toMatch(/wrong-pw|right-pw/);
-  }, 40_000);
+  });
 
   it('ends with the time-out status and nothing when nobody corrects it', async () => {
     rig.portals.setScenario({ password: 'right-pw' });
@@ -181,5 +180,5 @@ describe('a wrong password at the seller portal', () => {
       '请在弹窗中完成验证码/滑块...',
       '登录超时或窗口已关闭',
     ]);
-  }, 30_000);
+  });
 });

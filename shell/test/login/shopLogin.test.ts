@@ -52,7 +52,7 @@ describe('seller portal login', () => {
     expect(names).toEqual(expect.arrayContaining(['thor', 'Flash', 'pin', 'pinId', 'sellerId', 'sdtoken']));
     expect(result!.cookie_full).toBe(result!.cookies_full.map((c) => `${c.name}=${c.value}`).join('; '));
     expect(result!.cookies_full.every((c) => c.domain === '.jd.test')).toBe(true);
-  }, 30_000);
+  });
 
   it('ends with the time-out status and nothing when the person closes the window', async () => {
     const status = statusRecorder();
@@ -62,7 +62,7 @@ describe('seller portal login', () => {
     expect(await running).toBeNull();
     expect(status.texts.at(-1)).toBe('登录超时或窗口已关闭');
     expect(status.texts).not.toContain('登录成功，获取数据...');
-  }, 30_000);
+  });
 
   it('keeps waiting while the store holds thor without Flash, until the poll limit', async () => {
     rig.portals.setScenario({ noFlash: true });
@@ -74,7 +74,7 @@ describe('seller portal login', () => {
     await expect.poll(async () => (await page.context().cookies()).map((c) => c.name)).toContain('thor');
     expect(await running).toBeNull();
     expect(status.texts.slice(-2)).toEqual(['请在弹窗中完成验证码/滑块...', '登录超时或窗口已关闭']);
-  }, 30_000);
+  });
 
   it('hands a password with a single quote and a backslash to the page unchanged, and waits out a slow captcha', async () => {
     const password = String.raw`it's a \ back'slash\'`;
@@ -88,5 +88,5 @@ describe('seller portal login', () => {
       password,
     });
     expect(result?.cookie_info.pin).toBe(String.raw`o'neil\shop`);
-  }, 30_000);
+  });
 });

@@ -45,7 +45,7 @@ describe('seller portal login: the shop figures', () => {
       wind_vane: '4.7',
       merchant_id: '',
     });
-  }, 30_000);
+  });
 
   it('takes the merchant id from the account information when no body carried one', async () => {
     rig.portals.setScenario({
@@ -58,7 +58,7 @@ describe('seller portal login: the shop figures', () => {
     const result = await running;
     expect(result?.shop_data).toMatchObject({ merchant_id: '4242', shop_name: '账户店' });
     expect(result?.shop_name).toBe('京麦工作台');
-  }, 30_000);
+  });
 
   it('does not wait for an account-information call that never answers, and still signs in', async () => {
     // the test clock gives the call one second; the gateway answers after four
@@ -73,5 +73,5 @@ describe('seller portal login: the shop figures', () => {
     const result = await running;
     expect(result?.shop_data).toMatchObject({ merchant_id: '', shop_name: '' });
     expect(status.texts.at(-1)).toBe('登录完成');
-  }, 30_000);
+  });
 });

@@ -65,7 +65,7 @@ describe('a reprint through the official page', () => {
     expect(lines).toMatch(/\[woda:network:ws:sent\] \{"command":"print"/);
     expect(lines).toContain('[woda:page:console] level=log [norvake-woda] auto.located');
     expect(lines).not.toContain('wt_9f3b7a61c2d84e05');
-  }, 30_000);
+  });
 
   it('answers the page\'s "已经打印" question with yes without showing it', async () => {
     rig.woda.setScenario({ alreadyPrinted: true });
@@ -76,7 +76,7 @@ describe('a reprint through the official page', () => {
     const page = rig.windows()[0];
     expect((await standIn(page)).dialogs).toEqual([]);
     expect(rig.woda.plugin.tasks.map((t) => t.printer)).toEqual(['Office']);
-  }, 30_000);
+  });
 
   it('stops on the page\'s "打印机未连接" message', async () => {
     rig.woda.setScenario({ printerNotConnected: true });
@@ -88,7 +88,7 @@ describe('a reprint through the official page', () => {
       summary: '打印机未连接，请检查打印机电源和数据线',
     });
     expect(rig.woda.plugin.tasks).toEqual([]);
-  }, 30_000);
+  });
 
   it('reads "打印完成，打印机：Label" as a submitted print, not as a blocking message', async () => {
     rig.woda.setScenario({ successMessageOnly: true });
@@ -100,7 +100,7 @@ describe('a reprint through the official page', () => {
     });
     // the page printed without the plugin, so the machine shows nothing
     expect(answer).toMatchObject({ success: false, reason: 'print_queue_not_observed' });
-  }, 30_000);
+  });
 
   it('finds a row that is not on the first page after one search', async () => {
     rig.woda.setScenario({ firstPage: ['YT7001000000001', 'YT7001000000003'] });
@@ -109,7 +109,7 @@ describe('a reprint through the official page', () => {
     expect(answer).toMatchObject({ success: true, reason: 'print_completed' });
     const calls = (await standIn(rig.windows()[0])).calls;
     expect(calls.filter((c) => c.startsWith('search:'))).toEqual([`search:${NO}`]);
-  }, 30_000);
+  });
 
   it('answers woda_tracking_not_found when the search never shows the row', async () => {
     const { service } = rig.reprint();
@@ -119,7 +119,7 @@ describe('a reprint through the official page', () => {
     expect(detailOf(answer).rowCount).toBe(0);
     expect(Date.now() - started).toBeGreaterThanOrEqual(1_800);
     expect(rig.woda.plugin.tasks).toEqual([]);
-  }, 30_000);
+  });
 
   it('answers print_queue_not_observed when the page submitted but neither a job nor an event shows', async () => {
     const { service } = rig.reprint({ spooler: { jobForTask: false, eventForTask: false } });
@@ -129,29 +129,25 @@ describe('a reprint through the official page', () => {
       reason: 'woda_print_submitted',
       detailMessage: 'Woda official page submitted the print flow, but Windows did not show a new print job',
     });
-  }, 30_000);
+  });
 
   it.each([
     ['the queue cannot be read', { spooler: { queue: 'fails' as const, eventForTask: false } }],
     ['the print log cannot be read', { spooler: { events: 'fails' as const, jobForTask: false } }],
     ['the shell runs outside Windows', { printing: cupsPrinting }],
-  ])(
-    'does not take "could not look" for "no print" when %s',
-    async (_, options) => {
-      const { service } = rig.reprint(options);
-      const answer = await service.reprintWaybill(NO, '');
-      expect(answer).toMatchObject({
-        success: false,
-        reason: 'print_evidence_unavailable',
-        jobStatus: 'unconfirmed',
-      });
-      expect(answer.detail).toMatchObject({
-        reason: 'woda_print_submitted',
-        detailMessage: '请确认打印机是否已出单',
-      });
-    },
-    30_000,
-  );
+  ])('does not take "could not look" for "no print" when %s', async (_, options) => {
+    const { service } = rig.reprint(options);
+    const answer = await service.reprintWaybill(NO, '');
+    expect(answer).toMatchObject({
+      success: false,
+      reason: 'print_evidence_unavailable',
+      jobStatus: 'unconfirmed',
+    });
+    expect(answer.detail).toMatchObject({
+      reason: 'woda_print_submitted',
+      detailMessage: '请确认打印机是否已出单',
+    });
+  });
 
   it("forces the chosen printer into the page's printer chooser without showing it", async () => {
     rig.woda.setScenario({ printerChoice: true });
@@ -161,7 +157,7 @@ describe('a reprint through the official page', () => {
     expect(eventNames(answer)).toContain('$uibModal.selectPrinter.auto');
     expect((await standIn(rig.windows()[0])).dialogs).toEqual([]);
     expect(rig.woda.plugin.tasks.map((t) => t.printer)).toEqual(['Label']);
-  }, 30_000);
+  });
 
   it('falls back to the page\'s "打印底单" button, never to a decoy', async () => {
     rig.woda.setScenario({ printExpressesThrows: true });
@@ -172,7 +168,7 @@ describe('a reprint through the official page', () => {
       expect.arrayContaining(['scope.printExpresses.error', 'dom.print_button.click']),
     );
     expect((await standIn(rig.windows()[0])).clicks).toEqual(['打印底单']);
-  }, 30_000);
+  });
 
   it('prints nothing when the page keeps another row selected', async () => {
     rig.woda.setScenario({
@@ -184,7 +180,7 @@ describe('a reprint through the official page', () => {
     expect(answer).toMatchObject({ success: false, reason: 'woda_print_flow_stalled' });
     expect(detailOf(answer)).toMatchObject({ jobStatus: 'selection_mismatch', selectedCount: 2 });
     expect(rig.woda.plugin.tasks).toEqual([]);
-  }, 30_000);
+  });
 
   it('answers woda_print_flow_stalled when the page never finishes printing', async () => {
     rig.woda.setScenario({ stall: true });
@@ -192,7 +188,7 @@ describe('a reprint through the official page', () => {
     const answer = await service.reprintWaybill(NO, '');
     expect(answer).toMatchObject({ success: false, reason: 'woda_print_flow_stalled' });
     expect(detailOf(answer).jobStatus).toBe('stalled');
-  }, 30_000);
+  });
 
   it('answers woda_login_required when the page goes to the sign-in page, and leaves the window there', async () => {
     rig.woda.setScenario({ signInRedirect: true });
@@ -200,5 +196,5 @@ describe('a reprint through the official page', () => {
     const answer = await service.reprintWaybill(NO, '');
     expect(answer).toMatchObject({ success: false, reason: 'woda_login_required' });
     expect(rig.windows()[0].url()).toMatch(/^https:\/\/www\.woda\.test\/freesub\.htma/);
-  }, 30_000);
+  });
 });

@@ -26,7 +26,7 @@ describe('the page after a run', () => {
     });
     expect(after.nativeConfirm).toBe(true);
     expect((await standIn(page)).dialogs).toEqual([{ kind: 'confirm', text: '继续删除这张运单？' }]);
-  }, 30_000);
+  });
 });
 
 describe('the shared window and the lock', () => {
@@ -51,7 +51,7 @@ describe('the shared window and the lock', () => {
     expect(rig.log.lines.join('\n')).toMatch(
       /\[bridge\] refused getPrinters from other page origin=https:\/\/app\.woda\.test/,
     );
-  }, 30_000);
+  });
 
   it('forgets a window the person closed and opens a new one for the next reprint', async () => {
     const { service } = rig.reprint();
@@ -63,7 +63,7 @@ describe('the shared window and the lock', () => {
     expect(answer).toMatchObject({ success: true });
     expect(service.window()!.page).not.toBe(first);
     expect(rig.windows()).toHaveLength(1);
-  }, 30_000);
+  });
 
   it('reuses the open window for the next reprint', async () => {
     const { service } = rig.reprint();
@@ -77,7 +77,7 @@ describe('the shared window and the lock', () => {
       { free: true, outSid: NO },
       { free: true, outSid: 'YT7001000000003' },
     ]);
-  }, 30_000);
+  });
 
   it('answers woda_reprint_busy to a second call while a run is going on', async () => {
     rig.woda.setScenario({ stall: true });
@@ -90,7 +90,7 @@ describe('the shared window and the lock', () => {
     });
     expect((await first).reason).toBe('woda_print_flow_stalled');
     expect(rig.woda.visits).toHaveLength(1);
-  }, 30_000);
+  });
 
   it('after its own time-out keeps the window locked until the page has answered', async () => {
     rig.woda.setScenario({ stall: true });
@@ -109,5 +109,5 @@ describe('the shared window and the lock', () => {
     expect(rig.log.lines.join('\n')).toMatch(
       /\[woda:reprintWaybill\] after time-out=.*"reason":"woda_print_flow_stalled"/,
     );
-  }, 30_000);
+  });
 });
