@@ -64,6 +64,8 @@ beforeAll(async () => {
     NORVAKE_BROWSER: browserExecutable(),
     NORVAKE_SHELL_HEADLESS: '1',
     NORVAKE_BROWSER_ARGS: `--host-resolver-rules="${portals.resolverRules}"`,
+    // the login's pauses and polling on a quarter-second clock
+    NORVAKE_LOGIN_SECOND_MS: '250',
   };
   delete env.NORVAKE_DEV_SERVER_URL;
   const started = await startShell(['--service-url', service.url], env, {

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startPortals, type RunningPortals } from '../portals/src/index';
 import { startShell } from '../shell/src/main';
 import type { Shell } from '../shell/src/shell';
@@ -20,24 +20,24 @@ let shell: Shell;
 let appData: string;
 let page: Page;
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 /** the page's transitions and chart animations have ended, so a picture shows the settled screen */
 const animationsDone = (p: Page) =>
   p.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
 
-async function loginWindow(browser: Browser, timeoutMs = 30_000): Promise<Page> {
+function loginWindow(browser: Browser, timeoutMs = 30_000): Promise<Page> {
   const main = shell.mainWindow!.context;
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    const found = browser
-      .contexts()
-      .filter((c) => c !== main)
-      .flatMap((c) => c.pages())
-      .find((p) => !p.isClosed() && p.url().startsWith('http'));
-    if (found) return found;
-    await sleep(100);
-  }
-  throw new Error('no login window appeared');
+  return vi.waitFor(
+    () => {
+      const found = browser
+        .contexts()
+        .filter((c) => c !== main)
+        .flatMap((c) => c.pages())
+        .find((p) => !p.isClosed() && p.url().startsWith('http'));
+      if (!found) throw new Error('no login window appeared');
+      return found;
+    },
+    { timeout: timeoutMs, interval: 100 },
+  );
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies of several shapes, checked by the assertions
@@ -67,6 +67,8 @@ beforeAll(async () => {
     NORVAKE_BROWSER: browserExecutable(),
     NORVAKE_SHELL_HEADLESS: '1',
     NORVAKE_BROWSER_ARGS: `--host-resolver-rules="${portals.resolverRules}"`,
+    // the login's pauses and polling on a quarter-second clock
+    NORVAKE_LOGIN_SECOND_MS: '250',
   };
   delete env.NORVAKE_DEV_SERVER_URL;
   const started = await startShell(['--service-url', service.url], env, {

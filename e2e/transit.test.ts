@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { TransferCreateBody } from '@norvake/contract/api/transfers';
 import { createTransfer, lockRecord, saveRecord } from '../service/src/areas/transfers/repository';
+import { SCANNER_DELAY_MS } from '../client/src/transit/scanning/scannerInput';
 import { launchBrowser, screenshot } from './support/browser';
 import { approveDevice, seedUser, withServiceDb } from './support/seed';
 import { startService, type RunningService } from './support/service';
@@ -96,6 +97,23 @@ async function scan(p: Page, placeholder: string, code: string) {
   await p.getByPlaceholder(placeholder).focus();
   await p.keyboard.type(code, { delay: 5 });
   await p.keyboard.press('Enter');
+}
+
+/** Resolves once every request the page started before this call has reached the test's listeners. */
+async function earlierRequestsSeen(p: Page) {
+  const marker = `/api/v1/health?marker=${randomUUID()}`;
+  const seen = p.waitForRequest((r) => r.url().endsWith(marker));
+  await p.evaluate((url) => fetch(url).then(() => undefined), marker);
+  await seen;
+}
+
+/**
+ * Resolves once a lookup the scanner rule may still hold for the last burst would have been made
+ * and seen: a timer of the rule's delay set in the page now fires after any the rule set before.
+ */
+async function scannerSettled(p: Page) {
+  await p.evaluate((ms) => new Promise((resolve) => setTimeout(resolve, ms)), SCANNER_DELAY_MS);
+  await earlierRequestsSeen(p);
 }
 
 beforeAll(async () => {
@@ -212,7 +230,7 @@ describe('transit work list through the real service', () => {
     await scan(page, arrivePlaceholder, 'RK-77002');
     await toast(page, '包裹全部到齐！(2/2)');
     // the scanner's Enter and its burst are one scan: no second lookup answers 已到仓
-    await page.waitForTimeout(600);
+    await scannerSettled(page);
     expect(scans).toEqual(['scan-arrive', 'scan-arrive']);
     await expect(
       page.locator('.ant-message-notice').filter({ hasText: '该单号已到仓' }).count(),
@@ -238,7 +256,7 @@ describe('transit work list through the real service', () => {
       .filter({ hasText: parcel.international_no })
       .getByText('成功')
       .waitFor();
-    await page.waitForTimeout(600);
+    await scannerSettled(page);
     expect(scans.filter((s) => s === 'scan-pickup')).toHaveLength(1);
     await expect(page.locator('.tf-scanlog-entry').count()).resolves.toBe(1);
     await screenshot(page, 'transit-scan-pickup');
@@ -274,8 +292,9 @@ describe('transit work list through the real service', () => {
     await box.press('ControlOrMeta+a');
     await page.keyboard.type('钱多多 南京市玄武区', { delay: 5 });
     await page.keyboard.press('Enter');
+    // the row shows the text the service answered; a reload would have been asked for by then
     await row(page, parcel.order_id).getByText('钱多多 南京市玄武区').waitFor();
-    await page.waitForTimeout(500);
+    await earlierRequestsSeen(page);
     expect(puts).toEqual([JSON.stringify({ customer_address: '钱多多 南京市玄武区' })]);
     expect(lists).toHaveLength(0);
   });

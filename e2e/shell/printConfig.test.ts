@@ -60,6 +60,8 @@ beforeAll(async () => {
       PATH: `${printer.binDir}:${process.env.PATH ?? ''}`,
       NORVAKE_MARKETPLACE_DOMAIN: portals.hosts.marketplaceDomain,
       NORVAKE_LOGISTICS_DOMAIN: portals.hosts.logisticsDomain,
+      // the login's pauses and polling on a quarter-second clock
+      NORVAKE_LOGIN_SECOND_MS: '250',
     },
   });
 }, 180_000);

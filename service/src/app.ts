@@ -12,6 +12,7 @@ import bodyParserPlugin from './plugins/bodyParser';
 import contextPlugin from './plugins/context';
 import envelopePlugin, { API_BASE, answerError } from './plugins/envelope';
 import textGuardPlugin from './plugins/textGuard';
+import { buildSerializer } from './plugins/serializer';
 import { buildValidator } from './plugins/validator';
 import staticFilesPlugin from './plugins/staticFiles';
 import integrationsPlugin from './plugins/integrations';
@@ -62,7 +63,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     trustProxy: config.trustProxy,
     // a path the router refuses (a parameter over its length, a broken escape) answers an envelope too
     frameworkErrors: answerError,
-    schemaController: { compilersFactory: { buildValidator } },
+    schemaController: { compilersFactory: { buildValidator, buildSerializer } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   if (options.onRoute) app.addHook('onRoute', options.onRoute);

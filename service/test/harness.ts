@@ -67,6 +67,11 @@ export interface TestApp {
 }
 
 const SILENT_ENV = {} as NodeJS.ProcessEnv;
+/**
+ * The hash cost of the accounts `createUser` makes: a sixteenth of the standard one. The cost
+ * travels with each hash, so signing in checks these passwords the usual way, only faster.
+ */
+const TEST_HASH_COST = { N: 1024, r: 8, p: 1 };
 let sequence = 0;
 
 export function newDevice(): DeviceIdentity {
@@ -224,7 +229,7 @@ export async function createTestApp(
         database.db,
         {
           username,
-          password_hash: await hashPassword(password),
+          password_hash: await hashPassword(password, TEST_HASH_COST),
           role: o.role,
           real_name: o.realName ?? '',
           must_change_password: o.mustChangePassword ?? false,

@@ -42,9 +42,16 @@ function finiteOnly(validate: Validate): Validate {
   return wrapped;
 }
 
+/**
+ * One pool of Ajv instances for the whole process: the route schemas are constants, so every app
+ * built in it (the tests build one per test) reuses the validators the first one compiled instead
+ * of compiling each schema again. The pool keys an instance on the external schemas and options.
+ */
+const pool = AjvCompiler();
+
 /** The validator factory for `Fastify({ schemaController: { compilersFactory: { buildValidator } } })`. */
 export const buildValidator: ValidatorFactory = (externalSchemas, options) => {
-  const compile = AjvCompiler()(externalSchemas, options);
+  const compile = pool(externalSchemas, options);
   return (route) => {
     const validate = compile(route);
     return route.httpPart === 'params' || route.httpPart === 'querystring' ? finiteOnly(validate) : validate;

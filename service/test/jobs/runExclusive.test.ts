@@ -102,11 +102,11 @@ describe('runExclusive', () => {
 
 /** Waits until some caller holds the job's lease. */
 async function heldBySomeone(name: string) {
-  const until = Date.now() + 10_000;
-  for (;;) {
-    const row = await findLease(one.db, name);
-    if (row?.holder) return;
-    if (Date.now() > until) throw new Error(`nobody took the lease of ${name}`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
+  await expect
+    .poll(async () => (await findLease(one.db, name))?.holder ?? null, {
+      timeout: 10_000,
+      interval: 5,
+      message: `nobody took the lease of ${name}`,
+    })
+    .toBeTruthy();
 }

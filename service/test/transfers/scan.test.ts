@@ -14,7 +14,6 @@ const arrive = async (scan_code: string, role: Role = 'warehouse_operator') =>
   (await a.call('POST', '/scan-arrive', { scan_code }, role)).body;
 const pickup = async (scan_code: string) =>
   (await a.call('POST', '/scan-pickup', { scan_code }, 'warehouse_operator')).body;
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describe('POST /transfers/scan-arrive', () => {
   it('counts pieces of a three-piece order up to 包裹全部到齐 and keeps every number', async () => {
@@ -80,15 +79,12 @@ describe('POST /transfers/scan-arrive', () => {
       await a.t.db.transaction().execute(async (trx) => {
         await sql`SELECT id FROM transfers WHERE id = ${r.id} FOR UPDATE`.execute(trx);
         pending = fire();
-        for (let i = 0; i < 50; i++) {
+        const waitingOnLocks = async () => {
           const { rows } = await sql<{ n: number }>`SELECT count(*)::int AS n FROM pg_stat_activity
             WHERE datname = current_database() AND wait_event_type = 'Lock'`.execute(a.t.db);
-          if (rows[0].n >= 2) break;
-          await sleep(20);
-        }
-        const { rows } = await sql<{ n: number }>`SELECT count(*)::int AS n FROM pg_stat_activity
-          WHERE datname = current_database() AND wait_event_type = 'Lock'`.execute(a.t.db);
-        expect(rows[0].n).toBeGreaterThanOrEqual(2);
+          return rows[0].n;
+        };
+        await expect.poll(waitingOnLocks, { timeout: 10_000, interval: 20 }).toBeGreaterThanOrEqual(2);
       });
       replies = await pending;
     } else {

@@ -9,6 +9,7 @@ export {
   MAX_POLL_SECONDS,
   STAND_IN_LOGIN_SETTINGS,
   loginSettingsFromEnv,
+  loginTimingFromEnv,
   type LoginSettings,
   type LoginTiming,
 } from './settings';

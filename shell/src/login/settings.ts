@@ -54,6 +54,18 @@ export const DEFAULT_LOGIN_TIMING: LoginTiming = {
   pollLimit: MAX_POLL_SECONDS,
 };
 
+/**
+ * The flow's clock, with `NORVAKE_LOGIN_SECOND_MS` as the length of its second when it is a
+ * positive whole number: the fixed pauses, the time limits inside the flow and the polling pace
+ * all follow it, and the person still gets `MAX_POLL_SECONDS` of those seconds (tests shorten it).
+ */
+export function loginTimingFromEnv(env: NodeJS.ProcessEnv = process.env): LoginTiming {
+  const second = Number(env.NORVAKE_LOGIN_SECOND_MS);
+  return Number.isInteger(second) && second > 0
+    ? { secondMs: second, pollIntervalMs: second, pollLimit: MAX_POLL_SECONDS }
+    : DEFAULT_LOGIN_TIMING;
+}
+
 export const STAND_IN_LOGIN_SETTINGS: LoginSettings = {
   sellerLoginOrigin: 'http://seller.jd.test',
   sellerPortalUrl: 'http://seller.jd.test/',

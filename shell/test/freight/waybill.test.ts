@@ -518,6 +518,10 @@ describe('jdwlPrintWaybill against the freight API stand-in', () => {
     let most = 0;
     let mostTotal = 0;
     const perFile = new Map<string, number>();
+    // a print holds until two run at once, so that side by side is seen however slow the machine;
+    // the ceiling only ends the wait where they run one after another
+    let twoRunning!: () => void;
+    const overlap = new Promise<void>((resolve) => (twoRunning = resolve));
     const runner = fakeRunner(
       printingCups(async (run) => {
         const file = run.args[run.args.length - 1];
@@ -525,7 +529,8 @@ describe('jdwlPrintWaybill against the freight API stand-in', () => {
         active += 1;
         mostTotal = Math.max(mostTotal, active);
         most = Math.max(most, perFile.get(file) ?? 0);
-        await new Promise((resolve) => setTimeout(resolve, 80));
+        if (active >= 2) twoRunning();
+        await Promise.race([overlap, new Promise((resolve) => setTimeout(resolve, 5000))]);
         const intact = (await readFile(file)).equals(waybillPdf(file.includes('JDVA') ? 'JDVA' : 'JDVB'));
         active -= 1;
         perFile.set(file, (perFile.get(file) ?? 1) - 1);

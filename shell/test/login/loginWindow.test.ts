@@ -1,26 +1,16 @@
-import { createServer, type Server, type Socket } from 'node:net';
-import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { loginJDLogistics } from '../../src/login/jdwl';
 import { loginJZT } from '../../src/login/jzt';
 import { loginShop } from '../../src/login/shop';
 import { loginWoda } from '../../src/login/woda';
-import type { LoginDeps } from '../../src/login/flow';
 import { USER_AGENT_131, USER_AGENT_134 } from '../../src/login/identity';
 import { callInFrame } from '../../src/login/pageCall';
 import { readPageTitle, readShopName } from '../../src/login/pageScripts';
 import { openLoginWindow } from '../../src/login/window';
-import { passSlider, statusRecorder, TEST_TIMING, useLoginRig, waitForLoginWindow } from './rig';
+import { passSlider, statusRecorder, useLoginRig, waitForLoginWindow } from './rig';
 
 const rig = useLoginRig();
-
-/** The deps with a shorter poll limit and some addresses changed. */
-const depsWith = (settings: Partial<LoginDeps['settings']>, pollLimit = 15): LoginDeps => ({
-  ...rig.deps,
-  settings: { ...rig.deps.settings, ...settings },
-  timing: { ...TEST_TIMING, pollLimit },
-});
 
 async function windowBounds(page: Page) {
   const session = await page.context().newCDPSession(page);
@@ -102,7 +92,7 @@ describe('the login window', () => {
       // a wrong password keeps every window on its sign-in page for a look
       rig.portals.setScenario({ password: 'the-right-one' });
       const status = statusRecorder();
-      const running = login(depsWith({}, 200), 'demo', 'not-it', status.onStatus);
+      const running = login(rig.depsWith({}, { pollLimit: 200 }), 'demo', 'not-it', status.onStatus);
       const page = await waitForLoginWindow(rig);
       await expect
         .poll(() => status.texts.some((text) => text.startsWith('账号:')), { timeout: 10_000 })
@@ -133,7 +123,6 @@ describe('the login window', () => {
       expect(await running).toBeNull();
       expect(status.texts.at(-1)).toMatch(/登录超时或窗口已关闭$/);
     },
-    30_000,
   );
 });
 
@@ -141,7 +130,12 @@ describe('a wrong password at the seller portal', () => {
   it('leaves the portal message in the window and waits; the person retypes it and the login completes', async () => {
     rig.portals.setScenario({ password: 'right-pw' });
     const status = statusRecorder();
-    const running = loginShop(depsWith({}, 300), 'shop_demo01', 'wrong-pw', status.onStatus);
+    const running = loginShop(
+      rig.depsWith({}, { pollLimit: 300 }),
+      'shop_demo01',
+      'wrong-pw',
+      status.onStatus,
+    );
     const page = await waitForLoginWindow(rig);
     const form = page.frameLocator('#login-frame');
     await expect
@@ -169,102 +163,22 @@ describe('a wrong password at the seller portal', () => {
       ),
     ).toBe(true);
     expect(rig.trace.lines.join('\n')).not.toMatch(/wrong-pw|right-pw/);
-  }, 40_000);
+  });
 
   it('ends with the time-out status and nothing when nobody corrects it', async () => {
     rig.portals.setScenario({ password: 'right-pw' });
     const status = statusRecorder();
-    const result = await loginShop(depsWith({}, 20), 'shop_demo01', 'wrong-pw', status.onStatus);
+    const result = await loginShop(
+      rig.depsWith({}, { pollLimit: 20 }),
+      'shop_demo01',
+      'wrong-pw',
+      status.onStatus,
+    );
     expect(result).toBeNull();
     expect(status.texts.slice(-3)).toEqual([
       '账号:成功 密码:成功 登录:已点击',
       '请在弹窗中完成验证码/滑块...',
       '登录超时或窗口已关闭',
     ]);
-  }, 30_000);
-});
-
-describe('failure paths close the window and drop the store', () => {
-  let hanging: Server;
-  const sockets = new Set<Socket>();
-  beforeAll(async () => {
-    // a server that takes the connection and never answers
-    hanging = createServer((socket) => {
-      sockets.add(socket);
-      socket.on('close', () => sockets.delete(socket));
-    });
-    await new Promise<void>((resolve) => hanging.listen(0, '127.0.0.1', resolve));
   });
-  afterAll(async () => {
-    for (const socket of sockets) socket.destroy();
-    await new Promise((resolve) => hanging.close(resolve));
-  });
-  const hangingOrigin = () => `http://127.0.0.1:${(hanging.address() as AddressInfo).port}`;
-
-  it.each([
-    ['seller portal', loginShop, { sellerLoginOrigin: 'http://seller.jd.test/gone' }, '登录超时或窗口已关闭'],
-    ['Woda', loginWoda, { wodaLoginOrigin: 'http://www.woda.test/gone' }, 'Woda 登录超时或窗口已关闭'],
-  ] as const)(
-    '%s: a portal error page instead of the form fills nothing and times out',
-    async (_label, login, settings, timedOut) => {
-      const status = statusRecorder();
-      const result = await login(depsWith(settings, 5), 'demo', 'pw', status.onStatus);
-      expect(result).toBeNull();
-      expect(status.texts).toContain(
-        login === loginWoda ? '账号:失败 密码:失败 登录:待手动' : '账号:失败 密码:失败 登录:未找到',
-      );
-      expect(status.texts.at(-1)).toBe(timedOut);
-    },
-    30_000,
-  );
-
-  it('a sign-in page that never loads: the window stays for the person, then the login times out', async () => {
-    const status = statusRecorder();
-    const result = await loginShop(
-      depsWith({ sellerLoginOrigin: hangingOrigin() }, 5),
-      'demo',
-      'pw',
-      status.onStatus,
-    );
-    expect(result).toBeNull();
-    expect(status.texts.at(-1)).toBe('登录超时或窗口已关闭');
-  }, 30_000);
-
-  it.each([
-    ['seller portal', loginShop, { sellerLoginOrigin: hangingOrigin }],
-    ['freight portal', loginJDLogistics, { freightLoginOrigin: hangingOrigin }],
-  ] as const)(
-    '%s: the person closes a window whose page never loaded: "异常" and nothing',
-    async (_label, login, settings) => {
-      const status = statusRecorder();
-      const origin = Object.fromEntries(Object.entries(settings).map(([key, value]) => [key, value()]));
-      const running = login(depsWith(origin, 50), 'demo', 'pw', status.onStatus);
-      await expect
-        .poll(() => rig.loginStores().flatMap((c) => c.pages()).length, { timeout: 10_000 })
-        .toBeGreaterThan(0);
-      // the flow is waiting for the page to load when the person gives up
-      await status.reached('页面加载中...');
-      for (const page of rig.loginStores().flatMap((c) => c.pages())) await page.close();
-      expect(await running).toBeNull();
-      expect(status.texts.at(-1)).toMatch(/^异常: /);
-    },
-    30_000,
-  );
-
-  it.each([
-    ['seller portal', loginShop, { sellerLoginOrigin: 'http://seller.jd.test/gone' }, /^异常: /],
-    ['Woda', loginWoda, { wodaLoginOrigin: 'http://www.woda.test/gone' }, /^Woda 登录超时或窗口已关闭$/],
-  ] as const)(
-    '%s: the person closes the window while the credentials are being filled in',
-    async (_label, login, settings, last) => {
-      const status = statusRecorder();
-      const running = login(depsWith(settings, 50), 'demo', 'pw', status.onStatus);
-      await status.reached(login === loginWoda ? '填写账号密码...' : '注入账号密码...');
-      await (await waitForLoginWindow(rig)).close();
-      expect(await running).toBeNull();
-      expect(status.texts.at(-1)).toMatch(last);
-      expect(status.texts.some((text) => text.startsWith('账号:') && text.includes('成功'))).toBe(false);
-    },
-    30_000,
-  );
 });

@@ -2,13 +2,13 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect, vi } from 'vitest';
 import { startPortals, type RunningPortals } from '../../../portals/src/index';
 import type { Log } from '../../src/platform/log';
 import { createMemoryLog } from '../../src/platform/log';
 import type { LoginDeps } from '../../src/login/flow';
 import { createLoginService, type LoginService } from '../../src/login/service';
-import { STAND_IN_LOGIN_SETTINGS, type LoginTiming } from '../../src/login/settings';
+import { STAND_IN_LOGIN_SETTINGS, type LoginSettings, type LoginTiming } from '../../src/login/settings';
 
 /** Short clock for tests: a flow "second" of 100 ms, polls every 100 ms, at most 80 of them. */
 export const TEST_TIMING: LoginTiming = { secondMs: 100, pollIntervalMs: 100, pollLimit: 80 };
@@ -19,6 +19,8 @@ export interface LoginRig {
   /** the shell's default (persistent) store */
   defaultContext: BrowserContext;
   deps: LoginDeps;
+  /** the deps with some addresses changed and a clock of their own (a shorter poll limit by default) */
+  depsWith(settings: Partial<LoginSettings>, timing?: Partial<LoginTiming>): LoginDeps;
   trace: ReturnType<typeof createMemoryLog>;
   /** the stores other than the default one (login stores still alive) */
   loginStores(): BrowserContext[];
@@ -56,6 +58,11 @@ export async function startLoginRig(): Promise<LoginRig> {
     defaultContext,
     trace,
     deps,
+    depsWith: (settings, timing) => ({
+      ...deps,
+      settings: { ...deps.settings, ...settings },
+      timing: { ...TEST_TIMING, pollLimit: 15, ...timing },
+    }),
     loginStores: () => browser.contexts().filter((c) => c !== defaultContext),
     loginService: (log) => createLoginService({ ...deps, defaultContext: () => defaultContext, log }),
     passSliderInLoginWindow: async () => passSlider(await waitForLoginWindow(rig)),
@@ -86,43 +93,43 @@ export function useLoginRig(): LoginRig {
   return rig;
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 /** The login window, as the person at the screen would see it appear. */
-export async function waitForLoginWindow(rig: LoginRig, timeoutMs = 10_000): Promise<Page> {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    // the window counts once it shows a portal (its blank opener is gone by then)
-    const page = rig
-      .loginStores()
-      .flatMap((c) => c.pages())
-      .find((p) => !p.isClosed() && p.url().startsWith('http'));
-    if (page) return page;
-    await sleep(50);
-  }
-  throw new Error('no login window appeared');
+export function waitForLoginWindow(rig: LoginRig, timeoutMs = 10_000): Promise<Page> {
+  return vi.waitFor(
+    () => {
+      // the window counts once it shows a portal (its blank opener is gone by then)
+      const page = rig
+        .loginStores()
+        .flatMap((c) => c.pages())
+        .find((p) => !p.isClosed() && p.url().startsWith('http'));
+      if (!page) throw new Error('no login window appeared');
+      return page;
+    },
+    { timeout: timeoutMs, interval: 50 },
+  );
 }
 
 /** Drags the passport's slider to the end, as a person would, once it shows in any frame. */
-export async function passSlider(page: Page, timeoutMs = 10_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    for (const frame of page.frames()) {
-      const handle = frame.locator('.slider-handle');
-      if (!(await handle.isVisible().catch(() => false))) continue;
-      const box = await handle.boundingBox();
-      const track = await frame.locator('.slider-track').boundingBox();
-      if (!box || !track) continue;
-      const y = box.y + box.height / 2;
-      await page.mouse.move(box.x + box.width / 2, y);
-      await page.mouse.down();
-      await page.mouse.move(track.x + track.width - 2, y, { steps: 8 });
-      await page.mouse.up();
-      return;
-    }
-    await sleep(50);
-  }
-  throw new Error('the slider never showed');
+export function passSlider(page: Page, timeoutMs = 10_000): Promise<void> {
+  return vi.waitFor(
+    async () => {
+      for (const frame of page.frames()) {
+        const handle = frame.locator('.slider-handle');
+        if (!(await handle.isVisible().catch(() => false))) continue;
+        const box = await handle.boundingBox();
+        const track = await frame.locator('.slider-track').boundingBox();
+        if (!box || !track) continue;
+        const y = box.y + box.height / 2;
+        await page.mouse.move(box.x + box.width / 2, y);
+        await page.mouse.down();
+        await page.mouse.move(track.x + track.width - 2, y, { steps: 8 });
+        await page.mouse.up();
+        return;
+      }
+      throw new Error('the slider never showed');
+    },
+    { timeout: timeoutMs, interval: 50 },
+  );
 }
 
 /** Records the status texts a login sends, and resolves `reached` once a given text was sent. */

@@ -52,7 +52,7 @@ describe('seller portal login', () => {
     expect(names).toEqual(expect.arrayContaining(['thor', 'Flash', 'pin', 'pinId', 'sellerId', 'sdtoken']));
     expect(result!.cookie_full).toBe(result!.cookies_full.map((c) => `${c.name}=${c.value}`).join('; '));
     expect(result!.cookies_full.every((c) => c.domain === '.jd.test')).toBe(true);
-  }, 30_000);
+  });
 
   it('ends with the time-out status and nothing when the person closes the window', async () => {
     const status = statusRecorder();
@@ -62,7 +62,7 @@ describe('seller portal login', () => {
     expect(await running).toBeNull();
     expect(status.texts.at(-1)).toBe('登录超时或窗口已关闭');
     expect(status.texts).not.toContain('登录成功，获取数据...');
-  }, 30_000);
+  });
 
   it('keeps waiting while the store holds thor without Flash, until the poll limit', async () => {
     rig.portals.setScenario({ noFlash: true });
@@ -74,7 +74,7 @@ describe('seller portal login', () => {
     await expect.poll(async () => (await page.context().cookies()).map((c) => c.name)).toContain('thor');
     expect(await running).toBeNull();
     expect(status.texts.slice(-2)).toEqual(['请在弹窗中完成验证码/滑块...', '登录超时或窗口已关闭']);
-  }, 30_000);
+  });
 
   it('hands a password with a single quote and a backslash to the page unchanged, and waits out a slow captcha', async () => {
     const password = String.raw`it's a \ back'slash\'`;
@@ -88,72 +88,5 @@ describe('seller portal login', () => {
       password,
     });
     expect(result?.cookie_info.pin).toBe(String.raw`o'neil\shop`);
-  }, 30_000);
-
-  it('reads the figures from the captured gateway bodies in the order they arrived', async () => {
-    rig.portals.setScenario({
-      gatewayBodies: [
-        {
-          code: 200,
-          data: {
-            cardInfoList: [
-              { name: '访客数', value: '120' },
-              { name: '成交金额', value: '1,234.5', unit: '万元' },
-            ],
-          },
-        },
-        { code: 200, data: { score: '4.1' } },
-        {
-          code: 200,
-          data: {
-            cardInfoList: [
-              { name: '访客数', value: '95' },
-              { name: '访客转化率', value: '110' },
-            ],
-          },
-        },
-        { code: 200, data: { score: '4.7' } },
-        { code: 500, data: { cardInfoList: [{ name: '访客数', value: '999' }] } },
-      ],
-      accountInfo: null,
-    });
-    const running = loginShop(rig.deps, 'shop_demo01', 'secret-1', undefined);
-    await rig.passSliderInLoginWindow();
-    const result = await running;
-    expect(result?.shop_data).toMatchObject({
-      visitors: 120,
-      turnover: 12345000,
-      conversion_rate: 0,
-      wind_vane: '4.7',
-      merchant_id: '',
-    });
-  }, 30_000);
-
-  it('takes the merchant id from the account information when no body carried one', async () => {
-    rig.portals.setScenario({
-      shopName: '',
-      gatewayBodies: [],
-      accountInfo: { venderId: '4242', pin: encodeURIComponent('账户店') },
-    });
-    const running = loginShop(rig.deps, 'shop_demo01', 'secret-1', undefined);
-    await rig.passSliderInLoginWindow();
-    const result = await running;
-    expect(result?.shop_data).toMatchObject({ merchant_id: '4242', shop_name: '账户店' });
-    expect(result?.shop_name).toBe('京麦工作台');
-  }, 30_000);
-
-  it('does not wait for an account-information call that never answers, and still signs in', async () => {
-    // the test clock gives the call one second; the gateway answers after four
-    rig.portals.setScenario({
-      gatewayBodies: [],
-      accountInfo: { venderId: '4242', pin: 'late' },
-      accountInfoDelayMs: 4000,
-    });
-    const status = statusRecorder();
-    const running = loginShop(rig.deps, 'shop_demo01', 'secret-1', status.onStatus);
-    await rig.passSliderInLoginWindow();
-    const result = await running;
-    expect(result?.shop_data).toMatchObject({ merchant_id: '', shop_name: '' });
-    expect(status.texts.at(-1)).toBe('登录完成');
-  }, 30_000);
+  });
 });

@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startPageServer, type PageServer } from '../fixtures/pageServer';
-import { eventually, sleep, startTestShell, type TestShell } from '../fixtures/testShell';
+import { eventually, startTestShell, type TestShell } from '../fixtures/testShell';
 import { ensureWindowManager, hasDisplay } from '../fixtures/windowManager';
 
 const CLOSE_WAIT_MS = 1000;
@@ -77,10 +77,13 @@ describe('new windows', () => {
   ])('%s opens no window and logs one line', async (_title, requested, logged) => {
     const before = t.logLines().length;
     await page().evaluate(`window.open(${JSON.stringify(requested)})`);
-    await eventually(() => t.logLines().length > before);
-    await sleep(300);
+    // a later blocked address is handled after this one: once its line is in, this one is done
+    await page().evaluate('window.open("mailto:marker@example.test")');
+    const marker = '] [windowOpen] blocked url=mailto:marker@example.test';
+    await eventually(() => t.logLines().some((line, i) => i >= before && line.endsWith(marker)));
     const added = t.logLines().slice(before);
-    expect(added).toHaveLength(1);
+    expect(added).toHaveLength(2);
+    expect(added[1].endsWith(marker)).toBe(true);
     expect(added[0]).toMatch(LOG_LINE);
     expect(added[0].endsWith(`] [windowOpen] blocked url=${logged}`)).toBe(true);
     expect(t.shell.mainWindow!.context.pages()).toHaveLength(1);
@@ -160,9 +163,10 @@ describe('subscriptions', () => {
       offT();
     })()`);
     t.shell.notify('onLoginStatus', '正在登录');
-    await eventually(async () => ((await page().evaluate('__got.length')) as number) >= 2);
-    await sleep(100);
-    expect(await page().evaluate('__got')).toEqual(['b:正在登录', 't:正在登录']);
+    // notices arrive in order: once the second one's last callback ran, the first one is done
+    t.shell.notify('onLoginStatus', '完成');
+    await eventually(async () => ((await page().evaluate('__got')) as string[]).includes('t:完成'));
+    expect(await page().evaluate('__got')).toEqual(['b:正在登录', 't:正在登录', 'b:完成', 't:完成']);
   });
 });
 
@@ -190,8 +194,12 @@ describe.skipIf(!hasDisplay)('window states', () => {
     await eventually(async () => (await bounds()).width === 1300);
     await page().evaluate('window.norvake.loggedOut()');
     expect(await page().evaluate('window.norvake.windowIsMaximized()')).toBe(false);
-    await sleep(500); // a change, had there been one, would reach the window by now
-    expect(await bounds()).toMatchObject({ width: 1300, height: 850, windowState: 'normal' });
+    // A later change of the height alone reaches the window after any change loggedOut asked
+    // for (the calls and the window system's requests keep their order): once it shows, a
+    // restore to 1600 × 950 would have shown too.
+    await t.shell.mainWindow!.control.setRect({ height: 851 });
+    await eventually(async () => (await bounds()).height === 851);
+    expect(await bounds()).toMatchObject({ width: 1300, height: 851, windowState: 'normal' });
   });
 
   it('asking right after windowMaximize answers about the window after the change', async () => {

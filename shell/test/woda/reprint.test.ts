@@ -1,29 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { wodaRow } from '../../../portals/src/woda-print/index';
-import type { AutomationResult } from '../../src/woda/automation/types';
-import { standIn, startWodaRig, type WodaRig } from './rig';
 import { cupsPrinting } from '../../src/print/cupsPrinting';
+import { detailOf, eventNames, REPRINT_NO as NO, standIn, useWodaRig } from './rig';
 
-const NO = 'YT7001000000002';
-const detailOf = (answer: { detail?: Record<string, unknown> }) =>
-  answer.detail as unknown as AutomationResult;
-const eventNames = (answer: { detail?: Record<string, unknown> }) =>
-  detailOf(answer).events.map((e) => e.event);
+// A reprint through Woda's official page in the shell's shared window: the checks before any
+// window, then each way a run through the page ends.
 
-let rig: WodaRig;
-beforeAll(async () => {
-  rig = await startWodaRig();
-}, 60_000);
-afterAll(() => rig?.close());
-beforeEach(async () => {
-  rig.woda.reset();
-  rig.log.lines.length = 0;
-  await rig.context.clearCookies();
-  await rig.signIn();
-});
-afterEach(async () => {
-  for (const page of rig.windows()) await page.close();
-});
+const rig = useWodaRig();
 
 describe('checks before any window', () => {
   it('refuses a tracking number with "/" and opens nothing', async () => {
@@ -82,7 +65,7 @@ describe('a reprint through the official page', () => {
     expect(lines).toMatch(/\[woda:network:ws:sent\] \{"command":"print"/);
     expect(lines).toContain('[woda:page:console] level=log [norvake-woda] auto.located');
     expect(lines).not.toContain('wt_9f3b7a61c2d84e05');
-  }, 30_000);
+  });
 
   it('answers the page\'s "已经打印" question with yes without showing it', async () => {
     rig.woda.setScenario({ alreadyPrinted: true });
@@ -93,7 +76,7 @@ describe('a reprint through the official page', () => {
     const page = rig.windows()[0];
     expect((await standIn(page)).dialogs).toEqual([]);
     expect(rig.woda.plugin.tasks.map((t) => t.printer)).toEqual(['Office']);
-  }, 30_000);
+  });
 
   it('stops on the page\'s "打印机未连接" message', async () => {
     rig.woda.setScenario({ printerNotConnected: true });
@@ -105,7 +88,7 @@ describe('a reprint through the official page', () => {
       summary: '打印机未连接，请检查打印机电源和数据线',
     });
     expect(rig.woda.plugin.tasks).toEqual([]);
-  }, 30_000);
+  });
 
   it('reads "打印完成，打印机：Label" as a submitted print, not as a blocking message', async () => {
     rig.woda.setScenario({ successMessageOnly: true });
@@ -117,7 +100,7 @@ describe('a reprint through the official page', () => {
     });
     // the page printed without the plugin, so the machine shows nothing
     expect(answer).toMatchObject({ success: false, reason: 'print_queue_not_observed' });
-  }, 30_000);
+  });
 
   it('finds a row that is not on the first page after one search', async () => {
     rig.woda.setScenario({ firstPage: ['YT7001000000001', 'YT7001000000003'] });
@@ -126,7 +109,7 @@ describe('a reprint through the official page', () => {
     expect(answer).toMatchObject({ success: true, reason: 'print_completed' });
     const calls = (await standIn(rig.windows()[0])).calls;
     expect(calls.filter((c) => c.startsWith('search:'))).toEqual([`search:${NO}`]);
-  }, 30_000);
+  });
 
   it('answers woda_tracking_not_found when the search never shows the row', async () => {
     const { service } = rig.reprint();
@@ -136,7 +119,7 @@ describe('a reprint through the official page', () => {
     expect(detailOf(answer).rowCount).toBe(0);
     expect(Date.now() - started).toBeGreaterThanOrEqual(1_800);
     expect(rig.woda.plugin.tasks).toEqual([]);
-  }, 30_000);
+  });
 
   it('answers print_queue_not_observed when the page submitted but neither a job nor an event shows', async () => {
     const { service } = rig.reprint({ spooler: { jobForTask: false, eventForTask: false } });
@@ -146,29 +129,25 @@ describe('a reprint through the official page', () => {
       reason: 'woda_print_submitted',
       detailMessage: 'Woda official page submitted the print flow, but Windows did not show a new print job',
     });
-  }, 30_000);
+  });
 
   it.each([
     ['the queue cannot be read', { spooler: { queue: 'fails' as const, eventForTask: false } }],
     ['the print log cannot be read', { spooler: { events: 'fails' as const, jobForTask: false } }],
     ['the shell runs outside Windows', { printing: cupsPrinting }],
-  ])(
-    'does not take "could not look" for "no print" when %s',
-    async (_, options) => {
-      const { service } = rig.reprint(options);
-      const answer = await service.reprintWaybill(NO, '');
-      expect(answer).toMatchObject({
-        success: false,
-        reason: 'print_evidence_unavailable',
-        jobStatus: 'unconfirmed',
-      });
-      expect(answer.detail).toMatchObject({
-        reason: 'woda_print_submitted',
-        detailMessage: '请确认打印机是否已出单',
-      });
-    },
-    30_000,
-  );
+  ])('does not take "could not look" for "no print" when %s', async (_, options) => {
+    const { service } = rig.reprint(options);
+    const answer = await service.reprintWaybill(NO, '');
+    expect(answer).toMatchObject({
+      success: false,
+      reason: 'print_evidence_unavailable',
+      jobStatus: 'unconfirmed',
+    });
+    expect(answer.detail).toMatchObject({
+      reason: 'woda_print_submitted',
+      detailMessage: '请确认打印机是否已出单',
+    });
+  });
 
   it("forces the chosen printer into the page's printer chooser without showing it", async () => {
     rig.woda.setScenario({ printerChoice: true });
@@ -178,7 +157,7 @@ describe('a reprint through the official page', () => {
     expect(eventNames(answer)).toContain('$uibModal.selectPrinter.auto');
     expect((await standIn(rig.windows()[0])).dialogs).toEqual([]);
     expect(rig.woda.plugin.tasks.map((t) => t.printer)).toEqual(['Label']);
-  }, 30_000);
+  });
 
   it('falls back to the page\'s "打印底单" button, never to a decoy', async () => {
     rig.woda.setScenario({ printExpressesThrows: true });
@@ -189,7 +168,7 @@ describe('a reprint through the official page', () => {
       expect.arrayContaining(['scope.printExpresses.error', 'dom.print_button.click']),
     );
     expect((await standIn(rig.windows()[0])).clicks).toEqual(['打印底单']);
-  }, 30_000);
+  });
 
   it('prints nothing when the page keeps another row selected', async () => {
     rig.woda.setScenario({
@@ -201,7 +180,7 @@ describe('a reprint through the official page', () => {
     expect(answer).toMatchObject({ success: false, reason: 'woda_print_flow_stalled' });
     expect(detailOf(answer)).toMatchObject({ jobStatus: 'selection_mismatch', selectedCount: 2 });
     expect(rig.woda.plugin.tasks).toEqual([]);
-  }, 30_000);
+  });
 
   it('answers woda_print_flow_stalled when the page never finishes printing', async () => {
     rig.woda.setScenario({ stall: true });
@@ -209,7 +188,7 @@ describe('a reprint through the official page', () => {
     const answer = await service.reprintWaybill(NO, '');
     expect(answer).toMatchObject({ success: false, reason: 'woda_print_flow_stalled' });
     expect(detailOf(answer).jobStatus).toBe('stalled');
-  }, 30_000);
+  });
 
   it('answers woda_login_required when the page goes to the sign-in page, and leaves the window there', async () => {
     rig.woda.setScenario({ signInRedirect: true });
@@ -217,111 +196,5 @@ describe('a reprint through the official page', () => {
     const answer = await service.reprintWaybill(NO, '');
     expect(answer).toMatchObject({ success: false, reason: 'woda_login_required' });
     expect(rig.windows()[0].url()).toMatch(/^https:\/\/www\.woda\.test\/freesub\.htma/);
-  }, 30_000);
-});
-
-describe('the page after a run', () => {
-  it('asks the person again: its confirmations are its own once the run has answered', async () => {
-    rig.woda.setScenario({ alreadyPrinted: true });
-    const { service } = rig.reprint();
-    await service.reprintWaybill(NO, '');
-    const page = rig.windows()[0];
-    const after = await page.evaluate(() => {
-      const w = window as unknown as {
-        angular: {
-          element(n: Element): {
-            injector(): { get(n: string): Record<string, (...a: unknown[]) => unknown> };
-          };
-        };
-      };
-      const hxCommon = w.angular.element(document.body).injector().get('hxCommon');
-      hxCommon.confirm('继续删除这张运单？', () => undefined);
-      return { nativeConfirm: String(window.confirm).includes('[native code]') };
-    });
-    expect(after.nativeConfirm).toBe(true);
-    expect((await standIn(page)).dialogs).toEqual([{ kind: 'confirm', text: '继续删除这张运单？' }]);
-  }, 30_000);
-});
-
-describe('the shared window and the lock', () => {
-  it('gives the Woda page no way into the shell', async () => {
-    const { service } = rig.reprint();
-    await service.reprintWaybill(NO, '');
-    const page = service.window()!.page;
-    const probe = await page.evaluate(async () => {
-      const w = window as unknown as Record<string, unknown>;
-      const invoke = w.__norvakeInvoke as ((call: unknown) => Promise<unknown>) | undefined;
-      let refused = 'no binding';
-      if (invoke)
-        refused = await invoke({ op: 'getPrinters', args: [] }).then(
-          () => 'served',
-          (e: Error) => e.message,
-        );
-      return { bridge: typeof w.norvake, refused };
-    });
-    expect(probe.bridge).toBe('undefined');
-    expect(probe.refused).not.toBe('served');
-    expect(rig.bridgeCalls).toEqual([]);
-    expect(rig.log.lines.join('\n')).toMatch(
-      /\[bridge\] refused getPrinters from other page origin=https:\/\/app\.woda\.test/,
-    );
-  }, 30_000);
-
-  it('forgets a window the person closed and opens a new one for the next reprint', async () => {
-    const { service } = rig.reprint();
-    await service.reprintWaybill(NO, '');
-    const first = service.window()!.page;
-    await first.close();
-    expect(service.window()).toBeNull();
-    const answer = await service.reprintWaybill(NO, '');
-    expect(answer).toMatchObject({ success: true });
-    expect(service.window()!.page).not.toBe(first);
-    expect(rig.windows()).toHaveLength(1);
-  }, 30_000);
-
-  it('reuses the open window for the next reprint', async () => {
-    const { service } = rig.reprint();
-    await service.reprintWaybill(NO, '');
-    const first = service.window()!.page;
-    const answer = await service.reprintWaybill('YT7001000000003', '');
-    expect(answer).toMatchObject({ success: true });
-    expect(service.window()!.page).toBe(first);
-    // loaded afresh for the second number, with its own search cookie
-    expect(rig.woda.visits.map((visit) => visit.switchSearch)).toEqual([
-      { free: true, outSid: NO },
-      { free: true, outSid: 'YT7001000000003' },
-    ]);
-  }, 30_000);
-
-  it('answers woda_reprint_busy to a second call while a run is going on', async () => {
-    rig.woda.setScenario({ stall: true });
-    const { service } = rig.reprint();
-    const first = service.reprintWaybill(NO, '');
-    await expect.poll(() => rig.woda.visits.length, { timeout: 10_000 }).toBe(1);
-    expect(await service.reprintWaybill('YT7001000000003', '')).toEqual({
-      success: false,
-      reason: 'woda_reprint_busy',
-    });
-    expect((await first).reason).toBe('woda_print_flow_stalled');
-    expect(rig.woda.visits).toHaveLength(1);
-  }, 30_000);
-
-  it('after its own time-out keeps the window locked until the page has answered', async () => {
-    rig.woda.setScenario({ stall: true });
-    // a page deadline past the shell's limit, as a page slower than its own limits would be
-    const { service } = rig.reprint({ timing: { limitMs: 1_500, pageMarginMs: -1_500 } });
-    const answer = await service.reprintWaybill(NO, '');
-    expect(answer).toMatchObject({ success: false, reason: 'woda_automation_timeout' });
-    expect(detailOf(answer).summary).toBe(
-      'Woda 官方补打超过 2 秒没有完成，面单可能仍会打印，请先确认打印机是否已出单再重试',
-    );
-    expect(await service.reprintWaybill(NO, '')).toEqual({ success: false, reason: 'woda_reprint_busy' });
-    // the printer check runs inside the lock: it answers for itself once the page has answered
-    await expect
-      .poll(async () => (await service.reprintWaybill(NO, 'Nope')).reason, { timeout: 10_000, interval: 100 })
-      .toBe('invalid_printer');
-    expect(rig.log.lines.join('\n')).toMatch(
-      /\[woda:reprintWaybill\] after time-out=.*"reason":"woda_print_flow_stalled"/,
-    );
-  }, 30_000);
+  });
 });

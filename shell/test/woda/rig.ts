@@ -2,6 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { makeTestCertificates } from '../../../portals/src/freight-api/certs';
 import { startWodaPrint, type WodaPrint } from '../../../portals/src/woda-print/index';
 import { installBridge } from '../../src/bridge/install';
@@ -11,6 +12,7 @@ import { decodePowerShellScript } from '../../src/print/powershell';
 import type { PrintSystem } from '../../src/print/printSystem';
 import { windowsPrinting } from '../../src/print/windowsPrinting';
 import type { PrintDeps } from '../../src/print/types';
+import type { AutomationResult } from '../../src/woda/automation/types';
 import { createWodaReprint, type WodaReprint } from '../../src/woda/reprint';
 import type { WodaTiming } from '../../src/woda/timing';
 
@@ -176,6 +178,36 @@ export async function startWodaRig(): Promise<WodaRig> {
     },
   };
 }
+
+/**
+ * The rig of one test file: started before its first test and closed after its last. Each test
+ * starts on a fresh stand-in, signed in, with an empty log; the windows it left are closed after it.
+ */
+export function useWodaRig(): WodaRig {
+  const rig = {} as WodaRig;
+  beforeAll(async () => {
+    Object.assign(rig, await startWodaRig());
+  }, 60_000);
+  afterAll(() => rig.close?.());
+  beforeEach(async () => {
+    rig.woda.reset();
+    rig.log.lines.length = 0;
+    await rig.context.clearCookies();
+    await rig.signIn();
+  });
+  afterEach(async () => {
+    for (const page of rig.windows()) await page.close();
+  });
+  return rig;
+}
+
+/** The tracking number of the stand-in's first row. */
+export const REPRINT_NO = 'YT7001000000002';
+
+export const detailOf = (answer: { detail?: Record<string, unknown> }) =>
+  answer.detail as unknown as AutomationResult;
+export const eventNames = (answer: { detail?: Record<string, unknown> }) =>
+  detailOf(answer).events.map((e) => e.event);
 
 /** What the stand-in page showed a person and which of its buttons were pressed. */
 export function standIn(page: Page) {

@@ -85,8 +85,10 @@ describe('first-login password dialog', () => {
     expect(screen.queryByRole('button', { name: /close|关闭/i })).not.toBeInTheDocument();
     await waitFor(() => expect(screen.getByText('首次登录，请修改密码')).toBeVisible());
     await userEvent.keyboard('{Escape}');
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(screen.getByText('首次登录，请修改密码')).toBeVisible();
+    // a dialog on its way out carries its leave motion's class from the moment it starts to close
+    const dialog = screen.getByRole('dialog', { name: '首次登录，请修改密码' });
+    expect(dialog.closest('.ant-modal')?.className).not.toMatch(/-leave/);
+    expect(dialog).toBeVisible();
   });
 
   it('asks for all three fields', async () => {

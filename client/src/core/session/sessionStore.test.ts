@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SessionData, SessionUser } from '@norvake/contract/api/auth';
+import { serviceClient } from '../api/serviceClient';
 import { installFakeFetch, ok, type FakeReply } from '../../test/fakeFetch';
 import { getDeviceToken } from './deviceIdentity';
 import { useSessionStore } from './sessionStore';
@@ -200,9 +201,11 @@ describe('logout', () => {
   it('does not start a token refresh when the sign-out call meets 401', async () => {
     tokenStore.setTokens('acc-0', 'ref-0', true);
     const fake = installFakeFetch(() => ({ status: 401, body: { code: 40100, message: '', data: null } }));
+    const post = vi.spyOn(serviceClient, 'post');
     useSessionStore.getState().logout();
-    await vi.waitFor(() => expect(fake.requests).toHaveLength(1));
-    await new Promise((r) => setTimeout(r, 10));
+    // a refresh the 401 set off would be made before the sign-out call itself settles
+    await (post.mock.results[0].value as Promise<unknown>).catch(() => undefined);
+    expect(fake.requests).toHaveLength(1);
     expect(fake.to('/auth/refresh')).toHaveLength(0);
   });
 });

@@ -2,8 +2,8 @@
 // windows, stores, logging and cookie copies; status texts go to the main window's subscriptions.
 import {
   createLoginService,
-  DEFAULT_LOGIN_TIMING,
   loginSettingsFromEnv,
+  loginTimingFromEnv,
   storeOpener,
   type LoginService,
 } from '../../login';
@@ -21,7 +21,7 @@ export function loginHandlers(services: ShellServices) {
       ),
       defaultContext: () => services.defaultContext(),
       settings: loginSettingsFromEnv(),
-      timing: DEFAULT_LOGIN_TIMING,
+      timing: loginTimingFromEnv(services.env),
       log,
       trace: (line) => console.log(line),
     }));
