@@ -199,11 +199,11 @@ describe('the work list toolbar', () => {
 
   it('opens the Dewu sync settings', async () => {
     await page.getByRole('button', { name: '自动同步设置' }).click();
-    const drawer = page.locator('.ant-drawer').filter({ hasText: '得物自动同步设置' });
-    await drawer.locator('.ant-drawer-content').waitFor();
+    const drawer = page.getByRole('dialog').filter({ hasText: '得物自动同步设置' });
+    await drawer.waitFor();
     await settled('transit-dewu-drawer');
     await drawer.locator('.ant-drawer-close').click();
-    await drawer.locator('.ant-drawer-content').waitFor({ state: 'hidden' });
+    await drawer.waitFor({ state: 'hidden' });
   });
 
   it('exports the page to a workbook that reads back with its rows', async () => {
@@ -224,8 +224,9 @@ describe('the work list toolbar', () => {
 
 describe('the archive tab', () => {
   it('brings an archived record back into the work list', async () => {
+    await openWorkList();
     await page.getByRole('tab', { name: '已归档' }).click();
-    const archive = page.locator('.ant-tabs-tabpane-active .tf-table');
+    const archive = page.getByRole('tabpanel', { name: '已归档' });
     const row = rowOf(ARCHIVED, archive);
     await row.waitFor();
     await row.locator('.ant-checkbox-input').check();
