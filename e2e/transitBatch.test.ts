@@ -117,7 +117,9 @@ beforeAll(async () => {
     source: 'purchase_order',
   });
   expect(staged).toMatchObject({ code: 0 });
-  expect(await api(`/purchase-staging/${staged.data.id}/dispatch`, undefined, "POST")).toMatchObject({ code: 0 });
+  expect(await api(`/purchase-staging/${staged.data.id}/dispatch`, undefined, 'POST')).toMatchObject({
+    code: 0,
+  });
 
   // one repacked record waiting for the courier, and one finished long ago
   const waiting = await api<TransferRecord>('/transfers', { order_id: WAITING, product_name: '待揽收包裹' });
