@@ -2,6 +2,7 @@ import { Codes } from '@norvake/contract/api/codes';
 import { TRANSFER_BATCH_MAX } from '@norvake/contract/api/transferBatch';
 import type { Role } from '@norvake/contract/roles';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { inTransaction, lockRecord, removeRecord } from '../../src/areas/transfers/repository';
 import { batchApp, countersAndRecount, stagingBody } from './support';
 
 // The work list's batch actions: each record is done or refused on its own, the staging area gets
@@ -106,6 +107,28 @@ describe('deleting a record that came from the staging area', () => {
       await expectCountersExact();
     },
   );
+
+  it('an order whose transit record went without its staging record can be staged again', async () => {
+    // as a delete left it before it took the staging record along
+    const [stagingId, transferId] = await b.dispatched('DEL-ST-ORPHAN');
+    await inTransaction(b.t.db, async (trx) => removeRecord(trx, (await lockRecord(trx, transferId))!));
+    const still = await b.dispatched('DEL-ST-LINKED');
+    expect((await b.api('POST', '/purchase-staging', stagingBody('DEL-ST-LINKED'))).code).toBe(Codes.EXISTS);
+
+    const staged = await b.api('POST', '/purchase-staging', stagingBody('DEL-ST-ORPHAN'));
+    expect(staged.code).toBe(0);
+    expect((await b.stagingRows('DEL-ST-ORPHAN')).map((r) => [r.id, r.dispatched_at])).toEqual([
+      [staged.data.id, null],
+    ]);
+    const audited = await b.t.db
+      .selectFrom('audit_log')
+      .select('action')
+      .where('target', '=', `staging ${stagingId}`)
+      .orderBy('id', 'desc')
+      .executeTakeFirst();
+    expect(audited?.action).toBe('purchase_staging_deleted');
+    expect((await b.stagingRows('DEL-ST-LINKED')).map((r) => r.id)).toEqual([still[0]]);
+  });
 
   it('leaves an open staging record of the same order alone', async () => {
     const made = await b.create({ order_id: 'DEL-ST-OPEN' });
