@@ -2,6 +2,7 @@ import { Codes } from '@norvake/contract/api/codes';
 import { TRANSFER_BATCH_MAX } from '@norvake/contract/api/transferBatch';
 import type { Role } from '@norvake/contract/roles';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { inTransaction, lockRecord, removeRecord } from '../../src/areas/transfers/repository';
 import { batchApp, countersAndRecount, stagingBody } from './support';
 
 // The work list's batch actions: each record is done or refused on its own, the staging area gets
@@ -69,6 +70,95 @@ describe('POST /transfers/batch/delete', () => {
     const one = await b.create({});
     const { body } = await batch('delete', [one.id, one.id]);
     expect(body).toMatchObject({ code: 0, data: { success: 1, updated: 1, fail: 0 } });
+  });
+});
+
+describe('deleting a record that came from the staging area', () => {
+  const deleteOne = (id: number) => b.call('DELETE', `/${id}`);
+  const deleteInBatch = (id: number) => batch('delete', [id]);
+
+  it.each([
+    ['DELETE /transfers/:id', 'DEL-ST-1', deleteOne],
+    ['the batch delete', 'DEL-ST-2', deleteInBatch],
+  ] as const)(
+    '%s removes its staging record too, so the order can be staged again',
+    async (_n, order, remove) => {
+      const [stagingId, transferId] = await b.dispatched(order);
+      const { body } = await remove(transferId);
+      expect(body.code).toBe(0);
+      expect(await b.transitRows(order)).toHaveLength(0);
+      expect(await b.stagingRows(order)).toHaveLength(0);
+      const history = await b.t.db
+        .selectFrom('audit_log')
+        .select(['action', 'detail'])
+        .where('target', '=', `staging ${stagingId}`)
+        .orderBy('id')
+        .execute();
+      expect(history.map((h) => h.action)).toContain('purchase_staging_dispatched');
+      expect(history.at(-1)).toEqual({
+        action: 'purchase_staging_deleted',
+        detail: `transfer ${transferId} deleted`,
+      });
+
+      const staged = await b.api('POST', '/purchase-staging', stagingBody(order));
+      expect(staged.code).toBe(0);
+      expect((await b.api('POST', `/purchase-staging/${staged.data.id}/dispatch`)).code).toBe(0);
+      expect(await b.transitRows(order)).toHaveLength(1);
+      await expectCountersExact();
+    },
+  );
+
+  it('an order whose transit record went without its staging record can be staged again', async () => {
+    // as a delete left it before it took the staging record along
+    const [stagingId, transferId] = await b.dispatched('DEL-ST-ORPHAN');
+    await inTransaction(b.t.db, async (trx) => removeRecord(trx, (await lockRecord(trx, transferId))!));
+    const still = await b.dispatched('DEL-ST-LINKED');
+    expect((await b.api('POST', '/purchase-staging', stagingBody('DEL-ST-LINKED'))).code).toBe(Codes.EXISTS);
+
+    const staged = await b.api('POST', '/purchase-staging', stagingBody('DEL-ST-ORPHAN'));
+    expect(staged.code).toBe(0);
+    expect((await b.stagingRows('DEL-ST-ORPHAN')).map((r) => [r.id, r.dispatched_at])).toEqual([
+      [staged.data.id, null],
+    ]);
+    const audited = await b.t.db
+      .selectFrom('audit_log')
+      .select('action')
+      .where('target', '=', `staging ${stagingId}`)
+      .orderBy('id', 'desc')
+      .executeTakeFirst();
+    expect(audited?.action).toBe('purchase_staging_deleted');
+    expect((await b.stagingRows('DEL-ST-LINKED')).map((r) => r.id)).toEqual([still[0]]);
+  });
+
+  it('leaves an open staging record of the same order alone', async () => {
+    const made = await b.create({ order_id: 'DEL-ST-OPEN' });
+    expect((await b.api('POST', '/purchase-staging', stagingBody('DEL-ST-OPEN'))).code).toBe(0);
+    expect((await deleteOne(made.id)).body.code).toBe(0);
+    const [open] = await b.stagingRows('DEL-ST-OPEN');
+    expect(open).toMatchObject({ dispatched_at: null, transfer_id: null });
+  });
+});
+
+describe('DELETE /transfers/:id', () => {
+  it('is audited as the batch delete is, and a missing record is refused without an audit row', async () => {
+    const made = await b.create({});
+    expect((await b.call('DELETE', `/${made.id}`, undefined, 'warehouse_operator')).body.code).toBe(0);
+    const audited = await b.t.db
+      .selectFrom('audit_log')
+      .select(['action', 'detail', 'username'])
+      .where('target', '=', `transfer ${made.id}`)
+      .execute();
+    expect(audited).toEqual([
+      { action: 'transfer_deleted', detail: `order ${made.order_id}`, username: expect.any(String) },
+    ]);
+    const missing = await b.call('DELETE', '/987655');
+    expect([missing.status, missing.body.code]).toEqual([404, Codes.NOT_FOUND]);
+    const none = await b.t.db
+      .selectFrom('audit_log')
+      .select('id')
+      .where('target', '=', 'transfer 987655')
+      .execute();
+    expect(none).toEqual([]);
   });
 });
 

@@ -7,9 +7,8 @@ import { envelopeOf } from '../../core/api/envelopeOf';
 import { FilterBar, PageContainer, TableSection, useTableHeight } from '../../core/page';
 import { messageOr, transfersApi } from '../api';
 import { ARCHIVE_WORKBOOK, exportTransfers } from '../shared/exportRows';
-import { fitIntoRoom } from '../work-list/columnConfig';
 import { SELECT_COLUMN_WIDTH } from '../work-list/rowSelection';
-import { ARCHIVE_COLUMNS } from './archiveColumns';
+import { ARCHIVE_COLUMNS, archiveWidths } from './archiveColumns';
 import { ARCHIVE_PAGE_SIZE, useArchiveList } from './useArchiveList';
 import '../transit.css';
 
@@ -22,10 +21,7 @@ export function ArchiveTab({ onRestored }: { onRestored?: () => void }) {
   const { containerRef, height, width } = useTableHeight<HTMLDivElement>(40, list.rows.length);
 
   const columns = useMemo(() => {
-    const widths = fitIntoRoom(
-      ARCHIVE_COLUMNS.map((c) => c.width as number),
-      width - SELECT_COLUMN_WIDTH,
-    );
+    const widths = archiveWidths(width - SELECT_COLUMN_WIDTH);
     return ARCHIVE_COLUMNS.map((c, i) => ({ ...c, width: widths[i] }));
   }, [width]);
   const scrollX = columns.reduce((sum, c) => sum + c.width, SELECT_COLUMN_WIDTH);

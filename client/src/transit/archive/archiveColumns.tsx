@@ -2,6 +2,7 @@ import { Image } from 'antd';
 import type { TableColumnType } from 'antd';
 import type { TransferRecord } from '@norvake/contract/api/transfers';
 import { LightTag, LookTag } from '../shared/StatusTag';
+import { fitIntoRoom } from '../work-list/columnConfig';
 import { arrivalProgress, imageUrl, outboundLook, pickupLook, remarkColor } from '../shared/statusTags';
 
 type Column = TableColumnType<TransferRecord>;
@@ -75,3 +76,22 @@ export const ARCHIVE_COLUMNS: Column[] = [
     render: (_: unknown, r) => <LookTag look={outboundLook(r.outbound_status)} />,
   },
 ];
+
+/** Columns whose tag is cut off when the column is narrower than its set width. */
+const TAG_COLUMNS = new Set(['arrived_nos', 'pickup_status', 'outbound_status']);
+
+/**
+ * The archive's column widths in `room` pixels: the tag columns keep their width, the text
+ * columns (which end in an ellipsis) share what is left.
+ */
+export function archiveWidths(room: number): number[] {
+  const kept = ARCHIVE_COLUMNS.filter((c) => TAG_COLUMNS.has(String(c.key)));
+  const keptWidth = kept.reduce((sum, c) => sum + (c.width as number), 0);
+  const texts = ARCHIVE_COLUMNS.filter((c) => !TAG_COLUMNS.has(String(c.key)));
+  const fitted = fitIntoRoom(
+    texts.map((c) => c.width as number),
+    room - keptWidth,
+  );
+  let next = 0;
+  return ARCHIVE_COLUMNS.map((c) => (TAG_COLUMNS.has(String(c.key)) ? (c.width as number) : fitted[next++]));
+}

@@ -71,6 +71,36 @@ export async function updateShipment(
     .execute();
 }
 
+/**
+ * Deletes the dispatched staging records of `orderId` whose transit record is gone (deleted
+ * before a delete took its staging record with it): they would keep the order from being staged
+ * again. Their ids.
+ */
+export async function deleteOrphanedStaging(trx: DbOrTx, orderId: string): Promise<number[]> {
+  const rows = await trx
+    .deleteFrom('purchase_staging')
+    .where('order_id', '=', orderId)
+    .where('dispatched_at', 'is not', null)
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('transfers')
+            .select('transfers.id')
+            .where((t) =>
+              t.or([
+                t('transfers.id', '=', t.ref('purchase_staging.transfer_id')),
+                t('transfers.staging_id', '=', t.ref('purchase_staging.id')),
+              ]),
+            ),
+        ),
+      ),
+    )
+    .returning('id')
+    .execute();
+  return rows.map((r) => Number(r.id));
+}
+
 export async function insertStaging(
   db: DbOrTx,
   body: StagingCreateBody,

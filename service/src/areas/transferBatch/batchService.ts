@@ -12,6 +12,7 @@ import type { PurchaseStagingTable } from '../../db/tables/purchase';
 import type { TransfersTable } from '../../db/tables/transfers';
 import { isUniqueViolation } from '../../db/uniqueViolation';
 import { ServiceError } from '../../errors';
+import { deleteRecordOf } from '../transfers/deletion';
 import { inTransaction, lockRecord, removeRecord } from '../transfers/repository';
 import * as repo from './repository';
 import { archiveCutoff, backToStagingRefusal, BATCH_LABELS, batchReply } from './rules';
@@ -65,8 +66,7 @@ async function eachRecord(
 
 export function deleteTransfers(deps: BatchDeps, ids: number[], actor: AuditActor) {
   return eachRecord(deps, 'delete', ids, async (trx, row) => {
-    await removeRecord(trx, row);
-    await audit(trx, actor, 'transfer_deleted', `order ${row.order_id}`, deps.now(), `transfer ${row.id}`);
+    await deleteRecordOf(trx, row, actor, deps.now());
   });
 }
 

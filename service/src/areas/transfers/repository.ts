@@ -33,7 +33,7 @@ import {
 } from './filters';
 import { countFromStats, moveStats, pickKey, statsRows } from './stats';
 
-type Row = Selectable<TransfersTable>;
+export type Row = Selectable<TransfersTable>;
 
 /** The columns a caller sees; the derived helper columns stay inside. */
 export const RECORD_COLUMNS = [
@@ -219,12 +219,22 @@ export async function updateTransfer(
   });
 }
 
-export async function deleteTransfer(db: DbOrTx, id: number): Promise<void> {
-  await inTransaction(db, async (trx) => {
-    const before = await lockRecord(trx, id);
-    if (!before) throw notFound('中转记录不存在');
-    await removeRecord(trx, before);
-  });
+/**
+ * Deletes the dispatched staging records that stand for `record` (named by its `staging_id` or
+ * naming it by their `transfer_id`); an open staging record is never touched. Their ids.
+ */
+export async function deleteDispatchedStagingOf(trx: DbOrTx, record: Row): Promise<number[]> {
+  const rows = await trx
+    .deleteFrom('purchase_staging')
+    .where('dispatched_at', 'is not', null)
+    .where((eb) =>
+      record.staging_id === null
+        ? eb('transfer_id', '=', record.id)
+        : eb.or([eb('id', '=', record.staging_id), eb('transfer_id', '=', record.id)]),
+    )
+    .returning('id')
+    .execute();
+  return rows.map((r) => Number(r.id)).sort((a, b) => a - b);
 }
 
 /** Deletes a record the caller has read and locked in its transaction `trx`, with its codes and count. */

@@ -33,6 +33,7 @@ import type { RequestUser } from '../../auth/authService';
 import { actorOf, callerOf } from '../../plugins/auth';
 import { absentBodyAsEmpty } from '../../plugins/bodyParser';
 import { ok } from '../../plugins/envelope';
+import { deleteTransfer } from './deletion';
 import { workListReads } from './listReader';
 import { reprintService } from './reprint';
 import * as repo from './repository';
@@ -134,7 +135,7 @@ const transfers: FastifyPluginAsyncTypebox = async (app) => {
       schema: { params: TransferIdParamsSchema, response: { 200: EnvelopeSchema(Type.Null()) } },
     },
     async (request) => {
-      await repo.deleteTransfer(app.db, request.params.id);
+      await deleteTransfer(app.db, request.params.id, actorOf(request), app.now());
       return { code: 0, message: '删除成功', data: null };
     },
   );
