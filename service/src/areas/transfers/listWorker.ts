@@ -1,6 +1,7 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import type { TransferListQuery } from '@norvake/contract/api/transfers';
 import { ServiceError } from '../../errors';
+import { asListRefusal } from './listTimeout';
 import { listTransfers } from './repository';
 import { connect } from '../../db/connect';
 
@@ -38,7 +39,8 @@ port.on('message', async (message: ListRequest | 'close') => {
   let answer: ListAnswer;
   try {
     answer = { id: message.id, data: await listTransfers(handle.db, message.query) };
-  } catch (err) {
+  } catch (caught) {
+    const err = asListRefusal(caught);
     answer =
       err instanceof ServiceError
         ? { id: message.id, refusal: { code: err.code, message: err.message, httpStatus: err.httpStatus } }
