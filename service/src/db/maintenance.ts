@@ -61,14 +61,22 @@ export async function analysePostgres(db: Db): Promise<string[]> {
   return due;
 }
 
-/** One bounded slice of merging the keyword index; false when there was nothing left to merge. */
+/** The keyword indexes (one per archive side). */
+const KEYWORD_INDEXES = ['transfers_fts_active', 'transfers_fts_archived'] as const;
+
+/** One bounded slice of merging the keyword indexes; false when there was nothing left to merge. */
 export async function mergeKeywordIndexSlice(db: Db): Promise<boolean> {
   const changes = async () =>
     Number((await sql<{ n: number }>`SELECT total_changes() AS n`.execute(db)).rows[0].n);
-  const before = await changes();
-  // a negative page count merges across levels, towards one segment, like 'optimize' in slices
-  await sql`INSERT INTO transfers_fts(transfers_fts, rank) VALUES ('merge', ${-MERGE_PAGES})`.execute(db);
-  return (await changes()) - before >= 2;
+  let merged = false;
+  for (const index of KEYWORD_INDEXES) {
+    const before = await changes();
+    // a negative page count merges across levels, towards one segment, like 'optimize' in slices
+    const table = sql.table(index);
+    await sql`INSERT INTO ${table}(${table}, rank) VALUES ('merge', ${-MERGE_PAGES})`.execute(db);
+    if ((await changes()) - before >= 2) merged = true;
+  }
+  return merged;
 }
 
 declare module 'fastify' {

@@ -103,11 +103,14 @@ const CASES: [string, (db: Db) => Promise<unknown>, string[], string[]][] = [
     ['transfers_workflow_status'],
     ['transfers_workflow_status'],
   ],
+  // on SQLite the side's keyword index answers a keyword or long column filter alone (no record
+  // is read but the page's fifty), and drives the walk when other filters join it
+  ['list, keyword', list({ keyword: '降噪耳机' }), ['SCAN fts VIRTUAL TABLE'], ['transfers_search_trgm']],
   [
-    'list, keyword',
-    list({ keyword: '降噪耳机' }),
-    ['transfers_fts VIRTUAL TABLE', 'transfers_archived_id'],
-    ['transfers_search_trgm'],
+    'list, keyword + owner',
+    list({ keyword: '降噪耳机', shop_owner: OWNERS[2] }),
+    ['SCAN fts VIRTUAL TABLE', 'SEARCH transfers USING INTEGER PRIMARY KEY (rowid=?)'],
+    ['transfers_search_trgm|transfers_shop_owner'],
   ],
   [
     'list, short keyword (newest records only)',
@@ -118,7 +121,13 @@ const CASES: [string, (db: Db) => Promise<unknown>, string[], string[]][] = [
   [
     'list, column filter',
     list({ customer_address: '杭州市' }),
-    ['transfers_fts VIRTUAL TABLE'],
+    ['SCAN fts VIRTUAL TABLE'],
+    ['transfers_search_trgm'],
+  ],
+  [
+    'list, column filter + keyword, archived side',
+    list({ customer_address: '杭州市', keyword: '耳机', is_archived: 1 }),
+    ['SCAN fts VIRTUAL TABLE'],
     ['transfers_search_trgm'],
   ],
   [

@@ -2,7 +2,6 @@ import {
   sql,
   type Expression,
   type ExpressionBuilder,
-  type Kysely,
   type Selectable,
   type SqlBool,
 } from 'kysely';
@@ -27,7 +26,8 @@ import {
   ftsQueryOf,
   hasShortText,
   hasText,
-  isKeywordOnly,
+  isIndexOnly,
+  keywordIndexOf,
   parseFilter,
   statsFilterOf,
 } from './filters';
@@ -401,33 +401,51 @@ export async function listTransfers(db: DbOrTx, query: TransferListQuery): Promi
   const fts = postgres ? null : ftsQueryOf(f);
   const where = (eb: ExpressionBuilder<Database, 'transfers'>) =>
     filterConditions(eb, f, { postgres, windowFloor });
-  // On SQLite with long texts: driven from the keyword index (CROSS JOIN keeps it the outer loop).
+  // On SQLite with long texts: driven from the side's keyword index (CROSS JOIN keeps it the outer loop).
+  const keywordMatches = () =>
+    sql<{ rowid: number }>`${sql.table(keywordIndexOf(f.is_archived))}(${fts})`.as('fts');
   const matching = () =>
     fts
-      ? (db as unknown as Kysely<Database & { transfers_fts: { rowid: number } }>)
-          .selectFrom('transfers_fts')
+      ? db
+          .selectFrom(keywordMatches())
           .crossJoin('transfers')
-          .whereRef('transfers.id', '=', 'transfers_fts.rowid')
-          .where(sql<SqlBool>`transfers_fts MATCH ${fts}`)
+          .whereRef('transfers.id', '=', 'fts.rowid')
           .where((eb) => where(eb as unknown as ExpressionBuilder<Database, 'transfers'>))
       : db.selectFrom('transfers').where(where);
-  const orderColumn = fts ? sql.ref('transfers_fts.rowid') : sql.ref('transfers.id');
+  const orderColumn = fts ? sql.ref('fts.rowid') : sql.ref('transfers.id');
+
+  if (fts && isIndexOnly(f)) {
+    // The index answers the filter alone: the newest matches up to one past the cap, counted and
+    // the page cut from them in one walk of the index, newest first.
+    const offset = (page - 1) * pageSize;
+    const found = await sql<{ n: number; ids: string | null }>`
+      WITH m AS MATERIALIZED (
+        SELECT rowid AS id FROM ${keywordMatches()} ORDER BY rowid DESC LIMIT ${TRANSFER_TOTAL_CAP + 1})
+      SELECT (SELECT count(*) FROM m) AS n,
+        (SELECT json_group_array(id) FROM (SELECT id FROM m ORDER BY id DESC LIMIT ${pageSize} OFFSET ${offset})) AS ids`.execute(
+      db,
+    );
+    const n = Number(found.rows[0].n);
+    const capped = n > TRANSFER_TOTAL_CAP;
+    const total = Math.min(n, TRANSFER_TOTAL_CAP);
+    const inWalk = !capped || offset + pageSize <= n;
+    const ids = inWalk
+      ? (JSON.parse(found.rows[0].ids ?? '[]') as number[])
+      : (
+          await matching()
+            .select('transfers.id')
+            .orderBy(orderColumn, 'desc')
+            .limit(pageSize)
+            .offset(offset)
+            .execute()
+        ).map((r) => Number(r.id));
+    return { items: await recordsOf(db, ids), total, total_capped: capped, summary: await summary };
+  }
 
   let total: number;
   let capped = false;
   if (stats) {
     total = await countFromStats(db, stats);
-  } else if (fts && isKeywordOnly(f)) {
-    // Only the archive flag to check per match: from the small (is_archived, id) index rather
-    // than from each record's row.
-    const floor = windowFloor === undefined ? sql`` : sql`AND transfers.id >= ${windowFloor}`;
-    const counted = await sql<{ n: number }>`SELECT count(*) AS n FROM (
-        SELECT transfers.id FROM transfers_fts CROSS JOIN transfers INDEXED BY transfers_archived_id
-        WHERE transfers_fts MATCH ${fts} AND transfers.is_archived = ${f.is_archived}
-          AND transfers.id = transfers_fts.rowid ${floor}
-        LIMIT ${TRANSFER_TOTAL_CAP + 1}) AS m`.execute(db);
-    total = Math.min(Number(counted.rows[0].n), TRANSFER_TOTAL_CAP);
-    capped = Number(counted.rows[0].n) > TRANSFER_TOTAL_CAP;
   } else {
     const counted = await db
       .selectFrom(
@@ -458,22 +476,26 @@ export async function listTransfers(db: DbOrTx, query: TransferListQuery): Promi
   } else if (w.limit > 0) {
     ids = await readIds();
   }
-  const rows = ids.length
-    ? await db
-        .selectFrom('transfers')
-        .select(RECORD_COLUMNS)
-        .where('id', 'in', ids)
-        .orderBy('id', 'desc')
-        .execute()
-    : [];
   const reply: TransferListData = {
-    items: rows.map((r) => toRecord(r as Row)),
+    items: await recordsOf(db, ids),
     total,
     total_capped: capped,
     summary: await summary,
   };
   if (limited && windowFloor !== undefined) reply.keyword_limited = true;
   return reply;
+}
+
+/** The records of `ids`, newest first. */
+async function recordsOf(db: DbOrTx, ids: number[]): Promise<TransferRecord[]> {
+  if (!ids.length) return [];
+  const rows = await db
+    .selectFrom('transfers')
+    .select(RECORD_COLUMNS)
+    .where('id', 'in', ids)
+    .orderBy('id', 'desc')
+    .execute();
+  return rows.map((r) => toRecord(r as Row));
 }
 
 const OPTION_LIMIT = 1000;
