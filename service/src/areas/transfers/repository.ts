@@ -1,10 +1,4 @@
-import {
-  sql,
-  type Expression,
-  type ExpressionBuilder,
-  type Selectable,
-  type SqlBool,
-} from 'kysely';
+import { sql, type Expression, type ExpressionBuilder, type Selectable, type SqlBool } from 'kysely';
 import {
   SHORT_TEXT_WINDOW,
   TRANSFER_TOTAL_CAP,
@@ -413,39 +407,27 @@ export async function listTransfers(db: DbOrTx, query: TransferListQuery): Promi
           .where((eb) => where(eb as unknown as ExpressionBuilder<Database, 'transfers'>))
       : db.selectFrom('transfers').where(where);
   const orderColumn = fts ? sql.ref('fts.rowid') : sql.ref('transfers.id');
-
-  if (fts && isIndexOnly(f)) {
-    // The index answers the filter alone: the newest matches up to one past the cap, counted and
-    // the page cut from them in one walk of the index, newest first.
-    const offset = (page - 1) * pageSize;
-    const found = await sql<{ n: number; ids: string | null }>`
-      WITH m AS MATERIALIZED (
-        SELECT rowid AS id FROM ${keywordMatches()} ORDER BY rowid DESC LIMIT ${TRANSFER_TOTAL_CAP + 1})
-      SELECT (SELECT count(*) FROM m) AS n,
-        (SELECT json_group_array(id) FROM (SELECT id FROM m ORDER BY id DESC LIMIT ${pageSize} OFFSET ${offset})) AS ids`.execute(
-      db,
-    );
-    const n = Number(found.rows[0].n);
-    const capped = n > TRANSFER_TOTAL_CAP;
-    const total = Math.min(n, TRANSFER_TOTAL_CAP);
-    const inWalk = !capped || offset + pageSize <= n;
-    const ids = inWalk
-      ? (JSON.parse(found.rows[0].ids ?? '[]') as number[])
-      : (
-          await matching()
-            .select('transfers.id')
-            .orderBy(orderColumn, 'desc')
-            .limit(pageSize)
-            .offset(offset)
-            .execute()
-        ).map((r) => Number(r.id));
-    return { items: await recordsOf(db, ids), total, total_capped: capped, summary: await summary };
-  }
+  // the side's keyword index answers the whole filter: counted and paged in it alone
+  const indexOnly = isIndexOnly(f);
 
   let total: number;
   let capped = false;
   if (stats) {
     total = await countFromStats(db, stats);
+  } else if (fts && indexOnly) {
+    // only the index to walk, oldest first (its quickest way), no record read
+    const counted = await db
+      .selectFrom(
+        db
+          .selectFrom(keywordMatches())
+          .select('fts.rowid')
+          .limit(TRANSFER_TOTAL_CAP + 1)
+          .as('m'),
+      )
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    total = Math.min(Number(counted.n), TRANSFER_TOTAL_CAP);
+    capped = Number(counted.n) > TRANSFER_TOTAL_CAP;
   } else {
     const counted = await db
       .selectFrom(
@@ -463,8 +445,11 @@ export async function listTransfers(db: DbOrTx, query: TransferListQuery): Promi
   const w = pageWindow(page, pageSize, capped ? null : total);
   const readIds = async () =>
     (
-      await matching()
-        .select('transfers.id')
+      await (
+        fts && indexOnly
+          ? db.selectFrom(keywordMatches()).select('fts.rowid as id')
+          : matching().select('transfers.id')
+      )
         .orderBy(orderColumn, w.newestFirst ? 'desc' : 'asc')
         .limit(w.limit)
         .offset(w.offset)
