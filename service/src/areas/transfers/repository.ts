@@ -412,22 +412,19 @@ export async function listTransfers(db: DbOrTx, query: TransferListQuery): Promi
 
   let total: number;
   let capped = false;
+  /** every match's id, oldest first, when the count walked them all */
+  let walked: number[] | null = null;
   if (stats) {
     total = await countFromStats(db, stats);
   } else if (fts && indexOnly) {
-    // only the index to walk, oldest first (its quickest way), no record read
-    const counted = await db
-      .selectFrom(
-        db
-          .selectFrom(keywordMatches())
-          .select('fts.rowid')
-          .limit(TRANSFER_TOTAL_CAP + 1)
-          .as('m'),
-      )
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow();
-    total = Math.min(Number(counted.n), TRANSFER_TOTAL_CAP);
-    capped = Number(counted.n) > TRANSFER_TOTAL_CAP;
+    // Only the index to walk, oldest first (its quickest way), no record read; the matches' ids
+    // come with the count, so a total up to the cap has its page without a second walk.
+    const counted = await sql<{ n: number; ids: string }>`
+      SELECT count(*) AS n, json_group_array(id) AS ids
+      FROM (SELECT rowid AS id FROM ${keywordMatches()} LIMIT ${TRANSFER_TOTAL_CAP + 1})`.execute(db);
+    total = Math.min(Number(counted.rows[0].n), TRANSFER_TOTAL_CAP);
+    capped = Number(counted.rows[0].n) > TRANSFER_TOTAL_CAP;
+    if (!capped) walked = JSON.parse(counted.rows[0].ids) as number[];
   } else {
     const counted = await db
       .selectFrom(
@@ -456,7 +453,10 @@ export async function listTransfers(db: DbOrTx, query: TransferListQuery): Promi
         .execute()
     ).map((r) => Number(r.id));
   let ids: number[] = [];
-  if (w.limit > 0 && postgres && capped && hasText(f)) {
+  if (walked) {
+    const newestFirst = walked.reverse();
+    ids = newestFirst.slice((page - 1) * pageSize, page * pageSize);
+  } else if (w.limit > 0 && postgres && capped && hasText(f)) {
     ids = (await denseTextPage(db, f, where, w.offset, w.limit)) ?? (await readIds());
   } else if (w.limit > 0) {
     ids = await readIds();
