@@ -95,4 +95,19 @@ export async function down(db: Kysely<any>): Promise<void> {
     }
     await sql.raw(`DROP TABLE IF EXISTS ${side.table}`).execute(db);
   }
+  // the one index over search_text as before
+  await sql`CREATE VIRTUAL TABLE transfers_fts USING fts5(search_text, content='transfers', content_rowid='id', tokenize='trigram')`.execute(
+    db,
+  );
+  await sql`INSERT INTO transfers_fts(transfers_fts) VALUES ('rebuild')`.execute(db);
+  await sql`CREATE TRIGGER transfers_fts_insert AFTER INSERT ON transfers BEGIN
+    INSERT INTO transfers_fts(rowid, search_text) VALUES (new.id, new.search_text);
+  END`.execute(db);
+  await sql`CREATE TRIGGER transfers_fts_delete AFTER DELETE ON transfers BEGIN
+    INSERT INTO transfers_fts(transfers_fts, rowid, search_text) VALUES ('delete', old.id, old.search_text);
+  END`.execute(db);
+  await sql`CREATE TRIGGER transfers_fts_update AFTER UPDATE OF search_text ON transfers BEGIN
+    INSERT INTO transfers_fts(transfers_fts, rowid, search_text) VALUES ('delete', old.id, old.search_text);
+    INSERT INTO transfers_fts(rowid, search_text) VALUES (new.id, new.search_text);
+  END`.execute(db);
 }
