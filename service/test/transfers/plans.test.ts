@@ -90,7 +90,13 @@ const CASES: [string, (db: Db) => Promise<unknown>, string[], string[]][] = [
     ['transfers_owner_pending (is_archived=? AND shop_owner=? AND pickup_status=? AND remark_tag=?)'],
     ['transfers_owner_pending'],
   ],
-  ['list, owner alone', list({ shop_owner: OWNERS[3] }), ['transfers_shop_owner'], ['transfers_shop_owner']],
+  // (PostgreSQL counts along either index that leads with the owner)
+  [
+    'list, owner alone',
+    list({ shop_owner: OWNERS[3] }),
+    ['transfers_shop_owner'],
+    ['transfers_shop_owner|transfers_owner_pending'],
+  ],
   [
     'list, one remark tag',
     list({ remark_tag: '合并发货' }),

@@ -414,6 +414,8 @@ export async function listTransfers(db: DbOrTx, query: TransferListQuery): Promi
   let capped = false;
   /** every match's id, oldest first, when the count walked them all */
   let walked: number[] | null = null;
+  /** the page's ids, newest first, when the count brought them */
+  let pageIds: number[] | null = null;
   if (stats) {
     total = await countFromStats(db, stats);
   } else if (fts && indexOnly) {
@@ -425,6 +427,21 @@ export async function listTransfers(db: DbOrTx, query: TransferListQuery): Promi
     total = Math.min(Number(counted.rows[0].n), TRANSFER_TOTAL_CAP);
     capped = Number(counted.rows[0].n) > TRANSFER_TOTAL_CAP;
     if (!capped) walked = JSON.parse(counted.rows[0].ids) as number[];
+  } else if (postgres) {
+    // The matches up to one past the cap, counted; a total up to the cap brings its page along
+    // (sorted from the ids the count found), so the page is not looked for a second time by a
+    // plan chosen without knowing how many match.
+    const offset = (page - 1) * pageSize;
+    const counted = await sql<{ n: number; ids: number[] | null }>`
+      WITH m AS MATERIALIZED (${matching()
+        .select('transfers.id')
+        .limit(TRANSFER_TOTAL_CAP + 1)})
+      SELECT c.n, (SELECT (array_agg(m.id ORDER BY m.id DESC))[${offset + 1}:${offset + pageSize}]
+          FROM m WHERE c.n <= ${TRANSFER_TOTAL_CAP}) AS ids
+      FROM (SELECT count(*) AS n FROM m) AS c`.execute(db);
+    total = Math.min(Number(counted.rows[0].n), TRANSFER_TOTAL_CAP);
+    capped = Number(counted.rows[0].n) > TRANSFER_TOTAL_CAP;
+    if (!capped) pageIds = (counted.rows[0].ids ?? []).map(Number);
   } else {
     const counted = await db
       .selectFrom(
@@ -456,6 +473,8 @@ export async function listTransfers(db: DbOrTx, query: TransferListQuery): Promi
   if (walked) {
     const newestFirst = walked.reverse();
     ids = newestFirst.slice((page - 1) * pageSize, page * pageSize);
+  } else if (pageIds) {
+    ids = pageIds;
   } else if (w.limit > 0 && postgres && capped && hasText(f)) {
     ids = (await denseTextPage(db, f, where, w.offset, w.limit)) ?? (await readIds());
   } else if (w.limit > 0) {
