@@ -246,8 +246,8 @@ async function prepare(dialect: Dialect, size: number): Promise<Target> {
   const startedService = Date.now();
   const service = await startService(env, {
     dataDir,
-    // SQLite: measured once the service's own start-up upkeep is through
-    waitForLog: dialect === 'sqlite' ? /database maintenance done/ : undefined,
+    // measured once the service's own start-up upkeep is through (statistics; SQLite: the merge)
+    waitForLog: /database maintenance done/,
     timeoutMs: 30 * 60_000,
   });
   const upkeep = (Date.now() - startedService) / 1000;

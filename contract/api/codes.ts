@@ -37,6 +37,8 @@ export const Codes = {
   /** a batch partly done, per-item results in `data` */
   PARTIAL: 20701,
   INTERNAL: 50000,
+  /** a read ran past the service's time limit and was stopped; narrower conditions may answer */
+  QUERY_TIMEOUT: 50400,
   /** an outside service (order management, marketplace) refused or could not be reached */
   OUTSIDE_FAILED: 50200,
   /** a task run (or its retry) ended in failure; `message` holds the reason */

@@ -74,6 +74,27 @@ describe('list pages', () => {
     expect(await ids(`page=${page}&page_size=50`)).toEqual(Array.from({ length: 50 }, (_, i) => first - i));
   });
 
+  it.each([
+    ['the first page', 1],
+    ['a middle page', 7],
+    ['the last page', 'last'],
+    ['a page past the end', 'past'],
+  ] as const)(
+    '%s of a keyword under the cap holds the matches the records hold there',
+    async (_name, which) => {
+      const where = `search_text LIKE '%合伙人01%' AND is_archived = 0`;
+      const matching = await count(where);
+      expect(matching).toBeLessThan(TRANSFER_TOTAL_CAP);
+      const last = Math.ceil(matching / 50);
+      const page = which === 'last' ? last : which === 'past' ? last + 1 : which;
+      const expected = await sql<{ id: number }>`SELECT id FROM transfers WHERE ${sql.raw(where)}
+      ORDER BY id DESC LIMIT 50 OFFSET ${(page - 1) * 50}`.execute(a.t.db);
+      const reply = await a.list(`keyword=${encodeURIComponent('合伙人01')}&page=${page}&page_size=50`);
+      expect(reply.items.map((r) => r.id)).toEqual(expected.rows.map((r) => Number(r.id)));
+      expect([reply.total, reply.total_capped]).toEqual([matching, false]);
+    },
+  );
+
   it('pages past the cap of a capped total', async () => {
     const reply = await a.list(
       `keyword=${encodeURIComponent('合伙人')}&page=${TRANSFER_TOTAL_CAP / 50 + 10}`,

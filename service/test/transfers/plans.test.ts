@@ -90,7 +90,13 @@ const CASES: [string, (db: Db) => Promise<unknown>, string[], string[]][] = [
     ['transfers_owner_pending (is_archived=? AND shop_owner=? AND pickup_status=? AND remark_tag=?)'],
     ['transfers_owner_pending'],
   ],
-  ['list, owner alone', list({ shop_owner: OWNERS[3] }), ['transfers_shop_owner'], ['transfers_shop_owner']],
+  // (PostgreSQL counts along either index that leads with the owner)
+  [
+    'list, owner alone',
+    list({ shop_owner: OWNERS[3] }),
+    ['transfers_shop_owner'],
+    ['transfers_shop_owner|transfers_owner_pending'],
+  ],
   [
     'list, one remark tag',
     list({ remark_tag: '合并发货' }),
@@ -103,11 +109,14 @@ const CASES: [string, (db: Db) => Promise<unknown>, string[], string[]][] = [
     ['transfers_workflow_status'],
     ['transfers_workflow_status'],
   ],
+  // on SQLite the side's keyword index answers a keyword or long column filter alone (no record
+  // is read but the page's fifty), and drives the walk when other filters join it
+  ['list, keyword', list({ keyword: '降噪耳机' }), ['SCAN fts VIRTUAL TABLE'], ['transfers_search_trgm']],
   [
-    'list, keyword',
-    list({ keyword: '降噪耳机' }),
-    ['transfers_fts VIRTUAL TABLE', 'transfers_archived_id'],
-    ['transfers_search_trgm'],
+    'list, keyword + owner',
+    list({ keyword: '降噪耳机', shop_owner: OWNERS[2] }),
+    ['SCAN fts VIRTUAL TABLE', 'SEARCH transfers USING INTEGER PRIMARY KEY (rowid=?)'],
+    ['transfers_search_trgm|transfers_shop_owner'],
   ],
   [
     'list, short keyword (newest records only)',
@@ -118,8 +127,15 @@ const CASES: [string, (db: Db) => Promise<unknown>, string[], string[]][] = [
   [
     'list, column filter',
     list({ customer_address: '杭州市' }),
-    ['transfers_fts VIRTUAL TABLE'],
+    ['SCAN fts VIRTUAL TABLE'],
     ['transfers_search_trgm'],
+  ],
+  // (PostgreSQL: the archive side is empty here, so any index on the archive flag will do)
+  [
+    'list, column filter + keyword, archived side',
+    list({ customer_address: '杭州市', keyword: '降噪耳机', is_archived: 1 }),
+    ['SCAN fts VIRTUAL TABLE'],
+    [],
   ],
   [
     'summary',

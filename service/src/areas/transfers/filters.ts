@@ -106,20 +106,6 @@ function searchedTexts(f: TransferFilter): string[] {
   return f.keyword ? [normaliseKeyword(f.keyword), ...texts] : texts;
 }
 
-/** Whether the keyword is the filter's only condition besides the archive side. */
-export function isKeywordOnly(f: TransferFilter): boolean {
-  return (
-    !!f.keyword &&
-    f.status === undefined &&
-    f.pickup_status === undefined &&
-    f.outbound_status === undefined &&
-    f.arrival_state === undefined &&
-    f.has_image === undefined &&
-    !Object.keys(f.choice).length &&
-    !Object.keys(f.text).length
-  );
-}
-
 /** Whether the filter searches for a text (keyword or contains-filter). */
 export function hasText(f: TransferFilter): boolean {
   return searchedTexts(f).length > 0;
@@ -130,16 +116,50 @@ export function hasShortText(f: TransferFilter): boolean {
   return searchedTexts(f).some((text) => codePoints(text) < TRIGRAM_MIN);
 }
 
+/** On SQLite, the keyword index of one archive side (one column per searched field). */
+export function keywordIndexOf(isArchived: number): 'transfers_fts_active' | 'transfers_fts_archived' {
+  return isArchived ? 'transfers_fts_archived' : 'transfers_fts_active';
+}
+
+/** A contains-filter the keyword index answers by itself: three characters or more. */
+const isIndexedText = (key: TextColumnFilter, value: string) =>
+  isContainsFilter(key) && codePoints(normaliseKeyword(value)) >= TRIGRAM_MIN;
+
 /**
- * On SQLite, the FTS5 query that every text of three characters or more must match (one phrase
- * each, ANDed), or null when there is none. The list is then read from the keyword index in id
- * order, so a page costs what its matches cost.
+ * On SQLite, the FTS5 query for every text of three characters or more (ANDed): the keyword as a
+ * phrase in any field, a column filter as a phrase in its own field. Null when there is none.
+ * The index holds the fields lower-cased and matches case-sensitively, so a match is exact: the
+ * records need not be read to confirm it. The list is read off the index in id order, so a page
+ * costs what its matches cost.
  */
 export function ftsQueryOf(f: TransferFilter): string | null {
-  const phrases = searchedTexts(f)
-    .filter((text) => codePoints(text) >= TRIGRAM_MIN)
-    .map(ftsPhrase);
+  const phrases: string[] = [];
+  if (f.keyword && codePoints(normaliseKeyword(f.keyword)) >= TRIGRAM_MIN)
+    phrases.push(ftsPhrase(normaliseKeyword(f.keyword)));
+  for (const [key, value] of Object.entries(f.text) as [TextColumnFilter, string][]) {
+    if (value !== '' && isIndexedText(key, value))
+      phrases.push(`${key} : ${ftsPhrase(normaliseKeyword(value))}`);
+  }
   return phrases.length ? phrases.join(' AND ') : null;
+}
+
+/**
+ * Whether the keyword index answers the whole filter on SQLite: only texts of three characters or
+ * more (keyword, contains-filters) besides the archive side, which picks the index.
+ */
+export function isIndexOnly(f: TransferFilter): boolean {
+  const texts = Object.entries(f.text) as [TextColumnFilter, string][];
+  return (
+    (f.keyword === undefined || codePoints(normaliseKeyword(f.keyword)) >= TRIGRAM_MIN) &&
+    (f.keyword !== undefined || texts.length > 0) &&
+    texts.every(([key, value]) => value !== '' && isIndexedText(key, value)) &&
+    f.status === undefined &&
+    f.pickup_status === undefined &&
+    f.outbound_status === undefined &&
+    f.arrival_state === undefined &&
+    f.has_image === undefined &&
+    !Object.keys(f.choice).length
+  );
 }
 
 type IndexedColumn =
@@ -220,7 +240,7 @@ const WORKFLOW_FLAG_GROUPS = new Set(['pending', 'picked_up', 'outbound']);
 
 /**
  * Every condition of the filter, ANDed. `windowFloor` is the lowest record id a short text is
- * looked for at. On SQLite the long texts are left to the caller's join of the keyword index,
+ * looked for at. On SQLite the long texts are left to the caller's MATCH of the keyword index,
  * and only the driving column's term may pick an index (`+column` keeps the others off it).
  */
 export function filterConditions(
@@ -267,7 +287,8 @@ export function filterConditions(
   for (const [key, value] of Object.entries(f.text) as [TextColumnFilter, string][]) {
     if (key === 'product_quantity') {
       all.push(value === '' ? term(key, 'is', null) : term(key, '=', Number(value)));
-    } else {
+    } else if (options.postgres || !isIndexedText(key, value) || value === '') {
+      // on SQLite, texts of three characters or more are the keyword index's MATCH
       all.push(
         textColumnCondition(eb, key, value, options.postgres, driving === undefined || driving === key),
       );
@@ -296,10 +317,10 @@ function textColumnCondition(
     // a date or date-time prefix, on the purchase_time index
     return sql<SqlBool>`${ref} >= ${value} AND ${ref} < ${`${value}\uffff`}`;
   }
-  // The trigram index narrows the rows (the MATCH on SQLite, search_text on PostgreSQL), the field
-  // itself decides, lower-cased the way the keyword text is (Unicode, not ASCII only).
-  // SQLite's own LIKE (ASCII case folded) answers most rows; only where it fails is the field
-  // lower-cased by the service's function, which costs a call per row.
+  // PostgreSQL: the trigram index over search_text narrows the rows, the field itself decides.
+  // SQLite (a text of one or two characters, among the newest records): SQLite's own LIKE (ASCII
+  // case folded) answers most rows; only where it fails is the field lower-cased by the service's
+  // function, which costs a call per row. Both lower-case the way the keyword text is (Unicode).
   const lowered = normaliseKeyword(value);
   const pattern = likeContains(lowered);
   if (postgres) {

@@ -1,8 +1,9 @@
 import { Worker } from 'node:worker_threads';
-import type { TransferListData, TransferListQuery } from '@norvake/contract/api/transfers';
+import type { TransferListQuery } from '@norvake/contract/api/transfers';
 import type { Db } from '../../db/schema';
 import { ServiceError } from '../../errors';
 import type { ListAnswer } from './listWorker';
+import { listReplyJson } from './listReply';
 import { listTransfers } from './repository';
 
 /**
@@ -19,17 +20,18 @@ import { listTransfers } from './repository';
  * die, lists run on the main thread again (`fallback`), and the failure is logged.
  */
 export interface ListReader {
-  list(query: TransferListQuery): Promise<TransferListData>;
+  /** the reply envelope of the list, serialized (see listReply.ts) */
+  list(query: TransferListQuery): Promise<string>;
   close(): Promise<void>;
 }
 
-type Pending = { resolve(data: TransferListData): void; reject(err: Error): void };
+type Pending = { resolve(json: string): void; reject(err: Error): void };
 
 export function createListReader(options: {
   dataDir: string;
   /** PostgreSQL; absent = the SQLite file in `dataDir` */
   databaseUrl?: string;
-  fallback: (query: TransferListQuery) => Promise<TransferListData>;
+  fallback: (query: TransferListQuery) => Promise<string>;
   log: { warn(o: object, m: string): void };
 }): ListReader {
   let worker: Worker | null = null;
@@ -56,7 +58,7 @@ export function createListReader(options: {
       const p = pending.get(answer.id);
       if (!p) return;
       pending.delete(answer.id);
-      if ('data' in answer) p.resolve(answer.data);
+      if ('json' in answer) p.resolve(answer.json);
       else if ('refusal' in answer)
         p.reject(new ServiceError(answer.refusal.code, answer.refusal.message, answer.refusal.httpStatus));
       else p.reject(new Error(answer.failure));
@@ -79,7 +81,7 @@ export function createListReader(options: {
       if (broken) return options.fallback(query);
       worker ??= start();
       const id = ++next;
-      return new Promise<TransferListData>((resolve, reject) => {
+      return new Promise<string>((resolve, reject) => {
         pending.set(id, { resolve, reject });
         worker!.postMessage({ id, query });
       });
@@ -112,7 +114,7 @@ export function workListReads(options: {
   return createListReader({
     dataDir: options.dataDir,
     databaseUrl: options.databaseUrl,
-    fallback: (query) => listTransfers(options.db, query),
+    fallback: async (query) => listReplyJson(await listTransfers(options.db, query)),
     log: options.log,
   });
 }

@@ -1,6 +1,8 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import type { TransferListQuery } from '@norvake/contract/api/transfers';
 import { ServiceError } from '../../errors';
+import { asListRefusal } from './listTimeout';
+import { listReplyJson } from './listReply';
 import { listTransfers } from './repository';
 import { connect } from '../../db/connect';
 
@@ -11,7 +13,8 @@ export interface ListRequest {
   query: TransferListQuery;
 }
 export type ListAnswer =
-  | { id: number; data: Awaited<ReturnType<typeof listTransfers>> }
+  /** the reply envelope, serialized */
+  | { id: number; json: string }
   | { id: number; refusal: { code: number; message: string; httpStatus: number } }
   | { id: number; failure: string };
 
@@ -37,8 +40,9 @@ port.on('message', async (message: ListRequest | 'close') => {
   }
   let answer: ListAnswer;
   try {
-    answer = { id: message.id, data: await listTransfers(handle.db, message.query) };
-  } catch (err) {
+    answer = { id: message.id, json: listReplyJson(await listTransfers(handle.db, message.query)) };
+  } catch (caught) {
+    const err = asListRefusal(caught);
     answer =
       err instanceof ServiceError
         ? { id: message.id, refusal: { code: err.code, message: err.message, httpStatus: err.httpStatus } }

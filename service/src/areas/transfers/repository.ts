@@ -1,11 +1,4 @@
-import {
-  sql,
-  type Expression,
-  type ExpressionBuilder,
-  type Kysely,
-  type Selectable,
-  type SqlBool,
-} from 'kysely';
+import { sql, type Expression, type ExpressionBuilder, type Selectable, type SqlBool } from 'kysely';
 import {
   SHORT_TEXT_WINDOW,
   TRANSFER_TOTAL_CAP,
@@ -27,7 +20,8 @@ import {
   ftsQueryOf,
   hasShortText,
   hasText,
-  isKeywordOnly,
+  isIndexOnly,
+  keywordIndexOf,
   parseFilter,
   statsFilterOf,
 } from './filters';
@@ -393,9 +387,13 @@ async function denseTextPage(
  * - Any other filter: the matches are counted along the filter's index up to
  *   `TRANSFER_TOTAL_CAP` (more: `total_capped`).
  * - Texts of three characters or more are matched through the trigram index (on SQLite the list
- *   is read off the keyword index in id order); a shorter text is looked for among the newest
- *   `SHORT_TEXT_WINDOW` records only (`keyword_limited`), so no request scans the whole table.
- * - A page in the older half of a known total is read from the oldest end.
+ *   is read off the archive side's keyword index in id order, and a filter of such texts alone
+ *   is counted and paged in that index without reading a record); a shorter text is looked for
+ *   among the newest `SHORT_TEXT_WINDOW` records only (`keyword_limited`), so no request scans
+ *   the whole table.
+ * - A total up to the cap brings its page from the count's own walk where it can (SQLite: the
+ *   keyword index alone; PostgreSQL: every filtered count); otherwise a page in the older half
+ *   of a known total is read from the oldest end.
  */
 export async function listTransfers(db: DbOrTx, query: TransferListQuery): Promise<TransferListData> {
   const f = parseFilter(query);
@@ -411,33 +409,53 @@ export async function listTransfers(db: DbOrTx, query: TransferListQuery): Promi
   const fts = postgres ? null : ftsQueryOf(f);
   const where = (eb: ExpressionBuilder<Database, 'transfers'>) =>
     filterConditions(eb, f, { postgres, windowFloor });
-  // On SQLite with long texts: driven from the keyword index (CROSS JOIN keeps it the outer loop).
+  // On SQLite with long texts: driven from the side's keyword index (CROSS JOIN keeps it the outer loop).
+  const keywordMatches = () =>
+    sql<{ rowid: number }>`${sql.table(keywordIndexOf(f.is_archived))}(${fts})`.as('fts');
   const matching = () =>
     fts
-      ? (db as unknown as Kysely<Database & { transfers_fts: { rowid: number } }>)
-          .selectFrom('transfers_fts')
+      ? db
+          .selectFrom(keywordMatches())
           .crossJoin('transfers')
-          .whereRef('transfers.id', '=', 'transfers_fts.rowid')
-          .where(sql<SqlBool>`transfers_fts MATCH ${fts}`)
+          .whereRef('transfers.id', '=', 'fts.rowid')
           .where((eb) => where(eb as unknown as ExpressionBuilder<Database, 'transfers'>))
       : db.selectFrom('transfers').where(where);
-  const orderColumn = fts ? sql.ref('transfers_fts.rowid') : sql.ref('transfers.id');
+  const orderColumn = fts ? sql.ref('fts.rowid') : sql.ref('transfers.id');
+  // the side's keyword index answers the whole filter: counted and paged in it alone
+  const indexOnly = isIndexOnly(f);
 
   let total: number;
   let capped = false;
+  /** every match's id, oldest first, when the count walked them all */
+  let walked: number[] | null = null;
+  /** the page's ids, newest first, when the count brought them */
+  let pageIds: number[] | null = null;
   if (stats) {
     total = await countFromStats(db, stats);
-  } else if (fts && isKeywordOnly(f)) {
-    // Only the archive flag to check per match: from the small (is_archived, id) index rather
-    // than from each record's row.
-    const floor = windowFloor === undefined ? sql`` : sql`AND transfers.id >= ${windowFloor}`;
-    const counted = await sql<{ n: number }>`SELECT count(*) AS n FROM (
-        SELECT transfers.id FROM transfers_fts CROSS JOIN transfers INDEXED BY transfers_archived_id
-        WHERE transfers_fts MATCH ${fts} AND transfers.is_archived = ${f.is_archived}
-          AND transfers.id = transfers_fts.rowid ${floor}
-        LIMIT ${TRANSFER_TOTAL_CAP + 1}) AS m`.execute(db);
+  } else if (fts && indexOnly) {
+    // Only the index to walk, oldest first (its quickest way), no record read; the matches' ids
+    // come with the count, so a total up to the cap has its page without a second walk.
+    const counted = await sql<{ n: number; ids: string }>`
+      SELECT count(*) AS n, json_group_array(id) AS ids
+      FROM (SELECT rowid AS id FROM ${keywordMatches()} LIMIT ${TRANSFER_TOTAL_CAP + 1})`.execute(db);
     total = Math.min(Number(counted.rows[0].n), TRANSFER_TOTAL_CAP);
     capped = Number(counted.rows[0].n) > TRANSFER_TOTAL_CAP;
+    if (!capped) walked = JSON.parse(counted.rows[0].ids) as number[];
+  } else if (postgres) {
+    // The matches up to one past the cap, counted; a total up to the cap brings its page along
+    // (sorted from the ids the count found), so the page is not looked for a second time by a
+    // plan chosen without knowing how many match.
+    const offset = (page - 1) * pageSize;
+    const counted = await sql<{ n: number; ids: number[] | null }>`
+      WITH m AS MATERIALIZED (${matching()
+        .select('transfers.id')
+        .limit(TRANSFER_TOTAL_CAP + 1)})
+      SELECT c.n, (SELECT (array_agg(m.id ORDER BY m.id DESC))[${offset + 1}:${offset + pageSize}]
+          FROM m WHERE c.n <= ${TRANSFER_TOTAL_CAP}) AS ids
+      FROM (SELECT count(*) AS n FROM m) AS c`.execute(db);
+    total = Math.min(Number(counted.rows[0].n), TRANSFER_TOTAL_CAP);
+    capped = Number(counted.rows[0].n) > TRANSFER_TOTAL_CAP;
+    if (!capped) pageIds = (counted.rows[0].ids ?? []).map(Number);
   } else {
     const counted = await db
       .selectFrom(
@@ -455,35 +473,47 @@ export async function listTransfers(db: DbOrTx, query: TransferListQuery): Promi
   const w = pageWindow(page, pageSize, capped ? null : total);
   const readIds = async () =>
     (
-      await matching()
-        .select('transfers.id')
+      await (
+        fts && indexOnly
+          ? db.selectFrom(keywordMatches()).select('fts.rowid as id')
+          : matching().select('transfers.id')
+      )
         .orderBy(orderColumn, w.newestFirst ? 'desc' : 'asc')
         .limit(w.limit)
         .offset(w.offset)
         .execute()
     ).map((r) => Number(r.id));
   let ids: number[] = [];
-  if (w.limit > 0 && postgres && capped && hasText(f)) {
+  if (walked) {
+    const newestFirst = walked.reverse();
+    ids = newestFirst.slice((page - 1) * pageSize, page * pageSize);
+  } else if (pageIds) {
+    ids = pageIds;
+  } else if (w.limit > 0 && postgres && capped && hasText(f)) {
     ids = (await denseTextPage(db, f, where, w.offset, w.limit)) ?? (await readIds());
   } else if (w.limit > 0) {
     ids = await readIds();
   }
-  const rows = ids.length
-    ? await db
-        .selectFrom('transfers')
-        .select(RECORD_COLUMNS)
-        .where('id', 'in', ids)
-        .orderBy('id', 'desc')
-        .execute()
-    : [];
   const reply: TransferListData = {
-    items: rows.map((r) => toRecord(r as Row)),
+    items: await recordsOf(db, ids),
     total,
     total_capped: capped,
     summary: await summary,
   };
   if (limited && windowFloor !== undefined) reply.keyword_limited = true;
   return reply;
+}
+
+/** The records of `ids`, newest first. */
+async function recordsOf(db: DbOrTx, ids: number[]): Promise<TransferRecord[]> {
+  if (!ids.length) return [];
+  const rows = await db
+    .selectFrom('transfers')
+    .select(RECORD_COLUMNS)
+    .where('id', 'in', ids)
+    .orderBy('id', 'desc')
+    .execute();
+  return rows.map((r) => toRecord(r as Row));
 }
 
 const OPTION_LIMIT = 1000;

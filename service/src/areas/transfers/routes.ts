@@ -80,7 +80,11 @@ const transfers: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: EnvelopeSchema(TransferListDataSchema) },
       },
     },
-    async (request) => ok(await lists.list(request.query as TransferListQuery)),
+    // the reader thread sends the envelope written out by this reply schema already
+    async (request, reply) =>
+      reply
+        .type('application/json; charset=utf-8')
+        .send((await lists.list(request.query as TransferListQuery)) as never),
   );
 
   app.get(
