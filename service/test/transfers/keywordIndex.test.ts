@@ -93,7 +93,7 @@ describe.runIf(process.env.NORVAKE_TEST_DB !== 'postgres')('upgrading a SQLite d
     const handle = connect({ dataDir: dir });
     try {
       const before = Object.fromEntries(
-        Object.entries(migrations).filter(([name]) => name < '0021_transfer_keyword_sides'),
+        Object.entries(migrations).filter(([name]) => name < '0022_transfer_keyword_sides'),
       );
       await migrateToLatest(handle.db, before);
       const now = new Date().toISOString();
