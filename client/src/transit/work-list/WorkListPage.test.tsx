@@ -181,6 +181,26 @@ describe('transit work list screen', () => {
     expect(screen.queryByText(/少于3个字的搜索/)).not.toBeInTheDocument();
   });
 
+  it('keeps the rows and says so when the service gives up on a search; another failure stays quiet', async () => {
+    const answers: Record<string, FakeReply> = {
+      SLOW: { status: 503, body: { code: 50400, message: '查询超时，请缩小条件后重试', data: null } },
+      DOWN: { status: 500, body: { code: 50000, message: '服务器内部错误', data: null } },
+    };
+    const service = installService(undefined, undefined, (r) =>
+      r.path.startsWith('/transfers?') ? answers[queryOf(r).get('keyword') ?? ''] : undefined,
+    );
+    renderScreen();
+    await screen.findByText('TWO-OF-ONE');
+    const search = screen.getByPlaceholderText('搜索订单号/单号/商品/所有人等');
+    await userEvent.type(search, 'DOWN{Enter}');
+    await waitFor(() => expect(service.lists().some((r) => queryOf(r).get('keyword') === 'DOWN')).toBe(true));
+    await userEvent.clear(search);
+    await userEvent.type(search, 'SLOW{Enter}');
+    expect(await screen.findByText('查询超时，请缩小条件后重试')).toBeInTheDocument();
+    expect(screen.getByText('TWO-OF-ONE')).toBeInTheDocument();
+    expect(screen.queryByText('服务器内部错误')).not.toBeInTheDocument();
+  });
+
   it('counts the auto refresh down in the banner and reloads silently after two minutes', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const service = installService();

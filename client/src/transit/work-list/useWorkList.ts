@@ -1,6 +1,9 @@
+import { App } from 'antd';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useSearchParams } from 'react-router';
+import { Codes } from '@norvake/contract/api/codes';
 import type { FilterOptionsData, TransferRecord, TransferSummary } from '@norvake/contract/api/transfers';
+import { ServiceError } from '../../core/api/serviceClient';
 import { transfersApi } from '../api';
 import {
   clearPersistedFilters,
@@ -37,6 +40,9 @@ export function useWorkList() {
   const current = useRef({ filters, page });
   current.current = { filters, page };
   const sequence = useRef(0);
+  const { message } = App.useApp();
+  const say = useRef(message);
+  say.current = message;
 
   const load = useCallback(async (silent = false) => {
     const ticket = ++sequence.current;
@@ -54,8 +60,16 @@ export function useWorkList() {
         const next = reply.data.summary;
         if (next) setSummary((shown) => (sameSummary(shown, next) ? shown : next));
       }
-    } catch {
-      // a failed load leaves the list as it was
+    } catch (error) {
+      // A failed load leaves the list as it was. Only a search the service gave up on is said:
+      // the rows left on screen do not match what was asked for.
+      if (
+        !silent &&
+        ticket === sequence.current &&
+        error instanceof ServiceError &&
+        error.code === Codes.QUERY_TIMEOUT
+      )
+        void say.current.warning(error.message);
     } finally {
       if (ticket === sequence.current) setLoading(false);
     }
