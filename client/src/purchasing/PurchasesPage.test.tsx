@@ -7,6 +7,9 @@ import { AppProviders } from '../core/AppProviders';
 import { useSessionStore } from '../core/session/sessionStore';
 import { installFakeFetch, ok, type FakeReply, type FakeRequest } from '../test/fakeFetch';
 import PurchasesPage from './PurchasesPage';
+import { loadWorkbookWriterFirst } from '../test/workbookWriter';
+
+loadWorkbookWriterFirst();
 
 const userEvent = userEventLib.setup({ delay: null });
 

@@ -8,6 +8,9 @@ import { useSessionStore } from '../../core/session/sessionStore';
 import { installFakeFetch, ok, type FakeReply, type FakeRequest } from '../../test/fakeFetch';
 import { BILL_EXPORT, billExportRow } from './billRules';
 import BillsPage from './BillsPage';
+import { loadWorkbookWriterFirst } from '../../test/workbookWriter';
+
+loadWorkbookWriterFirst();
 
 const userEvent = userEventLib.setup({ delay: null });
 

@@ -10,6 +10,9 @@ import { account } from '../../test/expressAccounts';
 import { installFakeFetch, ok, type FakeReply, type FakeRequest } from '../../test/fakeFetch';
 import ExpressPage from './ExpressPage';
 import { EXPORT_HEADERS, exportRow } from './rules';
+import { loadWorkbookWriterFirst } from '../../test/workbookWriter';
+
+loadWorkbookWriterFirst();
 
 const userEvent = userEventLib.setup({ delay: null });
 

@@ -8,6 +8,9 @@ import { installFakeFetch, ok, type FakeReply, type FakeRequest } from '../../te
 import TransitPage from '../TransitPage';
 import { readWorkbook } from '../test/readWorkbook';
 import { transferRecord } from '../test/transferRecord';
+import { loadWorkbookWriterFirst } from '../../test/workbookWriter';
+
+loadWorkbookWriterFirst();
 
 const ARCHIVED = [
   transferRecord({

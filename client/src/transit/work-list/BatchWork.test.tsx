@@ -15,6 +15,9 @@ import {
   signIn,
   freshTransitScreenEachTest,
 } from '../test/transitScreen';
+import { loadWorkbookWriterFirst } from '../../test/workbookWriter';
+
+loadWorkbookWriterFirst();
 
 // The work list's batch calls, import and export.
 
