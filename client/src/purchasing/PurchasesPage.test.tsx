@@ -7,7 +7,7 @@ import { AppProviders } from '../core/AppProviders';
 import { useSessionStore } from '../core/session/sessionStore';
 import { installFakeFetch, ok, type FakeReply, type FakeRequest } from '../test/fakeFetch';
 import PurchasesPage from './PurchasesPage';
-import { loadWorkbookWriterFirst } from '../test/workbookWriter';
+import { bookOf, captureDownloads, loadWorkbookWriterFirst } from '../test/workbooks';
 
 loadWorkbookWriterFirst();
 
@@ -50,28 +50,11 @@ function route(r: FakeRequest): FakeReply {
   return { status: 404, body: { code: 40400, message: '接口不存在', data: null } };
 }
 
-function bytesOf(blob: Blob): Promise<ArrayBuffer> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(reader.result as ArrayBuffer);
-    reader.onerror = () => reject(reader.error);
-    reader.readAsArrayBuffer(blob);
-  });
-}
-
 beforeEach(() => {
   localStorage.clear();
   shipReply = ok({ order_id: '5001', waybill_no: 'W', attempts: 1, already_shipped: false, task_id: 1 });
   fake = installFakeFetch(route);
-  blobs = [];
-  vi.stubGlobal(
-    'URL',
-    Object.assign(URL, {
-      createObjectURL: (b: Blob) => (blobs.push(b), 'blob:x'),
-      revokeObjectURL: () => undefined,
-    }),
-  );
-  vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => undefined);
+  blobs = captureDownloads().blobs;
   useSessionStore.setState({
     user: { id: 1, username: 'me', real_name: '我', role: 'employee', permissions: [] },
     isAuthenticated: true,
@@ -122,7 +105,7 @@ describe('purchasing screen', () => {
     await screen.findByText('5001');
     await userEvent.click(screen.getByRole('button', { name: /导出/ }));
     await screen.findByText('导出成功');
-    const book = XLSX.read(new Uint8Array(await bytesOf(blobs[0])), { type: 'array' });
+    const book = await bookOf(blobs[0]);
     expect(book.SheetNames).toEqual(['待拿货下单']);
     const rows = XLSX.utils.sheet_to_json(book.Sheets['待拿货下单'], { header: 1 });
     expect(rows[1]).toEqual([

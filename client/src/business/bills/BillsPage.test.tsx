@@ -8,7 +8,7 @@ import { useSessionStore } from '../../core/session/sessionStore';
 import { installFakeFetch, ok, type FakeReply, type FakeRequest } from '../../test/fakeFetch';
 import { BILL_EXPORT, billExportRow } from './billRules';
 import BillsPage from './BillsPage';
-import { loadWorkbookWriterFirst } from '../../test/workbookWriter';
+import { bookOf, captureDownloads, loadWorkbookWriterFirst } from '../../test/workbooks';
 
 loadWorkbookWriterFirst();
 
@@ -87,15 +87,7 @@ beforeEach(() => {
   reportSummary = { total_amount: 0, total_commission: 0, total_actual: 0 };
   syncReply = ok({ synced: 0, preserved: false, message: '', task_id: 3, from_last_run: false });
   fake = installFakeFetch(route);
-  blobs = [];
-  vi.stubGlobal(
-    'URL',
-    Object.assign(URL, {
-      createObjectURL: (b: Blob) => (blobs.push(b), 'blob:x'),
-      revokeObjectURL: () => undefined,
-    }),
-  );
-  vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => undefined);
+  blobs = captureDownloads().blobs;
   useSessionStore.setState({
     user: { id: 1, username: 'me', real_name: '我', role: 'manager', permissions: [] },
     isAuthenticated: true,
@@ -122,7 +114,7 @@ describe('bill screen', () => {
     await userEvent.click(screen.getAllByRole('button', { name: /导出/ })[0]);
     await screen.findByText('导出成功');
     expect(blobs).toHaveLength(1);
-    const book = XLSX.read(new Uint8Array(await bytesOf(blobs[0])), { type: 'array' });
+    const book = await bookOf(blobs[0]);
     expect(book.SheetNames).toEqual(['账单明细']);
     const rows = XLSX.utils.sheet_to_json<unknown[]>(book.Sheets['账单明细'], { header: 1, defval: '' });
     expect(rows[0]).toEqual(BILL_EXPORT.headers);
@@ -184,13 +176,3 @@ describe('bill screen', () => {
     );
   });
 });
-
-/** jsdom's Blob has no arrayBuffer(); FileReader reads it. */
-function bytesOf(blob: Blob): Promise<ArrayBuffer> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(reader.result as ArrayBuffer);
-    reader.onerror = () => reject(reader.error);
-    reader.readAsArrayBuffer(blob);
-  });
-}

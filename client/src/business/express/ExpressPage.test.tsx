@@ -10,7 +10,7 @@ import { account } from '../../test/expressAccounts';
 import { installFakeFetch, ok, type FakeReply, type FakeRequest } from '../../test/fakeFetch';
 import ExpressPage from './ExpressPage';
 import { EXPORT_HEADERS, exportRow } from './rules';
-import { loadWorkbookWriterFirst } from '../../test/workbookWriter';
+import { bookOf, captureDownloads, loadWorkbookWriterFirst } from '../../test/workbooks';
 
 loadWorkbookWriterFirst();
 
@@ -79,15 +79,7 @@ beforeEach(() => {
   refreshAllReply = ok({ items: accounts, task_id: 5 });
   putReply = null;
   fake = installFakeFetch(route);
-  blobs = [];
-  vi.stubGlobal(
-    'URL',
-    Object.assign(URL, {
-      createObjectURL: (b: Blob) => (blobs.push(b), 'blob:x'),
-      revokeObjectURL: () => undefined,
-    }),
-  );
-  vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => undefined);
+  blobs = captureDownloads().blobs;
   useSessionStore.setState({
     user: { id: 1, username: 'me', real_name: '我', role: 'employee', permissions: [] },
     isAuthenticated: true,
@@ -251,7 +243,7 @@ describe('快车监控', () => {
     await screen.findByText('2 个子账号');
     await userEvent.click(screen.getByRole('button', { name: /导出/ }));
     await screen.findByText('导出成功');
-    const book = XLSX.read(new Uint8Array(await bytesOf(blobs[0])), { type: 'array' });
+    const book = await bookOf(blobs[0]);
     expect(book.SheetNames).toEqual(['快车数据']);
     const rows = XLSX.utils.sheet_to_json<unknown[]>(book.Sheets['快车数据'], { header: 1, defval: '' });
     expect(rows[0]).toEqual([...EXPORT_HEADERS]);
@@ -271,13 +263,3 @@ describe('快车监控', () => {
     expect(within(cards[1]).getByText('Cookie失效')).toBeInTheDocument();
   });
 });
-
-/** jsdom's Blob has no arrayBuffer(); FileReader reads it. */
-function bytesOf(blob: Blob): Promise<ArrayBuffer> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(reader.result as ArrayBuffer);
-    reader.onerror = () => reject(reader.error);
-    reader.readAsArrayBuffer(blob);
-  });
-}

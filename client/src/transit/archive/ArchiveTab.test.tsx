@@ -6,9 +6,8 @@ import { AppProviders } from '../../core/AppProviders';
 import { useSessionStore } from '../../core/session/sessionStore';
 import { installFakeFetch, ok, type FakeReply, type FakeRequest } from '../../test/fakeFetch';
 import TransitPage from '../TransitPage';
-import { readWorkbook } from '../test/readWorkbook';
 import { transferRecord } from '../test/transferRecord';
-import { loadWorkbookWriterFirst } from '../../test/workbookWriter';
+import { captureDownloads, loadWorkbookWriterFirst, readWorkbook } from '../../test/workbooks';
 
 loadWorkbookWriterFirst();
 
@@ -140,24 +139,13 @@ describe('archive tab', () => {
   });
 
   it('exports the archive page on screen as 归档数据 with the first fifteen columns', async () => {
-    const blobs: Blob[] = [];
-    vi.stubGlobal(
-      'URL',
-      Object.assign(URL, {
-        createObjectURL: (b: Blob) => (blobs.push(b), 'blob:x'),
-        revokeObjectURL: () => undefined,
-      }),
-    );
-    let fileName = '';
-    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
-      fileName = this.download;
-    });
+    const { blobs, names } = captureDownloads();
     installService();
     await openArchive();
     const panel = screen.getByText('AR-1').closest<HTMLElement>('[role="tabpanel"]')!;
     await userEvent.click(within(panel).getByRole('button', { name: /导\s*出/ }));
     expect(await screen.findByText('导出成功')).toBeInTheDocument();
-    expect(fileName).toMatch(/^中转归档_\d{8}_\d{6}\.xlsx$/);
+    expect(names).toEqual([expect.stringMatching(/^中转归档_\d{8}_\d{6}\.xlsx$/)]);
     const { sheets, rows } = await readWorkbook(blobs[0]);
     expect(sheets).toEqual(['归档数据']);
     expect(rows[0]).toHaveLength(15);

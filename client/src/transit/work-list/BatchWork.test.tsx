@@ -1,9 +1,8 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Role } from '@norvake/contract/roles';
 import { ok } from '../../test/fakeFetch';
-import { readWorkbook } from '../test/readWorkbook';
 import {
   button,
   confirmPopover,
@@ -15,7 +14,7 @@ import {
   signIn,
   freshTransitScreenEachTest,
 } from '../test/transitScreen';
-import { loadWorkbookWriterFirst } from '../../test/workbookWriter';
+import { captureDownloads, loadWorkbookWriterFirst, readWorkbook } from '../../test/workbooks';
 
 loadWorkbookWriterFirst();
 
@@ -166,15 +165,7 @@ describe('import', () => {
 
 describe('export', () => {
   it('writes the page on screen: page 2 holds page 2’s fifty records only', async () => {
-    const blobs: Blob[] = [];
-    vi.stubGlobal(
-      'URL',
-      Object.assign(URL, {
-        createObjectURL: (b: Blob) => (blobs.push(b), 'blob:x'),
-        revokeObjectURL: () => undefined,
-      }),
-    );
-    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => undefined);
+    const { blobs } = captureDownloads();
     const service = installService();
     renderScreen();
     await screen.findByText('P1-01');
