@@ -50,6 +50,7 @@ afterAll(async () => {
 });
 
 async function start(): Promise<{ api: string; token: string }> {
+  await service?.kill();
   service = await startService(
     {
       NORVAKE_ADMIN_USER: admin.username,
@@ -95,7 +96,9 @@ async function importUntilKilled(from: number, killAfter: number) {
     }
     acknowledged.push(i);
   }
-  await killing;
+  // a call that failed before the kill (a slow machine) still ends this service: the next
+  // start must not leave it running beside the new one
+  await (killing ?? service!.kill());
   return { acknowledged, failedAt };
 }
 
