@@ -2,9 +2,11 @@ import '@testing-library/jest-dom/vitest';
 import { afterEach } from 'vitest';
 import { cleanup, configure } from '@testing-library/react';
 
-// The whole suite runs in parallel on CI; antd's first render of a screen can take longer than
-// Testing Library's default of one second for `findBy…` and `waitFor` while the machine is busy.
-configure({ asyncUtilTimeout: 5000 });
+// The whole suite runs in parallel on CI; antd's first render of a screen, or the first export's
+// workbook, can take longer than Testing Library's default of one second for `findBy…` and
+// `waitFor` while the machine is busy (with a busy process per core beside the suite, single
+// waits of 5 to 9 s were seen). A ceiling for a wait that never comes, not the time a test takes.
+configure({ asyncUtilTimeout: 15_000 });
 
 // jsdom lacks a few browser facilities that antd relies on.
 
