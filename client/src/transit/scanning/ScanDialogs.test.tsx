@@ -26,8 +26,17 @@ function installService(scanReply: () => FakeReply | Promise<FakeReply>) {
 }
 
 /** A scanner burst: one change per character, all within the same few milliseconds. */
+/**
+ * A scanner's burst: a key every 5 ms on the clock the dialog reads, however long the machine
+ * takes to draw each change (a busy machine would otherwise stretch the burst past the scanner
+ * gap and turn it into typing).
+ */
 function scan(input: HTMLElement, text: string) {
-  for (let i = 1; i <= text.length; i++) fireEvent.change(input, { target: { value: text.slice(0, i) } });
+  vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+  for (let i = 1; i <= text.length; i++) {
+    vi.setSystemTime(Date.now() + 5);
+    fireEvent.change(input, { target: { value: text.slice(0, i) } });
+  }
 }
 
 /** Typing at a person's pace (100 ms a key), which schedules no lookup of a short text. */
