@@ -159,7 +159,9 @@ describe('main frame', () => {
     await popover.getByText('打印通道余额不足').waitFor();
     await expect(popover.locator('.nv-notice-item').count()).resolves.toBe(3);
     // let the popover finish fading in for the picture
-    await popover.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
+    await popover.evaluate((el) =>
+      Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished.catch(() => undefined))),
+    );
     await screenshot(page, 'frame-e2e-bell');
 
     await popover.getByRole('button', { name: '全部已读' }).click();

@@ -7,7 +7,7 @@ import { startPortals, type RunningPortals } from '../portals/src/index';
 import { startShell } from '../shell/src/main';
 import type { Shell } from '../shell/src/shell';
 import { passSlider } from '../shell/test/login/rig';
-import { browserExecutable, screenshot } from './support/browser';
+import { animationsDone, browserExecutable, screenshot } from './support/browser';
 import { startService, type RunningService } from './support/service';
 
 // The desktop shell on the real client and service, with the stand-in seller portal behind the
@@ -19,10 +19,6 @@ let service: RunningService;
 let shell: Shell;
 let appData: string;
 let page: Page;
-
-/** the page's transitions and chart animations have ended, so a picture shows the settled screen */
-const animationsDone = (p: Page) =>
-  p.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
 
 function loginWindow(browser: Browser, timeoutMs = 30_000): Promise<Page> {
   const main = shell.mainWindow!.context;

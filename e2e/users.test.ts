@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, screenshot } from './support/browser';
+import { animationsDone, launchBrowser, screenshot } from './support/browser';
 import { startService, type RunningService } from './support/service';
 
 // Two browser contexts are two computers: the administrator's and a new employee's, each with its
@@ -84,7 +84,7 @@ describe('a new employee reaches work through device approval', () => {
     await admin.getByRole('row').filter({ hasText: employee.real_name }).getByText('已批准').waitFor();
     await expect(admin.getByRole('radio', { name: /全部设备/ }).isChecked()).resolves.toBe(true);
     // the toggle's colour transition ends before the picture
-    await admin.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+    await animationsDone(admin);
     await screenshot(admin, 'users-devices');
   });
 
