@@ -186,8 +186,12 @@ export interface TransferListQuery {
   customer_address?: string;
 }
 
-/** A filtered count goes this far; beyond it the reply says `total_capped` and the client shows "10,000+". */
-export const TRANSFER_TOTAL_CAP = 10_000;
+/**
+ * A filtered count goes this far; beyond it the reply says `total_capped` and the client shows
+ * "1,000+". Twenty pages are known exactly; past them the pager moves on page by page. Counting
+ * further would cost time that grows with the table for a figure nobody acts on.
+ */
+export const TRANSFER_TOTAL_CAP = 1_000;
 
 /**
  * A keyword or column filter of one or two characters cannot use the trigram index: it is looked
@@ -200,7 +204,7 @@ export const TransferListDataSchema = Type.Object({
   items: Type.Array(TransferRecordSchema),
   /**
    * Matching records, exact up to `TRANSFER_TOTAL_CAP`. When more match, `total` is the cap
-   * itself (10000) and `total_capped` is true; otherwise `total_capped` is false.
+   * itself (1000) and `total_capped` is true; otherwise `total_capped` is false.
    */
   total: Type.Integer(),
   total_capped: Type.Boolean(),

@@ -82,14 +82,14 @@ describe('list pages', () => {
   ] as const)(
     '%s of a keyword under the cap holds the matches the records hold there',
     async (_name, which) => {
-      const where = `search_text LIKE '%合伙人01%' AND is_archived = 0`;
+      const where = `search_text LIKE '%款12%' AND is_archived = 0`;
       const matching = await count(where);
       expect(matching).toBeLessThan(TRANSFER_TOTAL_CAP);
       const last = Math.ceil(matching / 50);
       const page = which === 'last' ? last : which === 'past' ? last + 1 : which;
       const expected = await sql<{ id: number }>`SELECT id FROM transfers WHERE ${sql.raw(where)}
       ORDER BY id DESC LIMIT 50 OFFSET ${(page - 1) * 50}`.execute(a.t.db);
-      const reply = await a.list(`keyword=${encodeURIComponent('合伙人01')}&page=${page}&page_size=50`);
+      const reply = await a.list(`keyword=${encodeURIComponent('款12')}&page=${page}&page_size=50`);
       expect(reply.items.map((r) => r.id)).toEqual(expected.rows.map((r) => Number(r.id)));
       expect([reply.total, reply.total_capped]).toEqual([matching, false]);
     },
@@ -102,6 +102,38 @@ describe('list pages', () => {
     expect(reply.total_capped).toBe(true);
     expect(reply.items).toHaveLength(50);
     expect(reply.items.every((r, i, rows) => i === 0 || rows[i - 1].id > r.id)).toBe(true);
+  });
+});
+
+describe('texts counted along the newest records or in the index', () => {
+  // 近端词 on every third of the newest 2,000 records: common where the count starts, absent
+  // further back. 远端词 on the oldest 3,000: absent where the count starts, past the cap in all.
+  beforeAll(async () => {
+    const mark = (word: string, where: string) =>
+      sql`UPDATE transfers SET product_name = product_name || ${` ${word}`},
+        search_text = search_text || ${` ${word}`} WHERE ${sql.raw(where)}`.execute(a.t.db);
+    await mark('近端词', `id > ${newest - 2_000} AND id % 3 = 0`);
+    await mark('远端词', `id > ${oldest} AND id <= ${oldest + 3_000}`);
+  });
+  const near = ['keyword=近端词', `product_name LIKE '%近端词%'`] as const;
+  const far = ['keyword=远端词', `product_name LIKE '%远端词%'`] as const;
+  const hangzhou = ['customer_address=杭州市', `customer_address LIKE '%杭州市%'`] as const;
+  it.each([
+    ['common among the newest only, the first page', near, 1],
+    ['common among the newest only, its last page', near, 14],
+    ['absent among the newest, the first page', far, 1],
+    ['absent among the newest, a page past the cap', far, TRANSFER_TOTAL_CAP / 50 + 5],
+    ['common everywhere, a page the count brought', hangzhou, 3],
+    ['common everywhere, a page past the cap', hangzhou, TRANSFER_TOTAL_CAP / 50 + 3],
+  ])('%s holds the records and the total the table holds', async (_name, [query, where], page) => {
+    const matching = await count(where);
+    const expected = await sql<{ id: number }>`SELECT id FROM transfers WHERE ${sql.raw(where)}
+      ORDER BY id DESC LIMIT 50 OFFSET ${(page - 1) * 50}`.execute(a.t.db);
+    const reply = await a.list(`${encodeURI(query)}&page=${page}&page_size=50`);
+    expect(reply.items.map((r) => r.id)).toEqual(expected.rows.map((r) => Number(r.id)));
+    expect([reply.total, reply.total_capped]).toEqual(
+      matching > TRANSFER_TOTAL_CAP ? [TRANSFER_TOTAL_CAP, true] : [matching, false],
+    );
   });
 });
 

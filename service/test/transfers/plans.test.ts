@@ -110,11 +110,13 @@ const CASES: [string, (db: Db) => Promise<unknown>, string[], string[]][] = [
     ['transfers_workflow_status'],
   ],
   // on SQLite the side's keyword index answers a keyword or long column filter alone (no record
-  // is read but the page's fifty), and drives the walk when other filters join it
-  ['list, keyword', list({ keyword: '降噪耳机' }), ['SCAN fts VIRTUAL TABLE'], ['transfers_search_trgm']],
+  // is read but the page's fifty), and drives the walk when other filters join it; on PostgreSQL
+  // a common text is counted along the newest records, a rare one in the trigram index
+  ['list, common keyword', list({ keyword: '降噪耳机' }), ['SCAN fts VIRTUAL TABLE'], [BY_ID]],
+  ['list, rare keyword', list({ keyword: '款123' }), ['SCAN fts VIRTUAL TABLE'], ['transfers_search_trgm']],
   [
-    'list, keyword + owner',
-    list({ keyword: '降噪耳机', shop_owner: OWNERS[2] }),
+    'list, rare keyword + owner',
+    list({ keyword: '款123', shop_owner: OWNERS[2] }),
     ['SCAN fts VIRTUAL TABLE', 'SEARCH transfers USING INTEGER PRIMARY KEY (rowid=?)'],
     ['transfers_search_trgm|transfers_shop_owner'],
   ],
@@ -124,9 +126,10 @@ const CASES: [string, (db: Db) => Promise<unknown>, string[], string[]][] = [
     ['transfers_archived_id (is_archived=? AND id>?)'],
     [BY_ID, 'Index Cond: (id >='],
   ],
+  ['list, common column filter', list({ customer_address: '杭州市' }), ['SCAN fts VIRTUAL TABLE'], [BY_ID]],
   [
-    'list, column filter',
-    list({ customer_address: '杭州市' }),
+    'list, rare column filter',
+    list({ customer_address: '西湖区123号' }),
     ['SCAN fts VIRTUAL TABLE'],
     ['transfers_search_trgm'],
   ],

@@ -344,14 +344,93 @@ export function pageWindow(
   return { newestFirst: false, offset: Math.max(0, total - offset - limit), limit };
 }
 
+/** The filter's matches among the `rows` newest records of its side, newest first, at most `stopAt`. */
+async function matchesAmongNewest(
+  db: DbOrTx,
+  f: ReturnType<typeof parseFilter>,
+  where: (eb: ExpressionBuilder<Database, 'transfers'>) => Expression<SqlBool>,
+  rows: number,
+  stopAt: number,
+  offset = 0,
+): Promise<number[]> {
+  const newest = db
+    .selectFrom('transfers')
+    .selectAll()
+    .where('is_archived', '=', f.is_archived)
+    .orderBy('id', 'desc')
+    .limit(rows)
+    .as('transfers');
+  const found = await db
+    .selectFrom(newest)
+    .select('transfers.id')
+    .where((eb) => where(eb as unknown as ExpressionBuilder<Database, 'transfers'>))
+    .orderBy('transfers.id', 'desc')
+    .limit(stopAt)
+    .offset(offset)
+    .execute();
+  return found.map((r) => Number(r.id));
+}
+
 /**
- * PostgreSQL, a text that more than `TRANSFER_TOTAL_CAP` records match: at least one record in
- * (side ÷ cap) matches, so the page lies within the newest few thousand records. Left to itself
- * the planner takes every match from the trigram index and sorts them all (it cannot tell a
- * common Chinese text from a rare one), which costs what the whole match set costs; here the
- * newest records are walked in id order, a window big enough for the page at that density, and
- * filtered. Null when the window held too few (the matches are not spread evenly): the caller
- * then reads the page the usual way.
+ * Whether the `rows` newest records of the side are all it holds. Asked of the records rather than
+ * the counters, so that a count is never cut short by counters that lag a write made around them.
+ */
+async function sideWithin(db: DbOrTx, isArchived: number, rows: number): Promise<boolean> {
+  const beyond = await db
+    .selectFrom('transfers')
+    .select('id')
+    .where('is_archived', '=', isArchived)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .offset(rows)
+    .executeTakeFirst();
+  return beyond === undefined;
+}
+
+/** Records a text is first looked for among, newest first, to tell a common text from a rare one. */
+export const PROBE_ROWS = 1_000;
+/** The most records a common text's count walks; a text rarer than that is counted in the trigram index. */
+export const WALK_ROWS = 40_000;
+
+/** A count the walk along the newest records settled: the matches' ids newest first (up to one past the cap). */
+interface Walk {
+  ids: number[];
+  /** records walked for them */
+  rows: number;
+}
+
+/**
+ * PostgreSQL, a text filter: the trigram index gives a text's every match before the first can be
+ * counted (a fifth of a million records costs 35 ms at a million before a row is read), while a
+ * common text reaches the cap within a few thousand of the newest records. So the newest
+ * `PROBE_ROWS` are looked at first; a text found often enough there to pass the cap within
+ * `WALK_ROWS` is counted along the newest records in id order, stopping one past the cap. Null
+ * when the walk settles nothing (a rarer text, or matches thinning out further back): the trigram
+ * index then counts as usual.
+ */
+async function walkNewest(
+  db: DbOrTx,
+  f: ReturnType<typeof parseFilter>,
+  where: (eb: ExpressionBuilder<Database, 'transfers'>) => Expression<SqlBool>,
+): Promise<Walk | null> {
+  const stopAt = TRANSFER_TOTAL_CAP + 1;
+  const probed = await matchesAmongNewest(db, f, where, PROBE_ROWS, stopAt);
+  if (await sideWithin(db, f.is_archived, PROBE_ROWS)) return { ids: probed, rows: PROBE_ROWS };
+  const expected = probed.length ? Math.ceil((stopAt * PROBE_ROWS) / probed.length) : Infinity;
+  if (expected > WALK_ROWS) return null;
+  const rows = Math.min(WALK_ROWS, 2 * expected);
+  const ids = await matchesAmongNewest(db, f, where, rows, stopAt);
+  return ids.length >= stopAt || (await sideWithin(db, f.is_archived, rows)) ? { ids, rows } : null;
+}
+
+/**
+ * PostgreSQL, a text that more than `TRANSFER_TOTAL_CAP` records match, a page past those the
+ * count brought: the page lies within the newest records at the density the walk saw (or, not
+ * walked, at least one record in side ÷ cap matches). Left to itself the planner takes every match
+ * from the trigram index and sorts them all (it cannot tell a common Chinese text from a rare
+ * one), which costs what the whole match set costs; here the newest records are walked in id
+ * order, a window twice what the page needs at that density, and filtered. Null when the window
+ * held too few (the matches are not spread evenly): the caller then reads the page the usual way.
  */
 async function denseTextPage(
   db: DbOrTx,
@@ -359,25 +438,13 @@ async function denseTextPage(
   where: (eb: ExpressionBuilder<Database, 'transfers'>) => Expression<SqlBool>,
   offset: number,
   limit: number,
+  walked: Walk | null,
 ): Promise<number[] | null> {
   const side = await countFromStats(db, { is_archived: f.is_archived });
-  const window = Math.min(side, Math.ceil(((offset + limit) * side * 2) / TRANSFER_TOTAL_CAP));
-  const newest = db
-    .selectFrom('transfers')
-    .selectAll()
-    .where('is_archived', '=', f.is_archived)
-    .orderBy('id', 'desc')
-    .limit(window)
-    .as('transfers');
-  const rows = await db
-    .selectFrom(newest)
-    .select('transfers.id')
-    .where((eb) => where(eb as unknown as ExpressionBuilder<Database, 'transfers'>))
-    .orderBy('transfers.id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute();
-  return rows.length === limit || window >= side ? rows.map((r) => Number(r.id)) : null;
+  const recordsPerMatch = walked ? walked.rows / walked.ids.length : side / TRANSFER_TOTAL_CAP;
+  const window = Math.min(side, Math.ceil((offset + limit) * recordsPerMatch * 2));
+  const ids = await matchesAmongNewest(db, f, where, window, limit, offset);
+  return ids.length === limit || (await sideWithin(db, f.is_archived, window)) ? ids : null;
 }
 
 /**
@@ -390,7 +457,8 @@ async function denseTextPage(
  *   is read off the archive side's keyword index in id order, and a filter of such texts alone
  *   is counted and paged in that index without reading a record); a shorter text is looked for
  *   among the newest `SHORT_TEXT_WINDOW` records only (`keyword_limited`), so no request scans
- *   the whole table.
+ *   the whole table. On PostgreSQL a common text is counted along the newest records instead
+ *   (`walkNewest`).
  * - A total up to the cap brings its page from the count's own walk where it can (SQLite: the
  *   keyword index alone; PostgreSQL: every filtered count); otherwise a page in the older half
  *   of a known total is read from the oldest end.
@@ -430,6 +498,8 @@ export async function listTransfers(db: DbOrTx, query: TransferListQuery): Promi
   let walked: number[] | null = null;
   /** the page's ids, newest first, when the count brought them */
   let pageIds: number[] | null = null;
+  /** PostgreSQL: a text's count settled along the newest records */
+  let walk: Walk | null = null;
   if (stats) {
     total = await countFromStats(db, stats);
   } else if (fts && indexOnly) {
@@ -441,6 +511,12 @@ export async function listTransfers(db: DbOrTx, query: TransferListQuery): Promi
     total = Math.min(Number(counted.rows[0].n), TRANSFER_TOTAL_CAP);
     capped = Number(counted.rows[0].n) > TRANSFER_TOTAL_CAP;
     if (!capped) walked = JSON.parse(counted.rows[0].ids) as number[];
+  } else if (postgres && hasText(f) && !limited && (walk = await walkNewest(db, f, where))) {
+    total = Math.min(walk.ids.length, TRANSFER_TOTAL_CAP);
+    capped = walk.ids.length > TRANSFER_TOTAL_CAP;
+    const offset = (page - 1) * pageSize;
+    if (!capped || offset + pageSize <= TRANSFER_TOTAL_CAP)
+      pageIds = walk.ids.slice(offset, offset + pageSize);
   } else if (postgres) {
     // The matches up to one past the cap, counted; a total up to the cap brings its page along
     // (sorted from the ids the count found), so the page is not looked for a second time by a
@@ -490,7 +566,7 @@ export async function listTransfers(db: DbOrTx, query: TransferListQuery): Promi
   } else if (pageIds) {
     ids = pageIds;
   } else if (w.limit > 0 && postgres && capped && hasText(f)) {
-    ids = (await denseTextPage(db, f, where, w.offset, w.limit)) ?? (await readIds());
+    ids = (await denseTextPage(db, f, where, w.offset, w.limit, walk)) ?? (await readIds());
   } else if (w.limit > 0) {
     ids = await readIds();
   }
