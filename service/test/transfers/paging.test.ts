@@ -1,5 +1,10 @@
 import { sql } from 'kysely';
-import { SHORT_TEXT_WINDOW, TRANSFER_TOTAL_CAP } from '@norvake/contract/api/transfers';
+import {
+  CHOICE_FILTERS,
+  SHORT_TEXT_WINDOW,
+  TEXT_COLUMN_FILTERS,
+  TRANSFER_TOTAL_CAP,
+} from '@norvake/contract/api/transfers';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mergeKeywordIndexSlice } from '../../src/db/maintenance';
 import { seedTransfers } from './bulkSeed';
@@ -130,6 +135,31 @@ describe('texts counted along the newest records or in the index', () => {
     const expected = await sql<{ id: number }>`SELECT id FROM transfers WHERE ${sql.raw(where)}
       ORDER BY id DESC LIMIT 50 OFFSET ${(page - 1) * 50}`.execute(a.t.db);
     const reply = await a.list(`${encodeURI(query)}&page=${page}&page_size=50`);
+    expect(reply.items.map((r) => r.id)).toEqual(expected.rows.map((r) => Number(r.id)));
+    expect([reply.total, reply.total_capped]).toEqual(
+      matching > TRANSFER_TOTAL_CAP ? [TRANSFER_TOTAL_CAP, true] : [matching, false],
+    );
+  });
+});
+
+describe('a common keyword with another filter beside it', () => {
+  const emptyField = (key: string) => [
+    `${key}=`,
+    key === 'product_quantity' ? `${key} IS NULL` : `${key} = ''`,
+  ];
+  it.each([
+    ...[...CHOICE_FILTERS, ...TEXT_COLUMN_FILTERS].map(emptyField),
+    ['status=pending', 'pickup_status = 0'],
+    ['status=print_failed', `workflow_status = 'print_failed'`],
+    ['outbound_status=0', 'outbound_status = 0'],
+    ['product_image_status=has', 'has_image = 1'],
+    ['arrived_status=partial', `arrival_state = 'partial'`],
+  ])('%s', async (filter, where) => {
+    const all = `search_text LIKE '%合伙人%' AND ${where}`;
+    const matching = await count(all);
+    const expected = await sql<{ id: number }>`SELECT id FROM transfers WHERE ${sql.raw(all)}
+      ORDER BY id DESC LIMIT 50`.execute(a.t.db);
+    const reply = await a.list(`keyword=${encodeURIComponent('合伙人')}&${filter}&page=1&page_size=50`);
     expect(reply.items.map((r) => r.id)).toEqual(expected.rows.map((r) => Number(r.id)));
     expect([reply.total, reply.total_capped]).toEqual(
       matching > TRANSFER_TOTAL_CAP ? [TRANSFER_TOTAL_CAP, true] : [matching, false],

@@ -238,6 +238,21 @@ export function combinedColumns(f: TransferFilter, driving: IndexedColumn | null
 /** Workflow filter values that are flag combinations rather than a workflow status. */
 const WORKFLOW_FLAG_GROUPS = new Set(['pending', 'picked_up', 'outbound']);
 
+/** The record columns `filterConditions` reads for `f`. */
+export function filterColumns(f: TransferFilter): (keyof Database['transfers'])[] {
+  const columns = new Set<keyof Database['transfers']>(['id', 'is_archived']);
+  if (f.status)
+    for (const c of ['workflow_status', 'pickup_status', 'outbound_status'] as const) columns.add(c);
+  if (f.pickup_status !== undefined) columns.add('pickup_status');
+  if (f.outbound_status !== undefined) columns.add('outbound_status');
+  if (f.arrival_state) columns.add('arrival_state');
+  if (f.has_image !== undefined) columns.add('has_image');
+  for (const key of Object.keys(f.choice) as ChoiceFilter[]) columns.add(key);
+  for (const key of Object.keys(f.text) as TextColumnFilter[]) columns.add(key);
+  if (f.keyword || Object.keys(f.text).length) columns.add('search_text');
+  return [...columns];
+}
+
 /**
  * Every condition of the filter, ANDed. `windowFloor` is the lowest record id a short text is
  * looked for at. On SQLite the long texts are left to the caller's MATCH of the keyword index,

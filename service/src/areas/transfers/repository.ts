@@ -16,6 +16,7 @@ import { isPostgres } from '../../db/migrations/helpers';
 import { badRequest, notFound } from '../../errors';
 import { arrivedItems, derive, recordCodes } from './rules';
 import {
+  filterColumns,
   filterConditions,
   ftsQueryOf,
   hasShortText,
@@ -353,9 +354,10 @@ async function matchesAmongNewest(
   stopAt: number,
   offset = 0,
 ): Promise<number[]> {
+  // only the columns the filter reads: a whole record is some 1.5 KB to unpack
   const newest = db
     .selectFrom('transfers')
-    .selectAll()
+    .select(filterColumns(f))
     .where('is_archived', '=', f.is_archived)
     .orderBy('id', 'desc')
     .limit(rows)
