@@ -77,7 +77,7 @@ beforeAll(async () => {
   shell = started;
   page = shell.mainWindow!.page;
   await page.setViewportSize({ width: 1600, height: 1000 }).catch(() => undefined);
-}, 180_000);
+});
 
 afterAll(async () => {
   await shell?.quit().catch(() => undefined);
@@ -88,11 +88,11 @@ afterAll(async () => {
 
 describe('ad account monitoring through the desktop shell', () => {
   it('signs in and opens "快车监控"', async () => {
-    await page.getByPlaceholder('用户名').waitFor({ timeout: 30_000 });
+    await page.getByPlaceholder('用户名').waitFor({ timeout: 20_000 });
     await page.getByPlaceholder('用户名').fill(service.admin.username);
     await page.getByPlaceholder('密码').fill(service.admin.password);
     await page.getByRole('button', { name: '登 录' }).click();
-    await page.getByRole('button', { name: '用户菜单' }).waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: '用户菜单' }).waitFor({ timeout: 20_000 });
     await shell.mainWindow!.navigate(`${service.url}/express`);
     await page.getByText('快车投放数据').waitFor();
   });
@@ -107,13 +107,13 @@ describe('ad account monitoring through the desktop shell', () => {
 
     const browser = shell.mainWindow!.context.browser();
     if (!browser) throw new Error('no browser behind the main window');
-    await passSlider(await loginWindow(browser), 30_000);
-    await page.getByText('添加并登录成功，正在获取数据...').waitFor({ timeout: 90_000 });
+    await passSlider(await loginWindow(browser), 20_000);
+    await page.getByText('添加并登录成功，正在获取数据...').waitFor({ timeout: 20_000 });
     expect(portals.received.map((r) => [r.account, r.password])).toContainEqual(['jzt_demo01', 'secret-9']);
 
     // the account's pin names the row, with the ad platform's pin id and a valid cookie
     const row = page.getByRole('row').filter({ hasText: 'PIN: 778812' });
-    await row.getByText('jzt_demo01').waitFor({ timeout: 30_000 });
+    await row.getByText('jzt_demo01').waitFor({ timeout: 20_000 });
     await row.getByText('有效').waitFor();
     await expect.poll(async () => (await api('/express')).data.items[0]?.figures_cycle).toBe('order_15');
     const [stored] = (await api('/express')).data.items;
@@ -128,7 +128,7 @@ describe('ad account monitoring through the desktop shell', () => {
     });
     expect(stored).not.toHaveProperty('thor');
     expect(stored.impressions).toBeGreaterThan(0);
-  }, 180_000);
+  });
 
   it('refreshes the account for another dimension from its row', async () => {
     await page.locator('.ant-select').filter({ hasText: '下单维度(15天)' }).click();
@@ -136,14 +136,14 @@ describe('ad account monitoring through the desktop shell', () => {
     await page.getByText('周期: 成交维度(7天)').waitFor();
     const row = page.getByRole('row').filter({ hasText: 'PIN: 778812' });
     await row.getByRole('button', { name: '刷新' }).click();
-    await page.getByText('刷新成功').waitFor({ timeout: 30_000 });
+    await page.getByText('刷新成功').waitFor({ timeout: 20_000 });
     await expect.poll(async () => (await api('/express')).data.items[0]?.figures_cycle).toBe('deal_7');
     const [stored] = (await api('/express')).data.items;
     const cost = `¥${Number(stored.cost).toFixed(2)}`;
     await row.getByText(cost).waitFor();
     await page.getByText('总账号').waitFor();
     await screenshot(page, 'express-table');
-  }, 120_000);
+  });
 
   it('groups the accounts of one shop under one row', async () => {
     for (const [i, shop] of [
@@ -167,9 +167,9 @@ describe('ad account monitoring through the desktop shell', () => {
       .first()
       .click();
     const group = page.getByRole('row').filter({ hasText: '3 个子账号' });
-    await group.waitFor({ timeout: 30_000 });
+    await group.waitFor({ timeout: 20_000 });
     await group.getByRole('button', { name: /展开|expand/i }).click();
     await page.getByText('PIN: 3001').waitFor();
     await screenshot(page, 'express-groups');
-  }, 120_000);
+  });
 });

@@ -118,5 +118,6 @@ describe('hand-over scans while the service cannot be reached', () => {
         }),
     );
     expect(left).toBe(0);
-  });
+    // a long flow: the window is closed and opened twice, with the retries' own back-off between
+  }, 60_000);
 });

@@ -65,7 +65,7 @@ beforeAll(async () => {
   browser = await launchBrowser();
   ({ context, page } = await signIn(browser, service, { deviceToken }));
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: service.url });
-}, 120_000);
+});
 
 afterAll(async () => {
   await context?.close();
@@ -94,7 +94,7 @@ describe('purchasing screen', () => {
 
     const progress = page.getByTestId('ship-progress');
     await progress.waitFor();
-    await page.getByRole('button', { name: '复制结果' }).waitFor({ timeout: 60_000 });
+    await page.getByRole('button', { name: '复制结果' }).waitFor({ timeout: 20_000 });
     await page.getByText('部分发货成功：3/5 单，请查看失败明细').waitFor();
     const rows = await progress.getByTestId('progress-row').allInnerTexts();
     expect(rows.map((r) => r.replace(/\s+/g, ' ').trim())).toEqual([
@@ -113,7 +113,7 @@ describe('purchasing screen', () => {
     await offer.getByRole('button', { name: '加入暂存区' }).click();
     const staging = page.getByTestId('staging-progress');
     await staging.waitFor();
-    await page.getByText('已加入发货暂存区 3/3 单').waitFor({ timeout: 30_000 });
+    await page.getByText('已加入发货暂存区 3/3 单').waitFor({ timeout: 20_000 });
     await screenshot(page, 'purchasing-staging-progress');
     await page
       .getByRole('dialog')
@@ -151,5 +151,5 @@ describe('purchasing screen', () => {
       { order_id: ORDERS[1], source: 'ship_sync', shop_owner: '王经理' },
       { order_id: ORDERS[2], source: 'ship_sync', shop_owner: '李经理' },
     ]);
-  }, 180_000);
+  });
 });

@@ -76,7 +76,7 @@ beforeAll(async () => {
   shell = started;
   page = shell.mainWindow!.page;
   await page.setViewportSize({ width: 1600, height: 1000 }).catch(() => undefined);
-}, 180_000);
+});
 
 afterAll(async () => {
   await shell?.quit().catch(() => undefined);
@@ -87,11 +87,11 @@ afterAll(async () => {
 
 describe('shop onboarding through the desktop shell', () => {
   it('signs in and opens "店铺管理"', async () => {
-    await page.getByPlaceholder('用户名').waitFor({ timeout: 30_000 });
+    await page.getByPlaceholder('用户名').waitFor({ timeout: 20_000 });
     await page.getByPlaceholder('用户名').fill(service.admin.username);
     await page.getByPlaceholder('密码').fill(service.admin.password);
     await page.getByRole('button', { name: '登 录' }).click();
-    await page.getByRole('button', { name: '用户菜单' }).waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: '用户菜单' }).waitFor({ timeout: 20_000 });
     await shell.mainWindow!.navigate(`${service.url}/shops`);
     await page.getByText('店铺运营数据').waitFor();
   });
@@ -107,8 +107,8 @@ describe('shop onboarding through the desktop shell', () => {
 
     const browser = shell.mainWindow!.context.browser();
     if (!browser) throw new Error('no browser behind the main window');
-    await passSlider(await loginWindow(browser), 30_000);
-    await page.getByText('登录成功，数据已同步').waitFor({ timeout: 90_000 });
+    await passSlider(await loginWindow(browser), 20_000);
+    await page.getByText('登录成功，数据已同步').waitFor({ timeout: 20_000 });
 
     const row = page.getByRole('row').filter({ hasText: 'shop_demo01' });
     await row.getByText('在线').waitFor();
@@ -128,7 +128,7 @@ describe('shop onboarding through the desktop shell', () => {
       turnover: 12500,
       login_password: '******',
     });
-  }, 180_000);
+  });
 
   it('shows thirty shops in the table and in the card view', async () => {
     const owners = ['张三', '李四', '赵六', '钱七'];
@@ -152,7 +152,7 @@ describe('shop onboarding through the desktop shell', () => {
       });
     }
     await shell.mainWindow!.navigate();
-    await page.getByText('共 30 家店铺', { exact: false }).waitFor({ timeout: 30_000 });
+    await page.getByText('共 30 家店铺', { exact: false }).waitFor({ timeout: 20_000 });
     await page.getByText('合伙人分析').waitFor();
     await animationsDone(page);
     await screenshot(page, 'shops-table');
@@ -161,5 +161,5 @@ describe('shop onboarding through the desktop shell', () => {
     await expect.poll(() => page.getByTestId('shop-card').count()).toBe(30);
     await animationsDone(page);
     await screenshot(page, 'shops-cards');
-  }, 120_000);
+  });
 });

@@ -9,8 +9,11 @@ export default defineConfig({
     root: import.meta.dirname,
     include: ['**/*.test.ts'],
     exclude: ['node_modules/**'],
-    testTimeout: 90_000,
-    hookTimeout: 120_000,
+    // Ceilings for a hung test or set-up. Under a busy process per core beside the whole suite the
+    // slowest test took 18 s (the closed-window scans, which say so themselves) and the rest under
+    // 15 s; the set-ups start a service, a browser and, for the shell, a display.
+    testTimeout: 30_000,
+    hookTimeout: 60_000,
     maxWorkers: 3,
     sequence: { groupOrder: 1 },
     globalSetup: ['./support/globalSetup.ts'],

@@ -11,7 +11,7 @@ import { useShellSystem } from './support/shellSystem';
 
 const FREIGHT = { account: 'wl_demo', password: 'Freight-Pass-3' };
 const DELIVERY_ID = 'JDV000123';
-const LOGIN_TIMEOUT_MS = 120_000;
+const LOGIN_TIMEOUT_MS = 30_000;
 
 const system = useShellSystem({ profile: 'e2e_shell_freight', freight: true });
 
@@ -39,12 +39,12 @@ describe('the freight portal login from the client in the shell', () => {
       await window_
         .locator('.slider-handle')
         .first()
-        .waitFor({ state: 'visible', timeout: 60_000 })
+        .waitFor({ state: 'visible', timeout: 20_000 })
         .catch(() => undefined);
       // Chromium would offer to translate the Chinese page once it has loaded; the shell's
       // profile turns that off, and the picture shows the window as the person sees it then
       if (screen) await system.screenOf('shell-login-window', window_);
-      await passSlider(window_, 60_000);
+      await passSlider(window_, 20_000);
       const { result, statuses } = await login;
 
       expect(result).not.toBeNull();

@@ -23,7 +23,7 @@ import { startShellProcess, type RunningShell } from './support/shellProcess';
 // account's address book, and a printer the shell lists is chosen.
 
 const FREIGHT = { account: 'wl_demo', password: 'Freight-Pass-3' };
-const STEP_MS = 90_000;
+const STEP_MS = 20_000;
 
 let work: string;
 let service: RunningService;
@@ -64,7 +64,7 @@ beforeAll(async () => {
       NORVAKE_LOGIN_SECOND_MS: '250',
     },
   });
-}, 180_000);
+});
 
 afterAll(async () => {
   await shell?.stop().catch(() => undefined);
@@ -72,18 +72,18 @@ afterAll(async () => {
   await portals?.close().catch(() => undefined);
   await service?.stop().catch(() => undefined);
   if (work) await rm(work, { recursive: true, force: true });
-}, 60_000);
+});
 
 const main = (): Page => shell.page;
 const exactly = (name: string) => ({ name, exact: true });
 
 async function openDialog(): Promise<Locator> {
   const page = main();
-  await page.getByPlaceholder('用户名').waitFor({ timeout: 30_000 });
+  await page.getByPlaceholder('用户名').waitFor({ timeout: 20_000 });
   await page.getByPlaceholder('用户名').fill(service.admin.username);
   await page.getByPlaceholder('密码').fill(service.admin.password);
   await page.getByRole('button', { name: '登 录' }).click();
-  await page.getByRole('button', { name: '用户菜单' }).waitFor({ timeout: 30_000 });
+  await page.getByRole('button', { name: '用户菜单' }).waitFor({ timeout: 20_000 });
   // the headless window is narrow and the menu sits folded away: move the client's router to the
   // screen, as its own links do (a page load here could race the navigation after sign-in)
   await page.evaluate(() => {
@@ -103,7 +103,7 @@ describe('the warehouse print configuration in the desktop shell', () => {
       const page = main();
       const dialog = await openDialog();
       const signIn = dialog.getByTestId('freight-sign-in');
-      await expect.poll(() => signIn.textContent(), { timeout: 30_000 }).toBe('未登录 / Cookie过期');
+      await expect.poll(() => signIn.textContent(), { timeout: 20_000 }).toBe('未登录 / Cookie过期');
 
       // sign in: the credentials are saved first, then the shell's embedded window signs in
       await dialog.getByRole('textbox', exactly('账号')).fill(FREIGHT.account);

@@ -8,15 +8,15 @@ import { pdfText, startRepackRig, type RepackRig } from './support/repackRig';
 // its waybill fetched by the shell and printed on a real CUPS queue, the outcome written back.
 
 const cupsMissing = cupsPdfUnavailable();
-const STEP_MS = 60_000;
+const STEP_MS = 20_000;
 
 let rig: RepackRig;
 
 describe.skipIf(cupsMissing)('repack-and-reprint to a real CUPS queue', () => {
   beforeAll(async () => {
     rig = await startRepackRig('e2e_repack');
-  }, 240_000);
-  afterAll(async () => rig?.stop(), 60_000);
+  });
+  afterAll(async () => rig?.stop());
 
   it(
     'a scanned parcel is repacked, its freight waybill comes out of the spooler and the record shows it printed',

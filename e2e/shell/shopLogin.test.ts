@@ -5,7 +5,7 @@ import { useShellSystem } from './support/shellSystem';
 // run by the real shell on the stand-in portals.
 
 const SHOP = { account: 'shop_demo01', password: 'Shop-Pass-1' };
-const LOGIN_TIMEOUT_MS = 120_000;
+const LOGIN_TIMEOUT_MS = 30_000;
 
 const system = useShellSystem({ profile: 'e2e_shell_shop' });
 

@@ -130,11 +130,11 @@ export async function startService(
   async function resume(): Promise<void> {
     if (child.exitCode === null && child.signalCode === null) return;
     child = launch();
-    await waitForHealth(url, child, output, options.timeoutMs ?? 60_000);
+    await waitForHealth(url, child, output, options.timeoutMs ?? 45_000);
   }
 
   try {
-    await waitForHealth(url, child, output, options.timeoutMs ?? 60_000);
+    await waitForHealth(url, child, output, options.timeoutMs ?? 45_000);
   } catch (error) {
     await stop();
     throw error;

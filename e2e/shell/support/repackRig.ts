@@ -94,11 +94,11 @@ export async function startRepackRig(profile: string): Promise<RepackRig> {
     stops.push(() => shell.stop());
     const page = shell.page;
 
-    await page.getByPlaceholder('用户名').waitFor({ timeout: 30_000 });
+    await page.getByPlaceholder('用户名').waitFor({ timeout: 20_000 });
     await page.getByPlaceholder('用户名').fill(service.admin.username);
     await page.getByPlaceholder('密码').fill(service.admin.password);
     await page.getByRole('button', { name: '登 录' }).click();
-    await page.getByRole('button', { name: '用户菜单' }).waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: '用户菜单' }).waitFor({ timeout: 20_000 });
 
     const api: RepackRig['api'] = (method, path, body) =>
       page.evaluate(
@@ -150,7 +150,7 @@ export async function startRepackRig(profile: string): Promise<RepackRig> {
       history.pushState({}, '', '/transfers');
       dispatchEvent(new PopStateEvent('popstate'));
     });
-    await page.getByRole('button', { name: /扫码入仓/ }).waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: /扫码入仓/ }).waitFor({ timeout: 20_000 });
 
     let sequence = 0;
     const scanInput = () => page.getByPlaceholder('扫描入仓单号（扫入自动查询）...');

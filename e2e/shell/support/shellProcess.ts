@@ -96,7 +96,7 @@ export async function startShellProcess(options: ShellProcessOptions): Promise<R
   const profileDir = join(userDataDir, 'browser');
   const logFile = join(userDataDir, 'norvake-main.log');
   const uiOrigin = new URL(options.serviceUrl).origin;
-  const timeoutMs = options.timeoutMs ?? 90_000;
+  const timeoutMs = options.timeoutMs ?? 45_000;
 
   const env: NodeJS.ProcessEnv = {
     ...process.env,

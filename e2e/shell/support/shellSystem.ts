@@ -89,11 +89,11 @@ export function useShellSystem(options: ShellSystemOptions): ShellSystem {
     signedIn: () =>
       (signingIn ??= (async () => {
         const page = system.main();
-        await page.getByPlaceholder('用户名').waitFor({ timeout: 30_000 });
+        await page.getByPlaceholder('用户名').waitFor({ timeout: 20_000 });
         await page.getByPlaceholder('用户名').fill(system.service.admin.username);
         await page.getByPlaceholder('密码').fill(system.service.admin.password);
         await page.getByRole('button', { name: '登 录' }).click();
-        await page.getByRole('button', { name: '用户菜单' }).waitFor({ timeout: 30_000 });
+        await page.getByRole('button', { name: '用户菜单' }).waitFor({ timeout: 20_000 });
       })()),
     windowIsMaximized: () => system.main().evaluate(() => window.norvake!.windowIsMaximized!()),
     loginWindow: (timeoutMs = 60_000) =>
@@ -113,7 +113,7 @@ export function useShellSystem(options: ShellSystemOptions): ShellSystem {
       mkdirSync(screenshotDir, { recursive: true });
       const path = join(screenshotDir, `${name}.png`);
       await promisify(execFile)('import', ['-window', 'root', path], {
-        timeout: 30_000,
+        timeout: 20_000,
         env: { ...process.env, DISPLAY: system.screen!.display },
       });
       return path;
@@ -160,7 +160,7 @@ export function useShellSystem(options: ShellSystemOptions): ShellSystem {
         ...freightEnv,
       },
     });
-  }, 180_000);
+  });
 
   afterAll(async () => {
     // every step on its own, so that one failure still lets the others clean up
@@ -170,7 +170,7 @@ export function useShellSystem(options: ShellSystemOptions): ShellSystem {
     await system.service?.stop().catch(() => undefined);
     await system.screen?.stop().catch(() => undefined);
     if (work) await rm(work, { recursive: true, force: true });
-  }, 60_000);
+  });
 
   return system;
 }
