@@ -4,6 +4,8 @@ export interface CallOutcome {
   /** null = success (HTTP 2xx and envelope code 0); else the kind of error */
   error: string | null;
   data?: unknown;
+  /** the service's own time, from its Server-Timing header */
+  serviceMs?: number;
 }
 
 /** How a reply counts: a non-2xx status or a non-zero envelope code is an error, named by kind. */
@@ -36,13 +38,15 @@ export async function call(url: string, options: CallOptions = {}): Promise<Call
     });
     const text = await reply.text();
     const ms = performance.now() - started;
+    const timing = /\bapp;dur=([\d.]+)/.exec(reply.headers.get('server-timing') ?? '');
+    const serviceMs = timing ? Number(timing[1]) : undefined;
     let body: unknown;
     try {
       body = JSON.parse(text);
     } catch {
       return { ms, error: reply.ok ? 'reply not JSON' : `HTTP ${reply.status}` };
     }
-    return { ms, error: classify(reply.status, body), data: (body as { data?: unknown }).data };
+    return { ms, error: classify(reply.status, body), data: (body as { data?: unknown }).data, serviceMs };
   } catch (error) {
     const ms = performance.now() - started;
     const name = error instanceof Error ? error.name : '';

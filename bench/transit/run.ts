@@ -395,48 +395,47 @@ async function runDialect(dialect: Dialect) {
       console.log(pad([`${scanName} under list load`, ...cells], [34, 40, 40]));
     }
 
-    console.log(`\n${dialect}: list page over HTTP against the repository call in this process (p50 ms)`);
-    console.log(pad(['case', 'size', 'repository', 'HTTP', 'HTTP ÷ repository'], [34, 12, 14, 10, 10]));
+    console.log(
+      `\n${dialect}: list page over HTTP against the repository call in this process (p50 ms; ` +
+        `"service": its own time to the reply written out, from its Server-Timing header)`,
+    );
+    const httpWidths = [34, 12, 12, 10, 10, 14, 12];
+    console.log(
+      pad(['case', 'size', 'repository', 'service', 'HTTP', 'service ÷ rep', 'HTTP ÷ rep'], httpWidths),
+    );
     for (const t of targets) {
       // the floor: a reply with no database work and no payload, over the same loopback
       const floor: number[] = [];
-      for (let r = 0; r < REQUESTS; r++) floor.push(await expectOk(await call(`${t.api}/health`), 'health'));
-      console.log(
-        pad(
-          [
-            'GET /health (HTTP alone)',
-            t.size.toLocaleString('en-US'),
-            '—',
-            summarise(floor).p50.toFixed(1),
-            '',
-          ],
-          [34, 12, 14, 10, 10],
-        ),
-      );
+      const floorService: number[] = [];
+      for (let r = 0; r < REQUESTS; r++) {
+        const outcome = await call(`${t.api}/health`);
+        floor.push(await expectOk(outcome, 'health'));
+        floorService.push(outcome.serviceMs ?? NaN);
+      }
+      const row = ['GET /health (HTTP alone)', t.size.toLocaleString('en-US'), '—'];
+      row.push(summarise(floorService).p50.toFixed(1), summarise(floor).p50.toFixed(1), '', '');
+      console.log(pad(row, httpWidths));
     }
     for (const c of LIST_CASES.slice(0, 2)) {
-      for (const [i, t] of targets.entries()) {
+      for (const t of targets) {
+        // the same requests both ways, one after the other on this size alone
         const repo: number[] = [];
+        const http: number[] = [];
+        const service: number[] = [];
         for (let r = 0; r < REQUESTS; r++) {
           t.n++;
+          const query = { page_size: 50, is_archived: 0, ...c.query(t) };
           const started = performance.now();
-          await listTransfers(t.local.db, { page_size: 50, is_archived: 0, ...c.query(t) });
+          await listTransfers(t.local.db, query);
           repo.push(performance.now() - started);
+          const outcome = await call(listUrl(t, c.query(t)), { token: t.token, timeoutMs: 30_000 });
+          http.push(await expectOk(outcome, c.name));
+          service.push(outcome.serviceMs ?? NaN);
         }
-        const http = results.get(c.name)![i];
-        const local = summarise(repo);
-        console.log(
-          pad(
-            [
-              c.name,
-              t.size.toLocaleString('en-US'),
-              local.p50.toFixed(1),
-              http.p50.toFixed(1),
-              (http.p50 / local.p50).toFixed(2),
-            ],
-            [34, 12, 14, 10, 10],
-          ),
-        );
+        const [local, own, whole] = [summarise(repo), summarise(service), summarise(http)];
+        const row = [c.name, t.size.toLocaleString('en-US'), local.p50.toFixed(1), own.p50.toFixed(1)];
+        row.push(whole.p50.toFixed(1), (own.p50 / local.p50).toFixed(2), (whole.p50 / local.p50).toFixed(2));
+        console.log(pad(row, httpWidths));
       }
     }
   } finally {

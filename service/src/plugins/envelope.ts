@@ -80,7 +80,11 @@ async function envelopePlugin(app: FastifyInstance, options: { spaFallback?: boo
 
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
-    if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+    if (request.url.startsWith('/api/')) {
+      reply.header('cache-control', 'no-store');
+      // the service's own share of the call (to the reply written out), for the browser's tools and the benches
+      reply.header('server-timing', `app;dur=${reply.elapsedTime.toFixed(1)}`);
+    }
     return payload;
   });
 }

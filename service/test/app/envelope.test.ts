@@ -35,6 +35,11 @@ describe('the envelope on every reply', () => {
     });
   });
 
+  it('tells how long the service took', async () => {
+    const reply = await t.app.inject({ method: 'GET', url: '/api/v1/health' });
+    expect(reply.headers['server-timing']).toMatch(/^app;dur=\d+\.\d$/);
+  });
+
   it.each([
     ['GET', '/api/v1/no-such-call'],
     ['POST', '/api/v1/auth/no-such-call'],
