@@ -13,24 +13,19 @@ import {
   EXPRESS_CYCLES,
   type ExpressCycle,
 } from '@norvake/contract/api/expressAccounts';
-import { Button, DatePicker, Popconfirm, Progress, Select, Space, Table, Tag } from 'antd';
-import dayjs, { type Dayjs } from 'dayjs';
+import { Button, Popconfirm, Select, Space, Table, Tag } from 'antd';
+import dayjs from 'dayjs';
 import 'dayjs/locale/zh-cn';
 import { useCallback, useMemo, useState, type Key } from 'react';
 import { greetingLine } from '../../core/frame/greeting';
 import { useViewport } from '../../core/frame/useViewport';
-import {
-  Banner,
-  BannerButton,
-  FilterBar,
-  PageContainer,
-  TableSection,
-  useResizableColumns,
-} from '../../core/page';
+import { Banner, FilterBar, PageContainer, TableSection, useResizableColumns } from '../../core/page';
 import type { StatItem } from '../../core/page';
+import { BannerLoginActions } from '../shared/BannerLoginActions';
+import { BatchProgressPanel } from '../shared/BatchProgressPanel';
+import { DateRangeFilter } from '../shared/DateRangeFilter';
 import { expressColumns } from './columns';
 import { AddExpressDialog, ImportExpressDialog } from './dialogs';
-import { batchPercent } from './loginFlow';
 import { NarrowExpress } from './NarrowExpress';
 import {
   CYCLE_LABELS,
@@ -113,33 +108,18 @@ export default function ExpressPage() {
         columns={8}
         items={items}
         actions={
-          <>
-            <BannerButton
-              icon={<LoginOutlined />}
-              disabled={tickedList.length === 0 || batchRunning}
-              onClick={loginTicked}
-            >
-              {`登录选中 (${tickedList.length})`}
-            </BannerButton>
-            <BannerButton icon={<ImportOutlined />} onClick={() => setImportOpen(true)}>
-              批量导入
-            </BannerButton>
-            <BannerButton type="primary" icon={<PlusOutlined />} onClick={() => setAddOpen(true)}>
-              添加账号
-            </BannerButton>
-          </>
+          <BannerLoginActions
+            ticked={tickedList.length}
+            busy={batchRunning}
+            addLabel="添加账号"
+            onLogin={loginTicked}
+            onImport={() => setImportOpen(true)}
+            onAdd={() => setAddOpen(true)}
+          />
         }
       />
 
-      {actions.progress && (
-        <section className="nv-express-progress" data-testid="batch-progress">
-          <div className="nv-express-progress-head">
-            <span>正在批量登录... {actions.progress.shop}</span>
-            <span>{`${actions.progress.current}/${actions.progress.total}`}</span>
-          </div>
-          <Progress percent={batchPercent(actions.progress)} size="small" />
-        </section>
-      )}
+      {actions.progress && <BatchProgressPanel progress={actions.progress} className="nv-express-progress" />}
 
       <FilterBar>
         <Space wrap>
@@ -151,17 +131,7 @@ export default function ExpressPage() {
             options={shops.map((s) => ({ value: s, label: s }))}
             onChange={(value: string | undefined) => setShop(value)}
           />
-          <DatePicker.RangePicker
-            placeholder={['开始', '结束']}
-            onChange={(value) => {
-              const pair = value as [Dayjs | null, Dayjs | null] | null;
-              setRange(
-                pair && pair[0] && pair[1]
-                  ? [pair[0].format('YYYY-MM-DD'), pair[1].format('YYYY-MM-DD')]
-                  : null,
-              );
-            }}
-          />
+          <DateRangeFilter onChange={setRange} />
           <Select
             aria-label="归因维度"
             style={{ width: 150 }}

@@ -10,7 +10,7 @@ import type {
   ExpressSummary,
   UpdateExpressBody,
 } from '@norvake/contract/api/expressAccounts';
-import { ServiceError, serviceClient } from '../../core/api/serviceClient';
+import { serviceClient } from '../../core/api/serviceClient';
 
 // The ad account screen's service calls; each answers the reply's envelope as it came.
 
@@ -38,13 +38,3 @@ export const expressApi = {
     ) as Promise<RefreshAllEnvelope>,
   remove: (id: number) => serviceClient.del<null>(`/express/${id}`),
 };
-
-/** The reply's envelope, also when it came with an HTTP failure status; null without any reply. */
-export async function envelopeOf<E extends Envelope<unknown>>(call: Promise<E>): Promise<E | null> {
-  try {
-    return await call;
-  } catch (error) {
-    if (error instanceof ServiceError && error.envelope) return error.envelope as E;
-    return null;
-  }
-}

@@ -2,7 +2,8 @@ import type { LoginResult } from '@norvake/contract/bridge';
 import { describe, expect, it } from 'vitest';
 import { account } from '../../test/expressAccounts';
 import { BAD, FAIR, GOOD } from '../colors';
-import { BATCH_PAUSE_MS, batchLogin } from './loginFlow';
+import { BATCH_PAUSE_MS } from '../shared/batchLogin';
+import { batchLogin } from './loginFlow';
 import {
   costEdge,
   dedupeAccounts,

@@ -5,11 +5,15 @@ import type {
   UpdateExpressBody,
 } from '@norvake/contract/api/expressAccounts';
 import { App } from 'antd';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback } from 'react';
+import { envelopeOf } from '../../core/api/envelopeOf';
 import { getBridge } from '../../core/bridge';
 import { datedFileName, downloadWorkbook } from '../../core/workbook';
-import { envelopeOf, expressApi } from './api';
-import { batchLogin, loginFields, loginSucceeded, type BatchProgress } from './loginFlow';
+import { sleep, type BatchProgress } from '../shared/batchLogin';
+import { errorText, loginSucceeded } from '../shared/shellLogin';
+import { useBatchLogin } from '../shared/useBatchLogin';
+import { expressApi } from './api';
+import { batchLogin, loginFields } from './loginFlow';
 import {
   EXPORT_HEADERS,
   EXPORT_SHEET,
@@ -23,9 +27,8 @@ import {
   type ImportCounts,
 } from './rules';
 
-const errorText = (error: unknown) => (error instanceof Error && error.message ? error.message : '未知错误');
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const jztLogin = () => getBridge()?.jztLogin;
+type JztLogin = NonNullable<ReturnType<typeof jztLogin>>;
 
 /** Stores a login's fields; answers the refusal's text, or null when stored. */
 async function storeLogin(id: number, fields: UpdateExpressBody): Promise<string | null> {
@@ -37,6 +40,22 @@ async function storeLogin(id: number, fields: UpdateExpressBody): Promise<string
 async function storedPassword(id: number): Promise<string> {
   const reply = await envelopeOf(expressApi.loginCredentials(id));
   return reply?.code === 0 ? reply.data.login_password : '';
+}
+
+/** The ticked accounts' batch login; answers its closing message. */
+async function loginBatch(
+  targets: ExpressAccount[],
+  login: JztLogin,
+  onProgress: (progress: BatchProgress) => void,
+): Promise<string> {
+  const successes = await batchLogin(targets, {
+    password: storedPassword,
+    login,
+    store: async (id: number, fields: UpdateExpressBody) => (await storeLogin(id, fields)) === null,
+    sleep,
+    onProgress,
+  });
+  return `批量登录完成：成功 ${successes}/${targets.length}`;
 }
 
 export interface ExpressActionOptions {
@@ -51,8 +70,16 @@ export interface ExpressActionOptions {
 export function useExpressActions(options: ExpressActionOptions) {
   const { message } = App.useApp();
   const { reload, replace, clearTicks, cycle, range } = options;
-  const [progress, setProgress] = useState<BatchProgress | null>(null);
-  const batchRunning = useRef(false);
+  const afterBatch = useCallback(() => {
+    clearTicks();
+    reload();
+  }, [clearTicks, reload]);
+  const { progress, loginMany } = useBatchLogin<ExpressAccount, JztLogin>({
+    noTargetsText: '请选择有登录账号的记录',
+    login: jztLogin,
+    run: loginBatch,
+    after: afterBatch,
+  });
 
   /** Answers true when the dialog may close. */
   const addAccount = useCallback(
@@ -137,40 +164,6 @@ export function useExpressActions(options: ExpressActionOptions) {
       }
     },
     [message, reload],
-  );
-
-  const loginMany = useCallback(
-    async (ticked: ExpressAccount[]) => {
-      if (batchRunning.current) return;
-      const targets = ticked.filter((a) => a.login_account);
-      if (targets.length === 0) {
-        message.warning('请选择有登录账号的记录');
-        return;
-      }
-      const login = jztLogin();
-      if (!login) {
-        message.error('请在桌面端使用此功能');
-        return;
-      }
-      batchRunning.current = true;
-      let successes = 0;
-      try {
-        successes = await batchLogin(targets, {
-          password: storedPassword,
-          login,
-          store: async (id: number, fields: UpdateExpressBody) => (await storeLogin(id, fields)) === null,
-          sleep,
-          onProgress: setProgress,
-        });
-      } finally {
-        batchRunning.current = false;
-        setProgress(null);
-      }
-      message.success(`批量登录完成：成功 ${successes}/${targets.length}`);
-      clearTicks();
-      reload();
-    },
-    [message, reload, clearTicks],
   );
 
   const refreshOne = useCallback(

@@ -2,47 +2,27 @@ import {
   AppstoreOutlined,
   BarsOutlined,
   ExportOutlined,
-  ImportOutlined,
-  LoginOutlined,
-  PlusOutlined,
   SettingOutlined,
   ShopOutlined,
 } from '@ant-design/icons';
 import type { Shop } from '@norvake/contract/api/shops';
-import {
-  App,
-  Button,
-  DatePicker,
-  Input,
-  Popconfirm,
-  Progress,
-  Segmented,
-  Select,
-  Space,
-  Table,
-  Tag,
-} from 'antd';
-import dayjs, { type Dayjs } from 'dayjs';
+import { App, Button, Input, Popconfirm, Segmented, Select, Space, Table, Tag } from 'antd';
+import dayjs from 'dayjs';
 import 'dayjs/locale/zh-cn';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { greetingLine } from '../../core/frame/greeting';
 import { useViewport } from '../../core/frame/useViewport';
-import {
-  Banner,
-  BannerButton,
-  FilterBar,
-  PageContainer,
-  TableSection,
-  useResizableColumns,
-} from '../../core/page';
+import { Banner, FilterBar, PageContainer, TableSection, useResizableColumns } from '../../core/page';
 import { useSessionStore } from '../../core/session/sessionStore';
+import { BannerLoginActions } from '../shared/BannerLoginActions';
+import { BatchProgressPanel } from '../shared/BatchProgressPanel';
+import { DateRangeFilter } from '../shared/DateRangeFilter';
 import type { ShopListFilters } from './api';
 import { bannerItems } from './bannerItems';
 import { readVisibility, storeVisibility, type ColumnVisibility } from './columnConfig';
 import { shopColumns } from './columns';
 import { CookieHealthPanel } from './CookieHealthPanel';
 import { AddShopDialog, ColumnConfigDialog, CookieImportDialog, ImportShopsDialog } from './dialogs';
-import { batchPercent } from './loginFlow';
 import { barMaxima, shopTotals } from './metrics';
 import { MonthlyTrend } from './MonthlyTrend';
 import { NarrowShops } from './NarrowShops';
@@ -125,33 +105,18 @@ export default function ShopsPage() {
         subtitle={subtitle}
         items={bannerItems(totals, yesterday)}
         actions={
-          <>
-            <BannerButton
-              icon={<LoginOutlined />}
-              disabled={selected.length === 0 || batchRunning}
-              onClick={loginSelected}
-            >
-              {`登录选中 (${selected.length})`}
-            </BannerButton>
-            <BannerButton icon={<ImportOutlined />} onClick={() => setImportOpen(true)}>
-              批量导入
-            </BannerButton>
-            <BannerButton type="primary" icon={<PlusOutlined />} onClick={() => setAddOpen(true)}>
-              添加店铺
-            </BannerButton>
-          </>
+          <BannerLoginActions
+            ticked={selected.length}
+            busy={batchRunning}
+            addLabel="添加店铺"
+            onLogin={loginSelected}
+            onImport={() => setImportOpen(true)}
+            onAdd={() => setAddOpen(true)}
+          />
         }
       />
 
-      {actions.progress && (
-        <section className="nv-shop-progress" data-testid="batch-progress">
-          <div className="nv-shop-progress-head">
-            <span>正在批量登录... {actions.progress.shop}</span>
-            <span>{`${actions.progress.current}/${actions.progress.total}`}</span>
-          </div>
-          <Progress percent={batchPercent(actions.progress)} size="small" />
-        </section>
-      )}
+      {actions.progress && <BatchProgressPanel progress={actions.progress} className="nv-shop-progress" />}
 
       <CookieHealthPanel shops={shops} now={now} />
 
@@ -165,19 +130,7 @@ export default function ShopsPage() {
             options={owners.map((o) => ({ value: o, label: o }))}
             onChange={(owner: string | undefined) => setFilters((f) => ({ ...f, owner }))}
           />
-          <DatePicker.RangePicker
-            placeholder={['开始', '结束']}
-            onChange={(value) => {
-              const pair = value as [Dayjs | null, Dayjs | null] | null;
-              setFilters((f) => ({
-                ...f,
-                range:
-                  pair && pair[0] && pair[1]
-                    ? [pair[0].format('YYYY-MM-DD'), pair[1].format('YYYY-MM-DD')]
-                    : null,
-              }));
-            }}
-          />
+          <DateRangeFilter onChange={(range) => setFilters((f) => ({ ...f, range }))} />
           <Input.Search
             placeholder="搜索店铺"
             allowClear
@@ -277,10 +230,7 @@ export default function ShopsPage() {
       <ImportShopsDialog
         open={importOpen}
         onClose={() => setImportOpen(false)}
-        onSubmit={async (text) => {
-          await actions.importText(text);
-          setImportOpen(false);
-        }}
+        onSubmit={actions.importText}
       />
       <CookieImportDialog
         open={actions.cookieTarget !== null}

@@ -1,54 +1,14 @@
 import type { CreateShopBody } from '@norvake/contract/api/shops';
-import { Button, Checkbox, Col, Form, Input, InputNumber, Modal, Row, Space, type FormInstance } from 'antd';
-import { useEffect, useState, type ReactNode } from 'react';
+import { Button, Checkbox, Col, Form, Input, InputNumber, Modal, Row, Space } from 'antd';
+import { useEffect } from 'react';
+import { FormDialog } from '../shared/FormDialog';
+import {
+  ImportLinesDialog,
+  type ImportDialogProps,
+  type ImportLinesTexts,
+} from '../shared/ImportLinesDialog';
 import { allVisible, defaultVisibility, SHOP_COLUMNS, type ColumnVisibility } from './columnConfig';
 import { sellerPortalHost } from './settings';
-
-/**
- * The modal around a form: OK validates, then hands the values to `send` with the OK button busy;
- * the form is cleared when `send` answers true. A failed validation or send keeps the dialog as it is.
- */
-function FormDialog<T>({
-  title,
-  width,
-  open,
-  onClose,
-  form,
-  send,
-  children,
-}: {
-  title: string;
-  width: number;
-  open: boolean;
-  onClose: () => void;
-  form: FormInstance<T>;
-  send: (values: T) => Promise<boolean>;
-  children: ReactNode;
-}) {
-  const [busy, setBusy] = useState(false);
-  const submit = async () => {
-    const values = await form.validateFields();
-    setBusy(true);
-    try {
-      if (await send(values)) form.resetFields();
-    } finally {
-      setBusy(false);
-    }
-  };
-  return (
-    <Modal
-      title={title}
-      open={open}
-      onCancel={onClose}
-      onOk={() => void submit().catch(() => undefined)}
-      confirmLoading={busy}
-      width={width}
-      forceRender
-    >
-      {children}
-    </Modal>
-  );
-}
 
 /** "添加店铺": `onSubmit` answers true when the dialog may close. */
 export function AddShopDialog({
@@ -105,40 +65,17 @@ export function AddShopDialog({
   );
 }
 
+const IMPORT_TEXTS: ImportLinesTexts = {
+  title: '批量导入店铺',
+  unit: '店铺',
+  format: '合伙人,登录账号,登录密码',
+  example: '张三,account1,password1',
+  placeholder: '张三,account1,password1\n李四,account2,password2',
+};
+
 /** "批量导入店铺": one shop per line. */
-export function ImportShopsDialog({
-  open,
-  onClose,
-  onSubmit,
-}: {
-  open: boolean;
-  onClose: () => void;
-  onSubmit: (text: string) => Promise<void>;
-}) {
-  const [form] = Form.useForm<{ accounts: string }>();
-  const send = async ({ accounts }: { accounts: string }) => {
-    await onSubmit(accounts);
-    return true;
-  };
-  return (
-    <FormDialog title="批量导入店铺" width={600} open={open} onClose={onClose} form={form} send={send}>
-      <p>
-        每行一个店铺，支持逗号或 Tab 分隔。格式：<code>合伙人,登录账号,登录密码</code>
-      </p>
-      <p>
-        示例：<code>张三,account1,password1</code>
-      </p>
-      <Form form={form} layout="vertical">
-        <Form.Item label="账号列表" name="accounts" rules={[{ required: true, message: '请输入账号信息' }]}>
-          <Input.TextArea
-            rows={12}
-            className="nv-shop-mono"
-            placeholder={'张三,account1,password1\n李四,account2,password2'}
-          />
-        </Form.Item>
-      </Form>
-    </FormDialog>
-  );
+export function ImportShopsDialog(props: ImportDialogProps) {
+  return <ImportLinesDialog texts={IMPORT_TEXTS} width={600} rows={12} className="nv-shop-mono" {...props} />;
 }
 
 export interface CookieImportValues {

@@ -1,6 +1,8 @@
 import type { LoginResult } from '@norvake/contract/bridge';
 import { describe, expect, it, vi } from 'vitest';
-import { batchLogin, cookieUploadOf, loginAndStore, loginSucceeded, type BatchProgress } from './loginFlow';
+import type { BatchProgress } from '../shared/batchLogin';
+import { loginSucceeded } from '../shared/shellLogin';
+import { batchLogin, cookieUploadOf, loginAndStore } from './loginFlow';
 import { shop } from './shopFixture';
 
 const result = (thor: string, extra: Partial<LoginResult> = {}): LoginResult => ({

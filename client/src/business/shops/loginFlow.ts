@@ -1,13 +1,10 @@
 import type { CookieUploadBody, Shop } from '@norvake/contract/api/shops';
 import type { LoginResult, ShopFigures } from '@norvake/contract/bridge';
 import { DEFAULT_COOKIE_HOURS } from '@norvake/contract/api/shops';
+import { runBatchLogin, type BatchRun } from '../shared/batchLogin';
+import { loginSucceeded } from '../shared/shellLogin';
 
 // Signing shops into the seller portal through the shell and storing what the login captured.
-
-/** A login counts only when its cookie info has a non-empty `thor`. */
-export function loginSucceeded(result: LoginResult | null | undefined): result is LoginResult {
-  return Boolean(result?.cookie_info?.thor);
-}
 
 const FIGURES = ['visitors', 'orders', 'turnover', 'realtime_cost', 'conversion_rate'] as const;
 
@@ -67,40 +64,20 @@ export async function loginAndStore(
   return (await deps.upload(shop.id, cookieUploadOf(result, shop.shop_name))) === 0 ? 'saved' : 'save_failed';
 }
 
-export const BATCH_PAUSE_MS = 8000;
-
-export interface BatchProgress {
-  current: number;
-  total: number;
-  shop: string;
-}
-
-export interface BatchDeps extends LoginDeps {
-  sleep(ms: number): Promise<void>;
-  onProgress(progress: BatchProgress): void;
-}
+export type BatchDeps = LoginDeps & Pick<BatchRun<Shop>, 'sleep' | 'onProgress'>;
 
 /** The selected shops with an account, one after another with a pause between two. */
 export async function batchLogin(
   shops: readonly Shop[],
   deps: BatchDeps,
 ): Promise<{ done: number; failed: number }> {
-  const targets = shops.filter((s) => s.login_account);
-  let done = 0;
-  let failed = 0;
-  deps.onProgress({ current: 0, total: targets.length, shop: '' });
-  for (let i = 0; i < targets.length; i++) {
-    const shop = targets[i];
-    deps.onProgress({ current: i + 1, total: targets.length, shop: shop.shop_name || shop.login_account });
-    try {
-      if ((await loginAndStore(shop, deps)) === 'saved') done += 1;
-      else failed += 1;
-    } catch {
-      failed += 1;
-    }
-    if (i < targets.length - 1) await deps.sleep(BATCH_PAUSE_MS);
-  }
-  return { done, failed };
+  return runBatchLogin(
+    shops.filter((s) => s.login_account),
+    {
+      nameOf: (shop) => shop.shop_name || shop.login_account,
+      attempt: async (shop) => (await loginAndStore(shop, deps)) === 'saved',
+      sleep: deps.sleep,
+      onProgress: deps.onProgress,
+    },
+  );
 }
-
-export const batchPercent = (p: BatchProgress) => (p.total > 0 ? Math.round((p.current / p.total) * 100) : 0);

@@ -1,43 +1,53 @@
 import type { CreateShopBody, Shop } from '@norvake/contract/api/shops';
 import { App } from 'antd';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { getBridge } from '../../core/bridge';
 import { envelopeOf } from '../../core/api/envelopeOf';
+import { sleep, type BatchProgress } from '../shared/batchLogin';
+import { errorText, loginSucceeded } from '../shared/shellLogin';
+import { useBatchLogin } from '../shared/useBatchLogin';
 import { fetchLoginPassword, shopsApi } from './api';
 import type { CookieImportValues } from './dialogs';
 import { exportShops } from './exportRows';
 import { importShops, importSummary } from './importText';
-import {
-  batchLogin,
-  cookieUploadOf,
-  loginAndStore,
-  loginSucceeded,
-  manualUploadOf,
-  type BatchProgress,
-  type LoginDeps,
-} from './loginFlow';
-
-const errorText = (error: unknown) => (error instanceof Error && error.message ? error.message : '未知错误');
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+import { batchLogin, cookieUploadOf, loginAndStore, manualUploadOf, type LoginDeps } from './loginFlow';
 
 const uploadCode = async (id: number, body: Parameters<typeof shopsApi.uploadCookie>[1]) =>
   (await shopsApi.uploadCookie(id, body)).code;
 
 const shopLogin = () => getBridge()?.shopLogin;
-const deps = (login: NonNullable<ReturnType<typeof shopLogin>>): LoginDeps => ({
+type ShopLogin = NonNullable<ReturnType<typeof shopLogin>>;
+const deps = (login: ShopLogin): LoginDeps => ({
   fetchPassword: fetchLoginPassword,
   shopLogin: login,
   upload: uploadCode,
 });
+
+/** The selected shops' batch login; answers its closing message. */
+async function loginBatch(
+  targets: Shop[],
+  login: ShopLogin,
+  onProgress: (progress: BatchProgress) => void,
+): Promise<string> {
+  const outcome = await batchLogin(targets, { ...deps(login), sleep, onProgress });
+  return `批量登录完成：成功 ${outcome.done}，失败 ${outcome.failed}`;
+}
 
 /** The shop screen's actions: onboarding, logins through the shell, cookies, refresh, delete, export. */
 export function useShopActions(options: { reload: () => void; clearSelection: () => void }) {
   const { message } = App.useApp();
   const { reload, clearSelection } = options;
   const [cookieTarget, setCookieTarget] = useState<Shop | null>(null);
-  const [progress, setProgress] = useState<BatchProgress | null>(null);
-  // one batch at a time: the shell signs in one shop after another
-  const batchRunning = useRef(false);
+  const afterBatch = useCallback(() => {
+    clearSelection();
+    reload();
+  }, [clearSelection, reload]);
+  const { progress, loginMany } = useBatchLogin<Shop, ShopLogin>({
+    noTargetsText: '请选择有登录账号的店铺',
+    login: shopLogin,
+    run: loginBatch,
+    after: afterBatch,
+  });
 
   /** Add: save, then sign in through the shell when there is one. Answers true when the dialog may close. */
   const addShop = useCallback(
@@ -118,34 +128,6 @@ export function useShopActions(options: { reload: () => void; clearSelection: ()
       }
     },
     [message, reload],
-  );
-
-  const loginMany = useCallback(
-    async (selected: Shop[]) => {
-      if (batchRunning.current) return;
-      const targets = selected.filter((s) => s.login_account);
-      if (targets.length === 0) {
-        message.warning('请选择有登录账号的店铺');
-        return;
-      }
-      const login = shopLogin();
-      if (!login) {
-        message.error('请在桌面端使用此功能');
-        return;
-      }
-      batchRunning.current = true;
-      let outcome: { done: number; failed: number };
-      try {
-        outcome = await batchLogin(targets, { ...deps(login), sleep, onProgress: setProgress });
-      } finally {
-        batchRunning.current = false;
-        setProgress(null);
-      }
-      message.success(`批量登录完成：成功 ${outcome.done}，失败 ${outcome.failed}`);
-      clearSelection();
-      reload();
-    },
-    [message, reload, clearSelection],
   );
 
   const saveCookie = useCallback(
