@@ -2,6 +2,7 @@ import type { ExpressAccount, ExpressCycle, ExpressRefreshBody } from '@norvake/
 import { dedupeAccounts, ratiosFromSums } from '@norvake/contract/expressFigures';
 import type { Key } from 'react';
 import { BAD, FAIR, GOOD } from '../colors';
+import type { ImportCounts } from '../shared/importCounts';
 
 // The ad account screen's pure rules: which accounts show, shop groups, colours, messages, export.
 
@@ -160,18 +161,6 @@ export function parseImportLines(text: string): { login_account: string; login_p
       const parts = line.split(/[,\t，]/).map((p) => p.trim());
       return { login_account: parts[0], login_password: parts[1] ?? '' };
     });
-}
-
-export interface ImportCounts {
-  imported: number;
-  skipped: number;
-  failed: number;
-}
-
-export function countImport(c: ImportCounts, code: number | null): ImportCounts {
-  if (code === 0) return { ...c, imported: c.imported + 1 };
-  if (code === 40901) return { ...c, skipped: c.skipped + 1 };
-  return { ...c, failed: c.failed + 1 };
 }
 
 export const importSummary = (c: ImportCounts) =>

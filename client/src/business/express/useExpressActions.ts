@@ -11,20 +11,20 @@ import { getBridge } from '../../core/bridge';
 import { datedFileName, downloadWorkbook } from '../../core/workbook';
 import { sleep, type BatchProgress } from '../shared/batchLogin';
 import { errorText, loginSucceeded } from '../shared/shellLogin';
-import { useBatchLogin } from '../shared/useBatchLogin';
+import { importEach } from '../shared/importCounts';
+import { useBatchLogin, type BatchLoginScreen } from '../shared/useBatchLogin';
+import { useExport } from '../shared/useExport';
 import { expressApi } from './api';
 import { batchLogin, loginFields } from './loginFlow';
 import {
   EXPORT_HEADERS,
   EXPORT_SHEET,
-  countImport,
   exportRow,
   importSummary,
   parseImportLines,
   partialRefreshText,
   refreshParams,
   taskSuffix,
-  type ImportCounts,
 } from './rules';
 
 const jztLogin = () => getBridge()?.jztLogin;
@@ -58,6 +58,21 @@ async function loginBatch(
   return `批量登录完成：成功 ${successes}/${targets.length}`;
 }
 
+const BATCH_LOGIN: BatchLoginScreen<ExpressAccount, JztLogin> = {
+  noTargetsText: '请选择有登录账号的记录',
+  login: jztLogin,
+  run: loginBatch,
+};
+
+/** The shown accounts, ungrouped, as one sheet of a dated workbook. */
+const writeExport = (accounts: ExpressAccount[]) =>
+  downloadWorkbook({
+    sheet: EXPORT_SHEET,
+    headers: EXPORT_HEADERS,
+    rows: accounts.map(exportRow),
+    fileName: datedFileName(EXPORT_SHEET, new Date()),
+  });
+
 export interface ExpressActionOptions {
   reload: () => void;
   replace: (account: ExpressAccount) => void;
@@ -70,16 +85,8 @@ export interface ExpressActionOptions {
 export function useExpressActions(options: ExpressActionOptions) {
   const { message } = App.useApp();
   const { reload, replace, clearTicks, cycle, range } = options;
-  const afterBatch = useCallback(() => {
-    clearTicks();
-    reload();
-  }, [clearTicks, reload]);
-  const { progress, loginMany } = useBatchLogin<ExpressAccount, JztLogin>({
-    noTargetsText: '请选择有登录账号的记录',
-    login: jztLogin,
-    run: loginBatch,
-    after: afterBatch,
-  });
+  const { progress, loginMany } = useBatchLogin(BATCH_LOGIN, clearTicks, reload);
+  const exportList = useExport(writeExport);
 
   /** Answers true when the dialog may close. */
   const addAccount = useCallback(
@@ -126,11 +133,10 @@ export function useExpressActions(options: ExpressActionOptions) {
 
   const importText = useCallback(
     async (text: string) => {
-      let counts: ImportCounts = { imported: 0, skipped: 0, failed: 0 };
-      for (const body of parseImportLines(text)) {
-        const reply = await envelopeOf(expressApi.create(body));
-        counts = countImport(counts, reply?.code ?? null);
-      }
+      const counts = await importEach(
+        parseImportLines(text),
+        async (body) => (await envelopeOf(expressApi.create(body)))?.code ?? null,
+      );
       message.success(importSummary(counts));
       reload();
     },
@@ -222,23 +228,6 @@ export function useExpressActions(options: ExpressActionOptions) {
       reload();
     },
     [message, reload, clearTicks],
-  );
-
-  const exportList = useCallback(
-    async (accounts: ExpressAccount[]) => {
-      try {
-        await downloadWorkbook({
-          sheet: EXPORT_SHEET,
-          headers: EXPORT_HEADERS,
-          rows: accounts.map(exportRow),
-          fileName: datedFileName(EXPORT_SHEET, new Date()),
-        });
-        message.success('导出成功');
-      } catch {
-        message.error('导出失败');
-      }
-    },
-    [message],
   );
 
   return {

@@ -2,24 +2,28 @@ import { App } from 'antd';
 import { useCallback, useRef, useState } from 'react';
 import type { BatchProgress } from './batchLogin';
 
-export interface BatchLoginOptions<T, L> {
+/** What a screen's batch login differs in. */
+export interface BatchLoginScreen<T, L> {
   /** the warning when none of the ticked rows has a login account */
   noTargetsText: string;
   /** the shell's login call; absent outside the desktop */
   login: () => L | undefined;
   /** signs the targets in one after another; answers the closing message */
   run: (targets: T[], login: L, onProgress: (progress: BatchProgress) => void) => Promise<string>;
-  /** after a finished batch: the ticks are cleared and the list reloaded */
-  after: () => void;
 }
 
 /**
  * "登录选中": the ticked rows with a login account, signed in one at a time through the shell.
  * A second start while a batch runs is ignored; `progress` is the running batch's, null between two.
+ * A finished batch clears the ticks and reloads the list.
  */
-export function useBatchLogin<T extends { login_account: string }, L>(options: BatchLoginOptions<T, L>) {
+export function useBatchLogin<T extends { login_account: string }, L>(
+  screen: BatchLoginScreen<T, L>,
+  clearTicks: () => void,
+  reload: () => void,
+) {
   const { message } = App.useApp();
-  const { noTargetsText, login, run, after } = options;
+  const { noTargetsText, login, run } = screen;
   const [progress, setProgress] = useState<BatchProgress | null>(null);
   // one batch at a time: the shell signs in one account after another
   const running = useRef(false);
@@ -46,9 +50,10 @@ export function useBatchLogin<T extends { login_account: string }, L>(options: B
         setProgress(null);
       }
       message.success(summary);
-      after();
+      clearTicks();
+      reload();
     },
-    [message, noTargetsText, login, run, after],
+    [message, noTargetsText, login, run, clearTicks, reload],
   );
 
   return { progress, loginMany };

@@ -1,4 +1,5 @@
 import type { CreateShopBody } from '@norvake/contract/api/shops';
+import { importEach, type ImportCounts } from '../shared/importCounts';
 
 // The batch import's pasted text: one shop per line, "合伙人,登录账号,登录密码".
 
@@ -27,41 +28,14 @@ export function parseImportText(text: string): ImportLine[] {
   return out;
 }
 
-export interface ImportCounts {
-  imported: number;
-  skipped: number;
-  failed: number;
-}
-
-/** The service's reply code of one line: 0 imported, 40901 a duplicate, anything else failed. */
-export function countReply(counts: ImportCounts, code: number | null): ImportCounts {
-  if (code === 0) return { ...counts, imported: counts.imported + 1 };
-  if (code === 40901) return { ...counts, skipped: counts.skipped + 1 };
-  return { ...counts, failed: counts.failed + 1 };
-}
-
 export function importSummary(c: ImportCounts): string {
   return `导入完成：成功 ${c.imported} 个${c.skipped ? `，跳过重复 ${c.skipped} 个` : ''}${c.failed ? `，失败 ${c.failed} 个` : ''}`;
 }
 
-/** Posts the lines one after another and counts the replies; a failed call counts as failed. */
-export async function importShops(
+/** Posts the lines one after another and counts the replies; a bad line or a failed call counts as failed. */
+export function importShops(
   text: string,
   create: (body: CreateShopBody) => Promise<number | null>,
 ): Promise<ImportCounts> {
-  let counts: ImportCounts = { imported: 0, skipped: 0, failed: 0 };
-  for (const line of parseImportText(text)) {
-    if (!line.ok) {
-      counts = countReply(counts, null);
-      continue;
-    }
-    let code: number | null = null;
-    try {
-      code = await create(line.body);
-    } catch {
-      code = null;
-    }
-    counts = countReply(counts, code);
-  }
-  return counts;
+  return importEach(parseImportText(text), (line) => (line.ok ? create(line.body) : null));
 }

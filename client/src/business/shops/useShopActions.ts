@@ -5,7 +5,8 @@ import { getBridge } from '../../core/bridge';
 import { envelopeOf } from '../../core/api/envelopeOf';
 import { sleep, type BatchProgress } from '../shared/batchLogin';
 import { errorText, loginSucceeded } from '../shared/shellLogin';
-import { useBatchLogin } from '../shared/useBatchLogin';
+import { useBatchLogin, type BatchLoginScreen } from '../shared/useBatchLogin';
+import { useExport } from '../shared/useExport';
 import { fetchLoginPassword, shopsApi } from './api';
 import type { CookieImportValues } from './dialogs';
 import { exportShops } from './exportRows';
@@ -33,21 +34,19 @@ async function loginBatch(
   return `批量登录完成：成功 ${outcome.done}，失败 ${outcome.failed}`;
 }
 
+const BATCH_LOGIN: BatchLoginScreen<Shop, ShopLogin> = {
+  noTargetsText: '请选择有登录账号的店铺',
+  login: shopLogin,
+  run: loginBatch,
+};
+
 /** The shop screen's actions: onboarding, logins through the shell, cookies, refresh, delete, export. */
 export function useShopActions(options: { reload: () => void; clearSelection: () => void }) {
   const { message } = App.useApp();
   const { reload, clearSelection } = options;
   const [cookieTarget, setCookieTarget] = useState<Shop | null>(null);
-  const afterBatch = useCallback(() => {
-    clearSelection();
-    reload();
-  }, [clearSelection, reload]);
-  const { progress, loginMany } = useBatchLogin<Shop, ShopLogin>({
-    noTargetsText: '请选择有登录账号的店铺',
-    login: shopLogin,
-    run: loginBatch,
-    after: afterBatch,
-  });
+  const { progress, loginMany } = useBatchLogin(BATCH_LOGIN, clearSelection, reload);
+  const exportList = useExport(exportShops);
 
   /** Add: save, then sign in through the shell when there is one. Answers true when the dialog may close. */
   const addShop = useCallback(
@@ -186,18 +185,6 @@ export function useShopActions(options: { reload: () => void; clearSelection: ()
       reload();
     },
     [message, reload, clearSelection],
-  );
-
-  const exportList = useCallback(
-    async (shops: Shop[]) => {
-      try {
-        await exportShops(shops);
-        message.success('导出成功');
-      } catch {
-        message.error('导出失败');
-      }
-    },
-    [message],
   );
 
   return {
