@@ -191,6 +191,22 @@ describe('快车监控', () => {
     await screen.findByText('请在桌面端使用');
   });
 
+  it('"登录选中" signs the ticked account in with its stored password, stores the login and clears the ticks', async () => {
+    const jztLogin = vi.fn(async () => signedIn);
+    window.norvake = { jztLogin } as unknown as typeof window.norvake;
+    renderPage();
+    await screen.findByText('pin_3');
+    await userEvent.click(within(rowOf('pin_3')).getByRole('checkbox'));
+    await userEvent.click(screen.getByRole('button', { name: /登录选中 \(1\)/ }));
+    await screen.findByText('批量登录完成：成功 1/1');
+    expect(jztLogin).toHaveBeenCalledWith('jd_3', 'clear-pw');
+    expect(fake.to('/express/3').map((r) => r.body)).toEqual([
+      { thor: 'T1', flash: 'F1', pin: 'pin_new', pin_id: '7788', shop_name: '示例旗舰店' },
+    ]);
+    expect(screen.getByRole('button', { name: /登录选中 \(0\)/ })).toBeDisabled();
+    expect(screen.queryByTestId('batch-progress')).toBeNull();
+  });
+
   it('imports lines one after another; a name alone goes with an empty password, duplicates are counted', async () => {
     renderPage();
     await screen.findByText('2 个子账号');

@@ -14,6 +14,7 @@ import { errorText, loginSucceeded } from '../shared/shellLogin';
 import { importEach } from '../shared/importCounts';
 import { useBatchLogin, type BatchLoginScreen } from '../shared/useBatchLogin';
 import { useExport } from '../shared/useExport';
+import { useLineImport } from '../shared/useLineImport';
 import { expressApi } from './api';
 import { batchLogin, loginFields } from './loginFlow';
 import {
@@ -63,6 +64,13 @@ const BATCH_LOGIN: BatchLoginScreen<ExpressAccount, JztLogin> = {
   login: jztLogin,
   run: loginBatch,
 };
+
+/** Creates the pasted accounts one after another. */
+const importLines = (text: string) =>
+  importEach(
+    parseImportLines(text),
+    async (body) => (await envelopeOf(expressApi.create(body)))?.code ?? null,
+  );
 
 /** The shown accounts, ungrouped, as one sheet of a dated workbook. */
 const writeExport = (accounts: ExpressAccount[]) =>
@@ -131,17 +139,7 @@ export function useExpressActions(options: ExpressActionOptions) {
     [message, reload],
   );
 
-  const importText = useCallback(
-    async (text: string) => {
-      const counts = await importEach(
-        parseImportLines(text),
-        async (body) => (await envelopeOf(expressApi.create(body)))?.code ?? null,
-      );
-      message.success(importSummary(counts));
-      reload();
-    },
-    [message, reload],
-  );
+  const importText = useLineImport(importLines, importSummary, reload);
 
   const loginOne = useCallback(
     async (account: ExpressAccount) => {

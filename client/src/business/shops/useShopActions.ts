@@ -7,6 +7,7 @@ import { sleep, type BatchProgress } from '../shared/batchLogin';
 import { errorText, loginSucceeded } from '../shared/shellLogin';
 import { useBatchLogin, type BatchLoginScreen } from '../shared/useBatchLogin';
 import { useExport } from '../shared/useExport';
+import { useLineImport } from '../shared/useLineImport';
 import { fetchLoginPassword, shopsApi } from './api';
 import type { CookieImportValues } from './dialogs';
 import { exportShops } from './exportRows';
@@ -23,6 +24,10 @@ const deps = (login: ShopLogin): LoginDeps => ({
   shopLogin: login,
   upload: uploadCode,
 });
+
+/** Creates the pasted shops one after another. */
+const importLines = (text: string) =>
+  importShops(text, async (body) => (await envelopeOf(shopsApi.create(body)))?.code ?? null);
 
 /** The selected shops' batch login; answers its closing message. */
 async function loginBatch(
@@ -91,17 +96,7 @@ export function useShopActions(options: { reload: () => void; clearSelection: ()
     [message, reload],
   );
 
-  const importText = useCallback(
-    async (text: string) => {
-      const counts = await importShops(
-        text,
-        async (body) => (await envelopeOf(shopsApi.create(body)))?.code ?? null,
-      );
-      message.success(importSummary(counts));
-      reload();
-    },
-    [message, reload],
-  );
+  const importText = useLineImport(importLines, importSummary, reload);
 
   const openCookieImport = useCallback((shop: Shop) => setCookieTarget(shop), []);
 
