@@ -1,19 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { passSlider } from '../shell/test/login/rig';
 import { screenshot } from './support/browser';
-import { startDesktopShell, type DesktopShell } from './support/desktopShell';
+import { desktopShellForFile } from './support/desktopShell';
 
 // The desktop shell on the real client and service, with the stand-in ad platform behind the
 // made-up marketplace domains. Adding an ad account signs it in through the shell's login window;
 // the captured cookies and ids end up in the service, which then fetches the account's figures.
 
-let rig: DesktopShell;
-
-beforeAll(async () => {
-  rig = await startDesktopShell({ profile: 'e2e-express', serviceEnv: { NORVAKE_JZT: 'simulated' } });
-});
-
-afterAll(() => rig?.stop());
+const rig = desktopShellForFile({ profile: 'e2e-express', serviceEnv: { NORVAKE_JZT: 'simulated' } });
 
 describe('ad account monitoring through the desktop shell', () => {
   it('signs in and opens "快车监控"', async () => {

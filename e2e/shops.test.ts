@@ -1,19 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { passSlider } from '../shell/test/login/rig';
 import { animationsDone, screenshot } from './support/browser';
-import { startDesktopShell, type DesktopShell } from './support/desktopShell';
+import { desktopShellForFile } from './support/desktopShell';
 
 // The desktop shell on the real client and service, with the stand-in seller portal behind the
 // made-up marketplace domains. Adding a shop signs it in through the shell's login window; the
 // captured cookie and figures end up in the service.
 
-let rig: DesktopShell;
-
-beforeAll(async () => {
-  rig = await startDesktopShell({ profile: 'e2e-shops', serviceEnv: { NORVAKE_SHOP_FIGURES: 'simulated' } });
-});
-
-afterAll(() => rig?.stop());
+const rig = desktopShellForFile({ profile: 'e2e-shops', serviceEnv: { NORVAKE_SHOP_FIGURES: 'simulated' } });
 
 describe('shop onboarding through the desktop shell', () => {
   it('signs in and opens "店铺管理"', async () => {

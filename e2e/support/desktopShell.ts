@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { vi } from 'vitest';
+import { afterAll, beforeAll, vi } from 'vitest';
 import { startPortals, type RunningPortals } from '../../portals/src/index';
 import { startShell } from '../../shell/src/main';
 import type { Shell } from '../../shell/src/shell';
@@ -122,4 +122,19 @@ async function start(
     },
     stop,
   };
+}
+
+/**
+ * The desktop shell for the tests of one file: started before the first, stopped after the last.
+ * The answer is filled in when the start is done, so it is used inside the tests only.
+ */
+export function desktopShellForFile(options: DesktopShellOptions): DesktopShell {
+  const rig = {} as DesktopShell;
+  beforeAll(async () => {
+    Object.assign(rig, await startDesktopShell(options));
+  });
+  afterAll(async () => {
+    await rig.stop?.();
+  });
+  return rig;
 }
