@@ -8,6 +8,7 @@ import { startRobotStandIn, type RobotStandIn } from '../portals/src/robot/index
 import { archiveFinished } from '../service/src/areas/transferBatch/batchService';
 import { lockRecord, saveRecord } from '../service/src/areas/transfers/repository';
 import { calendarFor } from '../service/src/calendar';
+import { dispatchableStagingRow } from '../service/test/staging/stagingRow';
 import { animationsDone, launchBrowser, screenshot } from './support/browser';
 import { withServiceDb } from './support/seed';
 import { serviceApi, signIn } from './support/session';
@@ -95,27 +96,7 @@ beforeAll(async () => {
   expect(robotSaved).toMatchObject({ code: 0 });
 
   // a staging record dispatched into the transit list
-  const staged = await api<{ id: number }>('/purchase-staging', {
-    order_id: STAGED,
-    source_order_id: STAGED,
-    vender_id: 'V1',
-    shop_name: '甲店',
-    shop_owner: '王五',
-    product_name: '保温杯',
-    product_image: '',
-    product_quantity: 2,
-    product_price: '19.9',
-    purchase_time: '2026-03-14 10:00:00',
-    purchase_order_id: 'PO-1',
-    purchase_account: 'buyer-a',
-    customer_address: '',
-    special_remark: '',
-    dewu_tracking_no: '',
-    warehouse_no: '',
-    dewu_status: '',
-    international_no: 'INT-E2E-STAGE-1',
-    source: 'purchase_order',
-  });
+  const staged = await api<{ id: number }>('/purchase-staging', dispatchableStagingRow(STAGED));
   expect(staged).toMatchObject({ code: 0 });
   expect(await api(`/purchase-staging/${staged.data.id}/dispatch`, undefined, 'POST')).toMatchObject({
     code: 0,

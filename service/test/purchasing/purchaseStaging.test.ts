@@ -1,5 +1,6 @@
 import { Codes } from '@norvake/contract/api/codes';
 import { describe, expect, it } from 'vitest';
+import { stagingRow } from '../staging/stagingRow';
 import { call, shopId, t, usePurchasingApp } from './purchasingApp';
 
 // Staging an order for shipping.
@@ -9,25 +10,12 @@ usePurchasingApp();
 describe('staging create', () => {
   const body = (over: Record<string, unknown> = {}) => ({
     shop_id: shopId,
-    order_id: '1001',
-    source_order_id: '1001',
-    vender_id: 'V1',
-    shop_name: '甲店',
-    shop_owner: '王五',
-    product_name: '保温杯',
-    product_image: '',
-    product_quantity: 1,
-    product_price: '19.9',
-    purchase_time: '2026-03-14 10:00:00',
-    purchase_order_id: 'CG1',
-    purchase_account: 'buyer',
-    customer_address: '',
-    special_remark: '',
-    dewu_tracking_no: '',
-    warehouse_no: '',
-    dewu_status: '',
-    international_no: '',
-    source: 'ship_sync',
+    ...stagingRow('1001', {
+      product_quantity: 1,
+      purchase_order_id: 'CG1',
+      purchase_account: 'buyer',
+      source: 'ship_sync',
+    }),
     ...over,
   });
 

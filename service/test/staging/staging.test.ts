@@ -2,6 +2,7 @@ import { Codes } from '@norvake/contract/api/codes';
 import type { StagingCreateBody } from '@norvake/contract/api/jdShip';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp, type TestUser } from '../harness';
+import { stagingRow } from './stagingRow';
 
 let t: TestApp;
 let admin: TestUser;
@@ -25,31 +26,8 @@ async function call(method: 'GET' | 'POST' | 'PUT', url: string, body?: unknown,
   return { status: reply.statusCode, body: reply.json() };
 }
 
-const staged = (orderId: string, over: Partial<StagingCreateBody> = {}): StagingCreateBody => ({
-  order_id: orderId,
-  source_order_id: orderId,
-  vender_id: 'V1',
-  shop_name: '甲店',
-  shop_owner: '王五',
-  product_name: '保温杯',
-  product_image: '',
-  product_quantity: 2,
-  product_price: '19.9',
-  purchase_time: '2026-03-14 10:00:00',
-  purchase_order_id: 'PO-1',
-  purchase_account: 'buyer-a',
-  customer_address: '',
-  special_remark: '',
-  dewu_tracking_no: '',
-  warehouse_no: '',
-  dewu_status: '',
-  international_no: '',
-  source: 'purchase_order',
-  ...over,
-});
-
 async function stage(orderId: string, over: Partial<StagingCreateBody> = {}): Promise<number> {
-  const reply = await call('POST', '/purchase-staging', staged(orderId, over));
+  const reply = await call('POST', '/purchase-staging', stagingRow(orderId, over));
   expect(reply.body.code).toBe(0);
   return reply.body.data.id as number;
 }

@@ -2,6 +2,7 @@ import type { StagingCreateBody } from '@norvake/contract/api/jdShip';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { dewuTwin } from '../../src/integrations/dewu/simulated';
 import { createTestApp, type TestApp, type TestUser } from '../harness';
+import { stagingRow } from './stagingRow';
 
 // The staging area's Dewu query: open rows take Dewu's status and courier number by their
 // purchase-order number, from the automatic query and from a per-account sync alike.
@@ -44,28 +45,15 @@ async function call(url: string, body?: unknown) {
 let serial = 0;
 async function stage(over: Partial<StagingCreateBody>): Promise<number> {
   serial += 1;
-  const reply = await call('/purchase-staging', {
-    order_id: `ORD-${serial}`,
-    source_order_id: `ORD-${serial}`,
-    vender_id: 'V1',
-    shop_name: '甲店',
-    shop_owner: '王五',
-    product_name: '保温杯',
-    product_image: '',
-    product_quantity: 1,
-    product_price: '19.9',
-    purchase_time: '2026-03-14 10:00:00',
-    purchase_order_id: '',
-    purchase_account: '得物主账号',
-    customer_address: '',
-    special_remark: '',
-    dewu_tracking_no: '',
-    warehouse_no: '',
-    dewu_status: '',
-    international_no: '',
-    source: 'purchase_order',
-    ...over,
-  } satisfies StagingCreateBody);
+  const reply = await call(
+    '/purchase-staging',
+    stagingRow(`ORD-${serial}`, {
+      product_quantity: 1,
+      purchase_order_id: '',
+      purchase_account: '得物主账号',
+      ...over,
+    }),
+  );
   expect(reply.code).toBe(0);
   return reply.data.id as number;
 }

@@ -5,6 +5,7 @@ import { secretBoxFor } from '../../src/crypto/secretBox';
 import { sharedSimulatedMarketplace } from '../../src/integrations/marketplace/simulated';
 import { wodaTwin } from '../../src/integrations/woda/simulated';
 import { createTestApp, type TestApp, type TestUser } from '../harness';
+import { stagingRow } from './stagingRow';
 
 process.env.NORVAKE_WODA = 'simulated';
 process.env.NORVAKE_CHUANMEI = 'simulated';
@@ -48,28 +49,18 @@ async function call(url: string, body?: unknown) {
 
 async function stage(over: Partial<StagingCreateBody> = {}): Promise<{ id: number; orderId: string }> {
   const orderId = `W${++sequence}`;
-  const reply = await call('/purchase-staging', {
-    order_id: orderId,
-    source_order_id: orderId,
-    vender_id: 'V1',
-    shop_name: '甲店',
-    shop_owner: '王五',
-    product_name: '保温杯',
-    product_image: '',
-    product_quantity: 1,
-    product_price: '10',
-    purchase_time: '',
-    purchase_order_id: '',
-    purchase_account: '',
-    customer_address: '张三 13812345678 北京市朝阳区演示街 1 号',
-    special_remark: '',
-    dewu_tracking_no: '',
-    warehouse_no: '',
-    dewu_status: '',
-    international_no: '',
-    source: 'purchase_order',
-    ...over,
-  });
+  const reply = await call(
+    '/purchase-staging',
+    stagingRow(orderId, {
+      product_quantity: 1,
+      product_price: '10',
+      purchase_time: '',
+      purchase_order_id: '',
+      purchase_account: '',
+      customer_address: '张三 13812345678 北京市朝阳区演示街 1 号',
+      ...over,
+    }),
+  );
   return { id: reply.data.id, orderId };
 }
 

@@ -3,7 +3,8 @@ import { TRANSFER_BATCH_MAX } from '@norvake/contract/api/transferBatch';
 import type { Role } from '@norvake/contract/roles';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inTransaction, lockRecord, removeRecord } from '../../src/areas/transfers/repository';
-import { batchApp, countersAndRecount, stagingBody } from './support';
+import { dispatchableStagingRow } from '../staging/stagingRow';
+import { batchApp, countersAndRecount } from './support';
 
 // The work list's batch actions: each record is done or refused on its own, the staging area gets
 // a record sent back exactly once, and the per-state counters stay equal to a count of the records.
@@ -100,7 +101,7 @@ describe('deleting a record that came from the staging area', () => {
         detail: `transfer ${transferId} deleted`,
       });
 
-      const staged = await b.api('POST', '/purchase-staging', stagingBody(order));
+      const staged = await b.api('POST', '/purchase-staging', dispatchableStagingRow(order));
       expect(staged.code).toBe(0);
       expect((await b.api('POST', `/purchase-staging/${staged.data.id}/dispatch`)).code).toBe(0);
       expect(await b.transitRows(order)).toHaveLength(1);
@@ -113,9 +114,11 @@ describe('deleting a record that came from the staging area', () => {
     const [stagingId, transferId] = await b.dispatched('DEL-ST-ORPHAN');
     await inTransaction(b.t.db, async (trx) => removeRecord(trx, (await lockRecord(trx, transferId))!));
     const still = await b.dispatched('DEL-ST-LINKED');
-    expect((await b.api('POST', '/purchase-staging', stagingBody('DEL-ST-LINKED'))).code).toBe(Codes.EXISTS);
+    expect((await b.api('POST', '/purchase-staging', dispatchableStagingRow('DEL-ST-LINKED'))).code).toBe(
+      Codes.EXISTS,
+    );
 
-    const staged = await b.api('POST', '/purchase-staging', stagingBody('DEL-ST-ORPHAN'));
+    const staged = await b.api('POST', '/purchase-staging', dispatchableStagingRow('DEL-ST-ORPHAN'));
     expect(staged.code).toBe(0);
     expect((await b.stagingRows('DEL-ST-ORPHAN')).map((r) => [r.id, r.dispatched_at])).toEqual([
       [staged.data.id, null],
@@ -132,7 +135,7 @@ describe('deleting a record that came from the staging area', () => {
 
   it('leaves an open staging record of the same order alone', async () => {
     const made = await b.create({ order_id: 'DEL-ST-OPEN' });
-    expect((await b.api('POST', '/purchase-staging', stagingBody('DEL-ST-OPEN'))).code).toBe(0);
+    expect((await b.api('POST', '/purchase-staging', dispatchableStagingRow('DEL-ST-OPEN'))).code).toBe(0);
     expect((await deleteOne(made.id)).body.code).toBe(0);
     const [open] = await b.stagingRows('DEL-ST-OPEN');
     expect(open).toMatchObject({ dispatched_at: null, transfer_id: null });
@@ -248,7 +251,7 @@ describe('POST /transfers/batch/back-to-temp', () => {
 
   it('refuses a made-here record whose order waits in the staging area already, and keeps it', async () => {
     const made = await b.create({ order_id: 'BT-STAGED' });
-    expect((await b.api('POST', '/purchase-staging', stagingBody('BT-STAGED'))).code).toBe(0);
+    expect((await b.api('POST', '/purchase-staging', dispatchableStagingRow('BT-STAGED'))).code).toBe(0);
     const { body } = await batch('back-to-temp', [made.id]);
     expect(body.code).toBe(Codes.PARTIAL);
     expect(body.data.details[0]).toMatchObject({ success: false, message: '发货暂存区已有订单 BT-STAGED' });

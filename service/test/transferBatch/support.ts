@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { StagingCreateBody } from '@norvake/contract/api/jdShip';
 import type { Db } from '../../src/db/schema';
+import { dispatchableStagingRow } from '../staging/stagingRow';
 import { transferApp } from '../transfers/fixture';
 
 type Key = { is_archived: number; workflow_status: string; pickup_status: number; outbound_status: number };
@@ -32,7 +33,7 @@ export async function batchApp() {
   };
   /** A staging record dispatched into the transit list: [staging id, transit id]. */
   const dispatched = async (orderId: string, over: Partial<StagingCreateBody> = {}) => {
-    const made = await api('POST', '/purchase-staging', stagingBody(orderId, over));
+    const made = await api('POST', '/purchase-staging', dispatchableStagingRow(orderId, over));
     if (made.code !== 0) throw new Error(`staging failed: ${JSON.stringify(made)}`);
     const sent = await api('POST', `/purchase-staging/${made.data.id}/dispatch`);
     if (sent.code !== 0) throw new Error(`dispatch failed: ${JSON.stringify(sent)}`);
@@ -43,29 +44,4 @@ export async function batchApp() {
   const transitRows = (orderId: string) =>
     a.t.db.selectFrom('transfers').selectAll().where('order_id', '=', orderId).execute();
   return { ...a, api, dispatched, stagingRows, transitRows };
-}
-
-export function stagingBody(orderId: string, over: Partial<StagingCreateBody> = {}): StagingCreateBody {
-  return {
-    order_id: orderId,
-    source_order_id: orderId,
-    vender_id: 'V1',
-    shop_name: '甲店',
-    shop_owner: '王五',
-    product_name: '保温杯',
-    product_image: '',
-    product_quantity: 2,
-    product_price: '19.9',
-    purchase_time: '2026-03-14 10:00:00',
-    purchase_order_id: 'PO-1',
-    purchase_account: 'buyer-a',
-    customer_address: '',
-    special_remark: '',
-    dewu_tracking_no: '',
-    warehouse_no: '',
-    dewu_status: '',
-    international_no: `INT-${orderId}`,
-    source: 'purchase_order',
-    ...over,
-  };
 }
