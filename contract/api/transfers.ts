@@ -129,6 +129,48 @@ export const TransferRecordSchema = Type.Object({
 });
 export type TransferRecord = Static<typeof TransferRecordSchema>;
 
+/**
+ * What a new record holds in each field its creator leaves out: nothing printed, handed over or
+ * archived yet. The workflow fields follow from the others, and the id and times from the write.
+ */
+export const TRANSFER_RECORD_DEFAULTS: Readonly<
+  Omit<TransferRecord, 'id' | 'workflow_status' | 'workflow_warning' | 'created_at' | 'updated_at'>
+> = Object.freeze({
+  purchase_time: '',
+  shop_owner: '',
+  shop_name: '',
+  order_id: '',
+  international_no: '',
+  arrived_nos: '',
+  warehouse_no: '',
+  dewu_status: '',
+  purchase_order_id: '',
+  purchase_account: '',
+  product_image: '',
+  product_name: '',
+  product_quantity: null,
+  remark_tag: '',
+  customer_address: '',
+  print_status: 'not_started',
+  print_error: '',
+  print_printer: '',
+  print_job_id: '',
+  print_job_state: '',
+  print_job_state_at: null,
+  printed_at: null,
+  tracking_update_status: 'not_started',
+  tracking_update_error: '',
+  tracking_update_task_id: null,
+  carrier_pickup_status: 'not_checked',
+  carrier_last_status: '',
+  pickup_status: 0,
+  outbound_status: 0,
+  jd_tracking_no: '',
+  pickup_time: null,
+  outbound_time: null,
+  is_archived: 0,
+});
+
 export const TransferSummarySchema = Type.Object({
   total: Type.Integer(),
   print_failed: Type.Integer(),

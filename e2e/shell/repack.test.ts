@@ -46,7 +46,6 @@ describe.skipIf(cupsMissing)('repack-and-reprint to a real CUPS queue', () => {
       // the card cleared for the next scan, and the record shows the print
       await expect.poll(() => card.isVisible()).toBe(false);
       const list = await rig.api<{ items: Record<string, unknown>[] }>(
-        'GET',
         `/transfers?page=1&page_size=50&is_archived=0&keyword=${record.order_id}`,
       );
       expect(list.data.items).toEqual([

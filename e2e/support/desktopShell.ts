@@ -9,6 +9,7 @@ import type { Shell } from '../../shell/src/shell';
 import { browserExecutable } from './browser';
 import { startService, type RunningService } from './service';
 import { serviceApi, type Envelope } from './session';
+import { signInHere } from './ui';
 
 // The desktop shell run in this process on the real client and service, with the stand-in portals
 // behind the made-up marketplace domains: what a screen that signs accounts in through the shell's
@@ -95,11 +96,7 @@ async function start(
     page,
     api: serviceApi(service, page),
     async openScreen(path, heading) {
-      await page.getByPlaceholder('用户名').waitFor({ timeout: 20_000 });
-      await page.getByPlaceholder('用户名').fill(service.admin.username);
-      await page.getByPlaceholder('密码').fill(service.admin.password);
-      await page.getByRole('button', { name: '登 录' }).click();
-      await page.getByRole('button', { name: '用户菜单' }).waitFor({ timeout: 20_000 });
+      await signInHere(page, service.admin, 20_000);
       await mainWindow().navigate(`${service.url}${path}`);
       await page.getByText(heading).waitFor();
     },

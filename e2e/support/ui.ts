@@ -5,10 +5,22 @@ import type { Page } from 'playwright-core';
 /** Signs in on the sign-in page (kept for the next visit) and waits for the main frame. */
 export async function signIn(page: Page, serviceUrl: string, user: { username: string; password: string }) {
   await page.goto(`${serviceUrl}/login`);
-  await page.getByPlaceholder('用户名').fill(user.username);
+  await signInHere(page, user);
+}
+
+/**
+ * Signs in on the sign-in page that `page` shows or is about to show (a shell's main window opens
+ * on it) and waits for the main frame; `timeoutMs` for the page and the frame to appear.
+ */
+export async function signInHere(
+  page: Page,
+  user: { username: string; password: string },
+  timeoutMs?: number,
+) {
+  await page.getByPlaceholder('用户名').fill(user.username, { timeout: timeoutMs });
   await page.getByPlaceholder('密码').fill(user.password);
   await page.getByRole('button', { name: '登 录' }).click();
-  await page.getByRole('button', { name: '用户菜单' }).waitFor();
+  await page.getByRole('button', { name: '用户菜单' }).waitFor({ timeout: timeoutMs });
 }
 
 /** What a barcode scanner does: a burst of characters a few milliseconds apart, then Enter. */

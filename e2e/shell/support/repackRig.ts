@@ -12,6 +12,8 @@ import {
 } from '../../../portals/src/freight-api/index';
 import { addCupsPdfQueue, type CupsPdfQueue } from '../../../shell/test/fixtures/cupsPdfQueue';
 import { startService, type RunningService } from '../../support/service';
+import { serviceApi } from '../../support/session';
+import { signInHere } from '../../support/ui';
 import { startShellProcess, type RunningShell } from './shellProcess';
 
 // The warehouse's repack road on one machine: the real service booking freight deliveries at the
@@ -32,12 +34,8 @@ export interface RepackRig {
   queue: CupsPdfQueue;
   shell: RunningShell;
   page: Page;
-  /** a call to the service as the signed-in administrator, from the client UI's page */
-  api<T = unknown>(
-    method: string,
-    path: string,
-    body?: unknown,
-  ): Promise<{ code: number; message: string; data: T }>;
+  /** a call to the service as the signed-in administrator */
+  api: ReturnType<typeof serviceApi>;
   /** a record of the partner with a warehouse number of its own, not yet scanned in */
   newRecord(tag: string): Promise<{ id: number; order_id: string; warehouse_no: string }>;
   /** opens "扫码入仓" (once), scans the warehouse number and waits for the record's card */
@@ -94,38 +92,18 @@ export async function startRepackRig(profile: string): Promise<RepackRig> {
     stops.push(() => shell.stop());
     const page = shell.page;
 
-    await page.getByPlaceholder('用户名').waitFor({ timeout: 20_000 });
-    await page.getByPlaceholder('用户名').fill(service.admin.username);
-    await page.getByPlaceholder('密码').fill(service.admin.password);
-    await page.getByRole('button', { name: '登 录' }).click();
-    await page.getByRole('button', { name: '用户菜单' }).waitFor({ timeout: 20_000 });
-
-    const api: RepackRig['api'] = (method, path, body) =>
-      page.evaluate(
-        async ({ method, path, body }) => {
-          const token = localStorage.getItem('access_token') ?? sessionStorage.getItem('access_token');
-          const reply = await fetch(`/api/v1${path}`, {
-            method,
-            headers: {
-              authorization: `Bearer ${token}`,
-              ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-            },
-            body: body === undefined ? undefined : JSON.stringify(body),
-          });
-          return reply.json();
-        },
-        { method, path, body },
-      );
+    await signInHere(page, service.admin, 20_000);
+    const api = serviceApi(service, page);
 
     // the freight session: on the service (checked at the stand-in) and in the shell's own store,
     // as the freight sign-in of the print configuration leaves them
     const cookieText = `${FREIGHT_COOKIE.name}=${FREIGHT_COOKIE.value}`;
-    const saved = await api('POST', '/integrations/jd-logistics/save-cookie', { cookie: cookieText });
+    const saved = await api('/integrations/jd-logistics/save-cookie', { cookie: cookieText });
     if (saved.code !== 0) throw new Error(`freight session not saved: ${saved.message}`);
     await shell.browser
       .contexts()[0]
       .addCookies([{ ...FREIGHT_COOKIE, domain: `.${portals.hosts.logisticsDomain}`, path: '/' }]);
-    const sender = await api('POST', '/integrations/jd-logistics/local-senders', {
+    const sender = await api('/integrations/jd-logistics/local-senders', {
       shop_owner: PARTNER,
       contact: '周仓',
       mobile: '13600002201',
@@ -164,19 +142,15 @@ export async function startRepackRig(profile: string): Promise<RepackRig> {
       api,
       async newRecord(tag) {
         const n = `${Date.now().toString(36)}${++sequence}`;
-        const created = await api<{ id: number; order_id: string; warehouse_no: string }>(
-          'POST',
-          '/transfers',
-          {
-            order_id: `JD${tag}${n}`,
-            warehouse_no: `WH${tag}${n}`.toUpperCase(),
-            shop_owner: PARTNER,
-            shop_name: '周记数码旗舰店',
-            product_name: '蓝牙耳机',
-            product_quantity: 1,
-            customer_address: '王五 13700001111 浙江省杭州市西湖区文三路 1 号',
-          },
-        );
+        const created = await api<{ id: number; order_id: string; warehouse_no: string }>('/transfers', {
+          order_id: `JD${tag}${n}`,
+          warehouse_no: `WH${tag}${n}`.toUpperCase(),
+          shop_owner: PARTNER,
+          shop_name: '周记数码旗舰店',
+          product_name: '蓝牙耳机',
+          product_quantity: 1,
+          customer_address: '王五 13700001111 浙江省杭州市西湖区文三路 1 号',
+        });
         if (created.code !== 0) throw new Error(`record not created: ${created.message}`);
         return created.data;
       },

@@ -1,6 +1,7 @@
 import { sql, type Expression, type ExpressionBuilder, type Selectable, type SqlBool } from 'kysely';
 import {
   SHORT_TEXT_WINDOW,
+  TRANSFER_RECORD_DEFAULTS,
   TRANSFER_TOTAL_CAP,
   type FilterOptionsData,
   type TransferCreateBody,
@@ -128,42 +129,8 @@ async function writeCodes(trx: DbOrTx, row: Row): Promise<void> {
   if (codes.length) await trx.insertInto('transfer_codes').values(codes).execute();
 }
 
-const EMPTY_RECORD = {
-  purchase_time: '',
-  shop_owner: '',
-  shop_name: '',
-  order_id: '',
-  international_no: '',
-  arrived_nos: '',
-  warehouse_no: '',
-  dewu_status: '',
-  purchase_order_id: '',
-  purchase_account: '',
-  product_image: '',
-  product_name: '',
-  product_quantity: null,
-  remark_tag: '',
-  customer_address: '',
-  print_status: 'not_started',
-  print_error: '',
-  print_printer: '',
-  print_job_id: '',
-  print_job_state: '',
-  print_job_state_at: null,
-  printed_at: null,
-  tracking_update_status: 'not_started',
-  tracking_update_error: '',
-  tracking_update_task_id: null,
-  carrier_pickup_status: 'not_checked',
-  carrier_last_status: '',
-  pickup_status: 0,
-  outbound_status: 0,
-  jd_tracking_no: '',
-  pickup_time: null,
-  outbound_time: null,
-  is_archived: 0,
-  archived_at: null,
-} satisfies Partial<Row>;
+// the archive time is the store's own: no client sees it
+const EMPTY_RECORD = { ...TRANSFER_RECORD_DEFAULTS, archived_at: null } satisfies Partial<Row>;
 
 /**
  * `link`: the staging record a dispatched record comes from (unique: one transit record per
