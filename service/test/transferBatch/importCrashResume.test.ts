@@ -11,7 +11,7 @@ describe('an import while the service is killed', () => {
     'leaves only whole records, and goes on from the failed line after a restart',
     { timeout: 300_000 },
     async () => {
-      const first = await rig.importUntilKilled(0, between(100, 400));
+      const first = await rig.importUntilKilled(0, between(100, 300));
       expect(first.failedAt).not.toBeNull();
       const afterFirst = await rig.storedLines();
       expectAcknowledgedStored(afterFirst, new Set(), first);

@@ -11,9 +11,9 @@ import { recordCodes } from '../../src/areas/transfers/rules';
 import { createPostgresDatabase } from '../harness';
 import { countersAndRecount } from './support';
 
-// A 1,000-line import, sent line after line as the import dialog sends it, to a service process
-// of its own that is killed with SIGKILL at a random moment; started again on the same data, it
-// is checked record by record: every stored record is whole (all its fields as sent, all its
+// An import of up to 1,000 lines, sent line after line as the import dialog sends it, to a service
+// process of its own that is killed with SIGKILL at a random moment; what the kill left is then
+// checked record by record: every stored record is whole (all its fields as sent, all its
 // scannable numbers, counted once), every line the service acknowledged is stored, and at most
 // the one line in flight besides.
 
@@ -81,18 +81,18 @@ export function useImportCrashRig() {
   }
 
   /**
-   * Sends lines from `from` on, one after another, until one call fails (as the import dialog
-   * stops); once `killAfter` more lines were acknowledged, the process is killed at a random moment
-   * within the time a call took so far, so the kill lands anywhere in the next line's call: before
-   * it arrives, inside its transaction, or after its commit.
+   * Sends lines from `from` on (up to the text's first `upTo`), one after another, until one call
+   * fails (as the import dialog stops); once `killAfter` more lines were acknowledged, the process
+   * is killed at a random moment within the time a call took so far, so the kill lands anywhere in
+   * the next line's call: before it arrives, inside its transaction, or after its commit.
    */
-  async function importUntilKilled(from: number, killAfter: number): Promise<KilledImport> {
+  async function importUntilKilled(from: number, killAfter: number, upTo = LINES): Promise<KilledImport> {
     const { api, token } = await start();
     const acknowledged: number[] = [];
     const took: number[] = [];
     let killing: Promise<void> | undefined;
     let failedAt: number | null = null;
-    for (let i = from; i < LINES; i++) {
+    for (let i = from; i < upTo; i++) {
       const sending = call(`${api}/transfers`, { method: 'POST', token, body: lines[i] });
       if (acknowledged.length === killAfter) {
         const typical = took.slice(-50).sort((x, y) => x - y)[Math.floor(Math.min(took.length, 50) / 2)];
