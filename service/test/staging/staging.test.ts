@@ -1,5 +1,6 @@
 import { Codes } from '@norvake/contract/api/codes';
 import type { StagingCreateBody } from '@norvake/contract/api/jdShip';
+import { TRANSFER_RECORD_DEFAULTS } from '@norvake/contract/api/transfers';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp, type TestUser } from '../harness';
 import { stagingRow } from './stagingRow';
@@ -189,7 +190,7 @@ describe('dispatch', () => {
     await t.db
       .insertInto('transfers')
       .values({
-        ...(await blankTransfer()),
+        ...BLANK_TRANSFER,
         order_id: 'OTHER',
         staging_id: id,
         created_at: now,
@@ -225,42 +226,14 @@ describe('automatic dispatch', () => {
   });
 });
 
-/** The not-null columns of a transit row, as a record made here starts. */
-async function blankTransfer() {
-  return {
-    purchase_time: '',
-    shop_owner: '',
-    shop_name: '',
-    international_no: '',
-    arrived_nos: '',
-    warehouse_no: '',
-    dewu_status: '',
-    purchase_order_id: '',
-    purchase_account: '',
-    product_image: '',
-    product_name: '',
-    product_quantity: null,
-    remark_tag: '',
-    customer_address: '',
-    workflow_status: 'pending',
-    workflow_warning: '',
-    print_status: 'not_started',
-    print_error: '',
-    tracking_update_status: 'not_started',
-    tracking_update_error: '',
-    tracking_update_task_id: null,
-    carrier_pickup_status: 'not_checked',
-    carrier_last_status: '',
-    pickup_status: 0,
-    outbound_status: 0,
-    jd_tracking_no: '',
-    pickup_time: null,
-    outbound_time: null,
-    is_archived: 0,
-    archived_at: null,
-    arrived_count: 0,
-    arrival_state: 'none',
-    has_image: 0,
-    search_text: '',
-  };
-}
+/** A transit row's columns as a record made here starts, before its scannable numbers. */
+const BLANK_TRANSFER = {
+  ...TRANSFER_RECORD_DEFAULTS,
+  workflow_status: 'pending',
+  workflow_warning: '',
+  archived_at: null,
+  arrived_count: 0,
+  arrival_state: 'none',
+  has_image: 0,
+  search_text: '',
+};

@@ -1,15 +1,8 @@
 import dayjs from 'dayjs';
+import { TRANSFER_RECORD_DEFAULTS } from '@norvake/contract/api/transfers';
 import { describe, expect, it } from 'vitest';
 import { printTooltip } from './printProof';
 
-const none = {
-  print_error: '',
-  print_printer: '',
-  print_job_id: '',
-  print_job_state: '',
-  print_job_state_at: null,
-  printed_at: null,
-};
 // times are shown in the machine's own zone
 const local = (iso: string) => dayjs(iso).format('YYYY-MM-DD HH:mm:ss');
 
@@ -49,6 +42,6 @@ describe('the print column tooltip', () => {
       '打印任务：X-1\n任务状态：exploded',
     ],
   ])('%s', (_title, fields, expected) => {
-    expect(printTooltip({ ...none, ...fields })).toBe(expected);
+    expect(printTooltip({ ...TRANSFER_RECORD_DEFAULTS, ...fields })).toBe(expected);
   });
 });
