@@ -104,12 +104,12 @@ async function main() {
       if (queuedAt !== null) toQueued.push(queuedAt - started);
     }
 
-    // the service's part alone: the reorder call (booking at the stand-in, tracking return) from the page
+    // the service's part alone: the reorder call (booking at the stand-in, tracking return) with the page's session
     const reorderOnly: number[] = [];
     for (let i = 0; i < runs; i++) {
       const record = await rig.newRecord(`S${i}`);
       const started = performance.now();
-      const reply = await rig.api('POST', `/transfers/${record.id}/reorder-print`, {});
+      const reply = await rig.api(`/transfers/${record.id}/reorder-print`, {});
       if (reply.code !== 0) throw new Error(`reorder refused: ${reply.message}`);
       reorderOnly.push(performance.now() - started);
     }
