@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, screenshot } from './support/browser';
+import { launchBrowser, screenshot, STAFF_BROWSER } from './support/browser';
 import { approveDevice, seedUser, withServiceDb } from './support/seed';
 import { startService, type RunningService } from './support/service';
 
@@ -31,7 +31,7 @@ let operatorId: number;
 const contexts: BrowserContext[] = [];
 
 async function newPage(viewport = { width: 1440, height: 900 }): Promise<Page> {
-  const context = await browser.newContext({ viewport, locale: 'zh-CN' });
+  const context = await browser.newContext({ viewport, ...STAFF_BROWSER });
   await context.addInitScript(
     ([key, token]) => {
       if (!localStorage.getItem(key)) localStorage.setItem(key, token);

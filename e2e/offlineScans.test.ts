@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { createTransfer, lockRecord, saveRecord } from '../service/src/areas/transfers/repository';
-import { launchBrowser, screenshot } from './support/browser';
+import { launchBrowser, screenshot, STAFF_BROWSER } from './support/browser';
 import { withServiceDb } from './support/seed';
 import { startService, type RunningService } from './support/service';
 import { scanInto, signIn } from './support/ui';
@@ -40,7 +40,7 @@ beforeAll(async () => {
       ids.push(record.id);
     }
   });
-  context = await browser.newContext({ viewport: { width: 1440, height: 900 }, locale: 'zh-CN' });
+  context = await browser.newContext({ viewport: { width: 1440, height: 900 }, ...STAFF_BROWSER });
 });
 
 afterAll(async () => {

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, screenshot } from './support/browser';
+import { launchBrowser, screenshot, STAFF_BROWSER } from './support/browser';
 import { approveDevice, seedUser } from './support/seed';
 import { startService, type RunningService } from './support/service';
 
@@ -47,7 +47,7 @@ beforeAll(async () => {
   });
   await approveDevice(service.dataDir, userId, { device_token: deviceToken, hostname: 'e2e-browser' });
 
-  context = await browser.newContext({ viewport: { width: 1440, height: 900 }, locale: 'zh-CN' });
+  context = await browser.newContext({ viewport: { width: 1440, height: 900 }, ...STAFF_BROWSER });
   await context.addInitScript(
     ([key, token]) => {
       if (!localStorage.getItem(key)) localStorage.setItem(key, token);

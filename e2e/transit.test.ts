@@ -4,7 +4,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { TransferCreateBody } from '@norvake/contract/api/transfers';
 import { createTransfer, lockRecord, saveRecord } from '../service/src/areas/transfers/repository';
 import { SCANNER_DELAY_MS } from '../client/src/transit/scanning/scannerInput';
-import { launchBrowser, screenshot } from './support/browser';
+import { launchBrowser, screenshot, STAFF_BROWSER } from './support/browser';
 import { approveDevice, seedUser, withServiceDb } from './support/seed';
 import { startService, type RunningService } from './support/service';
 
@@ -144,7 +144,7 @@ beforeAll(async () => {
     });
   });
 
-  context = await browser.newContext({ viewport: { width: 1600, height: 950 }, locale: 'zh-CN' });
+  context = await browser.newContext({ viewport: { width: 1600, height: 950 }, ...STAFF_BROWSER });
   await context.addInitScript(
     ([key, token]) => {
       if (!localStorage.getItem(key)) localStorage.setItem(key, token);

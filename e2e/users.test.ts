@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { animationsDone, launchBrowser, screenshot } from './support/browser';
+import { animationsDone, launchBrowser, screenshot, STAFF_BROWSER } from './support/browser';
 import { startService, type RunningService } from './support/service';
 
 // Two browser contexts are two computers: the administrator's and a new employee's, each with its
@@ -33,7 +33,7 @@ async function openTab(name: string) {
 beforeAll(async () => {
   service = await startService({ env: { NORVAKE_DINGTALK: 'simulated' } });
   browser = await launchBrowser();
-  const options = { viewport: { width: 1440, height: 900 }, locale: 'zh-CN' };
+  const options = { viewport: { width: 1440, height: 900 }, ...STAFF_BROWSER };
   adminContext = await browser.newContext(options);
   staffContext = await browser.newContext(options);
   admin = await adminContext.newPage();

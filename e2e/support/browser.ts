@@ -1,7 +1,17 @@
 import { accessSync, constants, mkdirSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { DEFAULT_TIMEZONE } from '../../service/src/calendar';
 import { screenshotDir } from './paths';
+
+/**
+ * What every staff browser of these tests is set to: Chinese, and the company's own time zone (the
+ * service's default business zone). The warehouse's and the shops' machines are in it, and the
+ * screens take "today" and their default date ranges from the browser's clock, while the portals'
+ * stand-ins keep China time as the portals do. Left to the machine's zone (UTC here), the newest
+ * orders fell past the screen's "today" every evening from 16:00 UTC.
+ */
+export const STAFF_BROWSER = { locale: 'zh-CN', timezoneId: DEFAULT_TIMEZONE } as const;
 
 /** NORVAKE_BROWSER, else the first chromium on PATH, else Debian's place for it. */
 export function browserExecutable(): string {

@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { RunningService } from './service';
 import { signIn as signInOnPage } from './ui';
+import { STAFF_BROWSER } from './browser';
 
 const DEVICE_TOKEN_KEY = 'norvake_device_token';
 
@@ -26,7 +27,7 @@ export async function signIn(
   const user = options.user ?? service.admin;
   const context = await browser.newContext({
     viewport: options.viewport ?? { width: 1600, height: 1000 },
-    locale: 'zh-CN',
+    ...STAFF_BROWSER,
   });
   if (options.deviceToken)
     await context.addInitScript(

@@ -1,5 +1,7 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { calendarFor } from '../../src/calendar';
+import { todayStartIso } from '../../src/areas/transfers/repository';
 import { transferApp, type TransferApp } from './fixture';
 
 // The per-state counters answer the summary and the unfiltered totals; every write path must keep
@@ -94,5 +96,25 @@ describe('record counters', () => {
     const replies = await Promise.all([...toggles, a.call('DELETE', `/${(await a.create({})).id}`)]);
     expect(replies.every((x) => x.status === 200)).toBe(true);
     expect(await counters()).toEqual(await recount());
+  });
+});
+
+describe('the "today" counters', () => {
+  it.each([
+    [
+      'the evening in UTC is the next morning in China',
+      'Asia/Shanghai',
+      '2026-12-21T20:00:00Z',
+      '2026-12-21T16:00:00.000Z',
+    ],
+    [
+      'the morning in UTC is still that day in China',
+      'Asia/Shanghai',
+      '2026-12-21T10:00:00Z',
+      '2026-12-20T16:00:00.000Z',
+    ],
+    ['a business day kept on UTC', 'UTC', '2026-12-21T20:00:00Z', '2026-12-21T00:00:00.000Z'],
+  ])('start at the business day: %s', (_name, zone, now, start) => {
+    expect(todayStartIso(new Date(now), calendarFor(zone))).toBe(start);
   });
 });

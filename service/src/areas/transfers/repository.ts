@@ -13,6 +13,7 @@ import {
 } from '@norvake/contract/api/transfers';
 import type { Database, Db, DbOrTx } from '../../db/schema';
 import type { TransfersTable } from '../../db/tables/transfers';
+import { businessCalendar } from '../../calendar';
 import { isPostgres } from '../../db/migrations/helpers';
 import { badRequest, notFound } from '../../errors';
 import { arrivedItems, derive, recordCodes } from './rules';
@@ -243,11 +244,13 @@ export async function markOutbound(db: DbOrTx, id: number, jdTrackingNo = ''): P
   });
 }
 
-/** Local midnight of today as an ISO text, for the "today" counters. */
-export function todayStartIso(now = new Date()): string {
-  const start = new Date(now);
-  start.setHours(0, 0, 0, 0);
-  return start.toISOString();
+/**
+ * The start of the business day of `now` (the service's business time zone) as an ISO text, for
+ * the "today" counters. Not the process's own midnight: a server kept on UTC would otherwise start
+ * the warehouse's day at 08:00 in China.
+ */
+export function todayStartIso(now = new Date(), calendar = businessCalendar()): string {
+  return calendar.startOf(calendar.dateOf(now)).toISOString();
 }
 
 export async function transferSummary(db: DbOrTx, isArchived = 0): Promise<TransferSummary> {
