@@ -1,4 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -63,7 +64,7 @@ async function start(
   const service = await startService({ env: options.serviceEnv });
   stops.push(() => service.stop());
   const appData = mkdtempSync(join(tmpdir(), `norvake-${options.profile}-`));
-  stops.push(async () => rmSync(appData, { recursive: true, force: true }));
+  stops.push(() => rm(appData, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 }));
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     XDG_CONFIG_HOME: appData,

@@ -156,7 +156,7 @@ export async function startShellProcess(options: ShellProcessOptions): Promise<R
       }
       await sleep(100);
     }
-    await rm(appData, { recursive: true, force: true });
+    await rm(appData, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 });
   }
 
   const gone = () =>

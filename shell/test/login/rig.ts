@@ -69,7 +69,7 @@ export async function startLoginRig(): Promise<LoginRig> {
     close: async () => {
       await defaultContext.close().catch(() => {});
       await portals.close();
-      await rm(profile, { recursive: true, force: true });
+      await rm(profile, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 });
     },
   };
   return rig;

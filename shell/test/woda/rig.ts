@@ -173,7 +173,7 @@ export async function startWodaRig(): Promise<WodaRig> {
     close: async () => {
       await context.close().catch(() => undefined);
       await woda.close();
-      await rm(profile, { recursive: true, force: true });
+      await rm(profile, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 });
       await rm(certs.dir, { recursive: true, force: true });
     },
   };
