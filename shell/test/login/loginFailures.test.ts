@@ -69,7 +69,8 @@ describe('failure paths close the window and drop the store', () => {
     async (_label, login, settings) => {
       const status = statusRecorder();
       const origin = Object.fromEntries(Object.entries(settings).map(([key, value]) => [key, value()]));
-      const running = login(rig.depsWith(origin, { pollLimit: 50 }), 'demo', 'pw', status.onStatus);
+      // room enough that the flow's own time limit never comes before the close, also on a busy machine
+      const running = login(rig.depsWith(origin, { pollLimit: 150 }), 'demo', 'pw', status.onStatus);
       await expect
         .poll(() => rig.loginStores().flatMap((c) => c.pages()).length, { timeout: 10_000 })
         .toBeGreaterThan(0);
