@@ -8,9 +8,7 @@ export default defineConfig({
     // Ceilings for a hung test or hook: the first test of a file creates a database, migrates it
     // and loads the service, some 6 s on an idle machine; on PostgreSQL while the machine is busy,
     // creating or dropping a database in a hook took over Vitest's 10 s default.
-    // On a machine slowed to a quarter of its speed (a whole CI run at 595 s instead of 157 s), the
-    // pick-up list's 450-record send took over 20 s.
-    testTimeout: 45_000,
-    hookTimeout: 60_000,
+    testTimeout: 20_000,
+    hookTimeout: 30_000,
   },
 });
