@@ -286,18 +286,22 @@ export async function transferSummary(db: DbOrTx, isArchived = 0): Promise<Trans
   };
 }
 
-/** The id of the record `SHORT_TEXT_WINDOW` places from the newest on one side; absent when there are fewer. */
-async function shortTextFloor(db: DbOrTx, isArchived: number): Promise<number | undefined> {
+/** The id of the record `places` behind the newest on one side (0: the newest); absent when there are fewer. */
+async function idBehindNewest(db: DbOrTx, isArchived: number, places: number): Promise<number | undefined> {
   const row = await db
     .selectFrom('transfers')
     .select('id')
     .where('is_archived', '=', isArchived)
     .orderBy('id', 'desc')
     .limit(1)
-    .offset(SHORT_TEXT_WINDOW - 1)
+    .offset(places)
     .executeTakeFirst();
   return row ? Number(row.id) : undefined;
 }
+
+/** The id of the record `SHORT_TEXT_WINDOW` places from the newest on one side; absent when there are fewer. */
+const shortTextFloor = (db: DbOrTx, isArchived: number) =>
+  idBehindNewest(db, isArchived, SHORT_TEXT_WINDOW - 1);
 
 /**
  * Where the page's ids are read from: in id order from the top (newest first), or, for a page in
@@ -348,15 +352,7 @@ async function matchesAmongNewest(
  * the counters, so that a count is never cut short by counters that lag a write made around them.
  */
 async function sideWithin(db: DbOrTx, isArchived: number, rows: number): Promise<boolean> {
-  const beyond = await db
-    .selectFrom('transfers')
-    .select('id')
-    .where('is_archived', '=', isArchived)
-    .orderBy('id', 'desc')
-    .limit(1)
-    .offset(rows)
-    .executeTakeFirst();
-  return beyond === undefined;
+  return (await idBehindNewest(db, isArchived, rows)) === undefined;
 }
 
 /** Records a text is first looked for among, newest first, to tell a common text from a rare one. */
