@@ -6,6 +6,18 @@ export interface CallOutcome {
   data?: unknown;
   /** the service's own time, from its Server-Timing header */
   serviceMs?: number;
+  /** every part the Server-Timing header names (`app` is `serviceMs`), in ms */
+  timing?: Record<string, number>;
+}
+
+/** The parts of a `Server-Timing` header: name → ms (entries without a duration are left out). */
+export function timingParts(header: string | null): Record<string, number> {
+  const parts: Record<string, number> = {};
+  for (const entry of (header ?? '').split(',')) {
+    const match = /^\s*([\w-]+)\s*;(?:.*;)?\s*dur=([\d.]+)/.exec(entry);
+    if (match) parts[match[1]] = Number(match[2]);
+  }
+  return parts;
 }
 
 /** How a reply counts: a non-2xx status or a non-zero envelope code is an error, named by kind. */
@@ -38,15 +50,21 @@ export async function call(url: string, options: CallOptions = {}): Promise<Call
     });
     const text = await reply.text();
     const ms = performance.now() - started;
-    const timing = /\bapp;dur=([\d.]+)/.exec(reply.headers.get('server-timing') ?? '');
-    const serviceMs = timing ? Number(timing[1]) : undefined;
+    const timing = timingParts(reply.headers.get('server-timing'));
+    const serviceMs = timing.app;
     let body: unknown;
     try {
       body = JSON.parse(text);
     } catch {
       return { ms, error: reply.ok ? 'reply not JSON' : `HTTP ${reply.status}` };
     }
-    return { ms, error: classify(reply.status, body), data: (body as { data?: unknown }).data, serviceMs };
+    return {
+      ms,
+      error: classify(reply.status, body),
+      data: (body as { data?: unknown }).data,
+      serviceMs,
+      timing,
+    };
   } catch (error) {
     const ms = performance.now() - started;
     const name = error instanceof Error ? error.name : '';

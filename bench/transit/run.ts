@@ -353,6 +353,26 @@ async function underListLoad(
   return { ...summarise(times), lists };
 }
 
+const PARTS = ['read', 'write', 'hop', 'auth', 'rest', 'transport'] as const;
+type Part = (typeof PARTS)[number];
+
+/** A list call's time in parts, from the service's Server-Timing header and the call's own time. */
+function listParts(outcome: Awaited<ReturnType<typeof call>>): Partial<Record<Part, number>> {
+  const t = outcome.timing ?? {};
+  if (t.app === undefined || t.list === undefined) return {};
+  const read = t.read ?? 0;
+  const write = t.write ?? 0;
+  const auth = t.auth ?? 0;
+  return {
+    read,
+    write,
+    hop: t.list - read - write,
+    auth,
+    rest: t.app - auth - t.list,
+    transport: outcome.ms - t.app,
+  };
+}
+
 const cell = (s: Summary) => `${s.p50.toFixed(1)} / ${s.p95.toFixed(1)}`;
 const pad = (cells: string[], widths: number[]) => cells.map((c, i) => c.padEnd(widths[i])).join('');
 
@@ -416,11 +436,20 @@ async function runDialect(dialect: Dialect) {
       row.push(summarise(floorService).p50.toFixed(1), summarise(floor).p50.toFixed(1), '', '');
       console.log(pad(row, httpWidths));
     }
+    const breakdown: string[][] = [];
     for (const c of LIST_CASES.slice(0, 2)) {
       for (const t of targets) {
         // the same requests both ways, one after the other on this size alone
         const repo: number[] = [];
         const http: number[] = [];
+        const parts: Record<Part, number[]> = {
+          auth: [],
+          hop: [],
+          read: [],
+          write: [],
+          rest: [],
+          transport: [],
+        };
         const service: number[] = [];
         for (let r = 0; r < REQUESTS; r++) {
           t.n++;
@@ -431,13 +460,29 @@ async function runDialect(dialect: Dialect) {
           const outcome = await call(listUrl(t, c.query(t)), { token: t.token, timeoutMs: 30_000 });
           http.push(await expectOk(outcome, c.name));
           service.push(outcome.serviceMs ?? NaN);
+          for (const [part, ms] of Object.entries(listParts(outcome))) parts[part as Part].push(ms);
         }
         const [local, own, whole] = [summarise(repo), summarise(service), summarise(http)];
         const row = [c.name, t.size.toLocaleString('en-US'), local.p50.toFixed(1), own.p50.toFixed(1)];
         row.push(whole.p50.toFixed(1), (own.p50 / local.p50).toFixed(2), (whole.p50 / local.p50).toFixed(2));
         console.log(pad(row, httpWidths));
+        breakdown.push([
+          c.name,
+          t.size.toLocaleString('en-US'),
+          local.p50.toFixed(2),
+          ...PARTS.map((part) => summarise(parts[part]).p50.toFixed(2)),
+        ]);
       }
     }
+    console.log(
+      `\n${dialect}: where a list page's HTTP time goes (p50 ms of each part): "read" and "write" on the ` +
+        `reader thread (the page read off the database; the reply written out), "hop" to it and back, ` +
+        `"auth" the caller's token and session, "rest" the rest of the service's share (routing, ` +
+        `checks, log), "transport" the loopback and this client's HTTP (HTTP time − the service's share)`,
+    );
+    const partWidths = [34, 12, 12, ...PARTS.map(() => 11)];
+    console.log(pad(['case', 'size', 'repository', ...PARTS], partWidths));
+    for (const row of breakdown) console.log(pad(row, partWidths));
   } finally {
     for (const t of targets) await t.remove();
   }

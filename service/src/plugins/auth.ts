@@ -6,6 +6,7 @@ import { Codes } from '@norvake/contract/api/codes';
 import { forbidden, ServiceError, unauthorized } from '../errors';
 import type { AuditActor } from '../audit';
 import { API_BASE } from './envelope';
+import { timePart } from './serverTiming';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -39,7 +40,9 @@ async function authPlugin(app: FastifyInstance) {
       throw new Error(`${route.method} ${route.url}: declare config.roles or config.public`);
     }
     const guard: onRequestHookHandler = async (request) => {
-      const user = await authenticate(app.authContext, request.headers.authorization);
+      const user = await timePart(request, 'auth', () =>
+        authenticate(app.authContext, request.headers.authorization),
+      );
       if (!user) throw unauthorized();
       if (!roles.includes(user.role)) throw forbidden();
       if (user.mustChangePassword && !config.beforePasswordChange) {

@@ -4,6 +4,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import fp from 'fastify-plugin';
 import { brokenUniqueKey } from '../db/uniqueViolation';
 import { alreadyExists, ServiceError } from '../errors';
+import { serverTimingHeader } from './serverTiming';
 
 /**
  * Every reply is the envelope `{ code, message, data }`.
@@ -63,6 +64,7 @@ export function answerError(raw: FastifyError, request: FastifyRequest, reply: F
 }
 
 async function envelopePlugin(app: FastifyInstance, options: { spaFallback?: boolean }) {
+  app.decorateRequest('timingParts', null);
   app.setErrorHandler(answerError);
 
   app.setNotFoundHandler((request, reply) => {
@@ -82,8 +84,9 @@ async function envelopePlugin(app: FastifyInstance, options: { spaFallback?: boo
     reply.header('x-content-type-options', 'nosniff');
     if (request.url.startsWith('/api/')) {
       reply.header('cache-control', 'no-store');
-      // the service's own share of the call (to the reply written out), for the browser's tools and the benches
-      reply.header('server-timing', `app;dur=${reply.elapsedTime.toFixed(1)}`);
+      // the service's own share of the call (to the reply written out) and its timed parts, for the
+      // browser's tools and the benches
+      reply.header('server-timing', serverTimingHeader(request.timingParts, reply.elapsedTime));
     }
     return payload;
   });

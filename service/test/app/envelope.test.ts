@@ -35,9 +35,17 @@ describe('the envelope on every reply', () => {
     });
   });
 
-  it('tells how long the service took', async () => {
-    const reply = await t.app.inject({ method: 'GET', url: '/api/v1/health' });
-    expect(reply.headers['server-timing']).toMatch(/^app;dur=\d+\.\d$/);
+  it('tells how long the service took, and its check of the caller on a signed-in call', async () => {
+    const open = await t.app.inject({ method: 'GET', url: '/api/v1/health' });
+    expect(open.headers['server-timing']).toMatch(/^app;dur=\d+\.\d\d$/);
+    const headers = await t.headersFor(await t.createUser({ role: 'super_admin' }));
+    const signedIn = await t.app.inject({ method: 'GET', url: '/api/v1/test/super', headers });
+    expect(signedIn.statusCode).toBe(200);
+    expect(signedIn.headers['server-timing']).toMatch(/^auth;dur=\d+\.\d\d, app;dur=\d+\.\d\d$/);
+    // a refused caller's reply says so too
+    const refused = await t.app.inject({ method: 'GET', url: '/api/v1/test/super' });
+    expect(refused.statusCode).toBe(401);
+    expect(refused.headers['server-timing']).toMatch(/^auth;dur=[\d.]+, app;dur=[\d.]+$/);
   });
 
   it.each([

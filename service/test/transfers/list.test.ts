@@ -148,6 +148,23 @@ describe('GET /transfers filters', () => {
     expect((await a.list('shop_owner=老王')).total).toBe(1);
   });
 
+  it('tells where its time went: the caller check, the page read and written out, the whole', async () => {
+    const headers = await a.t.headersFor(await a.t.createUser({ role: 'employee' }));
+    const reply = await a.t.app.inject({ method: 'GET', url: '/api/v1/transfers?page=1', headers });
+    expect(reply.json().data.items).toHaveLength(3);
+    const parts = Object.fromEntries(
+      String(reply.headers['server-timing'])
+        .split(', ')
+        .map((entry) => {
+          const [name, dur] = entry.split(';dur=');
+          return [name, Number(dur)];
+        }),
+    );
+    expect(Object.keys(parts)).toEqual(['auth', 'list', 'read', 'write', 'app']);
+    expect(parts.read + parts.write).toBeLessThanOrEqual(parts.list + 0.02);
+    expect(parts.auth + parts.list).toBeLessThanOrEqual(parts.app + 0.02);
+  });
+
   it.each([
     ['status outside the vocabulary', 'status=nonsense'],
     ['courier flag 2', 'pickup_status=2'],

@@ -20,18 +20,25 @@ import { listTransfers } from './repository';
  * die, lists run on the main thread again (`fallback`), and the failure is logged.
  */
 export interface ListReader {
-  /** the reply envelope of the list, serialized (see listReply.ts) */
-  list(query: TransferListQuery): Promise<string>;
+  list(query: TransferListQuery): Promise<ListPage>;
   close(): Promise<void>;
 }
 
-type Pending = { resolve(json: string): void; reject(err: Error): void };
+export interface ListPage {
+  /** the reply envelope of the list, serialized (see listReply.ts) */
+  json: string;
+  /** ms of reading the page off the database, and of writing the envelope out */
+  readMs: number;
+  writeMs: number;
+}
+
+type Pending = { resolve(page: ListPage): void; reject(err: Error): void };
 
 export function createListReader(options: {
   dataDir: string;
   /** PostgreSQL; absent = the SQLite file in `dataDir` */
   databaseUrl?: string;
-  fallback: (query: TransferListQuery) => Promise<string>;
+  fallback: (query: TransferListQuery) => Promise<ListPage>;
   log: { warn(o: object, m: string): void };
 }): ListReader {
   let worker: Worker | null = null;
@@ -58,7 +65,7 @@ export function createListReader(options: {
       const p = pending.get(answer.id);
       if (!p) return;
       pending.delete(answer.id);
-      if ('json' in answer) p.resolve(answer.json);
+      if ('json' in answer) p.resolve({ json: answer.json, readMs: answer.readMs, writeMs: answer.writeMs });
       else if ('refusal' in answer)
         p.reject(new ServiceError(answer.refusal.code, answer.refusal.message, answer.refusal.httpStatus));
       else p.reject(new Error(answer.failure));
@@ -81,7 +88,7 @@ export function createListReader(options: {
       if (broken) return options.fallback(query);
       worker ??= start();
       const id = ++next;
-      return new Promise<string>((resolve, reject) => {
+      return new Promise<ListPage>((resolve, reject) => {
         pending.set(id, { resolve, reject });
         worker!.postMessage({ id, query });
       });
@@ -114,7 +121,13 @@ export function workListReads(options: {
   return createListReader({
     dataDir: options.dataDir,
     databaseUrl: options.databaseUrl,
-    fallback: async (query) => listReplyJson(await listTransfers(options.db, query)),
+    fallback: async (query) => {
+      const started = performance.now();
+      const data = await listTransfers(options.db, query);
+      const read = performance.now();
+      const json = listReplyJson(data);
+      return { json, readMs: read - started, writeMs: performance.now() - read };
+    },
     log: options.log,
   });
 }

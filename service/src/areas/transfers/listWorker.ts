@@ -13,8 +13,8 @@ export interface ListRequest {
   query: TransferListQuery;
 }
 export type ListAnswer =
-  /** the reply envelope, serialized */
-  | { id: number; json: string }
+  /** the reply envelope, serialized, and the ms of reading the page and of writing it out */
+  | { id: number; json: string; readMs: number; writeMs: number }
   | { id: number; refusal: { code: number; message: string; httpStatus: number } }
   | { id: number; failure: string };
 
@@ -40,7 +40,11 @@ port.on('message', async (message: ListRequest | 'close') => {
   }
   let answer: ListAnswer;
   try {
-    answer = { id: message.id, json: listReplyJson(await listTransfers(handle.db, message.query)) };
+    const started = performance.now();
+    const data = await listTransfers(handle.db, message.query);
+    const read = performance.now();
+    const json = listReplyJson(data);
+    answer = { id: message.id, json, readMs: read - started, writeMs: performance.now() - read };
   } catch (caught) {
     const err = asListRefusal(caught);
     answer =

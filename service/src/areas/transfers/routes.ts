@@ -35,6 +35,7 @@ import { absentBodyAsEmpty } from '../../plugins/bodyParser';
 import { ok } from '../../plugins/envelope';
 import { deleteTransfer } from './deletion';
 import { workListReads } from './listReader';
+import { addTimingPart, timePart } from '../../plugins/serverTiming';
 import { reprintService } from './reprint';
 import * as repo from './repository';
 import * as scan from './scan';
@@ -81,10 +82,12 @@ const transfers: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     // the reader thread sends the envelope written out by this reply schema already
-    async (request, reply) =>
-      reply
-        .type('application/json; charset=utf-8')
-        .send((await lists.list(request.query as TransferListQuery)) as never),
+    async (request, reply) => {
+      const page = await timePart(request, 'list', () => lists.list(request.query as TransferListQuery));
+      addTimingPart(request, 'read', page.readMs);
+      addTimingPart(request, 'write', page.writeMs);
+      return reply.type('application/json; charset=utf-8').send(page.json as never);
+    },
   );
 
   app.get(
