@@ -4,6 +4,7 @@ import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sendPickupList, type PickupListDeps } from '../../src/areas/transferSync/pickupList';
 import { createTransfer, markOutbound } from '../../src/areas/transfers/repository';
+import { searchText } from '../../src/areas/transfers/rules';
 import { businessCalendar } from '../../src/calendar';
 import { secretBoxFor } from '../../src/crypto/secretBox';
 import type { DbOrTx } from '../../src/db/schema';
@@ -49,6 +50,43 @@ async function waiting(count: number, db: DbOrTx = t.db): Promise<number[]> {
     }
     return ids;
   });
+}
+
+/**
+ * A long list waiting for the courier: the first record made as the service makes it, the others
+ * copies of it written in a few statements, each with its own order number and waybill (and search
+ * text), then the counters rebuilt. Made one by one, 450 records took some 20 s on PostgreSQL on a
+ * busy machine. The copies have no scannable codes; the pick-up list does not look at them.
+ * Answers the ids and their waybills, oldest first.
+ */
+async function manyWaiting(count: number): Promise<{ ids: number[]; waybills: string[] }> {
+  const [first] = await waiting(1);
+  const row = await t.db
+    .selectFrom('transfers')
+    .selectAll()
+    .where('id', '=', first!)
+    .executeTakeFirstOrThrow();
+  const { id: _id, ...fields } = row;
+  const copies = Array.from({ length: count - 1 }, (_, i) => {
+    const copy = { ...fields, order_id: `OW-copy-${i}`, jd_tracking_no: `JDV${4200000000 + i}` };
+    return { ...copy, search_text: searchText(copy) };
+  });
+  for (let start = 0; start < copies.length; start += 100) {
+    await t.db
+      .insertInto('transfers')
+      .values(copies.slice(start, start + 100))
+      .execute();
+  }
+  const { rebuildStats } = await import('../../src/areas/transfers/stats');
+  await rebuildStats(t.db);
+  const made = await t.db
+    .selectFrom('transfers')
+    .select(['id', 'jd_tracking_no'])
+    .where('id', '>=', first!)
+    .orderBy('id')
+    .execute();
+  expect(made).toHaveLength(count);
+  return { ids: made.map((r) => r.id), waybills: made.map((r) => r.jd_tracking_no) };
 }
 
 const send = async (as: Record<string, string> = headers) => {
@@ -143,20 +181,20 @@ describe('POST /transfers/pickup-list/dingtalk', () => {
   });
 
   it('splits a long list into several messages under the size limit, numbered on', async () => {
-    const ids = await waiting(450);
+    const { ids, waybills } = await manyWaiting(450);
     const reply = await send();
     expect(reply.body.data).toEqual({ total: 450, marked: 450 });
     expect(robots.sent.length).toBeGreaterThanOrEqual(3);
     for (const { message } of robots.sent) expect(Buffer.byteLength(message.text)).toBeLessThanOrEqual(4000);
     const numbers = robots.sent.flatMap(({ message }) => [...message.text.matchAll(/^(\d+)\. (\S+)$/gm)]);
     expect(numbers.map((m) => Number(m[1]))).toEqual(ids.map((_, i) => i + 1));
-    expect(numbers.map((m) => m[2])).toEqual(ids.map((id) => `JDV${4100000000 + id}`));
+    expect(numbers.map((m) => m[2])).toEqual(waybills);
     expect(robots.sent[0]!.message.text).toContain(`第 1/${robots.sent.length} 条`);
     await countersMatchRecords();
   });
 
   it('accepting only the first messages marks only their records (20701)', async () => {
-    const ids = await waiting(450);
+    const { ids } = await manyWaiting(450);
     robots.failAfter(1, 410100);
     const reply = await send();
     expect(reply.body.code).toBe(Codes.PARTIAL);
