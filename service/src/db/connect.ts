@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
+import { digitWindows } from './digitWindows';
 import type { Database } from './schema';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -24,6 +25,9 @@ export const SQLITE_FILE = 'norvake.db';
  * SQLite's lower() folds ASCII only), so a column filter matches "ÄPFELSAFT" by "äpfel".
  */
 export const UNICODE_LOWER = 'unicode_lower';
+
+/** SQLite function that turns a field into its text for the number-piece index (see `digitWindows`). */
+export const DIGIT_WINDOWS = 'digit_windows';
 
 /**
  * PostgreSQL when `databaseUrl` is given, else a SQLite file in `dataDir` (WAL mode). On
@@ -60,6 +64,9 @@ export function connect(options: {
   file.pragma('busy_timeout = 5000');
   file.function(UNICODE_LOWER, { deterministic: true }, (text: unknown) =>
     typeof text === 'string' ? text.toLowerCase() : text,
+  );
+  file.function(DIGIT_WINDOWS, { deterministic: true }, (text: unknown) =>
+    typeof text === 'string' ? digitWindows(text) : '',
   );
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(file) }) });
   return { db, dialect: 'sqlite', destroy: () => db.destroy() };

@@ -61,8 +61,13 @@ export async function analysePostgres(db: Db): Promise<string[]> {
   return due;
 }
 
-/** The keyword indexes (one per archive side). */
-const KEYWORD_INDEXES = ['transfers_fts_active', 'transfers_fts_archived'] as const;
+/** The keyword indexes: trigrams and number pieces, one of each per archive side. */
+const KEYWORD_INDEXES = [
+  'transfers_fts_active',
+  'transfers_fts_archived',
+  'transfers_digits_active',
+  'transfers_digits_archived',
+] as const;
 
 /** One bounded slice of merging the keyword indexes; false when there was nothing left to merge. */
 export async function mergeKeywordIndexSlice(db: Db): Promise<boolean> {

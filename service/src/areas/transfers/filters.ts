@@ -12,6 +12,7 @@ import { badRequest } from '../../errors';
 import type { StatsFilter } from './stats';
 import { UNICODE_LOWER } from '../../db/connect';
 import { likeContains } from '../../db/like';
+import { digitPhrase, isDigitText } from '../../db/digitWindows';
 import { codePoints, ftsPhrase, normaliseKeyword, TRIGRAM_MIN } from './rules';
 
 // The list filters: parsed once from the query, then turned into SQL conditions that each have an
@@ -121,31 +122,83 @@ export function keywordIndexOf(isArchived: number): 'transfers_fts_active' | 'tr
   return isArchived ? 'transfers_fts_archived' : 'transfers_fts_active';
 }
 
+/** On SQLite, the number-piece index of one archive side (six-digit windows, one column per field). */
+export function digitIndexOf(isArchived: number): 'transfers_digits_active' | 'transfers_digits_archived' {
+  return isArchived ? 'transfers_digits_archived' : 'transfers_digits_active';
+}
+
 /** A contains-filter the keyword index answers by itself: three characters or more. */
 const isIndexedText = (key: TextColumnFilter, value: string) =>
   isContainsFilter(key) && codePoints(normaliseKeyword(value)) >= TRIGRAM_MIN;
 
-/**
- * On SQLite, the FTS5 query for every text of three characters or more (ANDed): the keyword as a
- * phrase in any field, a column filter as a phrase in its own field. Null when there is none.
- * The index holds the fields lower-cased and matches case-sensitively, so a match is exact: the
- * records need not be read to confirm it. The list is read off the index in id order, so a page
- * costs what its matches cost.
- */
-export function ftsQueryOf(f: TransferFilter): string | null {
-  const phrases: string[] = [];
+/** One text of three characters or more, lower-cased: the keyword (any field) or a column's filter. */
+interface LongText {
+  column: TextColumnFilter | null;
+  text: string;
+}
+
+function longTexts(f: TransferFilter): LongText[] {
+  const texts: LongText[] = [];
   if (f.keyword && codePoints(normaliseKeyword(f.keyword)) >= TRIGRAM_MIN)
-    phrases.push(ftsPhrase(normaliseKeyword(f.keyword)));
+    texts.push({ column: null, text: normaliseKeyword(f.keyword) });
   for (const [key, value] of Object.entries(f.text) as [TextColumnFilter, string][]) {
-    if (value !== '' && isIndexedText(key, value))
-      phrases.push(`${key} : ${ftsPhrase(normaliseKeyword(value))}`);
+    if (value !== '' && isIndexedText(key, value)) texts.push({ column: key, text: normaliseKeyword(value) });
   }
+  return texts;
+}
+
+/** The FTS5 query of `texts` ANDed, each a phrase in any field or in its own; null when there is none. */
+function matchQuery(texts: LongText[], phrase: (text: string) => string): string | null {
+  const phrases = texts.map(({ column, text }) => (column ? `${column} : ${phrase(text)}` : phrase(text)));
   return phrases.length ? phrases.join(' AND ') : null;
 }
 
+/** An FTS5 query on one of a side's keyword indexes. */
+export interface IndexQuery {
+  index: string;
+  query: string;
+}
+
 /**
- * Whether the keyword index answers the whole filter on SQLite: only texts of three characters or
- * more (keyword, contains-filters) besides the archive side, which picks the index.
+ * How SQLite finds the records that contain the filter's texts of three characters or more, or
+ * null when there is none. A text of six digits or more is the phrase of its six-digit windows
+ * in the number-piece index (each window lists a few records, whatever the warehouse's size);
+ * any other is a phrase in the trigram index. Both indexes hold every searched field, exactly
+ * ("contains, ignoring case"), so the records need not be read to confirm a match.
+ *
+ * The list is read off `drive` in id order (its alias in the statement is `alias`): the
+ * number-piece index when the filter has such a text, as its matches are the fewest. The
+ * trigram texts beside it (`also`) are looked up for each of those matches by its id.
+ */
+export interface KeywordSearch {
+  drive: IndexQuery;
+  alias: 'fts' | 'fts_digits';
+  also: IndexQuery | null;
+}
+
+export function keywordSearchOf(f: TransferFilter): KeywordSearch | null {
+  const texts = longTexts(f);
+  const digits = matchQuery(
+    texts.filter((t) => isDigitText(t.text)),
+    digitPhrase,
+  );
+  const trigram = matchQuery(
+    texts.filter((t) => !isDigitText(t.text)),
+    ftsPhrase,
+  );
+  const trigramQuery = trigram ? { index: keywordIndexOf(f.is_archived), query: trigram } : null;
+  if (digits)
+    return {
+      drive: { index: digitIndexOf(f.is_archived), query: digits },
+      alias: 'fts_digits',
+      also: trigramQuery,
+    };
+  return trigramQuery ? { drive: trigramQuery, alias: 'fts', also: null } : null;
+}
+
+/**
+ * Whether the keyword indexes answer the whole filter on SQLite: only texts of three characters
+ * or more (keyword, contains-filters) besides the archive side, which picks the indexes.
  */
 export function isIndexOnly(f: TransferFilter): boolean {
   const texts = Object.entries(f.text) as [TextColumnFilter, string][];

@@ -20,11 +20,10 @@ import { arrivedItems, derive, recordCodes } from './rules';
 import {
   filterColumns,
   filterConditions,
-  ftsQueryOf,
   hasShortText,
   hasText,
   isIndexOnly,
-  keywordIndexOf,
+  keywordSearchOf,
   parseFilter,
   statsFilterOf,
 } from './filters';
@@ -442,22 +441,28 @@ export async function listTransfers(db: DbOrTx, query: TransferListQuery): Promi
 
   const limited = hasShortText(f);
   const windowFloor = limited ? await shortTextFloor(db, f.is_archived) : undefined;
-  const fts = postgres ? null : ftsQueryOf(f);
+  const fts = postgres ? null : keywordSearchOf(f);
   const where = (eb: ExpressionBuilder<Database, 'transfers'>) =>
     filterConditions(eb, f, { postgres, windowFloor });
-  // On SQLite with long texts: driven from the side's keyword index (CROSS JOIN keeps it the outer loop).
+  // On SQLite with long texts: driven from one of the side's keyword indexes (CROSS JOIN keeps it
+  // the outer loop); the other one's texts, if any, are looked up by each match's id.
+  const matchId = fts && sql.ref(`${fts.alias}.rowid`);
   const keywordMatches = () =>
-    sql<{ rowid: number }>`${sql.table(keywordIndexOf(f.is_archived))}(${fts})`.as('fts');
+    sql<{ rowid: number }>`${sql.table(fts!.drive.index)}(${fts!.drive.query})`.as(fts!.alias);
+  const also = fts?.also;
+  const alsoMatches = () =>
+    sql<SqlBool>`EXISTS (SELECT 1 FROM ${sql.table(also!.index)}(${also!.query}) AS also WHERE also.rowid = ${matchId})`;
   const matching = () =>
     fts
       ? db
           .selectFrom(keywordMatches())
           .crossJoin('transfers')
-          .whereRef('transfers.id', '=', 'fts.rowid')
+          .where(sql<SqlBool>`transfers.id = ${matchId}`)
+          .$if(!!also, (qb) => qb.where(alsoMatches()))
           .where((eb) => where(eb as unknown as ExpressionBuilder<Database, 'transfers'>))
       : db.selectFrom('transfers').where(where);
-  const orderColumn = fts ? sql.ref('fts.rowid') : sql.ref('transfers.id');
-  // the side's keyword index answers the whole filter: counted and paged in it alone
+  const orderColumn = matchId ?? sql.ref('transfers.id');
+  // the side's keyword indexes answer the whole filter: counted and paged in them alone
   const indexOnly = isIndexOnly(f);
 
   let total: number;
@@ -475,7 +480,8 @@ export async function listTransfers(db: DbOrTx, query: TransferListQuery): Promi
     // come with the count, so a total up to the cap has its page without a second walk.
     const counted = await sql<{ n: number; ids: string }>`
       SELECT count(*) AS n, json_group_array(id) AS ids
-      FROM (SELECT rowid AS id FROM ${keywordMatches()} LIMIT ${TRANSFER_TOTAL_CAP + 1})`.execute(db);
+      FROM (SELECT ${matchId} AS id FROM ${keywordMatches()} ${also ? sql`WHERE ${alsoMatches()}` : sql``}
+        LIMIT ${TRANSFER_TOTAL_CAP + 1})`.execute(db);
     total = Math.min(Number(counted.rows[0].n), TRANSFER_TOTAL_CAP);
     capped = Number(counted.rows[0].n) > TRANSFER_TOTAL_CAP;
     if (!capped) walked = JSON.parse(counted.rows[0].ids) as number[];
@@ -519,7 +525,10 @@ export async function listTransfers(db: DbOrTx, query: TransferListQuery): Promi
     (
       await (
         fts && indexOnly
-          ? db.selectFrom(keywordMatches()).select('fts.rowid as id')
+          ? db
+              .selectFrom(keywordMatches())
+              .$if(!!also, (qb) => qb.where(alsoMatches()))
+              .select(sql<number>`${matchId}`.as('id'))
           : matching().select('transfers.id')
       )
         .orderBy(orderColumn, w.newestFirst ? 'desc' : 'asc')

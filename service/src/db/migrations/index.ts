@@ -21,6 +21,7 @@ import * as m0019 from './0019_dewu_tracking';
 import * as m0020 from './0020_print_proof';
 import * as m0021 from './0021_scan_replies';
 import * as m0022 from './0022_transfer_keyword_sides';
+import * as m0023 from './0023_transfer_digit_windows';
 
 /**
  * Every migration, in the one order they run. A new migration takes the next number after the
@@ -51,6 +52,7 @@ export const migrations: Record<string, Migration> = {
   '0020_print_proof': m0020,
   '0021_scan_replies': m0021,
   '0022_transfer_keyword_sides': m0022,
+  '0023_transfer_digit_windows': m0023,
 };
 
 /** Brings the database to the newest version of `set` (Kysely locks the table, so instances may race). */
