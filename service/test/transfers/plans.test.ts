@@ -120,6 +120,26 @@ const CASES: [string, (db: Db) => Promise<unknown>, string[], string[]][] = [
     ['SCAN fts VIRTUAL TABLE', 'SEARCH transfers USING INTEGER PRIMARY KEY (rowid=?)'],
     ['transfers_search_trgm|transfers_shop_owner'],
   ],
+  // six digits or more: the number-piece index, whose windows list a few records each; a trigram
+  // text beside it is looked up in the trigram index by each match's id
+  [
+    'list, 6-digit keyword',
+    list({ keyword: '059380' }),
+    ['SCAN fts_digits VIRTUAL TABLE'],
+    ['transfers_search_trgm'],
+  ],
+  [
+    'list, 10-digit number filter + owner',
+    list({ international_no: '1400000123', shop_owner: OWNERS[2] }),
+    ['SCAN fts_digits VIRTUAL TABLE', 'SEARCH transfers USING INTEGER PRIMARY KEY (rowid=?)'],
+    ['transfers_search_trgm|transfers_shop_owner'],
+  ],
+  [
+    'list, 6-digit keyword + common column filter',
+    list({ keyword: '059380', customer_address: '杭州市' }),
+    ['SCAN fts_digits VIRTUAL TABLE', 'SCAN also EXISTS VIRTUAL TABLE INDEX 0:=M'],
+    ['transfers_search_trgm'],
+  ],
   [
     'list, short keyword (newest records only)',
     list({ keyword: 'zq' }),
