@@ -241,6 +241,10 @@ async function prepare(dialect: Dialect, size: number): Promise<Target> {
     NORVAKE_ADMIN_USER: username,
     NORVAKE_ADMIN_PASSWORD: password,
     NORVAKE_ACCESS_TOKEN_TTL: String(6 * 3600),
+    // the seeded records are months old and most are finished: the daily archive, due a minute
+    // after the start, would move the better part of them to the archive side while the requests
+    // are timed (at 1,000,000 records the requests waited past the client's limit)
+    NORVAKE_ARCHIVE_AFTER_DAYS: '0',
   };
   if (pgDb) env.NORVAKE_DATABASE_URL = pgDb.url;
   const startedService = Date.now();
