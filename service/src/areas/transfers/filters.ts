@@ -356,7 +356,7 @@ export function filterConditions(
     if (key === 'product_quantity') {
       all.push(value === '' ? term(key, 'is', null) : term(key, '=', Number(value)));
     } else if (options.postgres || !isIndexedText(key, value) || value === '') {
-      // on SQLite, texts of three characters or more are the keyword index's MATCH
+      // on SQLite, texts of three characters or more are a keyword index's MATCH
       all.push(
         textColumnCondition(eb, key, value, options.postgres, driving === undefined || driving === key),
       );
@@ -364,7 +364,7 @@ export function filterConditions(
   }
   if (f.keyword) {
     const lowered = normaliseKeyword(f.keyword);
-    // long keywords on SQLite are the keyword-index join's MATCH
+    // long keywords on SQLite are a keyword-index join's MATCH
     if (options.postgres || codePoints(lowered) < TRIGRAM_MIN) all.push(searchTextContains(lowered));
   }
   if (options.windowFloor !== undefined) all.push(eb('transfers.id', '>=', options.windowFloor));

@@ -421,13 +421,14 @@ async function denseTextPage(
  * - Any other filter: the matches are counted along the filter's index up to
  *   `TRANSFER_TOTAL_CAP` (more: `total_capped`).
  * - Texts of three characters or more are matched through the trigram index (on SQLite the list
- *   is read off the archive side's keyword index in id order, and a filter of such texts alone
- *   is counted and paged in that index without reading a record); a shorter text is looked for
+ *   is read off the archive side's keyword index in id order, its number-piece index when a text
+ *   is six digits or more, and a filter of such texts alone is counted and paged in the indexes
+ *   without reading a record); a shorter text is looked for
  *   among the newest `SHORT_TEXT_WINDOW` records only (`keyword_limited`), so no request scans
  *   the whole table. On PostgreSQL a common text is counted along the newest records instead
  *   (`walkNewest`).
  * - A total up to the cap brings its page from the count's own walk where it can (SQLite: the
- *   keyword index alone; PostgreSQL: every filtered count); otherwise a page in the older half
+ *   keyword indexes alone; PostgreSQL: every filtered count); otherwise a page in the older half
  *   of a known total is read from the oldest end.
  */
 export async function listTransfers(db: DbOrTx, query: TransferListQuery): Promise<TransferListData> {
