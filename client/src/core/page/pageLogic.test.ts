@@ -80,6 +80,7 @@ describe('table height', () => {
     containerWidth: 1000,
     headerHeight: 47,
     pagerHeight: 32,
+    expectedPagerHeight: 27,
     bottomOffset: 50,
   };
   const previous = { height: 400, width: 1200 };
@@ -87,9 +88,14 @@ describe('table height', () => {
   it.each<[string, Partial<TableMeasure>, { height: number; width: number }]>([
     ['measured header and pager', {}, { height: 900 - 300 - 47 - 48 - 50, width: 1000 }],
     [
-      'no header row, no pager',
+      'no header row, no pager yet: room for the pager it will show',
       { headerHeight: undefined, pagerHeight: undefined },
-      { height: 900 - 300 - 39 - 52 - 50, width: 1000 },
+      { height: 900 - 300 - 39 - 43 - 50, width: 1000 },
+    ],
+    [
+      'a pager taller than expected (wrapped)',
+      { pagerHeight: 60 },
+      { height: 900 - 300 - 47 - 76 - 50, width: 1000 },
     ],
     ['a window too small', { windowHeight: 587 }, { height: 200, width: 1000 }],
     ['a zero-width container', { containerWidth: 0 }, { height: 455, width: 1200 }],

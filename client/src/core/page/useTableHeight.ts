@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { theme } from 'antd';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { DEFAULT_TABLE_HEIGHT, DEFAULT_TABLE_WIDTH, computeTableSize, type TableSize } from './tableHeight';
 
 function heightOf(root: Element, selector: string): number | undefined {
@@ -8,11 +9,17 @@ function heightOf(root: Element, selector: string): number | undefined {
 
 /**
  * The body height that lets a table fill the window above `bottomOffset`, and the container's width.
- * Measures 100 ms after showing and after each change of `watch`, and on every window resize.
+ * For tables of size small or middle, whose pager is the small one.
+ *
+ * Measures right after each commit that changes `watch` (before the frame is drawn, so a change of
+ * height never shows as a second drawing), whenever the container changes size (the pager wraps,
+ * a hidden tab is shown) and on every window resize. Until the table has rows, and so a pager,
+ * the body leaves room for the pager it will show: the rows come in at their final height.
  */
 export function useTableHeight<E extends HTMLElement = HTMLDivElement>(bottomOffset = 50, watch?: unknown) {
   const containerRef = useRef<E>(null);
   const [size, setSize] = useState<TableSize>({ height: DEFAULT_TABLE_HEIGHT, width: DEFAULT_TABLE_WIDTH });
+  const expectedPagerHeight = theme.useToken().token.controlHeightSM;
 
   const measure = useCallback(() => {
     const container = containerRef.current;
@@ -26,22 +33,27 @@ export function useTableHeight<E extends HTMLElement = HTMLDivElement>(bottomOff
           containerWidth: rect.width,
           headerHeight: heightOf(container, '.ant-table-header') ?? heightOf(container, '.ant-table-thead'),
           pagerHeight: heightOf(container, '.ant-pagination'),
+          expectedPagerHeight,
           bottomOffset,
         },
         previous,
       );
       return next.height === previous.height && next.width === previous.width ? previous : next;
     });
-  }, [bottomOffset]);
+  }, [bottomOffset, expectedPagerHeight]);
+
+  useLayoutEffect(measure, [measure, watch]);
 
   useEffect(() => {
-    const timer = setTimeout(measure, 100);
-    return () => clearTimeout(timer);
-  }, [measure, watch]);
-
-  useEffect(() => {
+    const container = containerRef.current;
+    const observer =
+      container && typeof ResizeObserver !== 'undefined' ? new ResizeObserver(() => measure()) : undefined;
+    if (container) observer?.observe(container);
     window.addEventListener('resize', measure);
-    return () => window.removeEventListener('resize', measure);
+    return () => {
+      observer?.disconnect();
+      window.removeEventListener('resize', measure);
+    };
   }, [measure]);
 
   return { containerRef, height: size.height, width: size.width };

@@ -43,6 +43,9 @@ function loaded(): Promise<void> {
     .load()
     .then(
       (stored) => {
+        // nothing stored: the queue stays the same list, and the screens that show it are not
+        // drawn again (on opening the work list this lands while its first rows are drawn)
+        if (stored.length === 0) return;
         const known = new Set(stored.map((s) => s.clientId));
         // scans queued before the stored ones were read are the newest
         const queued = useQueueStore.getState().queue.filter((s) => !known.has(s.clientId));
