@@ -1,5 +1,5 @@
 import { theme } from 'antd';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { DEFAULT_TABLE_HEIGHT, DEFAULT_TABLE_WIDTH, computeTableSize, type TableSize } from './tableHeight';
 
 function heightOf(root: Element, selector: string): number | undefined {
@@ -11,10 +11,11 @@ function heightOf(root: Element, selector: string): number | undefined {
  * The body height that lets a table fill the window above `bottomOffset`, and the container's width.
  * For tables of size small or middle, whose pager is the small one.
  *
- * Measures right after each commit that changes `watch` (before the frame is drawn, so a change of
- * height never shows as a second drawing), whenever the container changes size (the pager wraps,
- * a hidden tab is shown) and on every window resize. Until the table has rows, and so a pager,
- * the body leaves room for the pager it will show: the rows come in at their final height.
+ * Until the table has rows, and so a pager, the body leaves room for the pager it will show: the
+ * rows come in at their final height and the table is drawn once. Measures at the frame after each
+ * change of `watch`, whenever the container changes size (rows or the pager come in, the pager
+ * wraps, a hidden tab is shown) and on every window resize. Each measure reads the layout the
+ * frame has made anyway, and a figure that did not change draws nothing again.
  */
 export function useTableHeight<E extends HTMLElement = HTMLDivElement>(bottomOffset = 50, watch?: unknown) {
   const containerRef = useRef<E>(null);
@@ -25,24 +26,25 @@ export function useTableHeight<E extends HTMLElement = HTMLDivElement>(bottomOff
     const container = containerRef.current;
     if (!container) return;
     const rect = container.getBoundingClientRect();
+    const figures = {
+      windowHeight: window.innerHeight,
+      containerTop: rect.top,
+      containerWidth: rect.width,
+      headerHeight: heightOf(container, '.ant-table-header') ?? heightOf(container, '.ant-table-thead'),
+      pagerHeight: heightOf(container, '.ant-pagination'),
+      expectedPagerHeight,
+      bottomOffset,
+    };
     setSize((previous) => {
-      const next = computeTableSize(
-        {
-          windowHeight: window.innerHeight,
-          containerTop: rect.top,
-          containerWidth: rect.width,
-          headerHeight: heightOf(container, '.ant-table-header') ?? heightOf(container, '.ant-table-thead'),
-          pagerHeight: heightOf(container, '.ant-pagination'),
-          expectedPagerHeight,
-          bottomOffset,
-        },
-        previous,
-      );
+      const next = computeTableSize(figures, previous);
       return next.height === previous.height && next.width === previous.width ? previous : next;
     });
   }, [bottomOffset, expectedPagerHeight]);
 
-  useLayoutEffect(measure, [measure, watch]);
+  useEffect(() => {
+    const frame = requestAnimationFrame(measure);
+    return () => cancelAnimationFrame(frame);
+  }, [measure, watch]);
 
   useEffect(() => {
     const container = containerRef.current;
