@@ -7,10 +7,16 @@
 // With --before <dir> (another built client, e.g. one built from the main branch) both clients are
 // measured in turn, each against a service of its own with the same records, and the figures are
 // printed side by side.
+// With --trace <dir>, each run's loading (from opening the page until half a second after the rows
+// in view are painted) is written there as a Chromium performance trace, `<client>-run<N>.json`,
+// with the list reply and the painted rows as marks ("bench: list reply", "bench: rows painted"),
+// to be opened in the browser's performance panel. Tracing slows the page: the figures of a traced run
+// do not compare with those of an untraced one.
 // Usage: tsx bench/client/workList.ts [--runs 3] [--client-dir client/dist] [--before <dir>] [--build]
+//        [--trace <dir>]
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { browserExecutable } from '../../e2e/support/browser';
@@ -44,6 +50,7 @@ function instrument() {
       response.text = async () => {
         const body = await text();
         w.__bench.replies.push(performance.now());
+        if (w.__bench.replies.length === 1) performance.mark('bench: list reply');
         return body;
       };
     }
@@ -116,7 +123,20 @@ async function clickToEffect(page: Page, selector: string, index: number, effect
   );
 }
 
-async function oneRun(page: Page, url: string): Promise<Run> {
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'disabled-by-default-devtools.screenshot',
+  'blink.user_timing',
+  'v8.execute',
+  'loading',
+];
+
+async function oneRun(page: Page, url: string, tracePath?: string): Promise<Run> {
+  const browser = page.context().browser();
+  if (tracePath && browser)
+    await browser.startTracing(page, { path: tracePath, screenshots: true, categories: TRACE_CATEGORIES });
   await page.goto(url);
   await page.waitForFunction(ROWS_IN_VIEW, null, { timeout: 60_000 });
   const painted = await page.evaluate(
@@ -127,8 +147,10 @@ async function oneRun(page: Page, url: string): Promise<Run> {
     { ready: ROWS_IN_VIEW, frameAfterSource: frameAfter.toString() },
   );
   const rowsDrawn = await page.evaluate(() => document.querySelectorAll('.tf-table .ant-table-row').length);
-  // settle: the table measures itself 100 ms after showing
+  await page.evaluate(() => performance.mark('bench: rows painted'));
+  // settle: whatever the screen does once its rows are shown is done before the clicks
   await page.waitForTimeout(500);
+  if (tracePath && browser) await browser.stopTracing();
   const loading = await page.evaluate(() => {
     const b = (
       window as unknown as {
@@ -285,6 +307,9 @@ async function main() {
     if (run.status !== 0) throw new Error('client build failed');
   }
   const beforeDir = stringOption(argv, 'before');
+  const traceOption = stringOption(argv, 'trace');
+  const traceDir = traceOption ? resolve(traceOption) : undefined;
+  if (traceDir) mkdirSync(traceDir, { recursive: true });
   const clients = [
     ...(beforeDir ? [{ name: 'before', dir: resolve(beforeDir) }] : []),
     { name: beforeDir ? 'after' : 'client', dir: clientDir },
@@ -321,7 +346,7 @@ async function main() {
     for (let i = 0; i < runs; i++) {
       for (const c of opened) {
         await c.page.bringToFront();
-        const run = await oneRun(c.page, c.url);
+        const run = await oneRun(c.page, c.url, traceDir && join(traceDir, `${c.name}-run${i + 1}.json`));
         c.runs.push(run);
         console.log(
           `${c.name} run ${i + 1}: reply → rows in view ${fmt(run.replyToRows)} (${run.rowsDrawn} rows drawn), ` +
