@@ -170,6 +170,16 @@ const row = (p: Page, orderId: string) => p.locator('.ant-table-row').filter({ h
 
 describe('transit work list through the real service', () => {
   it('shows a page of fifty records with the banner, filter bars and table', async () => {
+    // every height the table's body is given while it shows rows
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { __bodyHeights: string[] }).__bodyHeights = seen;
+      new MutationObserver(() => {
+        const body = document.querySelector<HTMLElement>('.tf-table .ant-table-tbody-virtual-holder');
+        if (!body || !document.querySelector('.tf-table .ant-table-row')) return;
+        if (seen[seen.length - 1] !== body.style.maxHeight) seen.push(body.style.maxHeight);
+      }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['style'] });
+    });
     await page.goto(`${service.url}/transfers`);
     await page.getByText('中转管理 · 作业中').waitFor();
     // the newest record leads the page; the table draws the rows in view and the rest as they
@@ -178,6 +188,15 @@ describe('transit work list through the real service', () => {
     await page.getByText('第 1-50 条 / 共 50 条').waitFor();
     await page.getByText(/共 50 条 · 自动刷新 2分钟后/).waitFor();
     await page.evaluate(() => document.fonts.ready);
+    // the table fills the window down to 50 px above its bottom edge, pager included, and its
+    // rows came in at that height: room for the pager was left before it showed
+    await page.waitForFunction(() => {
+      const pager = document.querySelector('.tf-table .ant-pagination');
+      return !!pager && Math.abs(pager.getBoundingClientRect().bottom - (window.innerHeight - 50)) <= 1;
+    });
+    await expect(
+      page.evaluate(() => (window as unknown as { __bodyHeights: string[] }).__bodyHeights),
+    ).resolves.toHaveLength(1);
     const body = page.locator('.tf-table .ant-table-tbody-virtual-holder');
     const seen = new Set<string>();
     for (;;) {
