@@ -12,8 +12,11 @@
 // with the list reply and the painted rows as marks ("bench: list reply", "bench: rows painted"),
 // to be opened in the browser's performance panel. Tracing slows the page: the figures of a traced run
 // do not compare with those of an untraced one.
+// With --cpu-slowdown <n>, Chromium runs the page's main thread n times slower (its CPU throttling),
+// as on a slower or busy machine: what happens 100 ms after the rows on a fast machine falls among
+// the figures there.
 // Usage: tsx bench/client/workList.ts [--runs 3] [--client-dir client/dist] [--before <dir>] [--build]
-//        [--trace <dir>]
+//        [--trace <dir>] [--cpu-slowdown <n>]
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync } from 'node:fs';
@@ -297,6 +300,7 @@ const fmt = (v: number) => (Number.isFinite(v) ? `${v.toFixed(0)} ms` : '—');
 async function main() {
   const argv = process.argv.slice(2);
   const runs = numberOption(argv, 'runs', 3);
+  const slowdown = numberOption(argv, 'cpu-slowdown', 1);
   const clientDir = resolve(stringOption(argv, 'client-dir') ?? join(repoRoot, 'client', 'dist'));
   if (hasFlag(argv, 'build') || !existsSync(join(clientDir, 'index.html'))) {
     console.log('building the client…');
@@ -339,6 +343,12 @@ async function main() {
       await page.getByRole('button', { name: '用户菜单' }).waitFor({ timeout: 30_000 });
       await seed(page, service.baseUrl);
       await page.addInitScript(instrument);
+      if (slowdown > 1)
+        await (
+          await page.context().newCDPSession(page)
+        ).send('Emulation.setCPUThrottlingRate', {
+          rate: slowdown,
+        });
       opened.push({ ...c, url: `${service.baseUrl}/transfers`, page, runs: [] });
     }
 
@@ -373,7 +383,10 @@ async function main() {
       [...text].reduce((n, ch) => n + (/[\u3000-\u9fff\uff00-\uffef]/.test(ch) ? 2 : 1), 0);
     const padEnd = (text: string, n: number) => text + ' '.repeat(Math.max(0, n - width(text)));
     const cell = (text: string) => text.padStart(12);
-    console.log(`\nwork list, a page of ${ROWS} rows, medians of ${runs} runs`);
+    console.log(
+      `\nwork list, a page of ${ROWS} rows, medians of ${runs} runs` +
+        (slowdown > 1 ? `, main thread ${slowdown}× slower` : ''),
+    );
     for (const c of opened) console.log(`  ${c.name}: ${c.dir}`);
     console.log(`${''.padEnd(40)}${opened.map((c) => cell(c.name)).join('')}${cell('goal')}`);
     for (const f of figures) {
