@@ -20,6 +20,7 @@ function heightOf(root: Element, selector: string): number | undefined {
 export function useTableHeight<E extends HTMLElement = HTMLDivElement>(bottomOffset = 50, watch?: unknown) {
   const containerRef = useRef<E>(null);
   const [size, setSize] = useState<TableSize>({ height: DEFAULT_TABLE_HEIGHT, width: DEFAULT_TABLE_WIDTH });
+  const shown = useRef(size);
   const expectedPagerHeight = theme.useToken().token.controlHeightSM;
 
   const measure = useCallback(() => {
@@ -35,10 +36,12 @@ export function useTableHeight<E extends HTMLElement = HTMLDivElement>(bottomOff
       expectedPagerHeight,
       bottomOffset,
     };
-    setSize((previous) => {
-      const next = computeTableSize(figures, previous);
-      return next.height === previous.height && next.width === previous.width ? previous : next;
-    });
+    // figures that did not change ask nothing of React: the screen around the table is not drawn again
+    const previous = shown.current;
+    const next = computeTableSize(figures, previous);
+    if (next.height === previous.height && next.width === previous.width) return;
+    shown.current = next;
+    setSize(next);
   }, [bottomOffset, expectedPagerHeight]);
 
   useEffect(() => {
