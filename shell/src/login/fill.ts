@@ -44,6 +44,8 @@ export async function fillJd(
     if (required) state = await work;
     else state = await work.catch(() => state);
   };
+  // a closed window has no page to fill: an error, whatever address its page had last
+  if (page.isClosed()) throw new Error('登录窗口已关闭');
   const main = page.mainFrame();
   await visit(main, true);
   for (const child of main.childFrames()) {

@@ -2,7 +2,8 @@ import { createServer, type Server, type Socket } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loginJDLogistics } from '../../src/login/jdwl';
-import { loginShop } from '../../src/login/shop';
+import { fillJd } from '../../src/login/fill';
+import { jdDomains, loginShop } from '../../src/login/shop';
 import { loginWoda } from '../../src/login/woda';
 import { statusRecorder, useLoginRig, waitForLoginWindow } from './rig';
 
@@ -81,6 +82,21 @@ describe('failure paths close the window and drop the store', () => {
       expect(status.texts.at(-1)).toMatch(/^异常: /);
     },
   );
+
+  it('a JD fill run on a closed window is an error, not a run that filled nothing', async () => {
+    // the freight login's wait for its page stops at a closed window and goes on to the fill,
+    // which must then end the login in "异常" whatever address the page had
+    const store = await rig.browser.newContext();
+    try {
+      const page = await store.newPage();
+      await page.close();
+      await expect(fillJd(page, 'demo', 'pw', jdDomains(rig.deps.settings))).rejects.toThrow(
+        '登录窗口已关闭',
+      );
+    } finally {
+      await store.close();
+    }
+  });
 
   it.each([
     ['seller portal', loginShop, { sellerLoginOrigin: 'http://seller.jd.test/gone' }, /^异常: /],

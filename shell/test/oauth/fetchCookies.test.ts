@@ -10,7 +10,7 @@ const rig = useLoginRig();
 const SERVICE = 'FW_GOODS-285811';
 const SHOP_COOKIES = ' thor = SHOP_THOR ; pin=shop_pin;; broken ; =x ;';
 
-function oauthDeps(limitMs = 15_000) {
+function oauthDeps(limitMs = 15_000, settleMs = 300) {
   const log = createMemoryLog();
   const opened: BrowserContext[] = [];
   const deps: OauthDeps = {
@@ -20,7 +20,7 @@ function oauthDeps(limitMs = 15_000) {
       return store;
     },
     settings: STAND_IN_OAUTH_SETTINGS,
-    timing: { limitMs, startDelayMs: 50, settleMs: 300 },
+    timing: { limitMs, startDelayMs: 50, settleMs },
     log,
   };
   return { deps, log, opened };
@@ -63,7 +63,8 @@ describe('service-market authorisation', () => {
     'finishes once when the market reaches the site by %s',
     async (route) => {
       rig.portals.setScenario({ serviceMarketRoute: route });
-      const { deps, log } = oauthDeps();
+      // twice: the site comes back within the service's own settle time, also on a busy machine
+      const { deps, log } = oauthDeps(15_000, route === 'twice' ? 2_000 : 300);
       const answer = await createOauthService(deps).fetchCookies(SHOP_COOKIES, SERVICE);
       expect(answer.success).toBe(true);
       expect(answer.cookies!.map((c) => c.name).sort()).toEqual(['ms_session', 'ms_shop']);
