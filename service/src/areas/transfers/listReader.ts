@@ -3,8 +3,7 @@ import type { TransferListQuery } from '@norvake/contract/api/transfers';
 import type { Db } from '../../db/schema';
 import { ServiceError } from '../../errors';
 import type { ListAnswer } from './listWorker';
-import { listReplyJson } from './listReply';
-import { listTransfers } from './repository';
+import { readListPage, type ListPage } from './listReply';
 
 /**
  * The work list read off the service's main thread. A list request is several statements and a
@@ -22,14 +21,6 @@ import { listTransfers } from './repository';
 export interface ListReader {
   list(query: TransferListQuery): Promise<ListPage>;
   close(): Promise<void>;
-}
-
-export interface ListPage {
-  /** the reply envelope of the list, serialized (see listReply.ts) */
-  json: string;
-  /** ms of reading the page off the database, and of writing the envelope out */
-  readMs: number;
-  writeMs: number;
 }
 
 type Pending = { resolve(page: ListPage): void; reject(err: Error): void };
@@ -121,13 +112,7 @@ export function workListReads(options: {
   return createListReader({
     dataDir: options.dataDir,
     databaseUrl: options.databaseUrl,
-    fallback: async (query) => {
-      const started = performance.now();
-      const data = await listTransfers(options.db, query);
-      const read = performance.now();
-      const json = listReplyJson(data);
-      return { json, readMs: read - started, writeMs: performance.now() - read };
-    },
+    fallback: (query) => readListPage(options.db, query),
     log: options.log,
   });
 }

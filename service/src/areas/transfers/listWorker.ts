@@ -2,8 +2,7 @@ import { parentPort, workerData } from 'node:worker_threads';
 import type { TransferListQuery } from '@norvake/contract/api/transfers';
 import { ServiceError } from '../../errors';
 import { asListRefusal } from './listTimeout';
-import { listReplyJson } from './listReply';
-import { listTransfers } from './repository';
+import { readListPage, type ListPage } from './listReply';
 import { connect } from '../../db/connect';
 
 // The work list's reads, on a thread and SQLite connection of their own (see listReader.ts).
@@ -13,8 +12,7 @@ export interface ListRequest {
   query: TransferListQuery;
 }
 export type ListAnswer =
-  /** the reply envelope, serialized, and the ms of reading the page and of writing it out */
-  | { id: number; json: string; readMs: number; writeMs: number }
+  | ({ id: number } & ListPage)
   | { id: number; refusal: { code: number; message: string; httpStatus: number } }
   | { id: number; failure: string };
 
@@ -40,11 +38,7 @@ port.on('message', async (message: ListRequest | 'close') => {
   }
   let answer: ListAnswer;
   try {
-    const started = performance.now();
-    const data = await listTransfers(handle.db, message.query);
-    const read = performance.now();
-    const json = listReplyJson(data);
-    answer = { id: message.id, json, readMs: read - started, writeMs: performance.now() - read };
+    answer = { id: message.id, ...(await readListPage(handle.db, message.query)) };
   } catch (caught) {
     const err = asListRefusal(caught);
     answer =
