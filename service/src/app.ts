@@ -6,7 +6,7 @@ import { resolveTokenKey } from './auth/tokenKey';
 import type { Config } from './config';
 import type { DatabaseHandle } from './db/connect';
 import { startMaintenance } from './db/maintenance';
-import { migrateToLatest } from './db/migrations/index';
+import { migrateToLatest, migrations } from './db/migrations/index';
 import authPlugin from './plugins/auth';
 import bodyParserPlugin from './plugins/bodyParser';
 import contextPlugin from './plugins/context';
@@ -50,9 +50,6 @@ export const REDACTED_PATHS = [
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const { database, config } = options;
   const now = options.now ?? (() => new Date());
-  await migrateToLatest(database.db);
-  const tokenKey = await resolveTokenKey(database, config, now);
-
   const app = Fastify({
     logger: {
       level: options.logLevel ?? config.logLevel,
@@ -65,6 +62,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     frameworkErrors: answerError,
     schemaController: { compilersFactory: { buildValidator, buildSerializer } },
   }).withTypeProvider<TypeBoxTypeProvider>();
+
+  await migrateToLatest(database.db, migrations, app.log);
+  const tokenKey = await resolveTokenKey(database, config, now);
 
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
 

@@ -30,6 +30,29 @@ describe('upgrading an installed database', () => {
     expect(rows.rows.map((r) => Number(r.n))).toEqual([1]);
   });
 
+  it('says in the log which migrations it runs and when it is done; a start with none to run says nothing', async () => {
+    t = await createTestApp();
+    const names = Object.keys(migrations);
+    const next = String(Number(names.at(-1)!.slice(0, 4)) + 1).padStart(4, '0');
+    const upgraded = { ...migrations, [`${next}_probe`]: probe('log_probe') };
+    const said: { message: string; details: Record<string, unknown> }[] = [];
+    const log = {
+      info: (details: object, message: string) => void said.push({ message, details: { ...details } }),
+    };
+
+    await migrateToLatest(t.db, upgraded, log);
+    expect(said.map((s) => s.message)).toEqual([
+      'bringing the database up to date; a large one takes a while',
+      'database up to date',
+    ]);
+    expect(said[0].details).toEqual({ migrations: [`${next}_probe`] });
+    expect(said[1].details).toMatchObject({ migrations: [`${next}_probe`], seconds: expect.any(Number) });
+
+    said.length = 0;
+    await migrateToLatest(t.db, upgraded, log);
+    expect(said).toEqual([]);
+  });
+
   it('refuses a migration slotted in before one that already ran, so numbers must only grow', async () => {
     t = await createTestApp();
     await expect(

@@ -55,16 +55,37 @@ export const migrations: Record<string, Migration> = {
   '0023_transfer_digit_windows': m0023,
 };
 
-/** Brings the database to the newest version of `set` (Kysely locks the table, so instances may race). */
+/** Where the migrations say what they do: a big database may take a minute to bring up to date. */
+export interface MigrationLog {
+  info(details: object, message: string): void;
+}
+
+/**
+ * Brings the database to the newest version of `set` (Kysely locks the table, so instances may race).
+ * With `log`, says which migrations it is about to run before it starts, and how long they took.
+ */
 export async function migrateToLatest(
   db: Kysely<any>,
   set: Record<string, Migration> = migrations,
+  log?: MigrationLog,
 ): Promise<void> {
   const provider: MigrationProvider = { getMigrations: async () => set };
   const migrator = new Migrator({ db, provider });
+  const pending = log ? (await migrator.getMigrations()).filter((m) => !m.executedAt).map((m) => m.name) : [];
+  if (pending.length)
+    log?.info({ migrations: pending }, 'bringing the database up to date; a large one takes a while');
+  const started = performance.now();
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;
     throw new Error(`database migration ${failed ?? ''} failed: ${(error as Error).message ?? error}`);
   }
+  if (pending.length)
+    log?.info(
+      {
+        migrations: results?.map((r) => r.migrationName),
+        seconds: Math.round((performance.now() - started) / 100) / 10,
+      },
+      'database up to date',
+    );
 }
